@@ -1,0 +1,109 @@
+import { test as base, expect, APIRequestContext, Page } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const appDir = resolve(__dirname, '..', 'dist', 'pharmacy-app', 'browser');
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  fields: Record<string, string>;
+  at: number;
+}
+
+interface Standin {
+  url: string;
+  process: ChildProcess;
+}
+
+const root = resolve(__dirname, '..');
+
+/** Starts a stand-in server in its own process on a free port of 127.0.0.1. */
+function startStandin(): Promise<Standin> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--test-mode', '--app', appDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ok, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) ok({ url: m[1], process: child });
+    });
+    child.on('exit', (code) => fail(new Error(`stand-in exited with ${code}: ${out}`)));
+  });
+}
+
+export interface FailRule {
+  method?: 'GET' | 'POST';
+  path: string;
+  status?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  delayMs?: number;
+  times?: number;
+}
+
+/** The test's handle on its own stand-in pharmacy server. */
+export class StandinControl {
+  constructor(
+    readonly url: string,
+    private readonly request: APIRequestContext,
+  ) {}
+
+  async reset(): Promise<void> {
+    await this.request.post(`${this.url}/__control/reset`, { data: {} });
+  }
+  async log(): Promise<LoggedRequest[]> {
+    return (await this.request.get(`${this.url}/__control/log`)).json();
+  }
+  async clearLog(): Promise<void> {
+    await this.request.delete(`${this.url}/__control/log`);
+  }
+  /** The API paths received, in order, as "METHOD /path/". */
+  async paths(): Promise<string[]> {
+    return (await this.log()).map((r) => `${r.method} ${r.path}`);
+  }
+  async fail(rule: FailRule): Promise<void> {
+    await this.request.post(`${this.url}/__control/fail`, { data: rule });
+  }
+  async unfail(path?: string): Promise<void> {
+    await this.request.post(`${this.url}/__control/unfail`, { data: path ? { path } : {} });
+  }
+  async variant(name: string, on = true): Promise<void> {
+    await this.request.post(`${this.url}/__control/variant`, { data: { name, on } });
+  }
+}
+
+
+export const test = base.extend<{ standin: StandinControl; app: Page }, { standinServer: Standin }>({
+  // One stand-in per worker, on a free port of 127.0.0.1; reset before each test.
+  standinServer: [
+    async ({}, use) => {
+      const server = await startStandin();
+      await use(server);
+      server.process.kill();
+    },
+    { scope: 'worker' },
+  ],
+  standin: async ({ standinServer, request }, use) => {
+    const control = new StandinControl(standinServer.url, request);
+    await control.reset();
+    await use(control);
+  },
+  baseURL: async ({ standinServer }, use) => {
+    await use(standinServer.url);
+  },
+  // A page that has no network but the stand-in: every other address is refused.
+  app: async ({ page, standinServer }, use) => {
+    await page.route(
+      (url) => !url.href.startsWith(standinServer.url),
+      (route) => route.abort('addressunreachable'),
+    );
+    await use(page);
+  },
+});
+
+export { expect };

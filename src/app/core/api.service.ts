@@ -1,0 +1,161 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import { Observable, defer, from, map, switchMap, tap } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { GlobalService } from './global.service';
+import { NativeHttp } from './platform/native-http';
+import { PlatformInfo } from './platform/platform-info';
+import { FirebaseTokenService } from './push/firebase-token.service';
+import { UtilsService } from './utils.service';
+
+/** A flat record of named values sent as a form-encoded POST body. */
+export type FormFields = Record<string, unknown>;
+
+/** The device's identity, put under every POST, in this order. */
+export interface DeviceFields {
+  device_token: string;
+  device_timezone: string;
+  device_type: string;
+  device_firebase_token: string;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/** The caller's fields laid over the device fields: same names keep the device field's place. */
+export function mergeFields(device: DeviceFields, fields?: FormFields | null): FormFields {
+  const merged: FormFields = { ...device };
+  if (fields) {
+    for (const [name, value] of Object.entries(fields)) {
+      merged[name] = value;
+    }
+  }
+  return merged;
+}
+
+function plainText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Encodes fields in order as name=value pairs, each part a percent-encoded URI component. */
+export function encodeForm(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(plainText(value))}`)
+    .join('&');
+}
+
+/** True when an answer says that the login the app believes in has expired on the server. */
+export function carriesExpiredLogin(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object') return false;
+  const a = answer as Record<string, unknown>;
+  return a['is_logged'] === 'FALSE' && a['from'] === 'logged_and_valid_token';
+}
+
+function parseJson<T>(text: string): T {
+  return JSON.parse(text) as T;
+}
+
+/** The one client of the pharmacy server. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly global = inject(GlobalService);
+  private readonly nativeHttp = inject(NativeHttp);
+  private readonly platform = inject(PlatformInfo);
+  private readonly tokens = inject(FirebaseTokenService);
+  private readonly injector = inject(Injector);
+
+  /** The request address of a server path ("/about/"). */
+  url(path: string): string {
+    return `${environment.API_URL}api${path}${environment.API_KEY}`;
+  }
+
+  get<T = unknown>(path: string): Observable<T> {
+    const url = this.url(path);
+    if (this.platform.isNative()) {
+      // The native request leaves as soon as it is asked for.
+      const pending = this.nativeHttp.request({ method: 'GET', url, headers: this.nativeHeaders() });
+      return from(pending).pipe(
+        map((res) => parseJson<T>(res.data)),
+        tap((answer) => this.checkSession(answer)),
+      );
+    }
+    return this.http
+      .get(url, { headers: this.browserHeaders(), withCredentials: true, responseType: 'text' })
+      .pipe(
+        map((text) => parseJson<T>(text)),
+        tap((answer) => this.checkSession(answer)),
+      );
+  }
+
+  /** Built and sent when subscribed, once per subscription. */
+  post<T = unknown>(path: string, fields?: FormFields | null): Observable<T> {
+    const url = this.url(path);
+    return defer(() => from(this.tokens.getToken())).pipe(
+      map((token) => mergeFields(this.deviceFields(token), fields)),
+      switchMap((body) => {
+        if (this.platform.isNative()) {
+          return from(
+            this.nativeHttp.request({ method: 'POST', url, headers: this.nativeHeaders(), data: body }),
+          ).pipe(map((res) => res.data));
+        }
+        return this.http.post(url, encodeForm(body), {
+          headers: this.browserHeaders(),
+          withCredentials: true,
+          responseType: 'text',
+        });
+      }),
+      map((text) => parseJson<T>(text)),
+      tap((answer) => this.checkSession(answer)),
+    );
+  }
+
+  /** A plain GET of an app file, without the server framing. */
+  static<T = unknown>(address: string): Observable<T> {
+    return this.http.get<T>(address);
+  }
+
+  deviceFields(token: string): DeviceFields {
+    return {
+      device_token: this.global.device_token,
+      device_timezone: this.global.device_timezone,
+      device_type: this.global.push_type,
+      device_firebase_token: token,
+    };
+  }
+
+  private browserHeaders(): HttpHeaders {
+    return new HttpHeaders({ 'Content-Type': FORM_CONTENT_TYPE });
+  }
+
+  private nativeHeaders(): Record<string, string> {
+    return { 'Content-Type': FORM_CONTENT_TYPE, withCredentials: 'true' };
+  }
+
+  /** Logs the user out when the server says that the login has expired. */
+  private checkSession(answer: unknown): void {
+    if (!this.global.user || !carriesExpiredLogin(answer)) return;
+    void this.endExpiredSession();
+  }
+
+  private async endExpiredSession(): Promise<void> {
+    try {
+      const loading = this.injector.get(LoadingController);
+      const top = await loading.getTop();
+      if (top) await top.dismiss();
+    } catch (err) {
+      console.error('ApiService – checkSession(): loading', err);
+    }
+    this.global.logoutEmitter.next();
+    const router = this.injector.get(Router);
+    const segments = router.url.split('?')[0].split('/').filter(Boolean);
+    const tab = segments[1];
+    void router.navigateByUrl(tab ? `/tabs/${tab}` : '/tabs/home');
+    const utils = this.injector.get(UtilsService);
+    void utils.showToast(this.global.tags['session_has_expired'] ?? 'Session has expired', true);
+  }
+}

@@ -1,0 +1,33 @@
+import { AppEnvironment } from './app-environment';
+
+/**
+ * Release settings. The defaults point at the stand-in pharmacy server served
+ * from the same origin; a deployment replaces them with the pharmacy's values.
+ */
+export const environment: AppEnvironment = {
+  production: true,
+  API_URL: '/',
+  API_KEY: 'standin-api-key',
+  firebase: {
+    apiKey: 'standin-firebase-key',
+    authDomain: 'pharmacy-app.firebaseapp.com',
+    projectId: 'pharmacy-app',
+    storageBucket: 'pharmacy-app.appspot.com',
+    messagingSenderId: '000000000000',
+    appId: '1:000000000000:web:0000000000000000',
+    vapidKey: 'standin-vapid-key',
+  },
+  firebaseStorageUrlPrefix: 'https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/',
+  googleMapsKey: '',
+  googleMapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
+  googleMapsDirectionsUrl: 'https://www.google.com',
+  allowedVideoHosts: ['www.youtube.com', 'youtube.com', 'player.vimeo.com', 'www.youtube-nocookie.com'],
+  privacyPolicyUrl: '/assets/privacy-policy.html',
+  notificationChannel: {
+    id: 'pharmacy_default',
+    name: 'Pharmacy',
+    description: 'Reminders and messages from the pharmacy',
+    importance: 5,
+    visibility: 1,
+  },
+};
