@@ -2,7 +2,8 @@ import { test as base, expect, APIRequestContext, Page } from '@playwright/test'
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-const appDir = resolve(__dirname, '..', 'dist', 'pharmacy-app', 'browser');
+/** The built app under test; E2E_APP_DIR points elsewhere (a private build). */
+const appDir = process.env['E2E_APP_DIR'] ?? resolve(__dirname, '..', 'dist', 'pharmacy-app', 'browser');
 
 export interface LoggedRequest {
   method: string;
