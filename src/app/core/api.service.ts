@@ -79,6 +79,8 @@ export class ApiService {
     if (this.platform.isNative()) {
       // The native request leaves as soon as it is asked for.
       const pending = this.nativeHttp.request({ method: 'GET', url, headers: this.nativeHeaders() });
+      // A failure nobody asks for must not surface as an unhandled rejection.
+      pending.catch(() => undefined);
       return from(pending).pipe(
         map((res) => parseJson<T>(res.data)),
         tap((answer) => this.checkSession(answer)),

@@ -1,0 +1,151 @@
+/**
+ * The paths the app loads at start: "/about/", "/locations/", "/tags/<crc>/",
+ * POST "/lang/<language>/" and POST "/device-token-key/" ("/status/" is in status.ts).
+ *
+ * Fixture variants (switched on through the control path):
+ * - "about-info-false": the about info's `info` is "false" (no about text).
+ * - "about-no-hidden-pages": the about info lacks `hidden_pages` (an unusable answer).
+ * - "default-lang-es": the pharmacy's default language is "es".
+ * - "tags-current": "/tags/<crc>/" always answers without texts, whatever checksum is sent.
+ * - "tags-no-terms": the texts lack `terms_of_use_body` (an unusable answer).
+ * - "device-key-refused": every registration key is answered `valid` false.
+ * - "key-authentication-off": the locations' `key_authentication` is false.
+ * - "display-<switch>-off": that switch of `app_display_status` is false, for each of
+ *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact.
+ *
+ * The texts are the merge of every file of fixtures/tags/ ({"en": {...}, "es": {...}}), read
+ * at each request; the checksum is the CRC-32 of a language's merged texts, in decimal.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { fixture } from '../fixtures.js';
+import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
+
+export const LANGUAGES = ['en', 'es'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** Sent by an app that holds no copy of the texts: always answered with them. */
+export const NO_COPY_CRC = '123456789';
+
+export const DISPLAY_SWITCHES = [
+  'extra',
+  'messaging',
+  'quick_refill',
+  'new_patient',
+  'new_prescription',
+  'transfer_prescription',
+  'contact',
+] as const;
+
+const tagsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'tags');
+
+type Texts = Record<string, unknown>;
+
+/** Every tags file merged into one dictionary per language (files in name order). */
+export function mergedTags(): Record<Language, Texts> {
+  const merged: Record<Language, Texts> = { en: {}, es: {} };
+  const files = readdirSync(tagsDir)
+    .filter((f) => f.endsWith('.json'))
+    .sort();
+  for (const file of files) {
+    const area = JSON.parse(readFileSync(join(tagsDir, file), 'utf8')) as Partial<Record<Language, Texts>>;
+    for (const lang of LANGUAGES) Object.assign(merged[lang], area[lang] ?? {});
+  }
+  return merged;
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(text: string): string {
+  let crc = 0xffffffff;
+  for (const byte of Buffer.from(text, 'utf8')) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return String((crc ^ 0xffffffff) >>> 0);
+}
+
+/** The registration keys the pharmacy knows (fixtures/device-keys.json), plus any handed out since start. */
+let issuedKeys = new Set<string>();
+
+export function knownDeviceKeys(): string[] {
+  return [...fixture<{ known: string[] }>('device-keys').known, ...issuedKeys];
+}
+
+/** Lets another path (the chat authorisation) hand out a key that start-up then confirms. */
+export function registerDeviceKey(key: string): void {
+  issuedKeys.add(key);
+}
+
+export function reset(): void {
+  issuedKeys = new Set();
+}
+
+function aboutAnswer(ctx: ServerContext) {
+  const answer = fixture('about');
+  const about = answer.about;
+  if (ctx.hasVariant('about-info-false')) about.info = 'false';
+  if (ctx.hasVariant('about-no-hidden-pages')) delete about.hidden_pages;
+  if (ctx.hasVariant('default-lang-es')) about.default_lang = 'es';
+  return answer;
+}
+
+function locationsAnswer(ctx: ServerContext) {
+  const answer = fixture('locations');
+  const locations = answer.locations;
+  for (const name of DISPLAY_SWITCHES) {
+    if (ctx.hasVariant(`display-${name}-off`)) locations.app_display_status[name] = false;
+  }
+  if (ctx.hasVariant('key-authentication-off')) locations.key_authentication = false;
+  return answer;
+}
+
+/** The session's language: the one it set, else the pharmacy's default. */
+export function sessionLanguage(req: ApiRequest, ctx: ServerContext): Language {
+  const chosen = req.session.data['language'];
+  if (chosen === 'en' || chosen === 'es') return chosen;
+  return aboutAnswer(ctx).about.default_lang === 'es' ? 'es' : 'en';
+}
+
+function tagsAnswer(req: ApiRequest, ctx: ServerContext) {
+  const texts = mergedTags()[sessionLanguage(req, ctx)];
+  if (ctx.hasVariant('tags-no-terms')) delete texts['terms_of_use_body'];
+  const crc = crc32(JSON.stringify(texts));
+  const sent = req.params['crc'];
+  const current = ctx.hasVariant('tags-current') || (sent === crc && sent !== NO_COPY_CRC);
+  return { lang_tags: current ? {} : { info: texts }, crc32: [{ crc }] };
+}
+
+export const routes: RouteDef[] = [
+  { method: 'GET', pattern: '/about/', handler: (_req, ctx) => aboutAnswer(ctx) },
+  { method: 'GET', pattern: '/locations/', handler: (_req, ctx) => locationsAnswer(ctx) },
+  { method: 'GET', pattern: '/tags/:crc/', handler: tagsAnswer },
+  {
+    method: 'POST',
+    pattern: '/lang/:language/',
+    handler: (req) => {
+      const language = req.params['language'];
+      if (language !== 'en' && language !== 'es') {
+        return { status: 'err', reason: `Unsupported language: ${language}` };
+      }
+      req.session.data['language'] = language;
+      return { status: 'ok', language };
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/device-token-key/',
+    handler: (req, ctx) => {
+      const key = req.fields['device_token_key'];
+      const valid = !ctx.hasVariant('device-key-refused') && !!key && knownDeviceKeys().includes(key);
+      return { status: 'ok', valid };
+    },
+  },
+];

@@ -1,0 +1,283 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { ApiService, FORM_CONTENT_TYPE } from './api.service';
+import { GlobalService } from './global.service';
+import { NativeHttp, NativeHttpRequest, NativeHttpResponse } from './platform/native-http';
+import { PlatformInfo } from './platform/platform-info';
+import { FirebaseTokenService } from './push/firebase-token.service';
+import type { SessionUser } from './records/session.records';
+import { UtilsService } from './utils.service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const url = (path: string) => `${environment.API_URL}api${path}${environment.API_KEY}`;
+
+class FakeNativeHttp extends NativeHttp {
+  requests: NativeHttpRequest[] = [];
+  answer: Promise<NativeHttpResponse> = Promise.resolve({ status: 200, data: '{"status":"ok"}' });
+  request(req: NativeHttpRequest): Promise<NativeHttpResponse> {
+    this.requests.push(req);
+    return this.answer;
+  }
+}
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let global: GlobalService;
+  let native: FakeNativeHttp;
+  let isNative: boolean;
+  let token: () => Promise<string>;
+  let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
+  let toast: ReturnType<typeof vi.fn>;
+  let loadingTop: { dismiss: ReturnType<typeof vi.fn> } | undefined;
+
+  beforeEach(() => {
+    isNative = false;
+    token = async () => 'web';
+    native = new FakeNativeHttp();
+    router = { url: '/tabs/prescriptions/scripts?x=1', navigateByUrl: vi.fn().mockResolvedValue(true) };
+    toast = vi.fn().mockResolvedValue(undefined);
+    loadingTop = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useValue: native },
+        { provide: PlatformInfo, useValue: { isNative: () => isNative, platform: () => (isNative ? 'android' : 'web') } },
+        { provide: FirebaseTokenService, useValue: { getToken: () => token() } },
+        { provide: Router, useValue: router },
+        { provide: UtilsService, useValue: { showToast: toast } },
+        { provide: LoadingController, useValue: { getTop: async () => loadingTop } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+    global = TestBed.inject(GlobalService);
+    global.device_token = 'web';
+    global.device_timezone = 'America/New_York';
+    global.push_type = 'gcm';
+  });
+
+  afterEach(() => http.verify());
+
+  describe('POST body', () => {
+    const device = 'device_token=web&device_timezone=America%2FNew_York&device_type=gcm&device_firebase_token=web';
+    // [case, fields, expected body]
+    const cases: [string, Record<string, unknown> | undefined | null, string][] = [
+      ['no fields: the device fields alone, in order', undefined, device],
+      ['null fields: the device fields alone', null, device],
+      ['caller fields follow in their order', { b: '2', a: '1' }, `${device}&b=2&a=1`],
+      [
+        "a caller's device_token replaces it in first place",
+        { rxnbr: '77', device_token: 'ndc-screen' },
+        'device_token=ndc-screen&device_timezone=America%2FNew_York&device_type=gcm&device_firebase_token=web&rxnbr=77',
+      ],
+      ['booleans and numbers in plain text', { on: true, off: false, n: 42, f: 1.5, z: 0 }, `${device}&on=true&off=false&n=42&f=1.5&z=0`],
+      ['missing values as "null"', { a: null, b: undefined }, `${device}&a=null&b=null`],
+      ['blanks as %20, empty text kept', { message: 'see you soon', empty: '' }, `${device}&message=see%20you%20soon&empty=`],
+      [
+        'non-ASCII and reserved characters percent-encoded',
+        { 'first name': 'José Ñúñez', note: 'a&b=c+d/é?' },
+        `${device}&first%20name=Jos%C3%A9%20%C3%91%C3%BA%C3%B1ez&note=a%26b%3Dc%2Bd%2F%C3%A9%3F`,
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, fields, body) => {
+      const answer = firstValueFrom(api.post('/contactpost/', fields));
+      await settle();
+      const req = http.expectOne(url('/contactpost/'));
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toBe(body);
+      expect(req.request.headers.get('Content-Type')).toBe(FORM_CONTENT_TYPE);
+      expect(req.request.withCredentials).toBe(true);
+      req.flush('{"status":"ok"}');
+      expect(await answer).toEqual({ status: 'ok' });
+    });
+
+    it('takes the device fields from the state record and the push token at send time', async () => {
+      global.device_token = 'a1b2';
+      global.push_type = 'apns';
+      token = async () => 'fcm-token';
+      const answer = firstValueFrom(api.post('/login/'));
+      await settle();
+      const req = http.expectOne(url('/login/'));
+      expect(req.request.body).toBe(
+        'device_token=a1b2&device_timezone=America%2FNew_York&device_type=apns&device_firebase_token=fcm-token',
+      );
+      req.flush('{}');
+      await answer;
+    });
+  });
+
+  describe('when a POST is sent', () => {
+    it('sends nothing without a subscriber, and once per subscription', async () => {
+      const calls = vi.fn(async () => 'web');
+      token = calls;
+      const post = api.post('/logout/', { a: 1 });
+      await settle();
+      http.expectNone(url('/logout/'));
+      expect(calls).not.toHaveBeenCalled();
+
+      const first = firstValueFrom(post);
+      await settle();
+      http.expectOne(url('/logout/')).flush('{"n":1}');
+      expect(await first).toEqual({ n: 1 });
+
+      const second = firstValueFrom(post);
+      await settle();
+      http.expectOne(url('/logout/')).flush('{"n":2}');
+      expect(await second).toEqual({ n: 2 });
+      expect(calls).toHaveBeenCalledTimes(2);
+    });
+
+    it('waits for the push token before sending', async () => {
+      let give!: (t: string) => void;
+      token = () => new Promise<string>((resolve) => (give = resolve));
+      const answer = firstValueFrom(api.post('/scriptrefill/0/123/'));
+      await settle();
+      http.expectNone(url('/scriptrefill/0/123/'));
+      give('late-token');
+      await settle();
+      const req = http.expectOne(url('/scriptrefill/0/123/'));
+      expect(req.request.body).toContain('device_firebase_token=late-token');
+      req.flush('{}');
+      await answer;
+    });
+  });
+
+  describe('failures reach the caller unchanged', () => {
+    // [case, answer the server gives, what the stream fails with]
+    const cases: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void, (e: unknown) => void][] = [
+      ['an answer that is not JSON', (r) => r.flush('<html>oops</html>'), (e) => expect(e).toBeInstanceOf(SyntaxError)],
+      [
+        'an HTTP 500',
+        (r) => r.flush('{"status":"err"}', { status: 500, statusText: 'Server Error' }),
+        (e) => expect((e as HttpErrorResponse).status).toBe(500),
+      ],
+      [
+        'a dropped connection',
+        (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+        (e) => expect((e as HttpErrorResponse).status).toBe(0),
+      ],
+    ];
+
+    it.each(cases)('GET: %s', async (_name, answer, check) => {
+      const result = firstValueFrom(api.get('/about/'));
+      answer(http.expectOne(url('/about/')));
+      const error = await result.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      check(error);
+    });
+
+    it.each(cases)('POST: %s', async (_name, answer, check) => {
+      global.user = { username: 'ann' } as SessionUser;
+      const result = firstValueFrom(api.post('/login/'));
+      await settle();
+      answer(http.expectOne(url('/login/')));
+      const error = await result.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      check(error);
+      expect(toast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('expired-login check', () => {
+    const marker = { is_logged: 'FALSE', from: 'logged_and_valid_token' };
+    // [case, signed in, answer, logs out]
+    const cases: [string, boolean, unknown, boolean][] = [
+      ['signed in, marker', true, marker, true],
+      ['signed out, marker', false, marker, false],
+      ['signed in, another "from"', true, { is_logged: 'FALSE', from: 'login' }, false],
+      ['signed in, "is_logged" not "FALSE"', true, { is_logged: 'TRUE', from: 'logged_and_valid_token' }, false],
+      ['signed in, a list answer', true, [marker], false],
+      ['signed in, null answer', true, null, false],
+    ];
+
+    it.each(cases)('%s', async (_name, signedIn, answer, logsOut) => {
+      if (signedIn) global.user = { username: 'ann' } as SessionUser;
+      global.tags = { session_has_expired: 'Your session has expired.' };
+      const logout = vi.fn();
+      const sub = global.logoutEmitter.subscribe(logout);
+      const result = firstValueFrom(api.get('/profiles/'));
+      http.expectOne(url('/profiles/')).flush(JSON.stringify(answer));
+      // The caller gets the answer in every case.
+      expect(await result).toEqual(answer);
+      await settle();
+      sub.unsubscribe();
+      expect(logout).toHaveBeenCalledTimes(logsOut ? 1 : 0);
+      if (logsOut) {
+        expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/prescriptions');
+        expect(toast).toHaveBeenCalledWith('Your session has expired.', true);
+      } else {
+        expect(router.navigateByUrl).not.toHaveBeenCalled();
+        expect(toast).not.toHaveBeenCalled();
+      }
+    });
+
+    it('closes the top loading indicator', async () => {
+      global.user = { username: 'ann' } as SessionUser;
+      loadingTop = { dismiss: vi.fn().mockResolvedValue(true) };
+      const result = firstValueFrom(api.post('/advancesettingspost/'));
+      await settle();
+      http.expectOne(url('/advancesettingspost/')).flush(JSON.stringify(marker));
+      await result;
+      await settle();
+      expect(loadingTop.dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('phone transport', () => {
+    beforeEach(() => (isNative = true));
+
+    it('hands the merged record to the native service with the phone headers and parses its text', async () => {
+      native.answer = Promise.resolve({ status: 200, data: '{"status":"ok","n":3}' });
+      const answer = await firstValueFrom(api.post('/quickrefillpost/', { device_token: 'mine', rx: 5 }));
+      expect(answer).toEqual({ status: 'ok', n: 3 });
+      expect(native.requests).toHaveLength(1);
+      const [req] = native.requests;
+      expect(req).toMatchObject({
+        method: 'POST',
+        url: url('/quickrefillpost/'),
+        headers: { 'Content-Type': FORM_CONTENT_TYPE, withCredentials: 'true' },
+      });
+      expect(Object.entries(req.data!)).toEqual([
+        ['device_token', 'mine'],
+        ['device_timezone', 'America/New_York'],
+        ['device_type', 'gcm'],
+        ['device_firebase_token', 'web'],
+        ['rx', 5],
+      ]);
+    });
+
+    it('sends a GET at once and fails on text that is not JSON', async () => {
+      native.answer = Promise.resolve({ status: 200, data: 'not json' });
+      const answer = api.get('/about/');
+      expect(native.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${url('/about/')}`]);
+      await expect(firstValueFrom(answer)).rejects.toBeInstanceOf(SyntaxError);
+    });
+
+    it('passes a failure of the native service to the caller', async () => {
+      const failure = new Error('HTTP 500');
+      native.answer = Promise.reject(failure);
+      await expect(firstValueFrom(api.post('/login/'))).rejects.toBe(failure);
+    });
+  });
+
+  it('static: a plain GET of the address, without framing', async () => {
+    const result = firstValueFrom(api.static('assets/json/states.json'));
+    const req = http.expectOne('assets/json/states.json');
+    expect(req.request.headers.has('Content-Type')).toBe(false);
+    req.flush([{ text: 'Alabama', value: 'AL' }]);
+    expect(await result).toEqual([{ text: 'Alabama', value: 'AL' }]);
+  });
+});

@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+
+/** The phone's on-screen keyboard; in the browser the page handles it itself. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorKeyboardControl() : new BrowserKeyboardControl(),
+})
+export abstract class KeyboardControl {
+  /** Makes the keyboard resize only the page body. */
+  abstract resizeBody(): Promise<void>;
+  abstract hide(): Promise<void>;
+}
+
+export class CapacitorKeyboardControl extends KeyboardControl {
+  resizeBody(): Promise<void> {
+    return Keyboard.setResizeMode({ mode: KeyboardResize.Body });
+  }
+  hide(): Promise<void> {
+    return Keyboard.hide();
+  }
+}
+
+export class BrowserKeyboardControl extends KeyboardControl {
+  async resizeBody(): Promise<void> {}
+  async hide(): Promise<void> {}
+}
