@@ -1,0 +1,206 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../core/global.service';
+import {
+  buildMonthGrid,
+  buildWeekWindow,
+  emptyOrderedAlerts,
+  findPastDose,
+  markDays,
+  orderAlerts,
+  WEEK_WINDOW_DAYS,
+} from './reminder-calendar';
+import * as dates from './reminder-dates';
+import type { DateInput } from './reminder-dates';
+import type {
+  CalendarViewType,
+  LocalRangeBound,
+  MonthSpan,
+  OrderedAlerts,
+  PastEvents,
+  ReminderAlert,
+  ReminderAlertsOptions,
+  ReminderCalendar,
+  ReminderEventsReply,
+  ReminderFrame,
+  UpcomingEvents,
+} from './reminder.records';
+import { ReminderService } from './reminder.service';
+
+export const REMINDER_ALERTS_FAILURE = 'Throwed an error with fetching Past/Upcoming Reminders';
+export const REMINDER_EVENTS_FAILURE = 'Throwed an error with fetching Reminder Events';
+
+/** A reply that the server refused. */
+function refused(reply: { status?: unknown } | null | undefined): boolean {
+  return !reply || typeof reply !== 'object' || reply.status === 'err';
+}
+
+/** A short account of a failure for the console: no records, no request addresses. */
+function describeFailure(err: unknown): string {
+  if (err && typeof err === 'object' && typeof (err as { status?: unknown }).status === 'number') {
+    const e = err as { status: number; statusText?: string };
+    return `request failed (${e.status}${e.statusText ? ' ' + e.statusText : ''})`;
+  }
+  return err instanceof Error ? err.message : String(err);
+}
+
+function emptyCalendar(): ReminderCalendar {
+  return { prefix: [], suffix: [], items: [] };
+}
+
+/**
+ * The one holder of reminder state: the shown window of days, the chosen day,
+ * the doses of the window by part of the day, and the device's reminder events.
+ * Screens and loaders read and write its fields directly.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReminderManager {
+  private readonly global = inject(GlobalService);
+  private readonly reminders = inject(ReminderService);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Date conversions, usable without an instance (and through one).
+  static readonly dateToYMD = dates.dateToYMD;
+  static readonly localToIso = dates.localToIso;
+  static readonly isoToLocal = dates.isoToLocal;
+  static readonly localISOtoUTC = dates.localISOtoUTC;
+
+  view_type: CalendarViewType = 'week';
+  /** The chosen day, YYYY-MM-DD. */
+  active_day?: string;
+  calendar: ReminderCalendar = emptyCalendar();
+  reminderFrames: ReminderFrame[] = [];
+  pastEvents: PastEvents = {};
+  upcomingEvents: UpcomingEvents = {};
+  orderedAlerts?: OrderedAlerts;
+  reminderEvents: ReminderEventsReply = {};
+  selectedReminder?: ReminderAlert;
+  fetching = false;
+  loading?: HTMLIonLoadingElement;
+
+  dateToYMD(value: DateInput): string {
+    return dates.dateToYMD(value);
+  }
+
+  localToIso(value: DateInput): string {
+    return dates.localToIso(value);
+  }
+
+  isoToLocal(value: DateInput): Date {
+    return dates.isoToLocal(value);
+  }
+
+  localISOtoUTC(value: DateInput): string {
+    return dates.localISOtoUTC(value);
+  }
+
+  /** A window of consecutive days, by default 28 from six days before today; the day marks are cleared. */
+  renderWeekCalendar(start?: Date | null, days: number = WEEK_WINDOW_DAYS): void {
+    const window = buildWeekWindow(start, days);
+    this.calendar = window.calendar;
+    this.reminderFrames = window.frames;
+  }
+
+  /** The grid of one month; the day marks are cleared. */
+  renderMonthCalendar(span: MonthSpan): void {
+    const window = buildMonthGrid(span);
+    this.calendar = window.calendar;
+    this.reminderFrames = window.frames;
+  }
+
+  /**
+   * Fetches the window's past doses and then its upcoming ones, marks the days
+   * and orders the doses. Fails (with the `reminderAlerts` flag set) on a
+   * refused reply, a failed request or a dose that cannot be ordered.
+   */
+  async getReminderAlerts(options: ReminderAlertsOptions = {}): Promise<void> {
+    const loading = options.loading ?? true;
+    this.global.clearThrow('reminderAlerts');
+    if (loading) this.fetching = true;
+    try {
+      const past = await this.getPastEvents();
+      this.pastEvents = past;
+      const upcoming = await this.getUpcomingEvents();
+      this.upcomingEvents = upcoming;
+      if (loading) this.fetching = false;
+      if (refused(past) || refused(upcoming)) {
+        throw new Error(`refused: ${(refused(past) ? past : upcoming)?.reason ?? 'no reason given'}`);
+      }
+      this.checkForEvents();
+      this.orderEvents();
+    } catch (err) {
+      if (loading) this.fetching = false;
+      this.global.setThrow('reminderAlerts');
+      console.error('ReminderManager – getReminderAlerts():', describeFailure(err));
+      throw new Error(REMINDER_ALERTS_FAILURE);
+    }
+  }
+
+  /** One history request; the bounds default to the first and last frames of the window. */
+  async getPastEvents(start?: LocalRangeBound, end?: LocalRangeBound): Promise<PastEvents> {
+    const range = this.range(start, end);
+    return firstValueFrom(this.reminders.retrieve_history(range));
+  }
+
+  /** One upcoming request; the bounds default to the first and last frames of the window. */
+  async getUpcomingEvents(start?: LocalRangeBound, end?: LocalRangeBound): Promise<UpcomingEvents> {
+    const range = this.range(start, end);
+    return firstValueFrom(this.reminders.retrieve_upcoming(range));
+  }
+
+  /** Fetches every reminder event of the device. Never fails: a failure sets the `reminderEvents` flag. */
+  async getReminderEvents(withOverlay = false): Promise<void> {
+    this.global.clearThrow('reminderEvents');
+    let overlay: HTMLIonLoadingElement | undefined;
+    try {
+      if (withOverlay) {
+        await this.presentLoading();
+        overlay = this.loading;
+      }
+      const reply = await firstValueFrom(this.reminders.retrieve_events());
+      this.reminderEvents = reply;
+      if (refused(reply)) {
+        this.global.setThrow('reminderEvents');
+        console.error(REMINDER_EVENTS_FAILURE);
+      }
+    } catch (err) {
+      this.global.setThrow('reminderEvents');
+      console.error('ReminderManager – getReminderEvents():', describeFailure(err));
+    } finally {
+      if (overlay) {
+        await overlay.dismiss().catch(() => undefined);
+        if (this.loading === overlay) this.loading = undefined;
+      }
+    }
+  }
+
+  /** Day marks from the last replies. */
+  checkForEvents(): void {
+    this.calendar.items = markDays(this.calendar.items, this.pastEvents, this.upcomingEvents);
+  }
+
+  /** The doses of the last replies by part of the day; a dose that cannot be ordered throws, leaving those before it. */
+  orderEvents(): void {
+    this.orderedAlerts = emptyOrderedAlerts();
+    orderAlerts(this.pastEvents, this.upcomingEvents, this.orderedAlerts);
+  }
+
+  /** The fetched past dose with this history id, compared as it comes. */
+  getPastReminder(historyId: unknown): ReminderAlert | undefined {
+    return findPastDose(this.pastEvents, historyId);
+  }
+
+  async presentLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create({});
+    await this.loading.present();
+  }
+
+  private range(start?: LocalRangeBound, end?: LocalRangeBound): { start_date: string; end_date: string } {
+    const start_date = start ?? this.reminderFrames[0]?.day;
+    const end_date = end ?? this.reminderFrames[this.reminderFrames.length - 1]?.day;
+    if (!start_date || !end_date) throw new Error('No window of days has been rendered');
+    return { start_date, end_date };
+  }
+}
