@@ -132,3 +132,93 @@ export interface PillIdentInfo {
   colors_tags_ordered?: PillIdentOption[];
   [k: string]: unknown;
 }
+
+/** Answers of the content paths, as the server sends them. */
+
+export interface RecentNewsResponse {
+  fbnews: { posts: NewsPost[] };
+}
+
+export interface GalleryResponse {
+  fbpics: { pics: PhotoAlbum[] };
+}
+
+export interface EventsResponse {
+  fbevents: { events: { data: FeedEvent[] } };
+}
+
+export interface HealthNewsResponse {
+  healthnews: HealthFeedPage;
+}
+
+export interface HealthVidsResponse {
+  healthvids: HealthFeedPage;
+}
+
+/** "/services/": the about services' texts and pictures, both keyed by the service's title. */
+export interface ServicesResponse {
+  services: { info: Record<string, string>; images: Record<string, string> };
+}
+
+/** One store offering an extra service, as the server names its fields. */
+export interface ExtraServiceStoreEntry {
+  store_url: string;
+  store_address: string;
+  store_name: string;
+  store_lat: string;
+  store_lng: string;
+  [k: string]: unknown;
+}
+
+/** An extra service as "/extra-services/" lists it, before its stores are rewritten. */
+export interface ExtraServiceEntry {
+  service: string;
+  title: string;
+  image: string;
+  service_description: string;
+  locations: ExtraServiceStoreEntry[];
+  [k: string]: unknown;
+}
+
+export interface ExtraServicesResponse {
+  other_services: ExtraServiceEntry[];
+}
+
+/** The selection that asks "/extra-services/" for one service at one store. */
+export type ExtraServiceSelection = {
+  service: string;
+  location: string;
+};
+
+/** "/help/": topics by title, each a record of answers by question. */
+export interface HelpResponse {
+  help: { topics: Record<string, Record<string, string>> };
+}
+
+export interface PillIdentInfoResponse {
+  pillident: PillIdentInfo;
+}
+
+export interface RegisterInfoResponse {
+  register: { sec_questions: SecurityQuestionList; [k: string]: unknown };
+}
+
+/** The body of a health news or health videos page request. */
+export type HealthNewsRequest = {
+  pagecount: number;
+  hn_search: string;
+};
+
+export type HealthVidsRequest = {
+  pagecount: number;
+  hv_search: string;
+};
+
+/** The pill identifier's search form. */
+export type PillIdentForm = {
+  drugname: string;
+  pillmark: string;
+  pillcolor: string;
+  pillshape: string;
+  pillscore: string;
+};

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+
+import { useStandin } from './helpers.js';
+
+describe('content paths', () => {
+  const standin = useStandin();
+  const variant = (name: string) =>
+    fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name, on: true }) });
+
+  it('serves the social feed with the cases the app must handle', async () => {
+    const news = await (await standin.get('/fbnews/')).json();
+    const posts = news.fbnews.posts as Record<string, unknown>[];
+    expect(posts.some((p) => p['type'] === 'event')).toBe(true);
+    expect(posts.some((p) => !p['message'] && p['type'] === 'photo' && p['description'])).toBe(true);
+    expect(posts.some((p) => String(p['link'] ?? '').includes('/patient-resources/article/'))).toBe(true);
+
+    const pics = await (await standin.get('/fbpics/')).json();
+    expect(pics.fbpics.pics.some((a: { subimages: { data: unknown[] } }) => a.subimages.data.length === 0)).toBe(true);
+
+    const events = await (await standin.get('/fbevents/')).json();
+    const times = (events.fbevents.events.data as { start_time: string }[]).map((e) => e.start_time);
+    expect(times.every((t) => /[+-]\d{4}$/.test(t))).toBe(true);
+    expect(times.some((t) => /[+-]\d\d30$/.test(t))).toBe(true);
+  });
+
+  it('pages and searches the health lists', async () => {
+    const first = (await (await standin.post('/healthnews/1/', { pagecount: '10', hn_search: '' })).json()).healthnews;
+    expect(first).toMatchObject({ current_page: '1', total_pages: 3, total_count: 23 });
+    expect(first.articles).toHaveLength(10);
+    expect(first.articles[0].posted).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const last = (await (await standin.post('/healthnews/3/', { pagecount: '10', hn_search: '' })).json()).healthnews;
+    expect(last.articles).toHaveLength(3);
+
+    const found = (await (await standin.post('/healthvids/1/', { pagecount: '5', hv_search: 'INSULIN' })).json()).healthvids;
+    expect(found.total_count).toBe(1);
+    expect(found.articles[0]['iframe url']).toMatch(/^https:\/\//);
+
+    const none = (await (await standin.post('/healthnews/1/', { pagecount: '10', hn_search: 'zzz' })).json()).healthnews;
+    expect(none).toMatchObject({ total_pages: 0, total_count: 0, articles: [] });
+  });
+
+  it('answers the extra services list, or one service at one of its stores', async () => {
+    const list = await (await standin.post('/extra-services/')).json();
+    expect(list.other_services[0].locations[0]).toHaveProperty('store_url');
+
+    const one = await (await standin.post('/extra-services/', { service: 'flu-shots', location: 'oak-avenue' })).json();
+    expect(one.service.title).toBe('Flu shots');
+    expect(one).toMatchObject({ store_lat: '40.7302', store_lng: '-73.9951' });
+
+    const elsewhere = await (await standin.post('/extra-services/', { service: 'flu-shots', location: 'riverside' })).json();
+    expect(elsewhere.status).toBe('err');
+  });
+
+  it('serves the FAQ and services in the language the session set', async () => {
+    const help = await (await standin.get('/help/')).json();
+    expect(Object.keys(help.help.topics)).toContain('Refills');
+    const services = await (await standin.get('/services/')).json();
+    expect(Object.keys(services.services.info)).toEqual(Object.keys(services.services.images));
+
+    // The session is the cookie the first answer set.
+    const cookie = (await standin.post('/lang/es/')).headers.get('set-cookie')!.split(';')[0];
+    const inSpanish = await (await fetch(standin.api('/help/'), { headers: { cookie } })).json();
+    expect(Object.keys(inSpanish.help.topics)).toContain('Resurtidos');
+  });
+
+  it.each([
+    ['fbnews', () => standin.get('/fbnews/'), (a: any) => a.fbnews.posts],
+    ['fbpics', () => standin.get('/fbpics/'), (a: any) => a.fbpics.pics],
+    ['fbevents', () => standin.get('/fbevents/'), (a: any) => a.fbevents.events.data],
+    ['healthnews', () => standin.post('/healthnews/1/'), (a: any) => a.healthnews],
+    ['healthvids', () => standin.post('/healthvids/1/'), (a: any) => a.healthvids],
+    ['services', () => standin.get('/services/'), (a: any) => a.services],
+    ['extra-services', () => standin.post('/extra-services/'), (a: any) => a.other_services],
+    ['help', () => standin.get('/help/'), (a: any) => a.help.topics],
+    ['registerinfo', () => standin.get('/registerinfo/'), (a: any) => a.register],
+  ])('variant "%s-unprocessable" answers 200 without the list', async (name, request, list) => {
+    expect(list(await (await request()).json())).toBeTruthy();
+    await variant(`${name}-unprocessable`);
+    const res = await request();
+    expect(res.status).toBe(200);
+    expect(list(await res.json()) ?? null).toBeNull();
+  });
+});

@@ -1,0 +1,536 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { Observable, defer, of, throwError } from 'rxjs';
+
+import { AuthService } from '../accounts/auth.service';
+import { ReminderManager } from '../reminders/reminder-manager';
+import { ApiService } from './api.service';
+import { BackgroundPreloader } from './background-preloader';
+import { CorePreloader, CorePreloaderError } from './core-preloader';
+import { GlobalService } from './global.service';
+import { MemoryProtectedStorage, ProtectedStorage } from './platform/protected-storage';
+import { PlatformInfo } from './platform/platform-info';
+import { SplashScreenControl } from './platform/splash-screen';
+import { TokenManager } from './push/token-manager';
+import { UtilsService } from './utils.service';
+
+/** Answers each "METHOD /path/" from a table; an Error fails the request. Logs every request in order. */
+class TableApi {
+  answers = new Map<string, unknown>();
+  log: string[] = [];
+  fields = new Map<string, unknown>();
+  get<T>(path: string): Observable<T> {
+    return this.answer(`GET ${path}`);
+  }
+  post<T>(path: string, fields?: unknown): Observable<T> {
+    return this.answer(`POST ${path}`, fields);
+  }
+  static<T>(address: string): Observable<T> {
+    return this.answer(`FILE ${address}`);
+  }
+  private answer<T>(key: string, fields?: unknown): Observable<T> {
+    return defer(() => {
+      this.log.push(key);
+      this.fields.set(key, fields);
+      const found = [...this.answers.keys()].find((k) => k === key || (k.endsWith('*') && key.startsWith(k.slice(0, -1))));
+      const a = found ? this.answers.get(found) : new Error(`HTTP 404 for ${key}`);
+      return a instanceof Error ? throwError(() => a) : of(structuredClone(a) as T);
+    });
+  }
+}
+
+class FakeUtils {
+  alerts: { message: string; retry?: () => unknown }[] = [];
+  showNativeAlert = vi.fn(async (message: string, retry?: () => unknown) => {
+    this.alerts.push({ message, retry });
+  });
+  clearScreenFromOverlaysAndKeyboard = vi.fn(async () => undefined);
+  appendGoogleMapsScript = vi.fn(async () => undefined);
+}
+
+class FakePlatform extends PlatformInfo {
+  native = false;
+  isNative() {
+    return this.native;
+  }
+  platform() {
+    return this.native ? ('android' as const) : ('web' as const);
+  }
+}
+
+class FakeSplash extends SplashScreenControl {
+  calls: string[] = [];
+  async show() {
+    this.calls.push('show');
+  }
+  async hide() {
+    this.calls.push('hide');
+  }
+}
+
+class FakeBackground {
+  order: string[] = [];
+  faqFails = false;
+  getAboutServices = vi.fn(async () => void this.order.push('about services'));
+  getFAQTopics = vi.fn(async () => {
+    this.order.push('faq');
+    if (this.faqFails) throw 'Throwed an error with fetching FAQ Topics';
+  });
+}
+
+class FakeAuth {
+  order: string[] = [];
+  chatStarts = true;
+  subscribeToLogoutEmitter = vi.fn(() => void this.order.push('logout listener'));
+  initiatePubnubAndChats = vi.fn(async () => (this.order.push('chat'), this.chatStarts));
+  getViewSettings = vi.fn(async () => void this.order.push('view settings'));
+}
+
+class FakeReminders {
+  active_day?: string;
+  dateToYMD = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  renderWeekCalendar = vi.fn();
+}
+
+class FakeLoading {
+  shown = 0;
+  dismissed = 0;
+  create = vi.fn(async () => ({
+    present: async () => void this.shown++,
+    dismiss: async () => void this.dismissed++,
+  }));
+}
+
+const ABOUT = {
+  about: { name: 'Main Street Pharmacy', default_lang: 'en', hidden_pages: ['health_vids'], bg_image_url: [], google_api_key: 'phone-key' },
+};
+const LOCATIONS = {
+  locations: {
+    app_display_status: { extra: true, messaging: true },
+    stores: [{ id: 17, name: 'A' }, { id: 4, name: 'B' }, { id: 9, name: 'C' }],
+    pages: [{ title: 'about_us', internal: true }],
+    key_authentication: true,
+  },
+};
+const TAGS = {
+  lang_tags: { info: { ok: 'OK', terms_of_use_body: { Privacy: ['Line 1', 'Line 2'] } } },
+  crc32: [{ crc: 'a1b2c3' }],
+};
+const STATES = [{ text: 'Alabama', value: 'AL' }];
+
+describe('CorePreloader', () => {
+  let api: TableApi;
+  let utils: FakeUtils;
+  let platform: FakePlatform;
+  let splash: FakeSplash;
+  let background: FakeBackground;
+  let auth: FakeAuth;
+  let reminders: FakeReminders;
+  let tokens: { handleLogout: ReturnType<typeof vi.fn> };
+  let loading: FakeLoading;
+  let global: GlobalService;
+  let preloader: CorePreloader;
+  let events: string[];
+
+  /** A server that answers every start-up path. */
+  function healthyServer(): void {
+    api.answers.set('FILE assets/json/states.json', STATES);
+    api.answers.set('GET /about/', ABOUT);
+    api.answers.set('GET /locations/', LOCATIONS);
+    api.answers.set('POST /lang/*', { status: 'ok' });
+    api.answers.set('GET /tags/*', TAGS);
+    api.answers.set('GET /status/', { status: 'err' });
+    api.answers.set('POST /device-token-key/', { status: 'ok', valid: true });
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    api = new TableApi();
+    utils = new FakeUtils();
+    platform = new FakePlatform();
+    splash = new FakeSplash();
+    background = new FakeBackground();
+    auth = new FakeAuth();
+    reminders = new FakeReminders();
+    loading = new FakeLoading();
+    events = [];
+    tokens = {
+      handleLogout: vi.fn(async () => {
+        events.push(`handleLogout, key stored: ${localStorage.getItem('device_token_key') !== null}`);
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: UtilsService, useValue: utils },
+        { provide: PlatformInfo, useValue: platform },
+        { provide: SplashScreenControl, useValue: splash },
+        { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
+        { provide: BackgroundPreloader, useValue: background },
+        { provide: AuthService, useValue: auth },
+        { provide: ReminderManager, useValue: reminders },
+        { provide: TokenManager, useValue: tokens },
+        { provide: LoadingController, useValue: loading },
+      ],
+    });
+    global = TestBed.inject(GlobalService);
+    preloader = TestBed.inject(CorePreloader);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    healthyServer();
+  });
+
+  /** Waits until the alerts started alongside the loader have been shown. */
+  async function alertsShown(count: number) {
+    await vi.waitFor(() => expect(utils.alerts).toHaveLength(count));
+    return utils.alerts;
+  }
+
+  describe('a healthy start', () => {
+    it('loads every step strictly in order and fills the state record', async () => {
+      await preloader.preload();
+      expect(api.log).toEqual([
+        'FILE assets/json/states.json',
+        'GET /about/',
+        'GET /locations/',
+        'POST /lang/en/',
+        'GET /tags/123456789/',
+      ]);
+      expect(preloader.loaded).toBe(true);
+      expect(global.states).toEqual(STATES);
+      expect(global.about_info?.name).toBe('Main Street Pharmacy');
+      expect(global.hidden_pages).toEqual({ health_vids: true });
+      expect(global.stores!.map((s) => [s.id, s.name])).toEqual([[0, 'A'], [1, 'B'], [2, 'C']]);
+      expect(global.app_display_status).toEqual({ extra: true, messaging: true });
+      expect(global.information_pages).toEqual([{ title: 'about_us', internal: true }]);
+      expect(global.key_authentication).toBe(true);
+      expect(utils.alerts).toEqual([]);
+    });
+
+    it('adds the terms topics and fixed English texts, and stores the amended answer', async () => {
+      await preloader.preload();
+      expect(global.tags['terms_topics']).toEqual([{ title: 'Privacy', description: 'Line 1<br>Line 2', open: false }]);
+      expect(global.tags['device_token_key_expired_or_invalid']).toBe('Token device_token_key expired or invalid');
+      const stored = JSON.parse(localStorage.getItem('tags')!);
+      expect(stored.lang_tags.info).toEqual(global.tags);
+      expect(stored.crc32[0].crc).toBe('a1b2c3');
+    });
+
+    it('flags the maps in the browser build, which has no key here, without an alert', async () => {
+      await preloader.preload();
+      expect(utils.appendGoogleMapsScript).not.toHaveBeenCalled();
+      expect(global.hasThrow('google_maps_init')).toBe(true);
+    });
+
+    it("loads the maps with the about info's key on phones", async () => {
+      platform.native = true;
+      await preloader.preload();
+      expect(utils.appendGoogleMapsScript).toHaveBeenCalledWith('phone-key');
+      expect(global.hasThrow('google_maps_init')).toBe(false);
+    });
+
+    it('flags the maps when the script fails to load', async () => {
+      platform.native = true;
+      utils.appendGoogleMapsScript.mockRejectedValue(new Error('Failed to load the Google Maps script'));
+      await preloader.preload();
+      expect(global.hasThrow('google_maps_init')).toBe(true);
+      expect(preloader.loaded).toBe(true);
+    });
+  });
+
+  describe('failing steps', () => {
+    // [case, server change, expected alert, with Retry, asks "/status/"]
+    const cases: [string, () => void, string | null, boolean, boolean][] = [
+      ['about request fails', () => api.answers.set('GET /about/', new Error('HTTP 500')), CorePreloaderError.ABOUT_IS_NOT_REACHABLE, true, true],
+      [
+        'about request fails while "/status/" answers ok',
+        () => (api.answers.set('GET /about/', new Error('HTTP 500')), api.answers.set('GET /status/', { status: 'ok' })),
+        CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
+        false,
+        true,
+      ],
+      ['about without hidden pages', () => api.answers.set('GET /about/', { about: { name: 'X' } }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
+      ['about answer without about', () => api.answers.set('GET /about/', { status: 'err' }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
+      ['stores request fails', () => api.answers.set('GET /locations/', new Error('dropped')), CorePreloaderError.STORES_IS_NOT_REACHABLE, true, true],
+      [
+        'stores request fails while "/status/" answers ok',
+        () => (api.answers.set('GET /locations/', new Error('dropped')), api.answers.set('GET /status/', { status: 'ok' })),
+        CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
+        false,
+        true,
+      ],
+      ['stores answer unusable (only logged)', () => api.answers.set('GET /locations/', { locations: { stores: 'none' } }), null, false, false],
+      ['language request fails (only logged)', () => api.answers.set('POST /lang/*', new Error('HTTP 500')), null, false, false],
+      ['states file missing (only logged)', () => api.answers.set('FILE assets/json/states.json', new Error('HTTP 404')), null, false, false],
+      ['tags request fails', () => api.answers.set('GET /tags/*', new Error('HTTP 503')), CorePreloaderError.TAGS_IS_NOT_REACHABLE, true, true],
+      [
+        'tags request fails while "/status/" answers ok',
+        () => (api.answers.set('GET /tags/*', new Error('HTTP 503')), api.answers.set('GET /status/', { status: 'ok' })),
+        CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
+        false,
+        true,
+      ],
+      ['tags without texts and no stored copy', () => api.answers.set('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'x' }] }), CorePreloaderError.TAGS_IS_NOT_PROCESSED, true, false],
+      [
+        'tags without terms of use',
+        () => api.answers.set('GET /tags/*', { lang_tags: { info: { ok: 'OK' } }, crc32: [{ crc: 'x' }] }),
+        CorePreloaderError.TAGS_IS_NOT_PROCESSED,
+        true,
+        false,
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, breakServer, alert, withRetry, asksStatus) => {
+      breakServer();
+      await preloader.preload();
+      expect(preloader.loaded).toBe(true);
+      // Every step ran although one failed.
+      for (const step of ['GET /about/', 'GET /locations/', 'GET /tags/123456789/']) expect(api.log).toContain(step);
+      if (alert === null) {
+        await Promise.resolve();
+        expect(utils.alerts).toEqual([]);
+        return;
+      }
+      const [shown] = await alertsShown(1);
+      expect(shown.message).toBe(alert);
+      expect(shown.retry !== undefined).toBe(withRetry);
+      expect(api.log.includes('GET /status/')).toBe(asksStatus);
+      expect(utils.clearScreenFromOverlaysAndKeyboard).toHaveBeenCalled();
+    });
+
+    it('keeps the last good data of a step whose answer is unusable', async () => {
+      await preloader.preload();
+      api.answers.set('GET /about/', { about: { name: 'Broken' } });
+      api.answers.set('GET /locations/', { locations: { stores: null } });
+      await preloader.preload();
+      expect(global.about_info?.name).toBe('Main Street Pharmacy');
+      expect(global.stores).toHaveLength(3);
+    });
+
+    it('a server that cannot be reached: three alerts with Retry, loaded, and no texts', async () => {
+      for (const key of ['GET /about/', 'GET /locations/', 'GET /tags/*', 'GET /status/', 'POST /lang/*']) {
+        api.answers.set(key, new Error('net::ERR_CONNECTION_REFUSED'));
+      }
+      await preloader.preload();
+      expect(preloader.loaded).toBe(true);
+      expect(global.tags).toEqual({});
+      const alerts = await alertsShown(3);
+      expect(alerts.map((a) => a.message).sort()).toEqual(
+        [CorePreloaderError.ABOUT_IS_NOT_REACHABLE, CorePreloaderError.STORES_IS_NOT_REACHABLE, CorePreloaderError.TAGS_IS_NOT_REACHABLE].sort(),
+      );
+      expect(alerts.every((a) => a.retry)).toBe(true);
+    });
+
+    it('"Retry" runs the whole loader again', async () => {
+      api.answers.set('GET /about/', new Error('HTTP 500'));
+      await preloader.preload();
+      const [alert] = await alertsShown(1);
+      api.answers.set('GET /about/', ABOUT);
+      api.log = [];
+      await alert.retry!();
+      expect(api.log).toEqual([
+        'FILE assets/json/states.json',
+        'GET /about/',
+        'GET /locations/',
+        'POST /lang/en/',
+        'GET /tags/a1b2c3/',
+      ]);
+      expect(global.about_info?.name).toBe('Main Street Pharmacy');
+    });
+
+    it('does not wait for the alert before going on', async () => {
+      let release!: () => void;
+      api.answers.set('GET /about/', new Error('HTTP 500'));
+      utils.showNativeAlert.mockImplementation(() => new Promise<void>((r) => (release = r)));
+      await preloader.preload();
+      expect(preloader.loaded).toBe(true);
+      await vi.waitFor(() => expect(utils.showNativeAlert).toHaveBeenCalled());
+      release();
+    });
+  });
+
+  describe('splash screen on phones', () => {
+    it('is shown under the alert and hidden again at the end of the run', async () => {
+      platform.native = true;
+      api.answers.set('GET /about/', new Error('HTTP 500'));
+      await preloader.preload();
+      await vi.waitFor(() => expect(splash.calls).toEqual(['show', 'hide']));
+    });
+
+    it('is hidden again after a retried run that fails again', async () => {
+      platform.native = true;
+      api.answers.set('GET /tags/*', new Error('HTTP 503'));
+      await preloader.preload();
+      const [first] = await alertsShown(1);
+      await first.retry!();
+      await alertsShown(2);
+      await vi.waitFor(() => expect(splash.calls).toEqual(['show', 'hide', 'show', 'hide']));
+    });
+
+    it('is left alone in the browser build', async () => {
+      api.answers.set('GET /about/', new Error('HTTP 500'));
+      await preloader.preload();
+      await alertsShown(1);
+      expect(splash.calls).toEqual([]);
+    });
+  });
+
+  describe('language', () => {
+    it.each([
+      ['the stored language', 'es', ABOUT, 'es'],
+      ["the pharmacy's default when none is stored", null, { about: { ...ABOUT.about, default_lang: 'es' } }, 'es'],
+      ['English without a stored language or about info', null, new Error('HTTP 500'), 'en'],
+    ])('uses %s', async (_name, stored, about, expected) => {
+      if (stored) localStorage.setItem('language', stored);
+      api.answers.set('GET /about/', about);
+      await preloader.preload();
+      expect(api.log).toContain(`POST /lang/${expected}/`);
+      expect(global.language).toBe(expected);
+      expect(localStorage.getItem('language')).toBe(expected);
+    });
+
+    it('keeps a stored language that is not a plain code inside its one path segment', async () => {
+      localStorage.setItem('language', '../logout');
+      await preloader.preload();
+      expect(api.log).toContain('POST /lang/..%2Flogout/');
+    });
+  });
+
+  describe('stored texts', () => {
+    const storedCopy = {
+      lang_tags: { info: { ok: 'Stored OK', terms_topics: [{ title: 'T', description: 'd', open: false }] } },
+      crc32: [{ crc: 'c0ffee' }],
+    };
+
+    it('sends the stored checksum and keeps the stored texts when the server says they are current', async () => {
+      localStorage.setItem('tags', JSON.stringify(storedCopy));
+      api.answers.set('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'c0ffee' }] });
+      await preloader.preload();
+      expect(api.log).toContain('GET /tags/c0ffee/');
+      expect(global.tags).toEqual(storedCopy.lang_tags.info);
+      expect(JSON.parse(localStorage.getItem('tags')!)).toEqual(storedCopy);
+      expect(utils.alerts).toEqual([]);
+    });
+
+    it('takes fresh texts over the stored copy when they changed', async () => {
+      localStorage.setItem('tags', JSON.stringify(storedCopy));
+      await preloader.preload();
+      expect(global.tags['ok']).toBe('OK');
+      expect(JSON.parse(localStorage.getItem('tags')!).crc32[0].crc).toBe('a1b2c3');
+    });
+
+    it.each([
+      ['not JSON', '{"lang_tags": '],
+      ['without a checksum', JSON.stringify({ lang_tags: { info: { ok: 'x' } }, crc32: [] })],
+    ])('asks for a fresh copy when the stored one is %s', async (_name, text) => {
+      localStorage.setItem('tags', text);
+      await preloader.preload();
+      expect(api.log).toContain('GET /tags/123456789/');
+    });
+  });
+
+  describe('stored registration key', () => {
+    const storeKey = (key = 'dtk-1') => localStorage.setItem('device_token_key', key);
+    const withKeyAuthentication = (on: boolean) =>
+      api.answers.set('GET /locations/', { locations: { ...LOCATIONS.locations, key_authentication: on } });
+
+    it('serves a confirmed key without login: reminders, logout listener, then chat', async () => {
+      storeKey();
+      await preloader.preload();
+      expect(api.log.at(-1)).toBe('POST /device-token-key/');
+      expect(api.fields.get('POST /device-token-key/')).toEqual({ device_token_key: 'dtk-1' });
+      expect(global.device_token_key).toBe('dtk-1');
+      expect(global.refetch.reminders).toBe(true);
+      expect(reminders.active_day).toBe(reminders.dateToYMD(new Date()));
+      expect(reminders.renderWeekCalendar).toHaveBeenCalled();
+      expect(auth.order).toEqual(['logout listener', 'chat']);
+      expect(localStorage.getItem('device_token_key')).toBe('dtk-1');
+      expect(tokens.handleLogout).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no key is stored', false, true],
+      ['the pharmacy does not accept keys', true, false],
+    ])('sends nothing when %s', async (_name, stored, keyAuth) => {
+      if (stored) storeKey();
+      withKeyAuthentication(keyAuth);
+      await preloader.preload();
+      expect(api.log).not.toContain('POST /device-token-key/');
+      expect(localStorage.getItem('device_token_key')).toBe(stored ? 'dtk-1' : null);
+      expect(global.device_token_key).toBeUndefined();
+    });
+
+    it.each([
+      ['refused: valid false', () => api.answers.set('POST /device-token-key/', { status: 'ok', valid: false })],
+      ['refused: status err', () => api.answers.set('POST /device-token-key/', { status: 'err', reason: 'expired' })],
+      ['the request fails', () => api.answers.set('POST /device-token-key/', new Error('HTTP 500'))],
+      ['chat cannot start', () => (auth.chatStarts = false)],
+    ])('drops the key from storage and the state record when %s', async (_name, breakIt) => {
+      storeKey();
+      global.device_token_key = 'dtk-1';
+      breakIt();
+      await preloader.preload();
+      expect(localStorage.getItem('device_token_key')).toBeNull();
+      expect(global.device_token_key).toBeUndefined();
+      // The key is gone before the push token is revoked, so no withdrawal goes out.
+      expect(events).toEqual(['handleLogout, key stored: false']);
+      expect(preloader.loaded).toBe(true);
+      expect(utils.alerts).toEqual([]);
+    });
+  });
+
+  describe('switchLanguage', () => {
+    beforeEach(async () => {
+      await preloader.preload();
+      api.log = [];
+    });
+
+    it('does nothing for the current language, not even the loading indicator', async () => {
+      await preloader.switchLanguage('en');
+      expect(api.log).toEqual([]);
+      expect(loading.create).not.toHaveBeenCalled();
+    });
+
+    it('sets the language, reloads fresh texts, services and FAQ, then tells the screens', async () => {
+      const heard: string[] = [];
+      global.languageEmitter.subscribe((l) => heard.push(l));
+      global.is_loggined = true;
+      await preloader.switchLanguage('es');
+      expect(api.log).toEqual(['POST /lang/es/', 'GET /tags/123456789/']);
+      expect(background.order).toEqual(['about services', 'faq']);
+      expect(auth.order).toEqual(['view settings']);
+      expect(global.refetch.reminders).toBe(true);
+      expect(heard).toEqual(['es']);
+      expect(localStorage.getItem('language')).toBe('es');
+      expect([loading.shown, loading.dismissed]).toEqual([1, 1]);
+    });
+
+    it('skips the view settings while nobody is logged in', async () => {
+      await preloader.switchLanguage('es');
+      expect(auth.getViewSettings).not.toHaveBeenCalled();
+    });
+
+    it('stops at a failed FAQ load: no event, and the indicator closes', async () => {
+      const heard: string[] = [];
+      global.languageEmitter.subscribe((l) => heard.push(l));
+      background.faqFails = true;
+      await preloader.switchLanguage('es');
+      expect(heard).toEqual([]);
+      expect(global.refetch.reminders).toBe(false);
+      expect(loading.dismissed).toBe(1);
+    });
+
+    it('goes on past a failed texts request, whose alert retries on this instance', async () => {
+      api.answers.set('GET /tags/*', new Error('HTTP 503'));
+      const heard: string[] = [];
+      global.languageEmitter.subscribe((l) => heard.push(l));
+      await preloader.switchLanguage('es');
+      expect(heard).toEqual(['es']);
+      const [alert] = await alertsShown(1);
+      expect(alert.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE);
+      preloader.loaded = false;
+      await alert.retry!();
+      expect(preloader.loaded).toBe(true);
+    });
+  });
+});

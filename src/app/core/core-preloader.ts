@@ -1,0 +1,332 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { AuthService } from '../accounts/auth.service';
+import { ReminderManager } from '../reminders/reminder-manager';
+import { environment } from '../../environments/environment';
+import { ApiService } from './api.service';
+import { BackgroundPreloader } from './background-preloader';
+import { DeviceKeyStore } from './device-key-store';
+import { GlobalService } from './global.service';
+import { pathSegment } from './my-account.service';
+import { PlatformInfo } from './platform/platform-info';
+import { TokenManager } from './push/token-manager';
+import { SplashScreenControl } from './platform/splash-screen';
+import { amendTags, assignStoreIds, buildHiddenPages } from './records/pharmacy-processing';
+import type {
+  AboutResponse,
+  LocationsResponse,
+  StateOption,
+  StatusReply,
+  TagsResponse,
+} from './records/pharmacy.records';
+import { AuthError, AuthErrorTag } from './records/session.records';
+import { UtilsService } from './utils.service';
+
+/** The start-up's critical messages, shown in the connection alert as written. */
+export enum CorePreloaderError {
+  ABOUT_IS_NOT_REACHABLE = 'The data about pharmacy is not accessible from server.',
+  ABOUT_IS_NOT_PROCESSED = 'Failed to process or parse the data about pharmacy.',
+  STORES_IS_NOT_REACHABLE = 'The stores data is not accessible from server.',
+  TAGS_IS_NOT_REACHABLE = 'The tags data is not accessible from server.',
+  TAGS_IS_NOT_PROCESSED = 'Failed to process or parse the tags data properly.',
+  PHARMACY_NO_LONGER_SUPPORTED = 'Pharmacy is no longer supporting this app. Please update if available or remove from your device.',
+}
+
+export enum CorePreloaderNotice {
+  INVALID_GOOGLE_MAPS_KEY = 'No valid Google Maps API key provided',
+}
+
+export const STATES_FILE = 'assets/json/states.json';
+export const FRESH_TAGS_CRC = '123456789';
+export const LANGUAGE_KEY = 'language';
+export const TAGS_KEY = 'tags';
+
+/** The server's answer to the start-up check of a stored registration key. */
+export interface DeviceTokenKeyReply extends StatusReply {
+  valid?: boolean;
+}
+
+/**
+ * Loads, strictly one step after the other, what every screen needs before the
+ * app can be used, into the state record. Failures raise the connection alert
+ * alongside and never stop the run: `preload` always ends with `loaded` set.
+ * Screens that need their own `loaded` flag list this service in their providers.
+ */
+@Injectable({ providedIn: 'root' })
+export class CorePreloader {
+  private readonly global = inject(GlobalService);
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly splash = inject(SplashScreenControl);
+  private readonly deviceKeys = inject(DeviceKeyStore);
+  private readonly background = inject(BackgroundPreloader);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+
+  /** True once `preload` has run to its end, whatever failed on the way. */
+  loaded = false;
+
+  /** Critical alerts started and not yet past showing the splash screen: true when they showed it. */
+  private splashShows: Promise<boolean>[] = [];
+
+  async preload(): Promise<void> {
+    await this.loadStates();
+    await this.loadAboutInfo();
+    await this.loadGoogleMaps();
+    await this.loadStores();
+    await this.setLanguage();
+    await this.getTags();
+    await this.checkDeviceTokenKey();
+    this.loaded = true;
+    this.hideSplashShownByAlerts();
+  }
+
+  async loadStates(): Promise<void> {
+    try {
+      this.global.states = await firstValueFrom(this.api.static<StateOption[]>(STATES_FILE));
+    } catch (err) {
+      console.error('CorePreloader – loadStates(): ' + JSON.stringify(err));
+    }
+  }
+
+  async loadAboutInfo(): Promise<void> {
+    let answer: AboutResponse;
+    try {
+      answer = await firstValueFrom(this.api.get<AboutResponse>('/about/'));
+    } catch (err) {
+      console.error('CorePreloader – loadAboutInfo()', err);
+      this.raise(CorePreloaderError.ABOUT_IS_NOT_REACHABLE, true);
+      return;
+    }
+    try {
+      const about = answer.about;
+      // Checked before anything is written, so that an unusable answer keeps the last good one.
+      const hidden = buildHiddenPages(about);
+      this.global.about_info = about;
+      Object.assign(this.global.hidden_pages, hidden);
+      if (about.zorvela_image_url) new Image().src = about.zorvela_image_url;
+      document.querySelector('.app-shell')?.classList.add('about-loaded');
+    } catch (err) {
+      console.error('CorePreloader – process about info', err);
+      this.raise(CorePreloaderError.ABOUT_IS_NOT_PROCESSED, false);
+    }
+  }
+
+  async loadGoogleMaps(): Promise<void> {
+    try {
+      const key = this.platform.isNative() ? this.global.about_info?.google_api_key : environment.googleMapsKey;
+      if (!key) throw new Error(CorePreloaderNotice.INVALID_GOOGLE_MAPS_KEY);
+      await this.utils.appendGoogleMapsScript(key);
+    } catch (err) {
+      this.global.setThrow('google_maps_init');
+      console.error('CorePreloader – loadGoogleMaps()', err);
+    }
+  }
+
+  async loadStores(): Promise<void> {
+    let answer: LocationsResponse;
+    try {
+      answer = await firstValueFrom(this.api.get<LocationsResponse>('/locations/'));
+    } catch (err) {
+      console.error('CorePreloader – loadStores()', err);
+      this.raise(CorePreloaderError.STORES_IS_NOT_REACHABLE, true);
+      return;
+    }
+    try {
+      const locations = answer.locations;
+      const stores = assignStoreIds(locations.stores);
+      this.global.app_display_status = locations.app_display_status;
+      this.global.stores = stores;
+      this.global.information_pages = locations.pages;
+      this.global.key_authentication = locations.key_authentication;
+    } catch (err) {
+      console.error('CorePreloader – process stores data', err);
+    }
+  }
+
+  /** Without a language: the stored one, else the pharmacy's default, else English. */
+  async setLanguage(language?: string): Promise<void> {
+    const chosen = language || localStorage.getItem(LANGUAGE_KEY) || this.global.about_info?.default_lang || 'en';
+    this.global.language = chosen;
+    localStorage.setItem(LANGUAGE_KEY, chosen);
+    try {
+      const answer = await firstValueFrom(this.api.post(`/lang/${pathSegment(chosen)}/`));
+      console.log('CorePreloader – setLanguage():', answer);
+    } catch (err) {
+      console.error('CorePreloader – setLanguage()', err);
+    }
+  }
+
+  /** The texts: the stored copy's checksum asks the server whether they changed. */
+  async getTags(force = false): Promise<void> {
+    const stored = force ? undefined : this.storedTags();
+    const crc = force ? FRESH_TAGS_CRC : stored?.crc32?.[0]?.crc || FRESH_TAGS_CRC;
+    let answer: TagsResponse;
+    try {
+      answer = await firstValueFrom(this.api.get<TagsResponse>(`/tags/${pathSegment(crc)}/`));
+    } catch (err) {
+      console.error('CorePreloader – getTags()', err);
+      this.raise(CorePreloaderError.TAGS_IS_NOT_REACHABLE, true);
+      return;
+    }
+    this.processTags(answer);
+  }
+
+  processTags(answer: TagsResponse): void {
+    try {
+      if (answer?.lang_tags?.info) {
+        amendTags(answer);
+        this.global.tags = answer.lang_tags.info;
+        localStorage.setItem(TAGS_KEY, JSON.stringify(answer));
+        return;
+      }
+      // No texts in the answer: the stored copy is current.
+      const info = this.storedTags()?.lang_tags?.info;
+      if (!info) throw new Error('No stored texts to fall back on');
+      this.global.tags = info;
+    } catch (err) {
+      console.error('CorePreloader – processTags()', err);
+      this.raise(CorePreloaderError.TAGS_IS_NOT_PROCESSED, false);
+    }
+  }
+
+  /**
+   * A stored registration key, where the pharmacy accepts one, serves the device
+   * without login. A refused key, or one with which chat cannot start, is
+   * dropped from storage and from the state record, and the push token revoked.
+   */
+  async checkDeviceTokenKey(): Promise<void> {
+    let key: string | null;
+    try {
+      key = await this.deviceKeys.get();
+    } catch (err) {
+      console.error('CorePreloader – checkDeviceTokenKey(): ' + JSON.stringify(err));
+      return;
+    }
+    if (!key || this.global.key_authentication !== true) return;
+    try {
+      const answer = await firstValueFrom(
+        this.api.post<DeviceTokenKeyReply>('/device-token-key/', { device_token_key: key }),
+      );
+      if (!answer || answer.status !== 'ok' || answer.valid !== true) throw new AuthError(AuthErrorTag.INVALID_TOKEN);
+      this.global.device_token_key = key;
+      this.global.refetch.reminders = true;
+      const reminders = this.injector.get(ReminderManager);
+      reminders.active_day = reminders.dateToYMD(new Date());
+      reminders.renderWeekCalendar();
+      const auth = this.injector.get(AuthService);
+      auth.subscribeToLogoutEmitter();
+      if (!(await auth.initiatePubnubAndChats())) throw new AuthError(AuthErrorTag.UNABLE_INITIATE_PUBNUB_CHATS);
+    } catch (err) {
+      await this.dropDeviceKey();
+      console.error('CorePreloader – checkDeviceTokenKey(): ' + JSON.stringify(err), err);
+    }
+  }
+
+  async isPharmacyReachable(): Promise<boolean> {
+    try {
+      const answer = await firstValueFrom(this.api.get<StatusReply>('/status/'));
+      return answer?.status === 'ok';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The connection alert of a failed step, run alongside the loader. When the
+   * server still answers "/status/", the app itself is no longer served: the
+   * alert says so and offers no retry.
+   */
+  async criticalErrorHandler(message: string, checkReachability: boolean): Promise<void> {
+    let splashShown!: (shown: boolean) => void;
+    this.splashShows.push(new Promise<boolean>((resolve) => (splashShown = resolve)));
+    let shown = false;
+    try {
+      let text = message;
+      let retry: (() => Promise<void>) | undefined = () => this.preload();
+      if (checkReachability && (await this.isPharmacyReachable())) {
+        text = CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED;
+        retry = undefined;
+      }
+      await this.utils.clearScreenFromOverlaysAndKeyboard();
+      if (this.platform.isNative()) {
+        await this.splash.show();
+        shown = true;
+      }
+      splashShown(shown);
+      await this.utils.showNativeAlert(text, retry);
+    } catch (err) {
+      console.error('CorePreloader – criticalErrorHandler()', err);
+    } finally {
+      splashShown(shown);
+    }
+  }
+
+  /** Switches the texts, the about services and the FAQ (and a user's view settings) to a language. */
+  async switchLanguage(language: string): Promise<void> {
+    if (language === this.global.language) return;
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.loadingCtrl.create();
+      await loading.present();
+    } catch (err) {
+      console.error('CorePreloader – switchLanguage(): loading', err);
+    }
+    try {
+      await this.setLanguage(language);
+      await this.getTags(true);
+      await this.background.getAboutServices();
+      await this.background.getFAQTopics();
+      if (this.global.is_loggined) await this.injector.get(AuthService).getViewSettings();
+      this.global.refetch.reminders = true;
+      this.global.languageEmitter.next(language);
+    } catch (err) {
+      console.error('Error switching language:', err);
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+      this.hideSplashShownByAlerts();
+    }
+  }
+
+  private raise(message: CorePreloaderError, checkReachability: boolean): void {
+    void this.criticalErrorHandler(message, checkReachability);
+  }
+
+  /** Hides the phone's splash screen again once the alerts of this run have put it up. */
+  private hideSplashShownByAlerts(): void {
+    const pending = this.splashShows.splice(0);
+    if (!pending.length) return;
+    void Promise.all(pending)
+      .then((shown) => (shown.some(Boolean) ? this.splash.hide() : undefined))
+      .catch((err) => console.error('CorePreloader – hide splash screen', err));
+  }
+
+  private async dropDeviceKey(): Promise<void> {
+    try {
+      await this.deviceKeys.remove();
+    } catch (err) {
+      console.error('CorePreloader – checkDeviceTokenKey(): remove key', err);
+    }
+    delete this.global.device_token_key;
+    try {
+      // No key is stored any more, so no withdrawal request reaches the server from here.
+      await this.injector.get(TokenManager).handleLogout();
+    } catch (err) {
+      console.error('CorePreloader – checkDeviceTokenKey(): handleLogout', err);
+    }
+  }
+
+  private storedTags(): TagsResponse | undefined {
+    const text = localStorage.getItem(TAGS_KEY);
+    if (!text) return undefined;
+    try {
+      return JSON.parse(text) as TagsResponse;
+    } catch (err) {
+      console.error('Error parsing stored tags:', err);
+      return undefined;
+    }
+  }
+}
