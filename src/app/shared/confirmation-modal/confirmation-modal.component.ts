@@ -1,0 +1,49 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alarmOutline,
+  chatbubblesOutline,
+  close,
+  paperPlaneOutline,
+  personAddOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
+
+import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+
+/**
+ * Tells the user that a form was sent or an item was created, or asks them to
+ * wait. Opened through the modal controller with the style class
+ * "confirmation-modal" and the inputs as the modal's parameters.
+ */
+@Component({
+  selector: 'app-confirmation-modal',
+  templateUrl: './confirmation-modal.component.html',
+  styleUrls: ['./confirmation-modal.component.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SafeHtmlPipe],
+})
+export class ConfirmationModalComponent {
+  private readonly modals = inject(ModalController);
+
+  @Input() icon?: string;
+  /** May hold simple markup; shown sanitised. */
+  @Input() title?: string;
+  @Input() description?: string;
+  @Input() header = true;
+
+  constructor() {
+    addIcons({
+      'thick-close-dark': close,
+      sent: paperPlaneOutline,
+      transfer: swapHorizontalOutline,
+      'new-patient': personAddOutline,
+      reminder: alarmOutline,
+      'chatbubbles-outline': chatbubblesOutline,
+    });
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

@@ -1,0 +1,256 @@
+import { Component, Input, OnDestroy, SecurityContext } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+import { NavController, PopoverController, ModalController, provideIonicAngular } from '@ionic/angular';
+
+import { GlobalService } from '../core/global.service';
+import { ConfirmationModalComponent } from './confirmation-modal/confirmation-modal.component';
+import { CustomAlertPopoverComponent, PickerItem } from './custom-alert-popover/custom-alert-popover.component';
+import { ServiceOutageWidgetComponent } from './service-outage-widget/service-outage-widget.component';
+import { ThrowInfoComponent, unableToLoadMessage } from './throw-info/throw-info.component';
+import { VideoModalComponent } from './video-modal/video-modal.component';
+
+const nav = { back: vi.fn(), navigateForward: vi.fn(async () => true) };
+const popovers = { dismiss: vi.fn(async () => true) };
+const modals = { dismiss: vi.fn(async () => true) };
+
+/** Lets the picker run its set-up steps, each queued behind the one before. */
+async function afterSetupSteps(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: NavController, useValue: nav },
+      { provide: PopoverController, useValue: popovers },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  TestBed.inject(GlobalService).tags = {
+    unable_to_load: 'Unable to load',
+    faq_topics: 'FAQ topics',
+    reload: 'Reload',
+    back: 'Back',
+    ok: 'OK',
+    cancel: 'Cancel',
+  };
+});
+
+@Component({
+  template: `@if (global.hasThrow('faq_topics')) {
+    <app-throw-info [message]="message" (reload)="loads = loads + 1"></app-throw-info>
+  }`,
+  imports: [ThrowInfoComponent],
+})
+class FaqHostComponent {
+  readonly global = TestBed.inject(GlobalService);
+  readonly message = unableToLoadMessage(this.global.tags, 'faq_topics');
+  loads = 0;
+}
+
+describe('load-failure pane', () => {
+  it('shows "unable to load" and the list tag, and runs the loader once per press', () => {
+    const global = TestBed.inject(GlobalService);
+    global.setThrow('faq_topics');
+    const fixture = TestBed.createComponent(FaqHostComponent);
+    fixture.detectChanges();
+    const pane: HTMLElement = fixture.nativeElement.querySelector('app-throw-info');
+    expect(pane.querySelector('.throw-info__message')?.textContent).toBe('Unable to load FAQ topics');
+    const button = pane.querySelector<HTMLElement>('ion-button')!;
+    expect(button.textContent?.trim()).toBe('Reload');
+    button.click();
+    button.click();
+    expect(fixture.componentInstance.loads).toBe(2);
+
+    global.clearThrow('faq_topics');
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('app-throw-info')).toBeNull();
+  });
+
+  it('with backButton goes back one screen and fires no reload', () => {
+    const fixture = TestBed.createComponent(ThrowInfoComponent);
+    fixture.componentRef.setInput('backButton', true);
+    fixture.componentRef.setInput('message', 'Unable to load');
+    const reloads = vi.fn();
+    fixture.componentInstance.reload.subscribe(reloads);
+    fixture.detectChanges();
+    const button = fixture.nativeElement.querySelector('ion-button') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('Back');
+    button.click();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(reloads).not.toHaveBeenCalled();
+  });
+});
+
+@Component({ selector: 'app-test-cell', template: `<span class="cell">{{ item['name'] }}</span>` })
+class TestCellComponent implements OnDestroy {
+  static alive = 0;
+  @Input() item!: PickerItem;
+  constructor() {
+    TestCellComponent.alive++;
+  }
+  ngOnDestroy(): void {
+    TestCellComponent.alive--;
+  }
+}
+
+describe('list picker', () => {
+  const items = [0, 1, 2, 3, 4, 5].map((id) => ({ id, name: `Store ${id}` }));
+
+  async function open(inputs: Record<string, unknown>) {
+    const fixture = TestBed.createComponent(CustomAlertPopoverComponent);
+    fixture.componentRef.setInput('items', items);
+    fixture.componentRef.setInput('cellComponent', TestCellComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    await afterSetupSteps(fixture);
+    return fixture;
+  }
+  const el = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+  const okButton = (fixture: ComponentFixture<unknown>) =>
+    el(fixture).querySelector<HTMLElement & { disabled: boolean }>('.custom-alert__ok')!;
+
+  it('marks the entry of activeId, draws one cell per entry and answers it on OK', async () => {
+    const fixture = await open({ activeId: 3, header: 'Choose a location' });
+    expect(el(fixture).querySelector('.custom-alert__header')?.textContent).toBe('Choose a location');
+    expect(Array.from(el(fixture).querySelectorAll('.cell')).map((c) => c.textContent)).toEqual(
+      items.map((i) => i.name),
+    );
+    const marked = el(fixture).querySelectorAll('.custom-alert-item.active');
+    expect(marked.length).toBe(1);
+    expect(marked[0].classList).toContain('custom-alert-item-3');
+    okButton(fixture).click();
+    expect(popovers.dismiss).toHaveBeenCalledWith({ index: 3, item: items[3] });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a number', 'abc'],
+    ['a numeric text (not the same type)', '3'],
+    ['not in the list', 9],
+  ])('with activeId %s marks nothing and OK answers an empty record', async (_case, activeId) => {
+    const fixture = await open({ activeId });
+    expect(el(fixture).querySelector('.custom-alert-item.active')).toBeNull();
+    okButton(fixture).click();
+    expect(popovers.dismiss).toHaveBeenCalledWith({});
+  });
+
+  it('keeps OK disabled until a row is pressed when asked to, and answers the pressed row', async () => {
+    const fixture = await open({ isOkDisabledBeforeSelect: true });
+    expect(okButton(fixture).disabled).toBe(true);
+    el(fixture).querySelector<HTMLElement>('.custom-alert-item-4')!.click();
+    fixture.detectChanges();
+    expect(okButton(fixture).disabled).toBe(false);
+    expect(el(fixture).querySelector('.custom-alert-item-4')?.classList).toContain('active');
+    okButton(fixture).click();
+    expect(popovers.dismiss).toHaveBeenCalledWith({ index: 4, item: items[4] });
+  });
+
+  it('cancel closes with no result, with its own text or the tag', async () => {
+    const fixture = await open({ activeId: 2 });
+    const cancel = el(fixture).querySelector<HTMLElement>('.custom-alert__cancel')!;
+    expect(cancel.textContent?.trim()).toBe('Cancel');
+    fixture.componentRef.setInput('cancelText', 'Any');
+    fixture.detectChanges();
+    expect(cancel.textContent?.trim()).toBe('Any');
+    cancel.click();
+    expect(popovers.dismiss).toHaveBeenCalledWith();
+  });
+
+  it('destroys the cells with the picker', async () => {
+    const fixture = await open({ activeId: 1 });
+    expect(TestCellComponent.alive).toBe(6);
+    fixture.destroy();
+    expect(TestCellComponent.alive).toBe(0);
+  });
+});
+
+describe('confirmation modal', () => {
+  it('shows the icon, the sanitised title and the description, and closes empty', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(ConfirmationModalComponent);
+    fixture.componentRef.setInput('icon', 'sent');
+    fixture.componentRef.setInput('title', 'Sent <span class="rxs">Rx. 1</span><img src=x onerror="alert(1)">');
+    fixture.componentRef.setInput('description', 'We will reply soon');
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect((el.querySelector('.confirmation-modal__icon') as HTMLIonIconElement).name).toBe('sent');
+    expect(el.querySelector('.confirmation-modal__title .rxs')?.textContent).toBe('Rx. 1');
+    expect(el.querySelector('.confirmation-modal__title img')?.hasAttribute('onerror')).toBe(false);
+    expect(el.querySelector('.confirmation-modal__description')?.textContent).toBe('We will reply soon');
+    el.querySelector<HTMLElement>('.confirmation-modal__close')!.click();
+    expect(modals.dismiss).toHaveBeenCalledWith();
+  });
+
+  it('leaves out the description line and, with header off, the close button', () => {
+    const fixture = TestBed.createComponent(ConfirmationModalComponent);
+    fixture.componentRef.setInput('title', 'Retrieving chats');
+    fixture.componentRef.setInput('header', false);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.confirmation-modal__description')).toBeNull();
+    expect(el.querySelector('.confirmation-modal__close')).toBeNull();
+    expect(el.querySelector('ion-header')).toBeNull();
+  });
+});
+
+describe('service outage notice', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the fallback texts and leads through the prescriptions tab to the refill form', () => {
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(ServiceOutageWidgetComponent);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.service-outage__title')?.textContent).toBe('Service Outage');
+    expect(el.querySelector('.service-outage__text br')).not.toBeNull();
+    el.querySelector<HTMLElement>('.service-outage__footer')!.click();
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/prescriptions');
+    vi.advanceTimersByTime(100);
+    expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/prescriptions/refill-scripts');
+  });
+
+  it('opens no refill form once the notice is gone', () => {
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(ServiceOutageWidgetComponent);
+    fixture.detectChanges();
+    fixture.componentInstance.openRefillForm();
+    fixture.destroy();
+    vi.advanceTimersByTime(500);
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('video popover', () => {
+  it.each([
+    ['https://www.youtube.com/embed/abc', true],
+    ['https://player.vimeo.com/video/42', true],
+    ['http://www.youtube.com/embed/abc', false],
+    ['https://www.youtube.com.evil.example/embed/abc', false],
+    ['https://www.youtube.com@evil.example/', false],
+    ['https://evil.example/https://www.youtube.com/', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['', false],
+  ])('loads %s in the frame: %s', (address, loaded) => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(VideoModalComponent);
+    fixture.componentRef.setInput('video', address);
+    fixture.detectChanges();
+    const frame = fixture.nativeElement.querySelector('iframe') as HTMLIFrameElement;
+    expect(frame).not.toBeNull();
+    expect(frame.getAttribute('src')).toBe(loaded ? address : null);
+    const source = fixture.componentInstance.source;
+    expect(source ? TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, source) : null).toBe(
+      loaded ? address : null,
+    );
+    logs.mockRestore();
+  });
+});

@@ -1,0 +1,144 @@
+import { Component, ElementRef, Input, booleanAttribute, forwardRef, inject } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonIcon, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+
+import { GlobalService } from '../../../core/global.service';
+import { firePicked } from '../picked-event';
+import { DatetimePopoverComponent } from './datetime-popover.component';
+import { displayDate, displayTime, toFormDate, toPickerDate, toPickerDateTime } from './date-formats';
+
+/**
+ * A date (reported as "MM/dd/yyyy", shown as "June 05, 2024") or a time of
+ * day (reported as the picker's text, shown as a short time), picked in a
+ * wheel popover. Fires "picked" on its element whenever it takes a value.
+ */
+@Component({
+  selector: 'app-datetime',
+  templateUrl: './datetime.component.html',
+  styleUrls: ['../form-field.scss'],
+  imports: [IonIcon],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeComponent), multi: true }],
+})
+export class DatetimeComponent implements ControlValueAccessor {
+  readonly global = inject(GlobalService);
+  private readonly popovers = inject(PopoverController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  @Input() label?: string;
+  @Input({ transform: booleanAttribute }) required = false;
+  @Input() presentation: 'date' | 'time' = 'date';
+  @Input({ transform: booleanAttribute }) minRequired = false;
+  @Input({ transform: booleanAttribute }) clearButton = false;
+
+  /** The latest day offered is now plus that many years (none for 0). */
+  @Input() set maxYearsAhead(years: number | string | null | undefined) {
+    const count = Number(years);
+    if (!count) {
+      this.max = undefined;
+      return;
+    }
+    const max = new Date();
+    max.setFullYear(max.getFullYear() + count);
+    this.max = toPickerDateTime(max);
+  }
+
+  /** The latest day offered is today (dates of birth). */
+  @Input({ transform: booleanAttribute }) set todayMax(on: boolean) {
+    if (on) this.max = toPickerDateTime(new Date());
+  }
+
+  value: unknown = '';
+  min?: string;
+  max?: string;
+  disabled = false;
+  private opening = false;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
+  }
+
+  get hasValue(): boolean {
+    return this.value !== undefined && this.value !== null && this.value !== '';
+  }
+
+  get shownValue(): string {
+    if (!this.hasValue) return '';
+    const language = this.global.language || 'en';
+    return this.presentation === 'time'
+      ? displayTime(this.value, language)
+      : displayDate(this.value, language);
+  }
+
+  async open(): Promise<void> {
+    if (this.disabled || this.opening) return;
+    this.opening = true;
+    try {
+      const popover = await this.popovers.create({
+        component: DatetimePopoverComponent,
+        componentProps: {
+          minRequired: this.minRequired,
+          presentation: this.presentation,
+          min: this.min,
+          max: this.max,
+          value: this.value,
+          locale: this.global.language || 'en',
+        },
+        cssClass: 'datetime-popover',
+        showBackdrop: true,
+        animated: true,
+      });
+      await popover.present();
+      const { data } = await popover.onDidDismiss();
+      this.onTouched();
+      if (data !== undefined && data !== null && data !== '') this.write(data);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  clear(event: Event): void {
+    // The cross lies inside the field: it empties it without opening the picker.
+    event.stopPropagation();
+    this.write('');
+  }
+
+  writeValue(value: unknown): void {
+    this.write(value, true);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+  }
+
+  /**
+   * Keeps the value, fixes the minimum and reports the value in the field's
+   * format. A value the form wrote is reported back only when the format
+   * changes it, so that setting or resetting a form does not mark it changed.
+   */
+  private write(value: unknown, fromForm = false): void {
+    const empty = value === undefined || value === null || value === '';
+    this.value = empty ? '' : value;
+    if (empty) {
+      if (!fromForm || value !== '') this.onChange('');
+      return;
+    }
+    if (this.minRequired && this.min === undefined) {
+      this.min = toPickerDate(new Date());
+    }
+    const reported = this.presentation === 'date' ? toFormDate(value) : String(value);
+    if (!fromForm || reported !== value) this.onChange(reported);
+    firePicked(this.host.nativeElement);
+  }
+}

@@ -1,0 +1,104 @@
+import { Component, ElementRef, Input, forwardRef, inject } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { PopoverController } from '@ionic/angular';
+
+import { GlobalService } from '../../../core/global.service';
+import { LocationsManager } from '../../../core/locations/locations.manager';
+import type { Store } from '../../../core/records/pharmacy.records';
+import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-popover/custom-alert-popover.component';
+import { firePicked } from '../picked-event';
+import { LocationPickerCellComponent } from './location-picker-cell.component';
+
+/**
+ * Picks one store. The form holds the store's `id` as text ("0"), never its
+ * place in the list: the stores are re-sorted in place for display, so the
+ * chosen store is always looked up by `id`.
+ */
+@Component({
+  selector: 'app-location-picker',
+  templateUrl: './location-picker.component.html',
+  styleUrls: ['../form-field.scss'],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LocationPickerComponent), multi: true }],
+})
+export class LocationPickerComponent implements ControlValueAccessor {
+  readonly global = inject(GlobalService);
+  private readonly popovers = inject(PopoverController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  @Input() locations: Store[] = [];
+
+  value = '';
+  disabled = false;
+  private opening = false;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    inject(LocationsManager).reorderStores();
+  }
+
+  tag(key: string): string {
+    return String(this.global.tags?.[key] ?? '');
+  }
+
+  /** The chosen store, found by its id whatever the order of the list. */
+  get selected(): Store | undefined {
+    if (this.value === '') return undefined;
+    const id = Number(this.value);
+    return (this.locations ?? []).find((store) => store.id === id);
+  }
+
+  async open(event?: Event): Promise<void> {
+    // The select only shows the choice; its own chooser never opens.
+    event?.preventDefault();
+    event?.stopPropagation();
+    const locations = this.locations ?? [];
+    if (this.disabled || this.opening) return;
+    if (locations.length === 0 && this.value === '') return;
+    this.opening = true;
+    try {
+      const popover = await this.popovers.create({
+        component: CustomAlertPopoverComponent,
+        componentProps: {
+          header: this.tag('choose_location'),
+          items: locations,
+          activeId: this.value !== '' ? parseInt(this.value, 10) : locations[0]?.id,
+          cellComponent: LocationPickerCellComponent,
+        },
+        cssClass: 'custom-alert-popover',
+        animated: false,
+      });
+      await popover.present();
+      const { data } = await popover.onDidDismiss<PickerChoice<Store>>();
+      this.onTouched();
+      if (data?.item) this.write(String(data.item.id));
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  writeValue(value: unknown): void {
+    this.write(value, true);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+  }
+
+  /** Takes only values that read as a whole number; anything else leaves the field as it was. */
+  private write(value: unknown, fromForm = false): void {
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+    if (!/^\d+$/.test(text)) return;
+    this.value = text;
+    if (!fromForm || text !== value) this.onChange(text);
+    firePicked(this.host.nativeElement);
+  }
+}

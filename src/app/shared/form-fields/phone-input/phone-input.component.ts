@@ -1,0 +1,86 @@
+import { Component, ElementRef, Input, ViewChild, forwardRef, inject } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonIcon } from '@ionic/angular';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+
+import { GlobalService } from '../../../core/global.service';
+import { PHONE_LENGTH, PHONE_MASK, conformPhone } from './phone-mask';
+
+/** A ten-digit phone number typed into the mask "(555) 123-4567"; the form holds the masked text. */
+@Component({
+  selector: 'app-phone-input',
+  templateUrl: './phone-input.component.html',
+  styleUrls: ['../form-field.scss'],
+  imports: [MaskitoDirective, IonIcon],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PhoneInputComponent), multi: true }],
+})
+export class PhoneInputComponent implements ControlValueAccessor {
+  readonly global = inject(GlobalService);
+  readonly mask = PHONE_MASK;
+  readonly maxLength = PHONE_LENGTH;
+
+  @Input() label?: string;
+  @Input() required = true;
+  @ViewChild('input', { static: true }) input!: ElementRef<HTMLInputElement>;
+
+  value = '';
+  touched = false;
+  disabled = false;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
+  }
+
+  get shownLabel(): string {
+    return this.label ?? String(this.global.tags?.['phone_number'] ?? '');
+  }
+
+  get complete(): boolean {
+    return this.value.length === PHONE_LENGTH;
+  }
+
+  get showCheck(): boolean {
+    return this.required && this.complete;
+  }
+
+  get showCross(): boolean {
+    return this.required && this.touched && !this.complete;
+  }
+
+  writeValue(value: unknown): void {
+    const conformed = conformPhone(value);
+    this.value = conformed;
+    if (this.input) this.input.nativeElement.value = conformed;
+    if (conformed !== (value ?? '')) this.onChange(conformed);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+  }
+
+  onInput(): void {
+    this.touched = true;
+    const element = this.input.nativeElement;
+    const conformed = conformPhone(element.value);
+    if (element.value !== conformed) element.value = conformed;
+    this.value = conformed;
+    this.onChange(conformed);
+  }
+
+  onBlur(): void {
+    this.touched = true;
+    this.onTouched();
+  }
+}

@@ -1,0 +1,111 @@
+import { Component, ElementRef, Injector, forwardRef, inject } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, reload } from 'ionicons/icons';
+
+import { CorePreloader } from '../../../core/core-preloader';
+import { GlobalService } from '../../../core/global.service';
+import { firePicked } from '../picked-event';
+import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-sheet.component';
+
+/**
+ * The state of an address, picked on a wheel over the states shipped with the
+ * app. The form holds the full name ("New York"), not the code. Without the
+ * list (its loading failed) a reload line stands in its place.
+ */
+@Component({
+  selector: 'app-state-picker',
+  templateUrl: './state-picker.component.html',
+  styleUrls: ['../form-field.scss'],
+  imports: [IonButton, IonIcon],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => StatePickerComponent), multi: true }],
+})
+export class StatePickerComponent implements ControlValueAccessor {
+  readonly global = inject(GlobalService);
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  value = '';
+  /** The open wheel, if any: at most one at a time. */
+  picker?: HTMLIonModalElement | Promise<unknown>;
+  disabled = false;
+  reloading = false;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    addIcons({ 'checkmark-circle': checkmarkCircle, reload });
+  }
+
+  tag(key: string, fallback = ''): string {
+    const text = this.global.tags?.[key];
+    return typeof text === 'string' && text ? text : fallback;
+  }
+
+  get hasStates(): boolean {
+    return Array.isArray(this.global.states);
+  }
+
+  async reloadStates(): Promise<void> {
+    if (this.reloading) return;
+    this.reloading = true;
+    try {
+      // The start-up loader is fetched only when a reload is asked for.
+      await this.injector.get(CorePreloader).loadStates();
+    } finally {
+      this.reloading = false;
+    }
+  }
+
+  async open(): Promise<void> {
+    if (this.picker || this.disabled || !this.hasStates) return;
+    let settle!: () => void;
+    this.picker = new Promise<void>((resolve) => (settle = resolve));
+    try {
+      const modal = await this.modals.create({
+        component: StatePickerSheetComponent,
+        componentProps: { options: [...(this.global.states ?? [])], value: this.value },
+        cssClass: 'state-picker-modal',
+        breakpoints: [0, 0.4],
+        initialBreakpoint: 0.4,
+      });
+      this.picker = modal;
+      await modal.present();
+      const { data, role } = await modal.onDidDismiss<string>();
+      this.onTouched();
+      if (role === STATE_PICKER_DONE && typeof data === 'string' && data) this.write(data);
+    } finally {
+      this.picker = undefined;
+      settle();
+    }
+  }
+
+  writeValue(value: unknown): void {
+    this.write(value, true);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+  }
+
+  private write(value: unknown, fromForm = false): void {
+    if (value === undefined || value === null || value === '') {
+      this.value = '';
+      if (!fromForm || value !== '') this.onChange('');
+      return;
+    }
+    this.value = String(value);
+    if (!fromForm || this.value !== value) this.onChange(this.value);
+    if (!fromForm) firePicked(this.host.nativeElement);
+  }
+}

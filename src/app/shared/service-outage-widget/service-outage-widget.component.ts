@@ -1,0 +1,48 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, flashOff } from 'ionicons/icons';
+
+import { GlobalService } from '../../core/global.service';
+import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+
+const DEFAULT_TEXT =
+  'Our online refilling is experiencing extended technical difficulties. Appropriate personnel are addressing the issues currently.<br>We apologize for the inconvenience. If you need to submit refill requests, please call the pharmacy.';
+
+/** Time for the prescriptions tab to settle before its refill form is opened. */
+const REFILL_FORM_DELAY_MS = 100;
+
+/** Shown while the pharmacy reports an outage of its online refills; leads to the refill request form. */
+@Component({
+  selector: 'app-service-outage-widget',
+  templateUrl: './service-outage-widget.component.html',
+  styleUrls: ['./service-outage-widget.component.scss'],
+  imports: [IonIcon, SafeHtmlPipe],
+})
+export class ServiceOutageWidgetComponent {
+  readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ 'flash-off': flashOff, 'chevron-forward': chevronForward });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  tag(key: string, fallback: string): string {
+    const text = this.global.tags?.[key];
+    return typeof text === 'string' && text ? text : fallback;
+  }
+
+  get text(): string {
+    return this.tag('our_online_refilling_is_experiencing_extended_technical_difficulties', DEFAULT_TEXT);
+  }
+
+  openRefillForm(): void {
+    clearTimeout(this.timer);
+    void this.nav.navigateForward('/tabs/prescriptions');
+    this.timer = setTimeout(() => {
+      void this.nav.navigateForward('/tabs/prescriptions/refill-scripts');
+    }, REFILL_FORM_DELAY_MS);
+  }
+}

@@ -1,0 +1,50 @@
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { IonButton, IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, reload } from 'ionicons/icons';
+
+import { GlobalService } from '../../core/global.service';
+import type { TagDictionary } from '../../core/records/pharmacy.records';
+
+/** "Unable to load" followed by a blank and the text of the tag that names the list. */
+export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: string): string {
+  return `${tags?.['unable_to_load'] ?? ''} ${tags?.[listTag] ?? ''}`;
+}
+
+/**
+ * Stands in place of a list that failed to load: the failure text and one
+ * button, a reload that the host binds to the list's loader, or with
+ * `backButton` a way back to the previous screen. Hosts show it only while
+ * their failure flag is set.
+ */
+@Component({
+  selector: 'app-throw-info',
+  templateUrl: './throw-info.component.html',
+  styleUrls: ['./throw-info.component.scss'],
+  imports: [IonButton, IonIcon],
+})
+export class ThrowInfoComponent {
+  readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+
+  @Input() message?: string;
+  @Input() backButton = false;
+  /** Fired once per press of the reload button. */
+  @Output() readonly reload = new EventEmitter<Event>();
+
+  constructor() {
+    addIcons({ reload, 'arrow-back': arrowBack });
+  }
+
+  tag(key: string): string {
+    return String(this.global.tags?.[key] ?? '');
+  }
+
+  onReload(event: Event): void {
+    this.reload.emit(event);
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+}
