@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonBadge,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { moon, sunny } from 'ionicons/icons';
+import { filter } from 'rxjs';
+
+import { AuthPopoverService } from '../../../accounts/auth-popover.service';
+import { CorePreloader } from '../../core-preloader';
+import { DarkModeService } from '../../dark-mode.service';
+import { GlobalService } from '../../global.service';
+import { BadgesService } from '../badges.service';
+
+/** What the menu needs of the tab set the tab shell places in `refs.tabs`. */
+interface TabSelect {
+  select(tab: string): unknown;
+}
+
+/** What the menu needs of the start-up loader: the language switch. */
+export interface LanguageSwitcher {
+  switchLanguage(language: string): unknown;
+}
+
+/** The tab of an address: the piece between its second and third "/", cut at "?"; "home" when empty. */
+export function menuTabOf(url: string): string {
+  const piece = (url.split('/')[2] ?? '').split('?')[0];
+  return piece || 'home';
+}
+
+/**
+ * The desktop menu beside the content, in place of the tab bar: the tabs the
+ * user may open, the stores and the settings, the messages badge, and in its
+ * foot the dark-mode switch and the language choice.
+ */
+@Component({
+  selector: 'app-split-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonFooter,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+  ],
+  templateUrl: './split-menu.component.html',
+  styleUrl: './split-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class SplitMenuComponent {
+  readonly global = inject(GlobalService);
+  readonly badges = inject(BadgesService);
+  private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** The tab whose item carries the mark; home until the first navigation ends. */
+  activeTab = 'home';
+
+  readonly languageOptions = { message: 'Select language', side: 'bottom' as const, cssClass: 'split-menu-language' };
+
+  constructor() {
+    addIcons({ moon, sunny });
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((event) => this.setActive(event));
+  }
+
+  get darkEnabled(): boolean {
+    return !!this.global.dark_mode?.enabled;
+  }
+
+  get logo(): string | undefined {
+    const about = this.global.about_info;
+    if (!about) return undefined;
+    return (this.darkEnabled ? about.logo_url_dark_mode : about.logo_url) || undefined;
+  }
+
+  get messagesEnabled(): boolean {
+    return this.authPopover().isMessagesEnabled();
+  }
+
+  get messagesUnauthorized(): boolean {
+    return this.authPopover().isMessagesUnauthorized();
+  }
+
+  get showPrescriptions(): boolean {
+    return !this.global.user?.isStaffRouted;
+  }
+
+  get remindersOpen(): boolean {
+    return !!this.global.user || !!this.global.device_token_key;
+  }
+
+  label(tag: string, fallback: string): string {
+    const text = this.global.tags?.[tag];
+    return typeof text === 'string' && text ? text : fallback;
+  }
+
+  selectTab(tab: string): void {
+    const tabs = this.global.refs.tabs as TabSelect | undefined;
+    if (!tabs) {
+      console.error('SplitMenuComponent – selectTab(): the tab shell is not there');
+      return;
+    }
+    void tabs.select(tab);
+  }
+
+  login(next: 'chats' | 'reminders'): void {
+    void this.authPopover().loginPopover(next);
+  }
+
+  goSettings(): void {
+    const path = this.global.is_loggined ? 'tabs/settings/email' : 'tabs/settings/faq';
+    void this.nav.navigateForward(path, { animated: false });
+  }
+
+  setActive(event: NavigationEnd): void {
+    this.activeTab = menuTabOf(event.urlAfterRedirects ?? event.url);
+    this.changes.markForCheck();
+  }
+
+  onDarkToggle(event: Event): void {
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail?.checked;
+    if (checked === this.darkEnabled) return;
+    void this.injector.get(DarkModeService).setScheme(checked ? 'dark' : 'light');
+  }
+
+  onLanguageChange(event: Event): void {
+    const language = (event as CustomEvent<{ value: string }>).detail?.value;
+    if (!language) return;
+    const switcher = this.languageSwitcher();
+    if (!switcher) {
+      console.error('SplitMenuComponent – onLanguageChange(): no language switch');
+      return;
+    }
+    void switcher.switchLanguage(language);
+  }
+
+  private authPopover(): AuthPopoverService {
+    return this.injector.get(AuthPopoverService);
+  }
+
+  /** The app-wide start-up loader, reached on first use. */
+  protected languageSwitcher(): LanguageSwitcher | undefined {
+    return this.injector.get(CorePreloader, null) ?? undefined;
+  }
+}
