@@ -1,0 +1,182 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+
+import { GlobalService } from '../../core/global.service';
+import { BulletinType } from './bulletin.records';
+import { BulletinService } from './bulletin.service';
+import { BulletinsComponent, bulletinButtonOf } from './bulletins.component';
+
+/** A bottom sheet that the test closes as the user would. */
+class FakeSheet {
+  readonly style = document.createElement('div').style;
+  closed = false;
+  private closedNow!: () => void;
+  private readonly didDismiss = new Promise<void>((resolve) => (this.closedNow = resolve));
+  constructor(readonly options: Record<string, any>) {}
+  async present(): Promise<void> {}
+  /** The backdrop, a swipe, or a dismiss. */
+  async dismiss(): Promise<boolean> {
+    if (this.closed) return false;
+    this.closed = true;
+    this.closedNow();
+    return true;
+  }
+  onDidDismiss(): Promise<void> {
+    return this.didDismiss;
+  }
+  /** The component's button, through the answer the service handed it. */
+  press(): void {
+    this.options['componentProps'].respond();
+  }
+}
+
+function setup(width = 390) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  const sheets: FakeSheet[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: Record<string, any>) => {
+            const sheet = new FakeSheet(options);
+            sheets.push(sheet);
+            return sheet;
+          },
+        },
+      },
+    ],
+  });
+  return { sheets, bulletins: TestBed.inject(BulletinService) };
+}
+
+const show = (bulletins: BulletinService, type: BulletinType, cssClass?: string) =>
+  bulletins.present({ component: BulletinsComponent, type, cssClass });
+
+describe('BulletinService', () => {
+  it('answers true from a submitting button and stays up until dismissed', async () => {
+    const { sheets, bulletins } = setup();
+    await show(bulletins, BulletinType.Notifications);
+    sheets[0].press();
+    expect(await bulletins.onEvent).toBe(true);
+    expect(sheets[0].closed).toBe(false);
+    await bulletins.dismiss();
+    expect(sheets[0].closed).toBe(true);
+    expect(bulletins.bulletin).toBeUndefined();
+  });
+
+  it('answers nothing when the sheet is closed by its backdrop or a swipe, and a later dismiss resolves at once', async () => {
+    const { sheets, bulletins } = setup();
+    await show(bulletins, BulletinType.Locations);
+    await sheets[0].dismiss();
+    expect(await bulletins.onEvent).toBeUndefined();
+    await bulletins.dismiss();
+    expect(bulletins.bulletin).toBeUndefined();
+  });
+
+  it('dismiss with no bulletin current does nothing', async () => {
+    const { sheets, bulletins } = setup();
+    await bulletins.dismiss();
+    expect(sheets).toEqual([]);
+  });
+
+  it('shows one sheet at a time: a new bulletin closes the one still up', async () => {
+    const { sheets, bulletins } = setup();
+    await show(bulletins, BulletinType.Locations);
+    const first = bulletins.onEvent;
+    await show(bulletins, BulletinType.Notifications);
+    expect(sheets[0].closed).toBe(true);
+    expect(await first).toBeUndefined();
+    expect(bulletins.bulletin).toBe(sheets[1] as unknown);
+  });
+
+  it.each([
+    [390, 'calc(8px + env(safe-area-inset-bottom, 0px))'],
+    [1000, 'calc(8px + env(safe-area-inset-bottom, 0px))'],
+    [1200, '40px'],
+  ])('at %s px wide the sheet stands %s above the bottom', async (width, offset) => {
+    const { sheets, bulletins } = setup(width);
+    await show(bulletins, BulletinType.PWAChrome, 'pwa');
+    expect(sheets[0].style.getPropertyValue('--bulletin-bottom-offset')).toBe(offset);
+    expect(sheets[0].options['cssClass']).toEqual(['bullet-in', 'pwa']);
+    expect(sheets[0].options['backdropDismiss']).toBe(true);
+    expect(sheets[0].options['componentProps'].type).toBe(BulletinType.PWAChrome);
+  });
+});
+
+describe('BulletinsComponent', () => {
+  it.each([
+    [BulletinType.Notifications, 'submit'],
+    [BulletinType.Locations, 'submit'],
+    [BulletinType.Camera, 'dismiss'],
+    [BulletinType.FAIO, 'submit'],
+    [BulletinType.FAIOSuccess, 'dismiss'],
+    [BulletinType.Calendar, 'submit'],
+    [BulletinType.PWASafari, 'none'],
+    [BulletinType.PWAChrome, 'submit'],
+  ])('kind %s: its button does "%s"', (type, button) => {
+    expect(bulletinButtonOf(type)).toBe(button);
+  });
+
+  function render(type: BulletinType) {
+    const { sheets, bulletins } = setup();
+    const global = TestBed.inject(GlobalService);
+    global.tags = {
+      overlay_camera_title: 'Camera title',
+      overlay_camera_body: 'Camera body.',
+      overlay_preferences_able_to_adjust: 'Change it later.',
+      ok_got_it: 'OK, got it',
+      youre_all_set: 'All set',
+      overlay_biometric_success: 'Done.',
+      continue: 'Continue',
+    };
+    const fixture = TestBed.createComponent(BulletinsComponent);
+    fixture.componentRef.setInput('type', type);
+    const respond = vi.fn();
+    fixture.componentRef.setInput('respond', respond);
+    fixture.detectChanges();
+    return { fixture, respond, sheets, bulletins, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('draws a permission kind from its tags, with the note on changing it later', () => {
+    const { el } = render(BulletinType.Camera);
+    expect(el.querySelector('h2')?.textContent).toBe('Camera title');
+    expect(el.querySelector('.bullet-in__body')?.textContent).toBe('Camera body. Change it later.');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('/assets/img/overlay-camera.jpg');
+  });
+
+  it('the Camera button only closes: the caller is answered nothing', async () => {
+    const { el, respond, bulletins, sheets } = await setupAndShow(BulletinType.Camera);
+    (el.querySelector('ion-button') as HTMLElement).click();
+    await bulletins.dismissed;
+    expect(respond).not.toHaveBeenCalled();
+    expect(sheets[0].closed).toBe(true);
+    expect(await bulletins.onEvent).toBeUndefined();
+  });
+
+  it('PWASafari has no button', () => {
+    const { el } = render(BulletinType.PWASafari);
+    expect(el.querySelector('ion-button')).toBeNull();
+    expect(el.textContent).toContain("then 'Add to Home Screen'");
+  });
+
+  it('the FAIOSuccess check mark turns to the success colour only once the sheet has appeared', async () => {
+    const { fixture, el } = render(BulletinType.FAIOSuccess);
+    const presented = signal(false);
+    fixture.componentRef.setInput('presented', presented);
+    fixture.detectChanges();
+    const check = () => el.querySelector('.bullet-in__check')!.classList.contains('bullet-in__check--done');
+    expect(check()).toBe(false);
+    presented.set(true);
+    fixture.detectChanges();
+    expect(check()).toBe(true);
+  });
+
+  /** A component inside a sheet the service presented. */
+  async function setupAndShow(type: BulletinType) {
+    const r = render(type);
+    await r.bulletins.present({ component: BulletinsComponent, type });
+    return r;
+  }
+});
