@@ -1,0 +1,401 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { Subscription, filter, first, firstValueFrom } from 'rxjs';
+
+import { ChatDutyService } from '../chat/engine/chat-duty.service';
+import { ChatService } from '../chat/engine/chat.service';
+import { FbStorageService } from '../chat/engine/fb-storage.service';
+import { PubnubService } from '../chat/engine/pubnub.service';
+import { ApiService } from '../core/api.service';
+import { GlobalService } from '../core/global.service';
+import { PlatformInfo } from '../core/platform/platform-info';
+import {
+  AdvancedViewSettings,
+  AuthError,
+  AuthErrorTag,
+  EmailSettings,
+  LoginCredentials,
+  LoginReply,
+  ProfilesReply,
+  SessionUser,
+  isStaffRole,
+} from '../core/records/session.records';
+import { UtilsService } from '../core/utils.service';
+import { AuthPopoverService } from './auth-popover.service';
+import { FaioManager } from './faio-manager';
+import { DeviceKeyStorage, LoginBulletins, LoginPushTokens, LoginReminders } from './session-collaborators';
+
+/**
+ * The one logout listener of the whole app. Whichever instance performed the
+ * last login (or the start-up key check) holds it, so that a logout runs once.
+ */
+const logoutListener: { owner?: AuthService; subscription?: Subscription } = {};
+
+/** True when the login answer means success. */
+export function isLoggedReply(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === '' || value === 'false');
+}
+
+/** No default profile is set. */
+function noDefaultProfile(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '' || value === 'settings';
+}
+
+/** The text key of a failure, `login_problem` when it has none. */
+function failureTag(err: unknown): string {
+  return err instanceof AuthError ? err.tag : AuthErrorTag.LOGIN_PROBLEM;
+}
+
+function errorName(err: unknown): string {
+  return err instanceof Error ? err.name : typeof err;
+}
+
+/**
+ * Login, the signed-in session and logout. The only writer of the signed-in
+ * state in the state record.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly utils = inject(UtilsService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly popovers = inject(AuthPopoverService);
+  private readonly faio = inject(FaioManager);
+  private readonly tokens = inject(LoginPushTokens);
+  private readonly reminders = inject(LoginReminders);
+  private readonly bulletins = inject(LoginBulletins);
+  private readonly deviceKeys = inject(DeviceKeyStorage);
+  private readonly pubnub = inject(PubnubService);
+  private readonly chat = inject(ChatService);
+  private readonly chatDuty = inject(ChatDutyService);
+  private readonly fbStorage = inject(FbStorageService);
+
+  readonly urls = {
+    login: '/login/',
+    logout: '/logout/',
+    profiles: '/profiles/',
+    view_settings: '/advancesettingsinfo/',
+    email_info: '/settingemailinfo/',
+    device_token_enabled: '/push-notification-enable/',
+  } as const;
+
+  attempt = 0;
+  readonly maxAttempts = 3;
+  loading?: HTMLIonLoadingElement;
+  private loggingOut = false;
+
+  /** The whole login, repeated while it may be; never fails towards its caller. */
+  async authenticate(credentials: LoginCredentials): Promise<void> {
+    let repeated = false;
+    try {
+      await this.login(credentials);
+      this.attempt = 0;
+      const second = this.secondaryLogin();
+      if (this.global.user?.isStaff) await second;
+    } catch (err) {
+      const tag = failureTag(err);
+      const tags = this.global.tags as Record<string, string | undefined>;
+      const text = tags[tag] || tags[AuthErrorTag.LOGIN_PROBLEM] || 'Login problem';
+      if (err instanceof AuthError && err.retry && this.attempt < this.maxAttempts) {
+        this.attempt += 1;
+        if (this.loading) this.loading.message = `Login attempt ${this.attempt}`;
+        console.log(`Attempt ${this.attempt}: Retrying login...`);
+        repeated = true;
+        await this.authenticate(credentials);
+        return;
+      }
+      await this.tokens.handleLogout().catch((e) => console.error('AuthService – authenticate(): push token', e));
+      this.clearUser();
+      await this.faio.setFAIO({ status: false }).catch((e) => console.error('AuthService – authenticate(): faio', e));
+      void this.utils.showToast(text, true);
+      this.attempt = 0;
+      console.error(`AuthService – authenticate(): ${errorName(err)} – ${text}`);
+    } finally {
+      if (!repeated) {
+        await this.hideLoading();
+        await this.popovers.popover?.dismiss().catch(() => undefined);
+      }
+    }
+  }
+
+  /** The login steps in order, each waiting for the one before. */
+  async login(credentials: LoginCredentials): Promise<void> {
+    await this.presentLoading();
+    this.refreshDeviceTokenIfNeeded();
+    const reply = await this.performLogin(credentials);
+    await this.handleDeviceToken(reply);
+    await this.closePreviousSessionsIfNeeded();
+    await this.handleFAIO(credentials.username, credentials.password);
+    await this.getProfiles();
+    await this.getViewSettings();
+    await this.getEmailInfo();
+    this.global.is_loggined = true;
+    this.global.pullScripts = true;
+    this.subscribeToLogoutEmitter();
+    this.resetHomeTab();
+  }
+
+  async presentLoading(): Promise<void> {
+    if (await this.loadingCtrl.getTop()) return;
+    this.loading = await this.loadingCtrl.create({ cssClass: 'login-loading', spinner: 'crescent' });
+    await this.loading.present();
+  }
+
+  private async hideLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    await loading?.dismiss().catch(() => undefined);
+  }
+
+  private refreshDeviceTokenIfNeeded(): void {
+    if (!this.platform.isNative() || !this.global.push_notifications) return;
+    this.tokens
+      .revokeOldTokenAndRefresh()
+      .catch((err) => console.error('AuthService – refreshDeviceTokenIfNeeded()', err));
+  }
+
+  async performLogin(credentials: LoginCredentials): Promise<LoginReply> {
+    console.log(`AuthService – performLogin(): attempt ${this.attempt + 1}`);
+    const reply = await firstValueFrom(
+      this.api.post<LoginReply>(this.urls.login, { username: credentials.username, password: credentials.password }),
+    );
+    if (!reply || !isLoggedReply(reply.is_logged)) throw new AuthError(AuthErrorTag.INCORRECT_CREDENTIALS);
+    const user: SessionUser = {
+      default_patient_id: reply.default_patient_id,
+      username: credentials.username,
+      role: reply.role ?? 'patient',
+      isStaff: isStaffRole(reply.role),
+    };
+    // Kept off the record's enumerable fields so that no copy or snapshot of the state carries it.
+    Object.defineProperty(user, 'password', { value: credentials.password, enumerable: false, writable: true });
+    this.global.user = user;
+    return reply;
+  }
+
+  private async handleDeviceToken(reply: LoginReply): Promise<void> {
+    if (reply.device_token_enabled && reply.device_token_enabled !== 'false') return;
+    try {
+      const answer = await firstValueFrom(this.api.post(this.urls.device_token_enabled));
+      console.log('AuthService – handleDeviceToken()', answer);
+    } catch (err) {
+      console.error('AuthService – handleDeviceToken()', err);
+    }
+  }
+
+  private async closePreviousSessionsIfNeeded(): Promise<void> {
+    if (this.global.device_token_key) await this.closeChatsAndPubnub();
+  }
+
+  /** The one-time offer of biometric login, and the enabling asked for at the last offer. */
+  async handleFAIO(username: string, password: string): Promise<void> {
+    const faio = this.global.faio;
+    if (faio.type && !faio.offered) {
+      await this.faio.setFAIO({ offered: true });
+      await this.hideLoading();
+      const answer = await this.bulletins.offerBiometrics();
+      if (answer === true) {
+        const result = await this.faio.scanFAIO();
+        await this.faio.scanFAIOhandler(result);
+      }
+      await this.presentLoading();
+    }
+    if (this.global.faio.enableOnLogin) {
+      await this.faio.setFAIO({ enableOnLogin: false, status: true, credentials: { username, password } });
+    }
+  }
+
+  async getProfiles(): Promise<void> {
+    const answer = await firstValueFrom(this.api.get<ProfilesReply>(this.urls.profiles));
+    if (answer?.is_logged === 'FALSE' && answer.from === 'logged_and_valid_token') {
+      throw new AuthError(AuthErrorTag.SESSION_EXPIRED);
+    }
+    if (!answer || !Array.isArray(answer.profiles)) throw new AuthError(AuthErrorTag.UNABLE_FETCH_PROFILES, true);
+    this.global.profiles = answer.profiles;
+    if (answer.profiles.length) {
+      this.getCurrentProfile();
+      for (const store of this.global.stores ?? []) {
+        store.profiles = answer.profiles.filter((p) => parseInt(String(p.Pharmacy_ID), 10) === store.id);
+      }
+    }
+    this.global.profilesUpdatedEmitter.next();
+  }
+
+  /**
+   * Chooses the current profile once: the default profile when one is set and
+   * exists, else the first.
+   */
+  getCurrentProfile(): void {
+    const user = this.global.user;
+    const profiles = this.global.profiles;
+    if (!user || user.current_profile_id !== undefined || !profiles.length) return;
+    const wanted = user.default_patient_id;
+    let index = noDefaultProfile(wanted) ? 0 : Number(wanted);
+    if (!Number.isInteger(index) || index < 0 || index >= profiles.length) index = 0;
+    user.current_profile_id = index;
+    user.current_profile_name = profiles[index].Patient_ID_Name;
+  }
+
+  async getViewSettings(): Promise<void> {
+    const answer = await firstValueFrom(this.api.get<{ advsettings?: AdvancedViewSettings }>(this.urls.view_settings));
+    this.global.advanced_view_settings = answer?.advsettings ?? ({} as AdvancedViewSettings);
+  }
+
+  async getEmailInfo(): Promise<void> {
+    const answer = await firstValueFrom(this.api.get<{ emailsettings?: EmailSettings }>(this.urls.email_info));
+    this.global.emailsettings = answer?.emailsettings ?? ({} as EmailSettings);
+  }
+
+  /**
+   * Reminders, chat and push registration after login. The reminders fetch
+   * carries the device's registration key: a device that has none yet waits
+   * until the chat authorisation has given it.
+   */
+  async secondaryLogin(): Promise<void> {
+    let remindersStarted = false;
+    const startReminders = () => {
+      if (remindersStarted) return;
+      remindersStarted = true;
+      this.reminders.getReminders().catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
+    };
+    const keyWatch = this.global.device_token_key
+      ? undefined
+      : this.pubnub.authorised.pipe(first()).subscribe(() => startReminders());
+    if (!keyWatch) startReminders();
+    try {
+      const started = await this.initiatePubnubAndChats();
+      if (!started) throw new AuthError(AuthErrorTag.UNABLE_INITIATE_PUBNUB_CHATS);
+      await this.tokens.enablePushes();
+      const fired = await this.pubnub.fireUUID();
+      console.log('AuthService – secondaryLogin(): fireUUID', fired);
+    } catch (err) {
+      const tags = this.global.tags as Record<string, string | undefined>;
+      const text = tags[failureTag(err)] || tags[AuthErrorTag.LOGIN_PROBLEM] || 'Login problem';
+      console.error(`AuthService – secondaryLogin(): ${errorName(err)} – ${text}`);
+      this.global.setThrow('pubnub_chats');
+    } finally {
+      keyWatch?.unsubscribe();
+      startReminders();
+    }
+  }
+
+  /** Connects chat and starts the chat services; false when the server does not authenticate. */
+  async initiatePubnubAndChats(): Promise<boolean> {
+    const auth = await this.pubnub.initialize();
+    if (!auth) {
+      await this.tokens.handleLogout();
+      return false;
+    }
+    const g = this.global;
+    const messagingOff = !g.app_display_status?.messaging;
+    if (messagingOff || (g.messages_require_login && !g.is_loggined) || this.chat.getState().isInitiated) return true;
+    await this.fbStorage.initialize();
+    await this.chat.initialize();
+    await this.chatDuty.initialize();
+    this.chat.chatsInitiatedEmitter.next();
+    return true;
+  }
+
+  /** Attaches the app's one logout listener to this instance. */
+  subscribeToLogoutEmitter(): void {
+    logoutListener.subscription?.unsubscribe();
+    logoutListener.owner = this;
+    logoutListener.subscription = this.global.logoutEmitter.subscribe(() => void this.logout());
+  }
+
+  private releaseLogoutListener(): void {
+    if (logoutListener.owner !== this) return;
+    logoutListener.subscription?.unsubscribe();
+    logoutListener.subscription = undefined;
+    logoutListener.owner = undefined;
+  }
+
+  /** Performs a logout; errors are logged and never stop the clearing. */
+  async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await this.presentLoading().catch((err) => console.error('Error at logout process', err));
+      try {
+        await this.tokens.handleLogout();
+      } catch (err) {
+        console.error('Error at logout process', err);
+      }
+      try {
+        await firstValueFrom(this.api.post(this.urls.logout));
+      } catch (err) {
+        console.error('Error at logout process', err);
+      }
+      try {
+        await this.closeChatsAndPubnub();
+      } catch (err) {
+        console.error('Error at logout process', err);
+      }
+    } finally {
+      this.clearUser();
+      this.releaseLogoutListener();
+      const top = await this.loadingCtrl.getTop().catch(() => undefined);
+      await top?.dismiss().catch(() => undefined);
+      this.loading = undefined;
+      this.resetHomeTab();
+      this.loggingOut = false;
+    }
+  }
+
+  /** Removes the signed-in state, the registration key included. */
+  clearUser(): void {
+    const g = this.global;
+    g.is_loggined = false;
+    g.user = undefined;
+    g.clearThrow('pubnub_chats');
+    g.advanced_view_settings = {} as AdvancedViewSettings;
+    g.profiles = [];
+    g.emailsettings = {} as EmailSettings;
+    g.device_token_key = undefined;
+    this.deviceKeys.remove().catch((err) => console.error('AuthService – clearUser(): device key', err));
+  }
+
+  /** Stops chat and the chat connection; the connection closes even when a chat service fails to. */
+  async closeChatsAndPubnub(): Promise<void> {
+    if (!this.pubnub.pubnub) return;
+    try {
+      if (this.chat.getState().isInitiated) {
+        this.chat.chatsClosingEmitter.next();
+        await this.fbStorage.close();
+        this.chat.close();
+        this.chatDuty.close();
+      }
+    } finally {
+      this.pubnub.close();
+    }
+  }
+
+  async presentLogout(): Promise<void> {
+    const tags = this.global.tags as Record<string, string | undefined>;
+    const alert = await this.alerts.create({
+      message: tags['do_you_really_want_to_log_out'] ?? 'Do you really want to log out?',
+      buttons: [
+        { text: tags['cancel'] ?? 'Cancel', role: 'cancel' },
+        { text: (tags['ok'] ?? 'OK').toUpperCase(), handler: () => this.global.logoutEmitter.next() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Returns the home tab to its root the next time it is opened deeper than its root. */
+  resetHomeTab(): void {
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        first((e) => e.urlAfterRedirects.includes('/tabs/home')),
+      )
+      .subscribe((e) => {
+        if (e.urlAfterRedirects !== '/tabs/home') void this.nav.navigateRoot('/tabs/home', { animated: false });
+      });
+  }
+}

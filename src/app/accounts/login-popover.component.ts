@@ -1,0 +1,77 @@
+import { Component, ElementRef, HostListener, Input, ViewEncapsulation, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+
+import type { LoginNext } from './auth-popover.service';
+import { LoginComponent } from './login.component';
+
+/** The login popover's content: the form, with where to go afterwards. */
+@Component({
+  selector: 'app-login-popover',
+  template: `
+    <!-- Takes the popover's first focus, so that no keyboard opens with it. -->
+    <button class="focus-trap" type="button" aria-hidden="true" tabindex="0"></button>
+    <div class="login-popover-body">
+      <app-login [next]="next"></app-login>
+    </div>
+  `,
+  // The popover and the login's loading indicator live outside this component: styled from here, unscoped.
+  encapsulation: ViewEncapsulation.None,
+  styles: `
+    ion-popover.login-popover {
+      --width: 100%;
+      --max-width: 100%;
+      --height: 100%;
+      --background: transparent;
+      --box-shadow: none;
+      --offset-y: 0;
+    }
+    ion-popover.login-popover::part(content) {
+      top: 0 !important;
+      left: 0 !important;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    ion-loading.login-loading .loading-wrapper {
+      flex-direction: column;
+      text-align: center;
+    }
+    app-login-popover {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      min-height: 100%;
+      padding: 16px;
+      box-sizing: border-box;
+    }
+    app-login-popover .focus-trap {
+      position: absolute;
+      opacity: 0;
+      width: 1px;
+      height: 1px;
+      pointer-events: none;
+    }
+    app-login-popover .login-popover-body {
+      width: 100%;
+      max-width: 590px;
+      margin: 0 auto;
+      padding: 16px;
+      background: var(--ion-background-color, #fff);
+      border-radius: 12px;
+    }
+  `,
+  imports: [LoginComponent],
+})
+export class LoginPopoverComponent {
+  private readonly popovers = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  @Input() next?: LoginNext;
+
+  /** A tap beside the form closes the popover. */
+  @HostListener('click', ['$event'])
+  onClick(event: MouseEvent): void {
+    const body = this.host.nativeElement.querySelector('.login-popover-body');
+    if (body && event.target instanceof Node && !body.contains(event.target)) void this.popovers.dismiss();
+  }
+}

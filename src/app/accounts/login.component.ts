@@ -1,0 +1,167 @@
+import { Component, Input, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ActionSheetController, IonButton, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { fingerPrintOutline, scanOutline } from 'ionicons/icons';
+
+import { GlobalService } from '../core/global.service';
+import { ReturnableDirective } from '../shared/form-fields/returnable.directive';
+import type { LoginCredentials } from '../core/records/session.records';
+import { isTabletDesktop } from '../core/utils.service';
+import { AuthPopoverService, LoginNext } from './auth-popover.service';
+import { AuthService } from './auth.service';
+import { FaioManager } from './faio-manager';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The username and password form. Placed inline on the home screen and the
+ * prescriptions tab, and inside the login popover with `next`.
+ */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.component.html',
+  styleUrls: ['./login.component.scss'],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon, ReturnableDirective],
+})
+export class LoginComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popovers = inject(AuthPopoverService);
+  private readonly faioManager = inject(FaioManager);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly actionSheets = inject(ActionSheetController);
+  readonly global = inject(GlobalService);
+
+  /** Where to go after login: "chats", "reminders" or "current"; absent on the inline forms. */
+  @Input() next?: LoginNext;
+
+  @ViewChild('usernameInput') usernameInput?: IonInput;
+  @ViewChild('passwordInput') passwordInput?: IonInput;
+
+  readonly loginForm = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  constructor() {
+    addIcons({ fingerPrintOutline, scanOutline });
+  }
+
+  tag(key: string, fallback: string): string {
+    return (this.global.tags as Record<string, string | undefined>)[key] || fallback;
+  }
+
+  /** Which biometric icon the password field shows, if any. */
+  get faioIcon(): 'finger' | 'face' | undefined {
+    const faio = this.global.faio;
+    if (!('status' in faio) || faio.status === undefined) return undefined;
+    return faio.type === 'finger' || faio.type === 'face' ? faio.type : undefined;
+  }
+
+  /** Copies what the two input fields show into the form (autofill may not signal a change). */
+  async fixAutocompleteiOS(): Promise<void> {
+    if (!this.usernameInput || !this.passwordInput) return;
+    const [user, pass] = await Promise.all([
+      this.usernameInput.getInputElement(),
+      this.passwordInput.getInputElement(),
+    ]);
+    this.loginForm.setValue({ username: user.value ?? '', password: pass.value ?? '' }, { emitEvent: false });
+  }
+
+  async doLogin(credentials?: LoginCredentials): Promise<void> {
+    await this.fixAutocompleteiOS();
+    if (credentials) this.loginForm.setValue({ username: credentials.username, password: credentials.password });
+    if (!this.loginForm.valid) return;
+    try {
+      await this.auth.authenticate(this.loginForm.getRawValue());
+      await this.goNextRoute();
+    } catch (err) {
+      const e = err as Error;
+      console.error(`LoginComponent – doLogin(): ${e?.name} ${e?.message}`);
+    } finally {
+      this.loginForm.reset();
+    }
+  }
+
+  async goNextRoute(): Promise<void> {
+    const g = this.global;
+    const user = g.user;
+    if (!user) return;
+    if (user.isStaff) user.isStaffRouted = true;
+    if ((user.isStaff || this.next === 'chats') && g.app_display_status?.messaging) {
+      await this.nav.navigateForward('/tabs/chats');
+      return;
+    }
+    if (this.next === 'current') return;
+    if (this.next === 'reminders') {
+      await this.nav.navigateRoot('/tabs/reminders');
+      return;
+    }
+    if (user.isStaff) return;
+    if (!g.profiles.length) {
+      await this.nav.navigateRoot('/tabs/prescriptions');
+      return;
+    }
+    const defaultPage = g.advanced_view_settings?.default_login_location?.selected;
+    // A choice of false, like an absent one or "settings", names no default page.
+    const hasDefaultPage =
+      defaultPage !== undefined && defaultPage !== null && defaultPage !== false && defaultPage !== '' && defaultPage !== 'settings';
+    if (g.profiles.length === 1 || hasDefaultPage) {
+      // Tablets and desktops show a prescription's detail in place of the list.
+      const screen = isTabletDesktop() ? 'script-detail' : 'scripts';
+      if (this.router.url === '/tabs/prescriptions') {
+        await this.nav.navigateForward(`/tabs/prescriptions/${screen}`);
+      } else {
+        await this.nav.navigateRoot('/tabs/prescriptions');
+        await delay(250);
+        await this.nav.navigateForward(`/tabs/prescriptions/${screen}`);
+      }
+      return;
+    }
+    await this.nav.navigateRoot('/tabs/prescriptions');
+  }
+
+  /** Biometric login, or the popup that explains why it cannot run now. */
+  async loginFaio(): Promise<void> {
+    const status = this.global.faio.status;
+    if (status === null) {
+      await this.faioManager.faioAccessPopup();
+      return;
+    }
+    if (status === false) {
+      await this.faioManager.faioReofferPopup();
+      return;
+    }
+    const scanned = await this.faioManager.scanFAIO();
+    if (scanned !== true) return;
+    const credentials = await this.faioManager.storedCredentials();
+    if (credentials) await this.doLogin(credentials);
+  }
+
+  async goForgetPassword(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        { text: this.tag('forgot_username', 'Forgot username'), handler: () => void this.goRecovery('username') },
+        { text: this.tag('forgot_password', 'Forgot password'), handler: () => void this.goRecovery('password') },
+        { text: this.tag('cancel', 'Cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async goRecovery(type: 'username' | 'password'): Promise<void> {
+    await this.popovers.popover?.dismiss().catch(() => undefined);
+    await this.nav.navigateForward('/tabs/prescriptions');
+    await delay(100);
+    await this.nav.navigateForward('/tabs/prescriptions/forgot-password', { queryParams: { type } });
+  }
+
+  async goSignUp(): Promise<void> {
+    await this.popovers.popover?.dismiss().catch(() => undefined);
+    await this.nav.navigateForward('/tabs/prescriptions');
+    await delay(100);
+    await this.nav.navigateForward('/tabs/prescriptions/signup1');
+  }
+}
