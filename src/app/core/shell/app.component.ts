@@ -1,9 +1,182 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  HostListener,
+  Injector,
+  ProviderToken,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
+// Part of the app's first download: the toolkit is imported piece by piece here, since its
+// root export would bring every control used anywhere in the app into that download.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { DarkModeService } from '../dark-mode.service';
+import { GlobalService } from '../global.service';
+import { DeviceIdentity } from '../platform/device-identity';
+import { KeyboardControl } from '../platform/keyboard';
+import { PlatformInfo } from '../platform/platform-info';
+import { StatusBarControl } from '../platform/status-bar';
+import type { UtilsService } from '../utils.service';
+import { registerAppIcons } from './app-icons';
+import { DeeplinksService } from './deeplinks.service';
+import { linkTarget } from './link-clicks';
+import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
+import { SplitMenuComponent } from './split-menu/split-menu.component';
+import { SwManager } from './sw-manager';
+
+/**
+ * The root of the app: starts the app-wide services in their order, holds the
+ * split pane with the split menu, the side-panel anchor and the router outlet,
+ * and handles every click on links and beside open popovers.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SidemenuHostComponent, SplitMenuComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent implements AfterViewInit {
+  private readonly global = inject(GlobalService);
+  private readonly ionPlatform = inject(Platform);
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly keyboard = inject(KeyboardControl);
+  private readonly deviceIdentity = inject(DeviceIdentity);
+  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
+
+  /** Where the bottom-sheet prompts are created. */
+  @ViewChild(IonRouterOutlet, { read: ViewContainerRef }) private appContainer?: ViewContainerRef;
+
+  /**
+   * The UI utilities arrive with the first screens' files rather than with the
+   * app's first file: they carry the toolkit's overlays.
+   */
+  private readonly utilsReady: Promise<UtilsService> = import('../utils.service').then(({ UtilsService }) => {
+    this.utils = this.injector.get(UtilsService);
+    return this.utils;
+  });
+  private utils?: UtilsService;
+
+  constructor() {
+    registerAppIcons();
+    void this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.global.refs.app = this.appContainer;
+  }
+
+  /** The split menu stands beside the content while the window is desktop-wide. */
+  get desktop(): boolean {
+    return this.utils?.isDesktop() ?? false;
+  }
+
+  async initializeApp(): Promise<void> {
+    // Local settings before anything waits, so that nothing the home screen sends meanwhile misses them.
+    this.restoreSettings();
+    if (this.global.device_timezone === 'GMT') this.global.device_timezone = 'UTC';
+    try {
+      (await this.utilsReady).restartRoutes();
+    } catch (err) {
+      console.error('AppComponent – restartRoutes()', err);
+    }
+
+    await this.ionPlatform.ready();
+    await this.statusBar.setStyle('default').catch((err) => console.error('Error styling Status Bar', err));
+    await this.service(DarkModeService).initialize();
+    this.startSwManager();
+    await this.initializeFirebaseApp();
+    await this.keyboard.resizeBody().catch((err) => console.error('Error setting Keyboard resize', err));
+
+    if (this.platform.isNative()) {
+      // One block: a failure skips the rest of it, the start-up goes on.
+      try {
+        this.global.device_token = await this.deviceIdentity.getId();
+        const { AnalyticsService } = await import('../analytics.service');
+        this.service(AnalyticsService).initialize();
+        this.service(DeeplinksService).initialize();
+        const { FaioManager } = await import('../../accounts/faio-manager');
+        this.service(FaioManager).initialize();
+      } catch (err) {
+        console.error('AppComponent – initializeApp(): device services', err);
+      }
+    } else {
+      // The browser build answers deep links it was started at.
+      this.service(DeeplinksService).initialize();
+    }
+  }
+
+  /** Every click in the app: links open in the in-app browser; a tap beside an open popover closes it. */
+  @HostListener('click', ['$event'])
+  async onClick(event: MouseEvent): Promise<void> {
+    const target = event.target as Element | null;
+    const link = linkTarget(event);
+    if (link !== undefined) {
+      event.preventDefault();
+      void this.utilsReady.then((utils) => utils.openUrl(link));
+    }
+    const popover = await this.popovers.getTop();
+    if (!popover) return;
+    if (target === popover) {
+      await popover.dismiss();
+      return;
+    }
+    if (document.querySelector('ion-select-popover')) {
+      await popover.dismiss();
+    }
+  }
+
+  /** Redraws on resizes, so the split menu follows the window's width. */
+  @HostListener('window:resize')
+  onResize(): void {}
+
+  private restoreSettings(): void {
+    try {
+      const viewMode = localStorage.getItem('scripts_view_mode');
+      if (viewMode) this.global.scripts_view_mode = viewMode as GlobalService['scripts_view_mode'];
+      const requireLogin = localStorage.getItem('messages_require_login');
+      if (requireLogin) this.global.messages_require_login = JSON.parse(requireLogin) as boolean;
+    } catch (err) {
+      console.error('AppComponent – restoreSettings()', err);
+    }
+    const viewType = localStorage.getItem('calendar_view_type');
+    if (viewType) {
+      import('../../reminders/reminder-manager')
+        .then(({ ReminderManager }) => {
+          const reminders = this.service(ReminderManager);
+          reminders.view_type = viewType as typeof reminders.view_type;
+        })
+        .catch((err) => console.error('AppComponent – restoreSettings(): calendar view', err));
+    }
+  }
+
+  private startSwManager(): void {
+    try {
+      this.service(SwManager).initialize();
+    } catch (err) {
+      console.error('Error initialize Service Worker Service', err);
+    }
+  }
+
+  private async initializeFirebaseApp(): Promise<void> {
+    try {
+      // Loaded apart from the app's first files: the Firebase library is large.
+      const { FirebaseAppService } = await import('../push/firebase-app.service');
+      await this.service(FirebaseAppService).initialize();
+    } catch (err) {
+      console.error('Error initialize Firebase App Service', err);
+    }
+  }
+
+  /** Services are taken when their step comes, not when the root is built. */
+  private service<T>(token: ProviderToken<T>): T {
+    return this.injector.get(token);
+  }
+}

@@ -1,0 +1,186 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform, PopoverController } from '@ionic/angular';
+
+import { DarkModeService } from '../dark-mode.service';
+import { GlobalService } from '../global.service';
+import { DeviceIdentity } from '../platform/device-identity';
+import { KeyboardControl } from '../platform/keyboard';
+import { PlatformInfo } from '../platform/platform-info';
+import { StatusBarControl } from '../platform/status-bar';
+import { FirebaseAppService } from '../push/firebase-app.service';
+import { UtilsService } from '../utils.service';
+import { AppComponent } from './app.component';
+import { DeeplinksService } from './deeplinks.service';
+import { SwManager } from './sw-manager';
+
+type FakePopover = HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
+
+describe('AppComponent', () => {
+  const order: string[] = [];
+  const step = (name: string) => vi.fn(async () => void order.push(name));
+  let utils: { restartRoutes: ReturnType<typeof vi.fn>; openUrl: ReturnType<typeof vi.fn>; isDesktop: () => boolean };
+  let popover: { top?: FakePopover };
+  let native = false;
+
+  function create(): AppComponent {
+    return TestBed.runInInjectionContext(() => new AppComponent());
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
+  };
+  /** The start has run to its end: the deep links are the last step of both builds. */
+  const started = () => vi.waitFor(() => expect(order).toContain('deeplinks'));
+
+  beforeEach(() => {
+    order.length = 0;
+    native = false;
+    localStorage.clear();
+    document.body.innerHTML = '';
+    utils = { restartRoutes: vi.fn(() => order.push('restartRoutes')), openUrl: vi.fn(), isDesktop: () => false };
+    popover = {};
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UtilsService, useValue: utils },
+        { provide: Platform, useValue: { ready: step('platform ready') } },
+        { provide: PlatformInfo, useValue: { isNative: () => native, platform: () => (native ? 'android' : 'web') } },
+        { provide: StatusBarControl, useValue: { setStyle: step('status bar'), setBackgroundColor: vi.fn() } },
+        { provide: KeyboardControl, useValue: { resizeBody: step('keyboard'), hide: vi.fn() } },
+        { provide: DeviceIdentity, useValue: { getId: vi.fn(async () => (order.push('device id'), 'device-1')) } },
+        { provide: DarkModeService, useValue: { initialize: step('dark mode') } },
+        { provide: SwManager, useValue: { initialize: vi.fn(() => order.push('sw manager')) } },
+        { provide: FirebaseAppService, useValue: { initialize: step('firebase app') } },
+        { provide: DeeplinksService, useValue: { initialize: vi.fn(() => order.push('deeplinks')) } },
+        { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
+      ],
+    });
+  });
+
+  describe('start', () => {
+    it('runs the app-wide services in their order', async () => {
+      create();
+      await started();
+      expect(order).toEqual([
+        'restartRoutes',
+        'platform ready',
+        'status bar',
+        'dark mode',
+        'sw manager',
+        'firebase app',
+        'keyboard',
+        'deeplinks',
+      ]);
+    });
+
+    it('goes on when the Firebase app fails to start', async () => {
+      TestBed.overrideProvider(FirebaseAppService, {
+        useValue: { initialize: vi.fn(async () => Promise.reject(new Error('no firebase'))) },
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      create();
+      await started();
+      expect(order.slice(-2)).toEqual(['keyboard', 'deeplinks']);
+      expect(error).toHaveBeenCalledWith('Error initialize Firebase App Service', expect.any(Error));
+      error.mockRestore();
+    });
+
+    it('restores the stored settings and reports GMT as UTC', async () => {
+      localStorage.setItem('scripts_view_mode', 'grid');
+      localStorage.setItem('messages_require_login', 'false');
+      const global = TestBed.inject(GlobalService);
+      global.device_timezone = 'GMT';
+      create();
+      await started();
+      expect(global.scripts_view_mode).toBe('grid');
+      expect(global.messages_require_login).toBe(false);
+      expect(global.device_timezone).toBe('UTC');
+    });
+
+    it('on phones takes the device id before the deep links', async () => {
+      native = true;
+      create();
+      await started();
+      expect(TestBed.inject(GlobalService).device_token).toBe('device-1');
+      expect(order.indexOf('device id')).toBeGreaterThan(order.indexOf('keyboard'));
+      expect(order.indexOf('deeplinks')).toBeGreaterThan(order.indexOf('device id'));
+    });
+  });
+
+  describe('clicks', () => {
+    let app: AppComponent;
+
+    beforeEach(async () => {
+      app = create();
+      await started();
+    });
+
+    /** Dispatches a real click on the element and hands it to the root's handler. */
+    async function click(el: Element, handledBefore = false): Promise<MouseEvent> {
+      let seen!: MouseEvent;
+      const onClick = (event: Event) => {
+        seen = event as MouseEvent;
+        void app.onClick(seen);
+      };
+      if (handledBefore) el.addEventListener('click', (e) => e.preventDefault());
+      document.addEventListener('click', onClick);
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      document.removeEventListener('click', onClick);
+      await settle();
+      return seen;
+    }
+
+    function fakePopover(): FakePopover {
+      const element = document.createElement('ion-popover') as unknown as FakePopover;
+      element.dismiss = vi.fn(async () => true);
+      return element;
+    }
+
+    function serverText(html: string): HTMLElement {
+      const box = document.createElement('div');
+      box.innerHTML = html;
+      document.body.appendChild(box);
+      return box;
+    }
+
+    it.each([
+      ['the link itself', 'a'],
+      ['a picture inside it', 'img'],
+      ['emphasised text inside it', 'em'],
+    ])('a click on %s opens the link in the in-app browser', async (_case, selector) => {
+      const box = serverText('<p><a href="https://news.example/story"><em>Read</em> <img src="x.png"></a></p>');
+      const event = await click(box.querySelector(selector)!);
+      expect(event.defaultPrevented).toBe(true);
+      expect(utils.openUrl).toHaveBeenCalledWith('https://news.example/story');
+    });
+
+    it('leaves clicks outside links, and links the router took care of, alone', async () => {
+      const box = serverText('<p><span>plain</span> <a href="/tabs/home/about">About</a></p>');
+      const plain = await click(box.querySelector('span')!);
+      expect(plain.defaultPrevented).toBe(false);
+      await click(box.querySelector('a')!, true);
+      expect(utils.openUrl).not.toHaveBeenCalled();
+    });
+
+    it('closes the open popover on a tap beside its content, not on one inside it', async () => {
+      const element = fakePopover();
+      const inside = document.createElement('button');
+      element.appendChild(inside);
+      document.body.appendChild(element);
+      popover.top = element;
+
+      await click(inside);
+      expect(element.dismiss).not.toHaveBeenCalled();
+      await click(element);
+      expect(element.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes the topmost popover on any click while a select list is open', async () => {
+      const element = fakePopover();
+      element.appendChild(document.createElement('ion-select-popover'));
+      document.body.appendChild(element);
+      popover.top = element;
+      await click(serverText('<span>elsewhere</span>').querySelector('span')!);
+      expect(element.dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { AuthPopoverService } from '../../accounts/auth-popover.service';
+import { GlobalService } from '../global.service';
+import { FirebaseAppService } from '../push/firebase-app.service';
+import { registerAppIcons } from './app-icons';
+import { BadgesService } from './badges.service';
+import { TabsPage } from './tabs.page';
+
+describe('TabsPage', () => {
+  const popover = { isMessagesEnabled: vi.fn(() => true), isMessagesUnauthorized: vi.fn(() => false), loginPopover: vi.fn() };
+
+  beforeEach(() => {
+    registerAppIcons();
+    popover.isMessagesEnabled.mockReturnValue(true);
+    popover.isMessagesUnauthorized.mockReturnValue(false);
+    popover.loginPopover.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'ios' }),
+        provideRouter([]),
+        { provide: AuthPopoverService, useValue: popover },
+        { provide: FirebaseAppService, useValue: { isMessagingSupported: () => true } },
+      ],
+    });
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const badge = (el: HTMLElement) => el.querySelector('ion-tab-button[tab="chats"] ion-badge');
+
+  it('shows the unread count on the chats tab while it is not 0', () => {
+    const fixture = render();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(badge(el)).toBeNull();
+
+    TestBed.inject(BadgesService).updateMessages(12);
+    fixture.detectChanges();
+    expect(badge(el)?.textContent?.trim()).toBe('12');
+
+    TestBed.inject(BadgesService).updateMessages(0);
+    fixture.detectChanges();
+    expect(badge(el)).toBeNull();
+  });
+
+  it('follows the chat rule and the user at every refresh, and hands the tab set to the app', () => {
+    const fixture = render();
+    const el = fixture.nativeElement as HTMLElement;
+    const global = TestBed.inject(GlobalService);
+    const buttons = () =>
+      [...el.querySelectorAll('ion-tab-button')].map((b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`);
+    expect(buttons()).toEqual(['home', 'chats', 'prescriptions', 'resources', 'login:reminders']);
+    expect(global.refs.tabs).toBe(fixture.componentInstance.tabs);
+
+    global.user = { username: 'staff', role: 'employee', isStaff: true, isStaffRouted: true };
+    fixture.detectChanges();
+    expect(buttons()).toEqual(['home', 'chats', 'resources', 'reminders']);
+
+    delete global.user;
+    popover.isMessagesEnabled.mockReturnValue(false);
+    popover.isMessagesUnauthorized.mockReturnValue(true);
+    fixture.detectChanges();
+    expect(buttons()).toEqual(['home', 'login:chats', 'prescriptions', 'resources', 'login:reminders']);
+  });
+
+  it('labels tabs from the texts, with English until they arrive', () => {
+    const fixture = render();
+    const el = fixture.nativeElement as HTMLElement;
+    // The label's markup: the toolkit's slot handling hides its text from textContent here.
+    const label = () =>
+      (el.querySelector('ion-tab-button[tab="resources"] ion-label')?.innerHTML ?? '').replace(/<!--[\s\S]*?-->/g, '').trim();
+    expect(label()).toBe('Resources');
+    TestBed.inject(GlobalService).tags = { resources: 'Recursos' };
+    fixture.detectChanges();
+    expect(label()).toBe('Recursos');
+  });
+
+  it.each(['chats', 'reminders'])('the %s login button opens the login popover to go there afterwards', (next) => {
+    popover.isMessagesEnabled.mockReturnValue(false);
+    popover.isMessagesUnauthorized.mockReturnValue(true);
+    const el = render().nativeElement as HTMLElement;
+    (el.querySelector(`ion-tab-button[data-login="${next}"]`) as HTMLElement).click();
+    expect(popover.loginPopover).toHaveBeenCalledExactlyOnceWith(next);
+  });
+});

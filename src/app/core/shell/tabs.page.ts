@@ -1,0 +1,65 @@
+import { AfterViewInit, Component, HostListener, ViewChild, inject } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+
+import { AuthPopoverService, LoginNext } from '../../accounts/auth-popover.service';
+import { GlobalService } from '../global.service';
+import { FirebaseAppService } from '../push/firebase-app.service';
+import { isDesktop } from '../utils.service';
+import { BadgesService } from './badges.service';
+import { TabButtons, visibleTabs } from './tab-visibility';
+
+/** The frame of every screen: the tab bar and, above it, the selected tab's navigation stack. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements AfterViewInit {
+  readonly global = inject(GlobalService);
+  readonly badges = inject(BadgesService);
+  private readonly authPopover = inject(AuthPopoverService);
+  private readonly firebaseApp = inject(FirebaseAppService);
+
+  @ViewChild(IonTabs) tabs?: IonTabs;
+
+  ngAfterViewInit(): void {
+    this.global.refs.tabs = this.tabs;
+  }
+
+  /** Decided anew at every refresh, so the bar follows login, logout and the pharmacy's switches. */
+  get buttons(): TabButtons {
+    const g = this.global;
+    return visibleTabs({
+      messagesEnabled: this.authPopover.isMessagesEnabled(),
+      messagesUnauthorized: this.authPopover.isMessagesUnauthorized(),
+      staffRouted: !!g.user?.isStaffRouted,
+      messagingSupported: this.messagingSupported(),
+      signedIn: !!g.user,
+      hasDeviceKey: !!g.device_token_key,
+    });
+  }
+
+  /** On desktops the split menu stands in for the tab bar. */
+  get desktop(): boolean {
+    return isDesktop();
+  }
+
+  label(tag: string, fallback: string): string {
+    const text = this.global.tags[tag];
+    return typeof text === 'string' && text ? text : fallback;
+  }
+
+  /** A login button (one without a tab) selects no tab: it opens the login popover, to go on to its tab afterwards. */
+  openLogin(next: LoginNext): void {
+    void this.authPopover.loginPopover(next);
+  }
+
+  /** Redraws on resizes, so the bar gives way to the split menu when the window becomes desktop-wide. */
+  @HostListener('window:resize')
+  onResize(): void {}
+
+  private messagingSupported(): boolean {
+    return this.firebaseApp.isMessagingSupported();
+  }
+}

@@ -1,0 +1,253 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController, Platform } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { LoginComponent } from '../accounts/login.component';
+import { BackgroundPreloader } from '../core/background-preloader';
+import { CorePreloader } from '../core/core-preloader';
+import { GlobalService } from '../core/global.service';
+import { LocationsManager } from '../core/locations/locations.manager';
+import { NativeDialog } from '../core/platform/native-dialog';
+import { NetworkStatus } from '../core/platform/network-status';
+import { PlatformInfo } from '../core/platform/platform-info';
+import { SplashScreenControl } from '../core/platform/splash-screen';
+import { FirebaseService } from '../core/push/firebase.service';
+import { FirebaseTokenService } from '../core/push/firebase-token.service';
+import { SwManager } from '../core/shell/sw-manager';
+import { UtilsService } from '../core/utils.service';
+import { HomePage, OFFLINE_HEADER, OFFLINE_MESSAGE } from './home.page';
+
+describe('HomePage start-up', () => {
+  const order: string[] = [];
+  const step = (name: string) => vi.fn(async () => void order.push(name));
+  let online: boolean;
+  let native: boolean;
+  let desktop: boolean;
+  let connection: Subject<boolean>;
+  let preloader: { loaded: boolean; preload: ReturnType<typeof vi.fn> };
+  let alerts: { options: Record<string, unknown>; dismiss: ReturnType<typeof vi.fn> }[];
+  let dialogs: ReturnType<typeof vi.fn>;
+  let closeDialog: () => void;
+  const nav = { navigateForward: vi.fn(async () => true) };
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve));
+  };
+
+  function create(): HomePage {
+    return TestBed.runInInjectionContext(() => new HomePage());
+  }
+
+  beforeEach(() => {
+    order.length = 0;
+    online = true;
+    native = false;
+    desktop = false;
+    connection = new Subject();
+    alerts = [];
+    nav.navigateForward.mockClear();
+    preloader = {
+      loaded: false,
+      preload: vi.fn(async () => {
+        order.push('preload');
+        preloader.loaded = true;
+      }),
+    };
+    dialogs = vi.fn(
+      (options: unknown) =>
+        new Promise<void>((resolve) => {
+          order.push(`dialog ${JSON.stringify(options)}`);
+          closeDialog = resolve;
+        }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { ready: step('ready') } },
+        { provide: PlatformInfo, useValue: { isNative: () => native, platform: () => 'web' } },
+        { provide: NetworkStatus, useValue: { isOnline: async () => online, changes: () => connection } },
+        { provide: NativeDialog, useValue: { alert: dialogs } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: vi.fn(async (options: Record<string, unknown>) => {
+              let closed!: () => void;
+              const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+              const alert = {
+                options,
+                present: vi.fn(async () => void order.push('offline alert')),
+                dismiss: vi.fn(async () => void (order.push('offline alert closed'), closed())),
+                onDidDismiss: () => didDismiss,
+              };
+              alerts.push(alert);
+              return alert;
+            }),
+          },
+        },
+        { provide: NavController, useValue: nav },
+        {
+          provide: UtilsService,
+          useValue: {
+            setDeveloperData: vi.fn(() => order.push('developer data')),
+            isDesktop: () => desktop,
+            isTabletDesktop: () => desktop,
+          },
+        },
+        { provide: CorePreloader, useFactory: () => preloader },
+        { provide: BackgroundPreloader, useValue: { preload: vi.fn(() => void order.push('background')) } },
+        { provide: SplashScreenControl, useValue: { hide: step('splash hidden'), show: vi.fn() } },
+        { provide: LocationsManager, useValue: { initialize: step('locations') } },
+        { provide: FirebaseService, useValue: { initialize: step('push') } },
+        { provide: FirebaseTokenService, useValue: { initialize: step('push token') } },
+        { provide: SwManager, useValue: { isEnabled: true, promoteInstallPWA: step('install offer') } },
+        { provide: LoginComponent, useValue: { loginFaio: step('biometric login') } },
+      ],
+    });
+  });
+
+  it('runs the start-up in its order, the background loads and the offers not waited for', async () => {
+    TestBed.inject(GlobalService).faio = { status: true };
+    create();
+    await settle();
+    expect(order).toEqual([
+      'ready',
+      'preload',
+      'background',
+      'developer data',
+      'locations',
+      'push',
+      'push token',
+      'install offer',
+      'biometric login',
+    ]);
+  });
+
+  it('in the native build hides the splash screen once the loads have run', async () => {
+    native = true;
+    create();
+    await settle();
+    expect(order.slice(0, 5)).toEqual(['ready', 'preload', 'background', 'developer data', 'splash hidden']);
+    expect(order).not.toContain('biometric login');
+  });
+
+  it('offers no installation on desktops', async () => {
+    desktop = true;
+    create();
+    await settle();
+    expect(order.at(-1)).toBe('push token');
+  });
+
+  it('a failing store-distance step ends the run; what the loads brought stays', async () => {
+    TestBed.overrideProvider(LocationsManager, { useValue: { initialize: vi.fn(async () => Promise.reject(new Error('x'))) } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = create();
+    await settle();
+    expect(order).toEqual(['ready', 'preload', 'background', 'developer data']);
+    expect(page.loaded).toBe(true);
+    error.mockRestore();
+  });
+
+  describe('offline', () => {
+    it('started offline: "No internet" stays until the connection returns, then the whole start-up runs once', async () => {
+      online = false;
+      create();
+      await settle();
+      expect(order).toEqual(['ready', 'offline alert']);
+      expect(alerts[0].options).toMatchObject({ header: OFFLINE_HEADER, message: OFFLINE_MESSAGE, backdropDismiss: false });
+      expect(alerts[0].options['buttons']).toBeUndefined();
+
+      // More drops while still offline put up no second alert.
+      connection.next(false);
+      connection.next(false);
+      await settle();
+      expect(alerts).toHaveLength(1);
+
+      online = true;
+      connection.next(true);
+      connection.next(true);
+      await settle();
+      expect(alerts[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(preloader.preload).toHaveBeenCalledTimes(1);
+      expect(order.slice(2, 5)).toEqual(['offline alert closed', 'ready', 'preload']);
+    });
+
+    it('after the start-up has loaded, a lost connection only shows the alert and its return only closes it', async () => {
+      create();
+      await settle();
+      order.length = 0;
+      online = false;
+      connection.next(false);
+      await settle();
+      online = true;
+      connection.next(true);
+      await settle();
+      expect(order).toEqual(['offline alert', 'offline alert closed']);
+      expect(preloader.preload).toHaveBeenCalledTimes(1);
+    });
+
+    it('an alert still being put up when the connection returns is closed all the same', async () => {
+      create();
+      await settle();
+      connection.next(false);
+      connection.next(true);
+      await settle();
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].dismiss).toHaveBeenCalled();
+    });
+
+    it('native build before the first load: the native dialog, whose "Retry" runs the start-up again', async () => {
+      native = true;
+      online = false;
+      create();
+      await settle();
+      expect(dialogs).toHaveBeenCalledWith({ title: 'No internet', message: OFFLINE_MESSAGE, buttonTitle: 'Retry' });
+      expect(alerts).toHaveLength(0);
+
+      closeDialog(); // still offline: the dialog comes back
+      await settle();
+      expect(dialogs).toHaveBeenCalledTimes(2);
+      expect(order).not.toContain('splash hidden');
+
+      online = true;
+      closeDialog();
+      await settle();
+      expect(preloader.preload).toHaveBeenCalledTimes(1);
+      expect(order).toContain('splash hidden');
+    });
+  });
+
+  it.each([
+    // logged in, outage → outage notice, login form
+    [false, false, false, true],
+    [true, false, false, false],
+    [false, true, true, false],
+    [true, true, true, false],
+  ])('logged in %s, outage %s: the outage notice %s, the login form %s', (loggedIn, outage, notice, form) => {
+    const page = create();
+    page.global.is_loggined = loggedIn;
+    page.global.about_info = { service_outage: outage } as never;
+    expect(page.outage).toBe(notice);
+    expect(page.showLogin).toBe(form);
+  });
+
+  it('shows the logo of the scheme in force, and none without the about info', () => {
+    const page = create();
+    expect(page.logo).toBeUndefined();
+    page.global.about_info = { logo_url: 'light.svg', logo_url_dark_mode: 'dark.svg' } as never;
+    expect(page.logo).toBe('light.svg');
+    page.global.dark_mode = { enabled: true, scheme: 'dark' };
+    expect(page.logo).toBe('dark.svg');
+  });
+
+  it.each([
+    [false, false, 'settings'],
+    [false, true, 'settings'],
+    [true, false, 'faq'],
+    [true, true, 'email'],
+  ])('settings button: tablet or desktop %s, logged in %s → %s', async (wide, loggedIn, route) => {
+    desktop = wide;
+    const page = create();
+    page.global.is_loggined = loggedIn;
+    page.goSettings();
+    expect(nav.navigateForward).toHaveBeenCalledWith(['tabs', 'home', route]);
+  });
+});

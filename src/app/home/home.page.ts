@@ -1,0 +1,225 @@
+import { AfterViewInit, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+
+import { LoginComponent } from '../accounts/login.component';
+import { BackgroundPreloader } from '../core/background-preloader';
+import { CorePreloader } from '../core/core-preloader';
+import { GlobalService } from '../core/global.service';
+import { LocationsManager } from '../core/locations/locations.manager';
+import { NativeDialog } from '../core/platform/native-dialog';
+import { NetworkStatus } from '../core/platform/network-status';
+import { PlatformInfo } from '../core/platform/platform-info';
+import { SplashScreenControl } from '../core/platform/splash-screen';
+import { FirebaseService } from '../core/push/firebase.service';
+import { FirebaseTokenService } from '../core/push/firebase-token.service';
+import { SwManager } from '../core/shell/sw-manager';
+import { UtilsService } from '../core/utils.service';
+import { ServiceOutageWidgetComponent } from '../shared/service-outage-widget/service-outage-widget.component';
+
+export const OFFLINE_HEADER = 'No internet';
+export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network cables, modem, and router';
+
+/**
+ * The home tab's root screen. Its start finishes the app's start-up: the
+ * start-up loads, then the content lists in the background, store distances,
+ * push notifications, the install offer and biometric login. Offline it shows
+ * "No internet" until the connection returns.
+ */
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSpinner,
+    IonContent,
+    LoginComponent,
+    ServiceOutageWidgetComponent,
+  ],
+  // The screen's own start-up loader (its `loaded` speaks for this screen only), and the
+  // login form used as a plain service for the start-up's biometric login.
+  providers: [CorePreloader, LoginComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements AfterViewInit {
+  readonly global = inject(GlobalService);
+  private readonly ionPlatform = inject(Platform);
+  private readonly platform = inject(PlatformInfo);
+  private readonly network = inject(NetworkStatus);
+  private readonly nativeDialog = inject(NativeDialog);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly utils = inject(UtilsService);
+  private readonly preloader = inject(CorePreloader);
+  private readonly background = inject(BackgroundPreloader);
+  private readonly firebase = inject(FirebaseService);
+  private readonly firebaseTokens = inject(FirebaseTokenService);
+  private readonly login = inject(LoginComponent);
+  private readonly locations = inject(LocationsManager);
+  private readonly splash = inject(SplashScreenControl);
+  private readonly sw = inject(SwManager);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private connectionEventsSet = false;
+  private running = false;
+  /** The "No internet" alert on screen, or being put there. */
+  private offlineAlert?: Promise<HTMLIonAlertElement | undefined>;
+  private destroyed = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    void this.initialize();
+  }
+
+  ngAfterViewInit(): void {
+    // The static picture of the home screen gives way to the drawn one.
+    document.body.classList.add('app-drawn');
+  }
+
+  /** True once the first run of the start-up loads has ended; never set back. */
+  get loaded(): boolean {
+    return this.preloader.loaded;
+  }
+
+  /** The pharmacy reports a service outage. */
+  get outage(): boolean {
+    return !!this.global.about_info?.service_outage;
+  }
+
+  /** The inline login form: while nobody is logged in and there is no outage. */
+  get showLogin(): boolean {
+    return !this.global.is_loggined && !this.outage;
+  }
+
+  get logo(): string | undefined {
+    const about = this.global.about_info;
+    if (!about) return undefined;
+    return (this.global.dark_mode?.enabled ? about.logo_url_dark_mode : about.logo_url) || undefined;
+  }
+
+  /**
+   * One run of the start-up. Runs come from the screen's creation, from a
+   * returning connection while nothing has loaded yet, and from the phone's
+   * offline dialog; a request while a run is under way is dropped.
+   */
+  async initialize(): Promise<void> {
+    if (this.running || this.destroyed) return;
+    this.running = true;
+    try {
+      await this.ionPlatform.ready();
+      this.setConnectionEvents();
+      if (!(await this.network.isOnline())) {
+        this.showOfflineAlert();
+        return;
+      }
+      await this.preloader.preload();
+      try {
+        this.background.preload();
+      } catch (err) {
+        console.error('HomePage – BackgroundPreloader.preload()', err);
+      }
+      this.utils.setDeveloperData();
+      if (this.platform.isNative()) await this.splash.hide();
+      await this.locations.initialize();
+      await this.firebase.initialize();
+      await this.firebaseTokens.initialize();
+      if (this.sw.isEnabled && !this.utils.isDesktop()) {
+        this.sw.promoteInstallPWA().catch((err) => console.error('HomePage – promoteInstallPWA()', err));
+      }
+      this.startBiometricLogin();
+    } catch (err) {
+      console.error('HomePage – initialize()', err);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Follows the connection for the life of the screen; attached by the first run only. */
+  setConnectionEvents(): void {
+    if (this.connectionEventsSet) return;
+    this.connectionEventsSet = true;
+    this.network
+      .changes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
+        if (online) void this.connectionReturned();
+        else this.showOfflineAlert();
+      });
+  }
+
+  /**
+   * Phones before the first load: the native dialog, whose "Retry" runs the
+   * start-up again. Otherwise an alert that stays until the connection returns.
+   */
+  showOfflineAlert(): void {
+    if (this.platform.isNative() && !this.loaded) {
+      this.nativeDialog
+        .alert({ title: OFFLINE_HEADER, message: OFFLINE_MESSAGE, buttonTitle: 'Retry' })
+        .then(() => this.initialize())
+        .catch((err) => console.error('HomePage – showOfflineAlert()', err));
+      return;
+    }
+    this.presentOfflineAlert();
+  }
+
+  goSettings(): void {
+    const route = this.utils.isTabletDesktop() ? (this.global.is_loggined ? 'email' : 'faq') : 'settings';
+    void this.nav.navigateForward(['tabs', 'home', route]);
+  }
+
+  goLocations(): void {
+    void this.nav.navigateForward(['tabs', 'home', 'locations']);
+  }
+
+  private presentOfflineAlert(): void {
+    // One "No internet" at a time, however often the connection drops.
+    if (this.offlineAlert) return;
+    const shown: Promise<HTMLIonAlertElement | undefined> = (async () => {
+      const alert = await this.alerts.create({
+        header: OFFLINE_HEADER,
+        message: OFFLINE_MESSAGE,
+        backdropDismiss: false,
+        cssClass: 'offline-alert',
+      });
+      void alert.onDidDismiss().then(() => {
+        if (this.offlineAlert === shown) this.offlineAlert = undefined;
+      });
+      await alert.present();
+      return alert;
+    })().catch((err) => {
+      console.error('HomePage – showOfflineAlert()', err);
+      return undefined;
+    });
+    this.offlineAlert = shown;
+  }
+
+  private async connectionReturned(): Promise<void> {
+    const shown = this.offlineAlert;
+    this.offlineAlert = undefined;
+    const alert = await shown;
+    if (alert) await alert.dismiss().catch(() => undefined);
+    if (!this.loaded) await this.initialize();
+  }
+
+  private startBiometricLogin(): void {
+    if (this.global.faio?.status !== true) return;
+    this.login.loginFaio().catch((err) => console.error('HomePage – loginFaio()', err));
+  }
+}
