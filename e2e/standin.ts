@@ -98,7 +98,9 @@ export const test = base.extend<{ standin: StandinControl; app: Page }, { standi
     await use(standinServer.url);
   },
   // A page that has no network but the stand-in: every other address is refused.
-  app: async ({ page, standinServer }, use) => {
+  // The stand-in is reset first, so no fail rule or variant of an earlier test lingers.
+  app: async ({ page, standinServer, standin }, use) => {
+    void standin;
     await page.route(
       (url) => !url.href.startsWith(standinServer.url),
       (route) => route.abort('addressunreachable'),

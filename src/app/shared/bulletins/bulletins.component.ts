@@ -81,7 +81,10 @@ export function bulletinButtonOf(type: BulletinType): BulletinButton {
 export class BulletinsComponent {
   readonly global = inject(GlobalService);
   private readonly bulletins = inject(BulletinService);
-  readonly BulletinType = BulletinType;
+  /** The kinds, for the template (read when drawn, not copied at construction). */
+  get BulletinType(): typeof BulletinType {
+    return BulletinType;
+  }
 
   private readonly kind = signal<BulletinType>(0);
   @Input() set type(value: BulletinType) {
