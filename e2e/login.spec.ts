@@ -43,7 +43,8 @@ async function accountPaths(standin: { paths(): Promise<string[]> }): Promise<st
 
 /** Opens the login popover from the split menu's Messages entry. */
 async function openChatsLogin(page: Page): Promise<void> {
-  await page.locator('app-split-menu [data-login="chats"]').click();
+  // The split menu's entry on desktops, the tab bar's button below them.
+  await page.locator('app-split-menu [data-login="chats"], ion-tab-bar [data-login="chats"]').first().click();
   await expect(page.locator('ion-popover.login-popover app-login')).toBeVisible();
 }
 
@@ -73,8 +74,8 @@ test.describe('login', () => {
     // The registration key of the chat authorisation is stored for the device.
     await expect.poll(() => app.evaluate(() => localStorage.getItem('device_token_key'))).toBe('dtk-demo-reminders');
     expect(await storageText(app)).not.toContain(DEMO.demo);
-    // The prescription screen opens once its route is in the app; until then the tab's root stays.
-    await expect.poll(() => visited.some((p) => p === `/tabs/prescriptions/${screen}` || p === '/tabs/prescriptions')).toBe(true);
+    // Straight into the prescription screen: the list on phones, the detail beside its list panel above.
+    await expect(app).toHaveURL(new RegExp(`/tabs/prescriptions/${screen}$`));
   });
 
   test('a family account without a default page lands on the prescriptions tab root', async ({ app, standin }) => {
@@ -156,12 +157,6 @@ test.describe('login', () => {
   });
 
   test.describe('from a locked tab', () => {
-    // The tab bar's login buttons carry no `tab`, so the bar never reports their tap;
-    // the split menu's entries do open the popover.
-    test.beforeEach(({}, testInfo) => {
-      test.skip(testInfo.project.name !== 'desktop', 'the split menu is for desktops');
-    });
-
     test('the chats entry opens the login popover and returns to the chats tab after login', async ({ app }) => {
       await start(app);
       await openChatsLogin(app);

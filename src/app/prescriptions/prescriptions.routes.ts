@@ -2,5 +2,13 @@ import { Routes } from '@angular/router';
 
 import { EmptyTabPage } from '../core/shell/empty-tab.page';
 
-/** The prescriptions tab's route table, loaded the first time the tab is opened. Its root stays empty until its screens are in the app. */
-export const prescriptionsRoutes: Routes = [{ path: '', component: EmptyTabPage }];
+/**
+ * The prescriptions tab's route table, loaded the first time the tab is opened.
+ * Its screens are empty pages until they are in the app; the prescription list
+ * and detail already have their addresses, where login lands.
+ */
+export const prescriptionsRoutes: Routes = [
+  { path: '', component: EmptyTabPage },
+  { path: 'scripts', component: EmptyTabPage },
+  { path: 'script-detail', component: EmptyTabPage },
+];

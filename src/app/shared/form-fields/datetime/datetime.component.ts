@@ -1,10 +1,11 @@
 import { Component, ElementRef, Input, booleanAttribute, forwardRef, inject } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
 import { GlobalService } from '../../../core/global.service';
+import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
 import { DatetimePopoverComponent } from './datetime-popover.component';
 import { displayDate, displayTime, toFormDate, toPickerDate, toPickerDateTime } from './date-formats';
@@ -21,7 +22,7 @@ import { displayDate, displayTime, toFormDate, toPickerDate, toPickerDateTime } 
   imports: [IonIcon],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeComponent), multi: true }],
 })
-export class DatetimeComponent implements ControlValueAccessor {
+export class DatetimeComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -52,12 +53,10 @@ export class DatetimeComponent implements ControlValueAccessor {
   value: unknown = '';
   min?: string;
   max?: string;
-  disabled = false;
   private opening = false;
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
   constructor() {
+    super();
     addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
   }
 
@@ -108,18 +107,6 @@ export class DatetimeComponent implements ControlValueAccessor {
 
   writeValue(value: unknown): void {
     this.write(value, true);
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
   }
 
   /**

@@ -1,8 +1,9 @@
 import { Component, ElementRef, Input, forwardRef, inject } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
+import { FormFieldAccessor } from '../form-field-accessor';
 import { LocationsManager } from '../../../core/locations/locations.manager';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-popover/custom-alert-popover.component';
@@ -20,7 +21,7 @@ import { LocationPickerCellComponent } from './location-picker-cell.component';
   styleUrls: ['../form-field.scss'],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LocationPickerComponent), multi: true }],
 })
-export class LocationPickerComponent implements ControlValueAccessor {
+export class LocationPickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -28,12 +29,10 @@ export class LocationPickerComponent implements ControlValueAccessor {
   @Input() locations: Store[] = [];
 
   value = '';
-  disabled = false;
   private opening = false;
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
   constructor() {
+    super();
     inject(LocationsManager).reorderStores();
   }
 
@@ -79,18 +78,6 @@ export class LocationPickerComponent implements ControlValueAccessor {
 
   writeValue(value: unknown): void {
     this.write(value, true);
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
   }
 
   /** Takes only values that read as a whole number; anything else leaves the field as it was. */

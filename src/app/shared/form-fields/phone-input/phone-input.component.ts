@@ -1,11 +1,12 @@
 import { Component, ElementRef, Input, ViewChild, forwardRef, inject } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
 import { GlobalService } from '../../../core/global.service';
+import { FormFieldAccessor } from '../form-field-accessor';
 import { PHONE_LENGTH, PHONE_MASK, conformPhone } from './phone-mask';
 
 /** A ten-digit phone number typed into the mask "(555) 123-4567"; the form holds the masked text. */
@@ -16,7 +17,7 @@ import { PHONE_LENGTH, PHONE_MASK, conformPhone } from './phone-mask';
   imports: [MaskitoDirective, IonIcon],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PhoneInputComponent), multi: true }],
 })
-export class PhoneInputComponent implements ControlValueAccessor {
+export class PhoneInputComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
   readonly mask = PHONE_MASK;
   readonly maxLength = PHONE_LENGTH;
@@ -27,11 +28,9 @@ export class PhoneInputComponent implements ControlValueAccessor {
 
   value = '';
   touched = false;
-  disabled = false;
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
   constructor() {
+    super();
     addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
   }
 
@@ -56,18 +55,6 @@ export class PhoneInputComponent implements ControlValueAccessor {
     this.value = conformed;
     if (this.input) this.input.nativeElement.value = conformed;
     if (conformed !== (value ?? '')) this.onChange(conformed);
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
   }
 
   onInput(): void {

@@ -1,11 +1,12 @@
 import { Component, ElementRef, Injector, forwardRef, inject } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, reload } from 'ionicons/icons';
 
 import { CorePreloader } from '../../../core/core-preloader';
 import { GlobalService } from '../../../core/global.service';
+import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
 import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-sheet.component';
 
@@ -21,7 +22,7 @@ import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-she
   imports: [IonButton, IonIcon],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => StatePickerComponent), multi: true }],
 })
-export class StatePickerComponent implements ControlValueAccessor {
+export class StatePickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
@@ -30,12 +31,10 @@ export class StatePickerComponent implements ControlValueAccessor {
   value = '';
   /** The open wheel, if any: at most one at a time. */
   picker?: HTMLIonModalElement | Promise<unknown>;
-  disabled = false;
   reloading = false;
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
   constructor() {
+    super();
     addIcons({ 'checkmark-circle': checkmarkCircle, reload });
   }
 
@@ -84,18 +83,6 @@ export class StatePickerComponent implements ControlValueAccessor {
 
   writeValue(value: unknown): void {
     this.write(value, true);
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
   }
 
   private write(value: unknown, fromForm = false): void {
