@@ -307,6 +307,14 @@ describe('CorePreloader', () => {
       expect(global.stores).toHaveLength(3);
     });
 
+    it("takes each run's hidden pages whole, so a page no longer hidden shows again", async () => {
+      await preloader.preload();
+      expect(global.hidden_pages).toEqual({ health_vids: true });
+      api.answers.set('GET /about/', { about: { ...ABOUT.about, hidden_pages: ['qr_code_reader'] } });
+      await preloader.preload();
+      expect(global.hidden_pages).toEqual({ qr_code_reader: true });
+    });
+
     it('a server that cannot be reached: three alerts with Retry, loaded, and no texts', async () => {
       for (const key of ['GET /about/', 'GET /locations/', 'GET /tags/*', 'GET /status/', 'POST /lang/*']) {
         api.answers.set(key, new Error('net::ERR_CONNECTION_REFUSED'));

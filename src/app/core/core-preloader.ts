@@ -106,7 +106,8 @@ export class CorePreloader {
       // Checked before anything is written, so that an unusable answer keeps the last good one.
       const hidden = buildHiddenPages(about);
       this.global.about_info = about;
-      Object.assign(this.global.hidden_pages, hidden);
+      // Replaced whole: a page the pharmacy no longer hides shows again after a retried run.
+      this.global.hidden_pages = hidden;
       if (about.zorvela_image_url) new Image().src = about.zorvela_image_url;
       document.querySelector('.app-shell')?.classList.add('about-loaded');
     } catch (err) {

@@ -44,6 +44,8 @@ describe('request services', () => {
     ['unhiderx', () => account.unhiderx(1, '3132'), 'GET', '/unhiderx/1/3132/'],
     ['displayrx', () => account.displayrx(0, '41'), 'GET', '/displayrx/0/41/'],
     ['undisplayrx', () => account.undisplayrx(0, '41'), 'GET', '/undisplayrx/0/41/'],
+    ['hiderx keeps an Rx number that is not hex in its one segment', () => account.hiderx(1, '12/../3'), 'GET', '/hiderx/1/12%2F..%2F3/'],
+    ['displayrx keeps an Rx number that is not hex in its one segment', () => account.displayrx(1, '1?a'), 'GET', '/displayrx/1/1%3Fa/'],
     ['scriptsSearch puts the profile first', () => account.scriptsSearch('ator', 3), 'POST', '/scriptsearch/3/ator/'],
     [
       'scriptsSearch keeps a text with "/" and "?" in one segment',
@@ -69,6 +71,7 @@ describe('request services', () => {
     ['getHealthArticle encodes an id cut from a feed link', () => resources.getHealthArticle('12?x=1'), 'GET', '/healtharticle/12%3Fx%3D1/'],
     ['getPillIdentInfo', () => resources.getPillIdentInfo(), 'GET', '/pillidentinfo/'],
     ['drugEducationInfo encodes a scanned code', () => resources.drugEducationInfo('0093-7146/10'), 'GET', '/drugeducationinfo/0093-7146%2F10/'],
+    ['drugEducationInfo leaves a drug name out of the path', () => resources.drugEducationInfo('00937146', 'Lipitor'), 'GET', '/drugeducationinfo/00937146/'],
     ['drugEducationInfoName', () => resources.drugEducationInfoName('00937146', 'atorvastatin-calcium'), 'GET', '/drugeducationinfoname/00937146/atorvastatin-calcium/'],
     ['drugSearch puts the name first and joins words by "_"', () => resources.drugSearch(2, 'vitamin d'), 'POST', '/drugsearchpost/vitamin_d/2/'],
     ['drugSearch sends one "_" per blank', () => resources.drugSearch(1, 'a   b'), 'POST', '/drugsearchpost/a___b/1/'],

@@ -36,21 +36,24 @@ export class MyAccountService {
     return this.api.get<T>(`/scripts_${pathSegment(filter)}/${pathSegment(profile)}/`);
   }
 
-  /** The Rx number comes hex-encoded by the prescription list ("12" as "3132"). */
+  /**
+   * The Rx number comes hex-encoded by the prescription list ("12" as "3132");
+   * percent-encoding leaves that form unchanged and keeps anything else in one segment.
+   */
   hiderx<T = unknown>(profile: number | string, rx: string): Observable<T> {
-    return this.api.get<T>(`/hiderx/${pathSegment(profile)}/${rx}/`);
+    return this.api.get<T>(`/hiderx/${pathSegment(profile)}/${pathSegment(rx)}/`);
   }
 
   unhiderx<T = unknown>(profile: number | string, rx: string): Observable<T> {
-    return this.api.get<T>(`/unhiderx/${pathSegment(profile)}/${rx}/`);
+    return this.api.get<T>(`/unhiderx/${pathSegment(profile)}/${pathSegment(rx)}/`);
   }
 
   displayrx<T = unknown>(profile: number | string, rx: string): Observable<T> {
-    return this.api.get<T>(`/displayrx/${pathSegment(profile)}/${rx}/`);
+    return this.api.get<T>(`/displayrx/${pathSegment(profile)}/${pathSegment(rx)}/`);
   }
 
   undisplayrx<T = unknown>(profile: number | string, rx: string): Observable<T> {
-    return this.api.get<T>(`/undisplayrx/${pathSegment(profile)}/${rx}/`);
+    return this.api.get<T>(`/undisplayrx/${pathSegment(profile)}/${pathSegment(rx)}/`);
   }
 
   /** The path names the profile first, although the text comes first here. */

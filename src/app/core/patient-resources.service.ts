@@ -55,8 +55,11 @@ export class PatientResourcesService {
     return this.api.get<PillIdentInfoResponse>('/pillidentinfo/');
   }
 
-  /** The code may come from a scanned label, so it travels as one encoded segment. */
-  drugEducationInfo<T = unknown>(ndc: string): Observable<T> {
+  /**
+   * The code may come from a scanned label, so it travels as one encoded segment.
+   * Callers that also hold the drug's name may pass it; the path does not use it.
+   */
+  drugEducationInfo<T = unknown>(ndc: string, _name?: unknown): Observable<T> {
     return this.api.get<T>(`/drugeducationinfo/${pathSegment(ndc)}/`);
   }
 

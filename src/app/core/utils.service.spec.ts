@@ -526,6 +526,23 @@ describe('UtilsService', () => {
     expect(browser.open.mock.calls).toEqual([['https://example.com/a']]);
   });
 
+  it('opens only web, mail and phone addresses of server text, never script or data ones', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const addresses = [
+      'http://example.com/',
+      'mailto:care@example.com',
+      'tel:+13055550100',
+      '/assets/privacy-policy.html',
+      'javascript:alert(1)',
+      ' JavaScript:alert(1)',
+      'unsafe:javascript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'vbscript:msgbox(1)',
+    ];
+    for (const address of addresses) utils.openUrl(address);
+    expect(browser.open.mock.calls.map(([url]) => url)).toEqual(addresses.slice(0, 4));
+  });
+
   describe('restart at the home tab', () => {
     // [build, phone, path, reloads]
     it.each([

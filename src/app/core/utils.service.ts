@@ -196,6 +196,20 @@ export function wrapLinksInMessage(text: string, maxLength?: number): string {
 }
 
 /** App-wide user-interface helpers. */
+/**
+ * Links from server and chat text open in the in-app browser: only web, mail and
+ * phone addresses (relative ones resolve against the app's own address), never
+ * script or data addresses.
+ */
+export function isOpenableAddress(url: string): boolean {
+  try {
+    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
+    return ['http:', 'https:', 'mailto:', 'tel:'].includes(new URL(url.trim(), base).protocol);
+  } catch {
+    return false;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly global = inject(GlobalService);
@@ -473,6 +487,10 @@ export class UtilsService {
   /** Opens an address in the in-app browser; an empty one does nothing. */
   openUrl(url: string | null | undefined): void {
     if (!url) return;
+    if (!isOpenableAddress(url)) {
+      console.warn('UtilsService – openUrl(): not a web, mail or phone address', url);
+      return;
+    }
     this.inAppBrowser.open(url).catch((err) => console.error('UtilsService – openUrl()', err));
   }
 

@@ -213,6 +213,26 @@ describe('HomePage start-up', () => {
       expect(preloader.preload).toHaveBeenCalledTimes(1);
       expect(order).toContain('splash hidden');
     });
+
+    it('native build: a "Retry" pressed after the returning connection has run the start-up runs nothing more', async () => {
+      native = true;
+      online = false;
+      create();
+      await settle();
+      expect(dialogs).toHaveBeenCalledTimes(1);
+
+      online = true;
+      connection.next(true); // the dialog is still up; the start-up runs from the listener
+      await settle();
+      expect(preloader.preload).toHaveBeenCalledTimes(1);
+      expect(order.filter((name) => name === 'push')).toHaveLength(1);
+
+      closeDialog();
+      await settle();
+      expect(preloader.preload).toHaveBeenCalledTimes(1);
+      expect(order.filter((name) => name === 'push')).toHaveLength(1);
+      expect(dialogs).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

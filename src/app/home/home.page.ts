@@ -172,7 +172,9 @@ export class HomePage implements AfterViewInit {
     if (this.platform.isNative() && !this.loaded) {
       this.nativeDialog
         .alert({ title: OFFLINE_HEADER, message: OFFLINE_MESSAGE, buttonTitle: 'Retry' })
-        .then(() => this.initialize())
+        // A returning connection may have run the start-up while the dialog stood:
+        // "Retry" then has nothing left to do, and must not run it a second time.
+        .then(() => (this.loaded ? undefined : this.initialize()))
         .catch((err) => console.error('HomePage – showOfflineAlert()', err));
       return;
     }

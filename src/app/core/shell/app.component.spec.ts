@@ -9,6 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { StatusBarControl } from '../platform/status-bar';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { UtilsService } from '../utils.service';
+import { ReminderManager } from '../../reminders/reminder-manager';
 import { AppComponent } from './app.component';
 import { DeeplinksService } from './deeplinks.service';
 import { SwManager } from './sw-manager';
@@ -94,6 +95,31 @@ describe('AppComponent', () => {
       expect(global.scripts_view_mode).toBe('grid');
       expect(global.messages_require_login).toBe(false);
       expect(global.device_timezone).toBe('UTC');
+    });
+
+    it('restores the reminder calendar view type, also when the stored flag beside it is unreadable', async () => {
+      localStorage.setItem('calendar_view_type', 'month');
+      localStorage.setItem('messages_require_login', '{not json');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      create();
+      await started();
+      await vi.waitFor(() => expect(TestBed.inject(ReminderManager).view_type).toBe('month'));
+      error.mockRestore();
+    });
+
+    it('starts all the same when local storage refuses to be read', async () => {
+      const refused = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+        throw new DOMException('storage disabled', 'SecurityError');
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        create();
+        await started();
+        expect(order).toEqual(expect.arrayContaining(['dark mode', 'sw manager', 'firebase app', 'keyboard']));
+      } finally {
+        refused.mockRestore();
+        error.mockRestore();
+      }
     });
 
     it('on phones takes the device id before the deep links', async () => {

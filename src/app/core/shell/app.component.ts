@@ -138,15 +138,17 @@ export class AppComponent implements AfterViewInit {
   onResize(): void {}
 
   private restoreSettings(): void {
+    let viewType: string | null = null;
     try {
       const viewMode = localStorage.getItem('scripts_view_mode');
       if (viewMode) this.global.scripts_view_mode = viewMode as GlobalService['scripts_view_mode'];
+      viewType = localStorage.getItem('calendar_view_type');
       const requireLogin = localStorage.getItem('messages_require_login');
       if (requireLogin) this.global.messages_require_login = JSON.parse(requireLogin) as boolean;
     } catch (err) {
+      // Unreadable storage leaves the defaults; the start goes on.
       console.error('AppComponent – restoreSettings()', err);
     }
-    const viewType = localStorage.getItem('calendar_view_type');
     if (viewType) {
       import('../../reminders/reminder-manager')
         .then(({ ReminderManager }) => {
