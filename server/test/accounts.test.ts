@@ -52,6 +52,7 @@ describe('accounts paths', () => {
     ['a wrong password', 'demo', 'demo-pass-2'],
     ['an unknown user', 'nobody', 'demo-pass-1'],
     ['an empty password', 'demo', ''],
+    ['a name that is no account of its own', 'constructor', 'demo-pass-1'],
   ])('refuses %s and holds no session', async (_case, username, password) => {
     const c = client();
     expect(await c.post('/login/', { username, password })).toMatchObject({ is_logged: false });

@@ -34,6 +34,12 @@ function accounts(): Record<string, DemoAccount> {
   return fixture<{ accounts: Record<string, DemoAccount> }>('accounts').accounts;
 }
 
+/** The demo account of that name; only the fixture's own entries count ("constructor" is nobody). */
+function accountNamed(name: string): DemoAccount | undefined {
+  const all = accounts();
+  return Object.hasOwn(all, name) ? all[name] : undefined;
+}
+
 /** Compares the typed password with the stored hash in constant time. */
 export function passwordMatches(account: Pick<DemoAccount, 'salt' | 'hash'>, password: string): boolean {
   const expected = Buffer.from(account.hash, 'hex');
@@ -44,7 +50,7 @@ export function passwordMatches(account: Pick<DemoAccount, 'salt' | 'hash'>, pas
 function signedIn(req: ApiRequest): [string, DemoAccount] | undefined {
   const name = req.session.data[SESSION_KEY];
   if (typeof name !== 'string') return undefined;
-  const account = accounts()[name];
+  const account = accountNamed(name);
   return account ? [name, account] : undefined;
 }
 
@@ -77,7 +83,7 @@ export const routes: RouteDef[] = [
     method: 'POST',
     pattern: '/login/',
     handler: (req) => {
-      const account = accounts()[req.fields['username'] ?? ''];
+      const account = accountNamed(req.fields['username'] ?? '');
       const password = req.fields['password'] ?? '';
       if (!account || !passwordMatches(account, password)) {
         delete req.session.data[SESSION_KEY];

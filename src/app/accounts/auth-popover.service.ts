@@ -16,20 +16,29 @@ export class AuthPopoverService {
   /** The login popover presented last. */
   popover?: HTMLIonPopoverElement;
 
+  /** Set while a login popover is being opened, so that a second tap meanwhile opens no second one. */
+  private opening = false;
+
   /** Opens the login popover, unless a popover is already open. */
   async loginPopover(next?: LoginNext): Promise<void> {
-    if (await this.popovers.getTop()) return;
-    // Loaded on first use: the popover's form depends on the login service, which depends on this one.
-    const { LoginPopoverComponent } = await import('./login-popover.component');
-    const popover = await this.popovers.create({
-      component: LoginPopoverComponent,
-      cssClass: 'login-popover',
-      translucent: true,
-      animated: false,
-      componentProps: next ? { next } : {},
-    });
-    this.popover = popover;
-    await popover.present();
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (await this.popovers.getTop()) return;
+      // Loaded on first use: the popover's form depends on the login service, which depends on this one.
+      const { LoginPopoverComponent } = await import('./login-popover.component');
+      const popover = await this.popovers.create({
+        component: LoginPopoverComponent,
+        cssClass: 'login-popover',
+        translucent: true,
+        animated: false,
+        componentProps: next ? { next } : {},
+      });
+      this.popover = popover;
+      await popover.present();
+    } finally {
+      this.opening = false;
+    }
   }
 
   /** The facts of the chat rule as the state record holds them now. */

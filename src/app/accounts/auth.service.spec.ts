@@ -241,10 +241,39 @@ describe('AuthService', () => {
       d.server.answer('POST /pubnub-auth/', { authenticated: false });
       await auth.authenticate(CREDS);
       await settle();
-      expect(d.tokens.calls).toEqual(['handleLogout']);
+      expect(d.tokens.calls).toEqual(['clearRevoked', 'handleLogout']);
       expect(global.hasThrow('pubnub_chats')).toBe(true);
       expect(d.reminders.startedWithKey).toEqual([undefined]);
       expect(global.is_loggined).toBe(true);
+    });
+
+    it('ends an earlier logout\'s token revocation at the start of the login, even when chat then fails', async () => {
+      // [build, push switch, what the start of the login does with the token]
+      const cases: [boolean, boolean, string][] = [
+        [false, true, 'clearRevoked'],
+        [false, false, 'clearRevoked'],
+        [true, false, 'clearRevoked'],
+        [true, true, 'revokeOldTokenAndRefresh'],
+      ];
+      for (const [native, push, expected] of cases) {
+        d.native.value = native;
+        global.push_notifications = push;
+        d.tokens.calls.length = 0;
+        d.server.calls.length = 0;
+        let beforeLogin: string[] = [];
+        d.server.onRequest = (key) => {
+          if (key === 'POST /login/') beforeLogin = [...d.tokens.calls];
+        };
+        serveAccount(d.server);
+        await auth.authenticate(CREDS);
+        await settle();
+        expect(beforeLogin).toEqual([expected]);
+        // Chat cannot start here, so the token is never registered after it.
+        expect(d.tokens.calls).not.toContain('enablePushes');
+        global.user = undefined;
+        global.logoutEmitter.next();
+        await settle();
+      }
     });
 
     it('makes a staff login wait for chat and lets a patient login go on', async () => {

@@ -153,8 +153,17 @@ export class AuthService {
     await loading?.dismiss().catch(() => undefined);
   }
 
+  /**
+   * Phones with push on rotate the token (which also ends an earlier logout's
+   * revocation). Everywhere else the revocation simply ends here: waiting for
+   * chat to register the token would leave a device that could not start chat
+   * answering "web" for good.
+   */
   private refreshDeviceTokenIfNeeded(): void {
-    if (!this.platform.isNative() || !this.global.push_notifications) return;
+    if (!this.platform.isNative() || !this.global.push_notifications) {
+      this.tokens.clearRevoked();
+      return;
+    }
     this.tokens
       .revokeOldTokenAndRefresh()
       .catch((err) => console.error('AuthService – refreshDeviceTokenIfNeeded()', err));

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 
 import { BackgroundPreloader } from '../core/background-preloader';
 import { DeviceKeyStore } from '../core/device-key-store';
+import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { TokenManager } from '../core/push/token-manager';
 import { BulletinType } from '../shared/bulletins/bulletin.records';
 import { BulletinService } from '../shared/bulletins/bulletin.service';
@@ -25,6 +26,8 @@ export abstract class LoginPushTokens {
   abstract enablePushes(): Promise<void>;
   /** Drops the old token and asks for a fresh one (phone build, push on). */
   abstract revokeOldTokenAndRefresh(): Promise<void>;
+  /** Ends the revocation of an earlier logout, so that the device's real token is used again. */
+  abstract clearRevoked(): void;
 }
 
 class TokenManagerPushTokens extends LoginPushTokens {
@@ -42,6 +45,9 @@ class TokenManagerPushTokens extends LoginPushTokens {
   }
   revokeOldTokenAndRefresh(): Promise<void> {
     return this.manager.revokeOldTokenAndRefresh();
+  }
+  clearRevoked(): void {
+    this.injector.get(FirebaseTokenService).clearRevoked();
   }
 }
 

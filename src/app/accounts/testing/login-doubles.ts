@@ -151,6 +151,9 @@ export class FakePushTokens extends LoginPushTokens {
   async revokeOldTokenAndRefresh() {
     this.calls.push('revokeOldTokenAndRefresh');
   }
+  clearRevoked() {
+    this.calls.push('clearRevoked');
+  }
 }
 
 export class FakeReminders extends LoginReminders {

@@ -139,6 +139,14 @@ describe('FirebaseTokenService', () => {
     expect(await tokens.getToken()).toBe('web');
   });
 
+  it('a login before the push start ends the stored revocation for good', async () => {
+    const { tokens } = setup('web', { push_notifications: 'true', is_firebase_token_revoked: 'true' });
+    tokens.clearRevoked();
+    await tokens.initialize();
+    expect(tokens.state.isTokenRevoked).toBe(false);
+    expect(await tokens.getToken()).toBe('token-1');
+  });
+
   it('emits a refresh only when an arriving token differs from a former one', async () => {
     const { tokens } = setup();
     tokens.state.isTokenEnabled = true;

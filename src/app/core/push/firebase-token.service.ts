@@ -163,9 +163,13 @@ export class FirebaseTokenService {
     await this.updateToken();
   }
 
-  /** Clears the revoked mark alone, without rotating the token. */
+  /**
+   * Clears the revoked mark alone, without rotating the token. The stored mark
+   * is cleared too even when this run has not read it yet (a login before the
+   * push start), so that the start does not bring it back.
+   */
   clearRevoked(): void {
-    if (this.state.isTokenRevoked) this.setRevoked(false);
+    this.setRevoked(false);
   }
 
   private setRevoked(revoked: boolean): void {

@@ -12,6 +12,7 @@ import { PushChatChannels } from './push-collaborators';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { FakeBulletins, FakeChatChannels, FakePlatform, FakePushMessaging, RecordingApi } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
+import { LoginPushTokens } from '../../accounts/session-collaborators';
 
 /** Lets started-but-not-awaited work run to its end. */
 async function settle(): Promise<void> {
@@ -107,6 +108,19 @@ describe('push token registration', () => {
     expect(await t.tokens.getToken()).toBe('token-1');
     expect(localStorage.getItem('is_firebase_token_revoked')).toBe('false');
     expect(t.api.registrations()).toEqual(['enable token-1 dtk-1']);
+  });
+
+  it('a login that cannot start chat still ends the revocation of the last logout', async () => {
+    const t = setup('web', { push_notifications: 'true', is_firebase_token_revoked: 'true' });
+    await t.setSwitch(true);
+    await t.tokens.initialize();
+    expect(await t.tokens.getToken()).toBe('web');
+
+    // What the login itself calls, before any chat start.
+    TestBed.inject(LoginPushTokens).clearRevoked();
+    expect(await t.tokens.getToken()).toBe('token-1');
+    expect(localStorage.getItem('is_firebase_token_revoked')).toBe('false');
+    expect(t.api.registrations()).toEqual([]);
   });
 
   it('switching off withdraws the real token, later requests carry "web", and switching on registers it again', async () => {
