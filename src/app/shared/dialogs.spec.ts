@@ -163,6 +163,25 @@ describe('list picker', () => {
     expect(popovers.dismiss).toHaveBeenCalledWith();
   });
 
+  it('scrolls the body so that the chosen row stands at its top, under the header', async () => {
+    const fixture = TestBed.createComponent(CustomAlertPopoverComponent);
+    fixture.componentRef.setInput('items', items);
+    fixture.componentRef.setInput('header', 'Choose a location');
+    fixture.componentRef.setInput('activeId', 3);
+    fixture.detectChanges();
+    // Rows 40 px high in a body that starts 48 px down the popover, below the header.
+    const body = el(fixture).querySelector<HTMLElement>('.custom-alert__body')!;
+    const rect = (top: number) => ({ top }) as DOMRect;
+    vi.spyOn(body, 'getBoundingClientRect').mockImplementation(() => rect(48));
+    el(fixture)
+      .querySelectorAll<HTMLElement>('.custom-alert-item')
+      .forEach((row, index) =>
+        vi.spyOn(row, 'getBoundingClientRect').mockImplementation(() => rect(48 + index * 40 - body.scrollTop)),
+      );
+    await afterSetupSteps(fixture);
+    expect(body.scrollTop).toBe(120);
+  });
+
   it('destroys the cells with the picker', async () => {
     const fixture = await open({ activeId: 1 });
     expect(TestCellComponent.alive).toBe(6);

@@ -115,7 +115,12 @@ export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> impl
     const row = Array.from(body?.querySelectorAll<HTMLElement>('.custom-alert-item') ?? []).find(
       (element) => element.dataset['id'] === String(id),
     );
-    if (body && row) body.scrollTop = row.offsetTop - body.offsetTop;
+    // Measured on screen: the row's offsetTop is relative to the body itself (it is
+    // positioned), so taking the body's own offset off as well would stop short by
+    // the height of the header.
+    if (body && row) {
+      body.scrollTop += row.getBoundingClientRect().top - body.getBoundingClientRect().top;
+    }
   }
 
   private later(step: () => void): void {
