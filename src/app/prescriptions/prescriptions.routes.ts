@@ -5,10 +5,12 @@ import { EmptyTabPage } from '../core/shell/empty-tab.page';
 /**
  * The prescriptions tab's route table, loaded the first time the tab is opened.
  * Its screens are empty pages until they are in the app; the prescription list
- * and detail already have their addresses, where login lands.
+ * and detail already have their addresses, where login lands, and so has the
+ * refill screen that the service outage notice opens.
  */
 export const prescriptionsRoutes: Routes = [
   { path: '', component: EmptyTabPage },
   { path: 'scripts', component: EmptyTabPage },
   { path: 'script-detail', component: EmptyTabPage },
+  { path: 'refill-scripts', component: EmptyTabPage },
 ];

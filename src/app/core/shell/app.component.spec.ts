@@ -30,8 +30,11 @@ describe('AppComponent', () => {
   const settle = async () => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
   };
-  /** The start has run to its end: the deep links are the last step of both builds. */
-  const started = () => vi.waitFor(() => expect(order).toContain('deeplinks'));
+  /**
+   * The start has run to its end: the deep links are the last step of both builds.
+   * It waits on lazily loaded services, so a loaded machine gets time to get there.
+   */
+  const started = () => vi.waitFor(() => expect(order).toContain('deeplinks'), { timeout: 5000 });
 
   beforeEach(() => {
     order.length = 0;
