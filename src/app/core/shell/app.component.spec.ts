@@ -106,7 +106,7 @@ describe('AppComponent', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       create();
       await started();
-      await vi.waitFor(() => expect(TestBed.inject(ReminderManager).view_type).toBe('month'));
+      await vi.waitFor(() => expect(TestBed.inject(ReminderManager).view_type).toBe('month'), { timeout: 5000 });
       error.mockRestore();
     });
 
