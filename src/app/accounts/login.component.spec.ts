@@ -88,6 +88,19 @@ describe('LoginComponent', () => {
       expect(global.user.isStaffRouted).toBe(staff ? true : undefined);
     });
 
+    it('goes no further into the prescriptions when the session ends on the way', async () => {
+      vi.useFakeTimers();
+      global.user = { username: 'x', role: 'patient', isStaff: false };
+      global.profiles = [profile(0)];
+      d.router.url = '/tabs/home';
+      const going = form.goNextRoute();
+      await vi.advanceTimersByTimeAsync(100);
+      delete global.user; // the server reported the login expired: logged out meanwhile
+      await vi.advanceTimersByTimeAsync(150);
+      await going;
+      expect(d.nav.moves).toEqual(['root /tabs/prescriptions']);
+    });
+
     it('opens the prescription detail in place of the list on wider screens', async () => {
       vi.useFakeTimers();
       setWidth(820);

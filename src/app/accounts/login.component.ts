@@ -116,6 +116,8 @@ export class LoginComponent {
       } else {
         await this.nav.navigateRoot('/tabs/prescriptions');
         await delay(250);
+        // A session that ended meanwhile (the server no longer holds it) leads nowhere further.
+        if (!this.global.user) return;
         await this.nav.navigateForward(`/tabs/prescriptions/${screen}`);
       }
       return;
