@@ -8,6 +8,7 @@ import { ChatService } from '../chat/engine/chat.service';
 import { FbStorageService } from '../chat/engine/fb-storage.service';
 import { PubnubService } from '../chat/engine/pubnub.service';
 import { ApiService } from '../core/api.service';
+import { DeviceKeyStore } from '../core/device-key-store';
 import { GlobalService } from '../core/global.service';
 import { PlatformInfo } from '../core/platform/platform-info';
 import {
@@ -24,7 +25,7 @@ import {
 import { UtilsService } from '../core/utils.service';
 import { AuthPopoverService } from './auth-popover.service';
 import { FaioManager } from './faio-manager';
-import { DeviceKeyStorage, LoginBulletins, LoginPushTokens, LoginReminders } from './session-collaborators';
+import { LoginBulletins, LoginPushTokens, LoginReminders } from './session-collaborators';
 
 /**
  * The one logout listener of the whole app. Whichever instance performed the
@@ -70,7 +71,7 @@ export class AuthService {
   private readonly tokens = inject(LoginPushTokens);
   private readonly reminders = inject(LoginReminders);
   private readonly bulletins = inject(LoginBulletins);
-  private readonly deviceKeys = inject(DeviceKeyStorage);
+  private readonly deviceKeys = inject(DeviceKeyStore);
   private readonly pubnub = inject(PubnubService);
   private readonly chat = inject(ChatService);
   private readonly chatDuty = inject(ChatDutyService);

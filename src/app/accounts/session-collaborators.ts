@@ -1,7 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { BackgroundPreloader } from '../core/background-preloader';
-import { DeviceKeyStore } from '../core/device-key-store';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { TokenManager } from '../core/push/token-manager';
 import { BulletinType } from '../shared/bulletins/bulletin.records';
@@ -14,7 +13,7 @@ import { BulletinsComponent } from '../shared/bulletins/bulletins.component';
  * so that the heavy services behind them are only reached when used (they
  * are taken from the injector at the first call, which also keeps the
  * dependency graph free of cycles: the push token manager reaches the chat
- * engine, which reaches the device key store, ...).
+ * engine, which login itself starts).
  */
 
 /** Push token registration at login and logout. */
@@ -95,32 +94,6 @@ class PreloaderReminders extends LoginReminders {
   }
   getReminders(): Promise<void> {
     return this.injector.get(BackgroundPreloader).getReminders();
-  }
-}
-
-/** Where the device's registration key is kept between runs. */
-@Injectable({ providedIn: 'root', useFactory: () => new StoredDeviceKey(inject(Injector)) })
-export abstract class DeviceKeyStorage {
-  abstract get(): Promise<string | null>;
-  abstract set(key: string): Promise<void>;
-  abstract remove(): Promise<void>;
-}
-
-class StoredDeviceKey extends DeviceKeyStorage {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
-  private get store(): DeviceKeyStore {
-    return this.injector.get(DeviceKeyStore);
-  }
-  get(): Promise<string | null> {
-    return this.store.get();
-  }
-  set(key: string): Promise<void> {
-    return this.store.set(key);
-  }
-  remove(): Promise<void> {
-    return this.store.remove();
   }
 }
 

@@ -4,12 +4,13 @@ import { ActionSheetController, AlertController, LoadingController, NavControlle
 import { Observable, Subject, defer, of, throwError } from 'rxjs';
 
 import { ApiService } from '../../core/api.service';
+import { DeviceKeyStore } from '../../core/device-key-store';
 import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth';
 import { CredentialStore } from '../../core/platform/credential-store';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import type { LoginCredentials } from '../../core/records/session.records';
 import { UtilsService } from '../../core/utils.service';
-import { AppSettingsOpener, DeviceKeyStorage, LoginBulletins, LoginPushTokens, LoginReminders } from '../session-collaborators';
+import { AppSettingsOpener, LoginBulletins, LoginPushTokens, LoginReminders } from '../session-collaborators';
 
 /** Doubles of the services around login, for the tests of the accounts folder. */
 
@@ -181,7 +182,7 @@ export class FakeBulletins extends LoginBulletins {
 }
 
 /** Mirrors the browser's key store: the key lives in local storage. */
-export class FakeDeviceKeys extends DeviceKeyStorage {
+export class FakeDeviceKeys implements Pick<DeviceKeyStore, 'get' | 'set' | 'remove'> {
   async get() {
     return localStorage.getItem('device_token_key');
   }
@@ -275,7 +276,7 @@ export function loginProviders(d: LoginDoubles): Provider[] {
     { provide: LoginPushTokens, useValue: d.tokens },
     { provide: LoginReminders, useValue: d.reminders },
     { provide: LoginBulletins, useValue: d.bulletins },
-    { provide: DeviceKeyStorage, useValue: new FakeDeviceKeys() },
+    { provide: DeviceKeyStore, useValue: new FakeDeviceKeys() },
     { provide: BiometricAuthService, useValue: d.biometrics },
     { provide: CredentialStore, useValue: d.credentials },
     { provide: AppSettingsOpener, useValue: d.appSettings },

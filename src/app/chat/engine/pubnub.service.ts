@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 
-import { DeviceKeyStorage } from '../../accounts/session-collaborators';
 import { ApiService } from '../../core/api.service';
+import { DeviceKeyStore } from '../../core/device-key-store';
 import { GlobalService } from '../../core/global.service';
 import { isStaffRole } from '../../core/records/session.records';
 import type { ChatLocationRecord, ChatUser, PubnubAuthResult } from './chat.records';
@@ -25,7 +25,7 @@ export class ChatNetworkUnavailable extends Error {
 export class PubnubService {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
-  private readonly deviceKeys = inject(DeviceKeyStorage);
+  private readonly deviceKeys = inject(DeviceKeyStore);
 
   readonly path = '/pubnub-auth/';
 
