@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular';
 
 import { DarkModeService, isDarkScheme } from './dark-mode.service';
 import { GlobalService } from './global.service';
-import { KeyboardAppearance } from './platform/keyboard-appearance';
+import { KeyboardControl } from './platform/keyboard';
 import { StatusBarControl } from './platform/status-bar';
 
 /** A system colour preference that the test can change, as `matchMedia` reports it. */
@@ -62,7 +62,7 @@ describe('DarkModeService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: StatusBarControl, useValue: statusBar },
-        { provide: KeyboardAppearance, useValue: keyboard },
+        { provide: KeyboardControl, useValue: keyboard },
         { provide: ActionSheetController, useValue: sheets },
       ],
     });

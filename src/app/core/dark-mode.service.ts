@@ -6,7 +6,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Subject } from 'rxjs';
 
 import { GlobalService } from './global.service';
-import { KeyboardAppearance } from './platform/keyboard-appearance';
+import { KeyboardControl } from './platform/keyboard';
 import { StatusBarControl } from './platform/status-bar';
 import type { ColorScheme } from './records/session.records';
 
@@ -30,7 +30,7 @@ export class DarkModeService {
   private readonly global = inject(GlobalService);
   private readonly document = inject(DOCUMENT);
   private readonly statusBar = inject(StatusBarControl);
-  private readonly keyboard = inject(KeyboardAppearance);
+  private readonly keyboard = inject(KeyboardControl);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
 

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+import { Keyboard, KeyboardResize, KeyboardStyle } from '@capacitor/keyboard';
 
-/** The phone's on-screen keyboard; in the browser the page handles it itself. */
+/** The phone's on-screen keyboard; in the browser the page and the browser handle it themselves. */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
@@ -12,6 +12,8 @@ export abstract class KeyboardControl {
   /** Makes the keyboard resize only the page body. */
   abstract resizeBody(): Promise<void>;
   abstract hide(): Promise<void>;
+  /** Gives the keyboard the dark or the light colours. */
+  abstract setDark(dark: boolean): Promise<void>;
 }
 
 export class CapacitorKeyboardControl extends KeyboardControl {
@@ -21,9 +23,13 @@ export class CapacitorKeyboardControl extends KeyboardControl {
   hide(): Promise<void> {
     return Keyboard.hide();
   }
+  setDark(dark: boolean): Promise<void> {
+    return Keyboard.setStyle({ style: dark ? KeyboardStyle.Dark : KeyboardStyle.Light });
+  }
 }
 
 export class BrowserKeyboardControl extends KeyboardControl {
   async resizeBody(): Promise<void> {}
   async hide(): Promise<void> {}
+  async setDark(): Promise<void> {}
 }
