@@ -9,6 +9,7 @@ import { GlobalService } from '../core/global.service';
 import { ReturnableDirective } from '../shared/form-fields/returnable.directive';
 import type { LoginCredentials } from '../core/records/session.records';
 import { isTabletDesktop } from '../core/utils.service';
+import { tagText } from '../core/tag-text';
 import { AuthPopoverService, LoginNext } from './auth-popover.service';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
@@ -50,7 +51,7 @@ export class LoginComponent {
   }
 
   tag(key: string, fallback: string): string {
-    return (this.global.tags as Record<string, string | undefined>)[key] || fallback;
+    return tagText(this.global.tags, key, fallback);
   }
 
   /** Which biometric icon the password field shows, if any. */

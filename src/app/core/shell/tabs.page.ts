@@ -5,6 +5,7 @@ import { AuthPopoverService, LoginNext } from '../../accounts/auth-popover.servi
 import { GlobalService } from '../global.service';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { isDesktop } from '../utils.service';
+import { tagText } from '../tag-text';
 import { BadgesService } from './badges.service';
 import { TabButtons, visibleTabs } from './tab-visibility';
 
@@ -46,8 +47,7 @@ export class TabsPage implements AfterViewInit {
   }
 
   label(tag: string, fallback: string): string {
-    const text = this.global.tags[tag];
-    return typeof text === 'string' && text ? text : fallback;
+    return tagText(this.global.tags, tag, fallback);
   }
 
   /** A login button (one without a tab) selects no tab: it opens the login popover, to go on to its tab afterwards. */

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
+import { tagText } from '../../core/tag-text';
 import { BulletinType } from './bulletin.records';
 import { BulletinService } from './bulletin.service';
 
@@ -114,8 +115,7 @@ export class BulletinsComponent {
   }
 
   tag(key: string): string {
-    const text = (this.global.tags as Record<string, unknown>)[key];
-    return typeof text === 'string' ? text : '';
+    return tagText(this.global.tags, key);
   }
 
   /** A permission kind's body: its tag, a blank and the note that the choice can be changed later. */

@@ -12,6 +12,7 @@ import {
 import { IonButton, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
+import { tagText } from '../../core/tag-text';
 
 /** An entry of the list picker: any record with an `id`. */
 export interface PickerItem {
@@ -76,7 +77,7 @@ export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> impl
   }
 
   tag(key: string): string {
-    return String(this.global.tags?.[key] ?? '');
+    return tagText(this.global.tags, key);
   }
 
   isActive(item: T): boolean {

@@ -5,6 +5,7 @@ import { chevronForward, flashOff } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+import { tagText } from '../../core/tag-text';
 
 const DEFAULT_TEXT =
   'Our online refilling is experiencing extended technical difficulties. Appropriate personnel are addressing the issues currently.<br>We apologize for the inconvenience. If you need to submit refill requests, please call the pharmacy.';
@@ -30,8 +31,7 @@ export class ServiceOutageWidgetComponent {
   }
 
   tag(key: string, fallback: string): string {
-    const text = this.global.tags?.[key];
-    return typeof text === 'string' && text ? text : fallback;
+    return tagText(this.global.tags, key, fallback);
   }
 
   get text(): string {

@@ -5,10 +5,11 @@ import { arrowBack, reload } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import type { TagDictionary } from '../../core/records/pharmacy.records';
+import { tagText } from '../../core/tag-text';
 
 /** "Unable to load" followed by a blank and the text of the tag that names the list. */
 export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: string): string {
-  return `${tags?.['unable_to_load'] ?? ''} ${tags?.[listTag] ?? ''}`;
+  return `${tagText(tags, 'unable_to_load')} ${tagText(tags, listTag)}`;
 }
 
 /**
@@ -37,7 +38,7 @@ export class ThrowInfoComponent {
   }
 
   tag(key: string): string {
-    return String(this.global.tags?.[key] ?? '');
+    return tagText(this.global.tags, key);
   }
 
   onReload(event: Event): void {

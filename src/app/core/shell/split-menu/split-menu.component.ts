@@ -27,6 +27,7 @@ import { CorePreloader } from '../../core-preloader';
 import { DarkModeService } from '../../dark-mode.service';
 import { GlobalService } from '../../global.service';
 import { BadgesService } from '../badges.service';
+import { tagText } from '../../tag-text';
 
 /** What the menu needs of the tab set the tab shell places in `refs.tabs`. */
 interface TabSelect {
@@ -121,8 +122,7 @@ export class SplitMenuComponent {
   }
 
   label(tag: string, fallback: string): string {
-    const text = this.global.tags?.[tag];
-    return typeof text === 'string' && text ? text : fallback;
+    return tagText(this.global.tags, tag, fallback);
   }
 
   selectTab(tab: string): void {

@@ -2,6 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
+import { tagText } from '../../../core/tag-text';
 import { toPickerDate } from './date-formats';
 
 /**
@@ -37,7 +38,7 @@ export class DatetimePopoverComponent {
   }
 
   tag(key: string): string {
-    return String(this.global.tags?.[key] ?? '');
+    return tagText(this.global.tags, key);
   }
 
   onConfirm(event: Event): void {

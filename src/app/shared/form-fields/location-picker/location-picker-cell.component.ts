@@ -6,6 +6,7 @@ import { heart, navigateOutline } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { HumanizeNumPipe } from '../../pipes/humanize-num.pipe';
+import { tagText } from '../../../core/tag-text';
 
 /** One store in the location picker: name (with a heart for a favourite), address, city line and distance. */
 @Component({
@@ -38,6 +39,6 @@ export class LocationPickerCellComponent {
   }
 
   tag(key: string): string {
-    return String(this.global.tags?.[key] ?? '');
+    return tagText(this.global.tags, key);
   }
 }

@@ -8,6 +8,7 @@ import { LocationsManager } from '../../../core/locations/locations.manager';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-popover/custom-alert-popover.component';
 import { firePicked } from '../picked-event';
+import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
 
 /**
@@ -37,7 +38,7 @@ export class LocationPickerComponent extends FormFieldAccessor {
   }
 
   tag(key: string): string {
-    return String(this.global.tags?.[key] ?? '');
+    return tagText(this.global.tags, key);
   }
 
   /** The chosen store, found by its id whatever the order of the list. */

@@ -11,6 +11,7 @@ import {
 
 import { GlobalService } from '../../../core/global.service';
 import type { StateOption } from '../../../core/records/pharmacy.records';
+import { tagText } from '../../../core/tag-text';
 
 /** Roles the state wheel closes with. */
 export const STATE_PICKER_DONE = 'done';
@@ -37,7 +38,7 @@ export class StatePickerSheetComponent implements OnInit {
   }
 
   tag(key: string): string {
-    return String(this.global.tags?.[key] ?? '');
+    return tagText(this.global.tags, key);
   }
 
   onColumnChange(event: Event): void {

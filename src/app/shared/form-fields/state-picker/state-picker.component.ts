@@ -8,6 +8,7 @@ import { CorePreloader } from '../../../core/core-preloader';
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
+import { tagText } from '../../../core/tag-text';
 import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-sheet.component';
 
 /**
@@ -39,8 +40,7 @@ export class StatePickerComponent extends FormFieldAccessor {
   }
 
   tag(key: string, fallback = ''): string {
-    const text = this.global.tags?.[key];
-    return typeof text === 'string' && text ? text : fallback;
+    return tagText(this.global.tags, key, fallback);
   }
 
   get hasStates(): boolean {
