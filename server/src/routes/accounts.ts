@@ -2,6 +2,7 @@ import { scryptSync, timingSafeEqual } from 'node:crypto';
 
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
+import { knownDeviceKeys } from './startup.js';
 
 /**
  * Login, profiles, the account's settings, logout and the chat authorisation.
@@ -52,10 +53,6 @@ function signedIn(req: ApiRequest): [string, DemoAccount] | undefined {
   if (typeof name !== 'string') return undefined;
   const account = accountNamed(name);
   return account ? [name, account] : undefined;
-}
-
-function knownDeviceKeys(): string[] {
-  return fixture<{ known: string[] }>('device-keys').known;
 }
 
 function expired(ctx: ServerContext): boolean {

@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef } from '../types.js';
+import { knownDeviceKeys } from './startup.js';
 
 /**
  * Medication reminders. Each known registration key owns a list of reminder
@@ -208,13 +205,7 @@ function loadDevices(): Map<string, Device> {
     });
   }
   // Every key that the start-up confirms is a registered device, with no events unless listed above.
-  const shared = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'device-keys.json');
-  if (existsSync(shared)) {
-    const known = fixture<{ known?: unknown }>('device-keys').known;
-    if (Array.isArray(known)) {
-      for (const key of known) if (typeof key === 'string' && !out.has(key)) out.set(key, { events: [], actions: new Map() });
-    }
-  }
+  for (const key of knownDeviceKeys()) if (!out.has(key)) out.set(key, { events: [], actions: new Map() });
   return out;
 }
 

@@ -72,20 +72,9 @@ export function crc32(text: string): string {
   return String((crc ^ 0xffffffff) >>> 0);
 }
 
-/** The registration keys the pharmacy knows (fixtures/device-keys.json), plus any handed out since start. */
-let issuedKeys = new Set<string>();
-
+/** The registration keys the pharmacy knows (fixtures/device-keys.json). */
 export function knownDeviceKeys(): string[] {
-  return [...fixture<{ known: string[] }>('device-keys').known, ...issuedKeys];
-}
-
-/** Lets another path (the chat authorisation) hand out a key that start-up then confirms. */
-export function registerDeviceKey(key: string): void {
-  issuedKeys.add(key);
-}
-
-export function reset(): void {
-  issuedKeys = new Set();
+  return fixture<{ known: string[] }>('device-keys').known;
 }
 
 function aboutAnswer(ctx: ServerContext) {
