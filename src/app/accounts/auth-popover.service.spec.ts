@@ -1,42 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 
 import { AuthPopoverService } from './auth-popover.service';
 import { LoginPopoverComponent } from './login-popover.component';
-
-/** A popover controller that records what it creates; `open` is the popover on top, if any. */
-class FakePopovers {
-  readonly created: Record<string, unknown>[] = [];
-  open?: { dismiss: () => Promise<boolean> };
-  async getTop() {
-    return this.open;
-  }
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    const popover = {
-      present: async () => void (this.open = popover),
-      dismiss: async () => {
-        this.open = undefined;
-        return true;
-      },
-    };
-    return popover;
-  }
-}
+import { FakeOverlayController, fakeOverlays, provideFakeOverlays } from '../testing';
 
 describe('AuthPopoverService.loginPopover', () => {
-  let popovers: FakePopovers;
+  let popovers: FakeOverlayController;
   let service: AuthPopoverService;
 
   beforeEach(() => {
-    popovers = new FakePopovers();
-    TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: popovers }] });
+    const overlays = fakeOverlays();
+    popovers = overlays.popovers;
+    TestBed.configureTestingModule({ providers: provideFakeOverlays(overlays) });
     service = TestBed.inject(AuthPopoverService);
   });
 
   it('opens the login form without animation and hands it where to go next', async () => {
     await service.loginPopover('chats');
-    expect(popovers.created).toEqual([
+    expect(popovers.created.map((p) => p.options)).toEqual([
       {
         component: LoginPopoverComponent,
         cssClass: 'login-popover',
@@ -45,7 +26,8 @@ describe('AuthPopoverService.loginPopover', () => {
         componentProps: { next: 'chats' },
       },
     ]);
-    expect(service.popover).toBe(popovers.open);
+    expect(service.popover).toBe(popovers.last());
+    expect(await popovers.getTop()).toBe(popovers.last());
   });
 
   it('opens nothing while a popover is open, nor a second one for a second tap while the first opens', async () => {
@@ -55,9 +37,9 @@ describe('AuthPopoverService.loginPopover', () => {
     await service.loginPopover();
     expect(popovers.created).toHaveLength(1);
 
-    await popovers.open!.dismiss();
+    await popovers.dismiss();
     await service.loginPopover();
     expect(popovers.created).toHaveLength(2);
-    expect(popovers.created[1]['componentProps']).toEqual({});
+    expect(popovers.created[1].componentProps).toEqual({});
   });
 });

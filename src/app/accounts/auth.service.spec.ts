@@ -71,7 +71,7 @@ describe('AuthService', () => {
       expect(global.advanced_view_settings.scripts_sort_by?.selected).toBe('status');
       expect(global.stores!.map((s) => (s.profiles ?? []).length)).toEqual([1, 0, 0]);
       expect(d.utils.toasts).toEqual([]);
-      expect(d.loading.top).toBeUndefined();
+      expect(d.loading.open()).toEqual([]);
     });
 
     it('keeps the typed password for the session without letting any copy of the state carry it', async () => {
@@ -143,7 +143,7 @@ describe('AuthService', () => {
       expect(d.server.paths()).not.toContain('POST /logout/');
       expect(d.server.paths()).not.toContain('POST /pubnub-auth/');
       expect(auth.attempt).toBe(0);
-      expect(d.loading.top).toBeUndefined();
+      expect(d.loading.open()).toEqual([]);
     });
 
     it('asks for no profiles when the credentials are refused', async () => {
@@ -256,7 +256,7 @@ describe('AuthService', () => {
         [true, true, 'revokeOldTokenAndRefresh'],
       ];
       for (const [native, push, expected] of cases) {
-        d.native.value = native;
+        d.platform.kind = native ? 'ios' : 'web';
         global.push_notifications = push;
         d.tokens.calls.length = 0;
         d.server.calls.length = 0;
@@ -389,7 +389,7 @@ describe('AuthService', () => {
       expect(global.server_throw).not.toHaveProperty('pubnub_chats');
       expect(global.device_token_key).toBeUndefined();
       expect(localStorage.getItem('device_token_key')).toBeNull();
-      expect(d.loading.top).toBeUndefined();
+      expect(d.loading.open()).toEqual([]);
     });
 
     it('asks for confirmation and logs out only on OK', async () => {
@@ -405,7 +405,7 @@ describe('AuthService', () => {
 
   describe('home tab reset', () => {
     it.each([
-      ['deeper than its root', '/tabs/home/about', ['root /tabs/home']],
+      ['deeper than its root', '/tabs/home/about', ['root /tabs/home {"animated":false}']],
       ['at its root', '/tabs/home', []],
     ])('when the home tab is next opened %s', (_c, url, moves) => {
       auth.resetHomeTab();

@@ -9,10 +9,10 @@ import { environment } from '../../environments/environment';
 import { ApiService, FORM_CONTENT_TYPE } from './api.service';
 import { GlobalService } from './global.service';
 import { NativeHttp, NativeHttpRequest, NativeHttpResponse } from './platform/native-http';
-import { PlatformInfo } from './platform/platform-info';
 import { FirebaseTokenService } from './push/firebase-token.service';
 import type { SessionUser } from './records/session.records';
 import { UtilsService } from './utils.service';
+import { FakeOverlayController, FakePlatform, provideFakePlatform } from '../testing';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const url = (path: string) => `${environment.API_URL}api${path}${environment.API_KEY}`;
@@ -31,29 +31,29 @@ describe('ApiService', () => {
   let http: HttpTestingController;
   let global: GlobalService;
   let native: FakeNativeHttp;
-  let isNative: boolean;
+  let platform: FakePlatform;
   let token: () => Promise<string>;
   let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   let toast: ReturnType<typeof vi.fn>;
-  let loadingTop: { dismiss: ReturnType<typeof vi.fn> } | undefined;
+  let loadings: FakeOverlayController;
 
   beforeEach(() => {
-    isNative = false;
+    platform = new FakePlatform();
     token = async () => 'web';
     native = new FakeNativeHttp();
     router = { url: '/tabs/prescriptions/scripts?x=1', navigateByUrl: vi.fn().mockResolvedValue(true) };
     toast = vi.fn().mockResolvedValue(undefined);
-    loadingTop = undefined;
+    loadings = new FakeOverlayController('loading');
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NativeHttp, useValue: native },
-        { provide: PlatformInfo, useValue: { isNative: () => isNative, platform: () => (isNative ? 'android' : 'web') } },
+        provideFakePlatform(platform),
         { provide: FirebaseTokenService, useValue: { getToken: () => token() } },
         { provide: Router, useValue: router },
         { provide: UtilsService, useValue: { showToast: toast } },
-        { provide: LoadingController, useValue: { getTop: async () => loadingTop } },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -226,18 +226,19 @@ describe('ApiService', () => {
 
     it('closes the top loading indicator', async () => {
       global.user = { username: 'ann' } as SessionUser;
-      loadingTop = { dismiss: vi.fn().mockResolvedValue(true) };
+      const loading = await loadings.create();
+      await loading.present();
       const result = firstValueFrom(api.post('/advancesettingspost/'));
       await settle();
       http.expectOne(url('/advancesettingspost/')).flush(JSON.stringify(marker));
       await result;
       await settle();
-      expect(loadingTop.dismiss).toHaveBeenCalledTimes(1);
+      expect(loading.dismissed).toBe(true);
     });
   });
 
   describe('phone transport', () => {
-    beforeEach(() => (isNative = true));
+    beforeEach(() => (platform.kind = 'android'));
 
     it('hands the merged record to the native service with the phone headers and parses its text', async () => {
       native.answer = Promise.resolve({ status: 200, data: '{"status":"ok","n":3}' });

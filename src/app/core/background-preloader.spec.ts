@@ -1,35 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, defer, of, throwError } from 'rxjs';
+import { Subject } from 'rxjs';
 
-import { ApiService } from './api.service';
 import { BackgroundPreloader, BackgroundPreloaderError } from './background-preloader';
 import { GlobalService } from './global.service';
 import type { AppDisplayStatus } from './records/pharmacy.records';
 import { ReminderManager } from '../reminders/reminder-manager';
 import { UtilsService, postProcessEventsData, postProcessRecentNewsData } from './utils.service';
-
-type Answer = unknown | Error | Subject<unknown>;
-
-/** Answers each "METHOD /path/" from a table; an Error fails the request. */
-class TableApi {
-  answers = new Map<string, Answer>();
-  calls: { key: string; fields?: unknown }[] = [];
-  get<T>(path: string): Observable<T> {
-    return this.answer(`GET ${path}`);
-  }
-  post<T>(path: string, fields?: unknown): Observable<T> {
-    return this.answer(`POST ${path}`, fields);
-  }
-  private answer<T>(key: string, fields?: unknown): Observable<T> {
-    return defer(() => {
-      this.calls.push({ key, fields });
-      const a = this.answers.has(key) ? this.answers.get(key) : new Error(`no answer for ${key}`);
-      if (a instanceof Subject) return a as Observable<T>;
-      if (a instanceof Error) return throwError(() => a);
-      return of(structuredClone(a) as T);
-    });
-  }
-}
+import { FakeServer, provideFakeServer } from '../testing';
 
 class FakeUtils {
   postProcessRecentNewsData = vi.fn(postProcessRecentNewsData);
@@ -47,19 +24,19 @@ class FakeReminders {
 }
 
 describe('BackgroundPreloader', () => {
-  let api: TableApi;
+  let server: FakeServer;
   let utils: FakeUtils;
   let global: GlobalService;
   let loader: BackgroundPreloader;
   let reminders: FakeReminders;
 
   beforeEach(() => {
-    api = new TableApi();
+    server = new FakeServer();
     utils = new FakeUtils();
     reminders = new FakeReminders();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        provideFakeServer(server),
         { provide: UtilsService, useValue: utils },
         { provide: ReminderManager, useValue: reminders },
       ],
@@ -71,7 +48,7 @@ describe('BackgroundPreloader', () => {
 
   describe('social feed lists', () => {
     it('fills the news with the post-processed posts', async () => {
-      api.answers.set('GET /fbnews/', {
+      server.answer('GET /fbnews/', {
         fbnews: {
           posts: [
             { type: 'event', message: 'dropped' },
@@ -87,7 +64,7 @@ describe('BackgroundPreloader', () => {
     });
 
     it('keeps only albums that have pictures, without raising an error', async () => {
-      api.answers.set('GET /fbpics/', {
+      server.answer('GET /fbpics/', {
         fbpics: {
           pics: [
             { name: 'Empty', subimages: { data: [] } },
@@ -105,7 +82,7 @@ describe('BackgroundPreloader', () => {
     });
 
     it('sorts the events by the minutes left, with zone suffixes taken off', async () => {
-      api.answers.set('GET /fbevents/', {
+      server.answer('GET /fbevents/', {
         fbevents: {
           events: {
             data: [
@@ -127,7 +104,7 @@ describe('BackgroundPreloader', () => {
       ['getGallery', 'fbpics', '/fbpics/', BackgroundPreloaderError.GALLERY],
       ['getEvents', 'fbevents', '/fbevents/', BackgroundPreloaderError.EVENTS],
     ] as const)('%s: a failed request leaves no items, error and loaded set', async (method, field, path, text) => {
-      api.answers.set(`GET ${path}`, new Error('HTTP 500'));
+      server.answer(`GET ${path}`, new Error('HTTP 500'));
       await expect(loader[method]()).rejects.toBe(text);
       expect(global[field]).toEqual({ items: [], error: true, loaded: true });
     });
@@ -145,7 +122,7 @@ describe('BackgroundPreloader', () => {
         BackgroundPreloaderError.EVENTS_PROCESSING,
       ],
     ] as const)('%s: an unusable answer sets error (%#)', async (method, field, path, answer, text) => {
-      api.answers.set(`GET ${path}`, answer);
+      server.answer(`GET ${path}`, answer);
       await expect(loader[method]()).rejects.toBe(text);
       expect(global[field]).toEqual({ items: [], error: true, loaded: true });
     });
@@ -154,7 +131,7 @@ describe('BackgroundPreloader', () => {
       const old = { items: [{ type: 'status', message: 'old' }], error: true, loaded: true };
       global.fbnews = old;
       const answer = new Subject<unknown>();
-      api.answers.set('GET /fbnews/', answer);
+      server.answer('GET /fbnews/', answer);
       const done = loader.getRecentNews();
       expect(global.fbnews).not.toBe(old);
       expect(global.fbnews).toEqual({ items: [], error: false, loaded: false });
@@ -175,17 +152,17 @@ describe('BackgroundPreloader', () => {
     });
 
     it('asks for the first page of ten news and writes "T" for the blank in posted', async () => {
-      api.answers.set('POST /healthnews/1/', { healthnews: page([{ headline: 'A', posted: '2026-12-01 08:30:00' }]) });
+      server.answer('POST /healthnews/1/', { healthnews: page([{ headline: 'A', posted: '2026-12-01 08:30:00' }]) });
       await loader.getHealthNews();
-      expect(api.calls[0].fields).toEqual({ pagecount: 10, hn_search: '' });
+      expect(server.calls[0].fields).toEqual({ pagecount: 10, hn_search: '' });
       expect(global.healthnews!.articles[0]['posted']).toBe('2026-12-01T08:30:00');
       expect(global.hasThrow('healthnews')).toBe(false);
     });
 
     it('asks for as many videos as fill the page', async () => {
-      api.answers.set('POST /healthvids/1/', { healthvids: page([{ headline: 'V' }]) });
+      server.answer('POST /healthvids/1/', { healthvids: page([{ headline: 'V' }]) });
       await loader.getHealthVids();
-      expect(api.calls[0].fields).toEqual({ pagecount: 8, hv_search: '' });
+      expect(server.calls[0].fields).toEqual({ pagecount: 8, hv_search: '' });
       expect(global.healthvids!.articles).toHaveLength(1);
     });
 
@@ -193,7 +170,7 @@ describe('BackgroundPreloader', () => {
       global.healthnews = page([]);
       global.setThrow('healthnews');
       const answer = new Subject<unknown>();
-      api.answers.set('POST /healthnews/1/', answer);
+      server.answer('POST /healthnews/1/', answer);
       const done = loader.getHealthNews();
       expect('healthnews' in global).toBe(false);
       expect('healthnews' in global.server_throw).toBe(false);
@@ -207,7 +184,7 @@ describe('BackgroundPreloader', () => {
       ['getHealthVids', 'healthvids', 'POST /healthvids/1/', new Error('HTTP 502'), BackgroundPreloaderError.HEALTH_VIDS],
       ['getHealthVids', 'healthvids', 'POST /healthvids/1/', { status: 'ok' }, BackgroundPreloaderError.HEALTH_VIDS],
     ] as const)('%s: a failure sets the flag and leaves none (%#)', async (method, field, key, answer, text) => {
-      api.answers.set(key, answer);
+      server.answer(key, answer);
       await expect(loader[method]()).rejects.toBe(text);
       expect(global[field]).toBeNull();
       expect(global.hasThrow(field)).toBe(true);
@@ -216,7 +193,7 @@ describe('BackgroundPreloader', () => {
 
   describe('about services and FAQ', () => {
     it('builds one service per entry of info, in its order, with the matching image', async () => {
-      api.answers.set('GET /services/', {
+      server.answer('GET /services/', {
         services: {
           info: { Vaccines: '<p>Flu</p>', Delivery: '<p>Free</p>' },
           images: { Delivery: 'd.jpg', Vaccines: 'v.jpg' },
@@ -230,7 +207,7 @@ describe('BackgroundPreloader', () => {
     });
 
     it('builds the FAQ topics with closed entries in the order of the answer', async () => {
-      api.answers.set('GET /help/', {
+      server.answer('GET /help/', {
         help: {
           topics: {
             Refills: { 'How?': 'Tap refill', 'When?': 'Two hours', 'Where?': 'Any store' },
@@ -255,7 +232,7 @@ describe('BackgroundPreloader', () => {
       const previous = [{ title: 'kept' }] as never;
       global[field] = previous;
       for (const answer of [new Error('HTTP 500'), { status: 'err' }]) {
-        api.answers.set(key, answer);
+        server.answer(key, answer);
         await expect(loader[method]()).rejects.toBe(text);
         expect(global[field]).toBe(previous);
         expect(global.hasThrow(field)).toBe(true);
@@ -269,7 +246,7 @@ describe('BackgroundPreloader', () => {
     it('rewrites each store of a service as a location', async () => {
       on(true);
       global.setThrow('extra_services');
-      api.answers.set('POST /extra-services/', {
+      server.answer('POST /extra-services/', {
         other_services: [
           {
             service: 'flu',
@@ -281,7 +258,7 @@ describe('BackgroundPreloader', () => {
         ],
       });
       await loader.getExtraServices();
-      expect(api.calls[0].fields).toBeUndefined();
+      expect(server.calls[0].fields).toBeUndefined();
       expect(global.extra_services![0]).toMatchObject({ service: 'flu', title: 'Flu shots' });
       expect(global.extra_services![0].locations).toEqual([
         { id: 'main', address: '1 Main', name: 'Main', lat: '1.5', lng: '-2' },
@@ -295,13 +272,13 @@ describe('BackgroundPreloader', () => {
       await loader.getExtraServices();
       on(false);
       await loader.getExtraServices();
-      expect(api.calls).toEqual([]);
+      expect(server.calls).toEqual([]);
       expect(global.extra_services).toBe(kept);
     });
 
     it('fails with an error object and raises its flag', async () => {
       on(true);
-      api.answers.set('POST /extra-services/', new Error('HTTP 500'));
+      server.answer('POST /extra-services/', new Error('HTTP 500'));
       const failure = await loader.getExtraServices().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Error);
       expect((failure as Error).message).toBe(BackgroundPreloaderError.EXTRA_SERVICES);
@@ -312,7 +289,7 @@ describe('BackgroundPreloader', () => {
   describe('pill identifier and security questions', () => {
     it('adds the ordered option lists to the pill identifier info', async () => {
       const entry = (id: string, tag: string, hex = '', image = '') => ({ id, tag, hex, image });
-      api.answers.set('GET /pillidentinfo/', {
+      server.answer('GET /pillidentinfo/', {
         pillident: {
           shapes_tags: [entry('2', 'oval', '', 'oval.png'), entry('1', 'round', '', 'round.png')],
           scores_tags: [entry('1', 'none')],
@@ -331,7 +308,7 @@ describe('BackgroundPreloader', () => {
     });
 
     it('takes the security questions as sent', async () => {
-      api.answers.set('GET /registerinfo/', { register: { sec_questions: ['Pet?', 'City?'] } });
+      server.answer('GET /registerinfo/', { register: { sec_questions: ['Pet?', 'City?'] } });
       await loader.getSecurityQuestions();
       expect(global.sec_questions).toEqual(['Pet?', 'City?']);
     });
@@ -342,7 +319,7 @@ describe('BackgroundPreloader', () => {
     ] as const)('%s: an unusable answer raises the flag and keeps the old value', async (method, field, key, answer, text) => {
       const previous = {} as never;
       global[field] = previous;
-      api.answers.set(key, answer);
+      server.answer(key, answer);
       await expect(loader[method]()).rejects.toBe(text);
       expect(global[field]).toBe(previous);
       expect(global.hasThrow(field)).toBe(true);
@@ -384,17 +361,17 @@ describe('BackgroundPreloader', () => {
         'GET /fbnews/', 'GET /fbpics/', 'GET /fbevents/', 'POST /healthnews/1/', 'POST /healthvids/1/',
         'GET /services/', 'POST /extra-services/', 'GET /help/', 'GET /pillidentinfo/', 'GET /registerinfo/',
       ]) {
-        api.answers.set(key, never);
+        server.answer(key, never);
       }
       loader.preload();
-      expect(api.calls.map((c) => c.key)).toEqual([
+      expect(server.paths()).toEqual([
         'GET /fbnews/', 'GET /fbpics/', 'GET /fbevents/', 'POST /healthnews/1/', 'POST /healthvids/1/',
         'GET /services/', 'POST /extra-services/', 'GET /help/', 'GET /pillidentinfo/', 'GET /registerinfo/',
       ]);
     });
 
     it('lets no failure escape as an unhandled rejection, and one failure empties no other list', async () => {
-      api.answers.set('GET /fbpics/', { fbpics: { pics: [{ name: 'A', subimages: { data: [{ source: 'a' }] } }] } });
+      server.answer('GET /fbpics/', { fbpics: { pics: [{ name: 'A', subimages: { data: [{ source: 'a' }] } }] } });
       loader.preload();
       await vi.waitFor(() => expect(global.fbpics?.items).toHaveLength(1));
       await vi.waitFor(() => expect(global.hasThrow('sec_questions')).toBe(true));

@@ -1,43 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { Observable, defer, of, throwError } from 'rxjs';
 
 import { AuthService } from '../accounts/auth.service';
 import { ReminderManager } from '../reminders/reminder-manager';
-import { ApiService } from './api.service';
 import { BackgroundPreloader } from './background-preloader';
 import { CorePreloader, CorePreloaderError } from './core-preloader';
 import { GlobalService } from './global.service';
 import { MemoryProtectedStorage, ProtectedStorage } from './platform/protected-storage';
-import { PlatformInfo } from './platform/platform-info';
 import { SplashScreenControl } from './platform/splash-screen';
 import { TokenManager } from './push/token-manager';
 import { UtilsService } from './utils.service';
-
-/** Answers each "METHOD /path/" from a table; an Error fails the request. Logs every request in order. */
-class TableApi {
-  answers = new Map<string, unknown>();
-  log: string[] = [];
-  fields = new Map<string, unknown>();
-  get<T>(path: string): Observable<T> {
-    return this.answer(`GET ${path}`);
-  }
-  post<T>(path: string, fields?: unknown): Observable<T> {
-    return this.answer(`POST ${path}`, fields);
-  }
-  static<T>(address: string): Observable<T> {
-    return this.answer(`FILE ${address}`);
-  }
-  private answer<T>(key: string, fields?: unknown): Observable<T> {
-    return defer(() => {
-      this.log.push(key);
-      this.fields.set(key, fields);
-      const found = [...this.answers.keys()].find((k) => k === key || (k.endsWith('*') && key.startsWith(k.slice(0, -1))));
-      const a = found ? this.answers.get(found) : new Error(`HTTP 404 for ${key}`);
-      return a instanceof Error ? throwError(() => a) : of(structuredClone(a) as T);
-    });
-  }
-}
+import {
+  FakeOverlayController,
+  FakePlatform,
+  FakeServer,
+  provideFakePlatform,
+  provideFakeServer,
+} from '../testing';
 
 class FakeUtils {
   alerts: { message: string; retry?: () => unknown }[] = [];
@@ -46,16 +25,6 @@ class FakeUtils {
   });
   clearScreenFromOverlaysAndKeyboard = vi.fn(async () => undefined);
   appendGoogleMapsScript = vi.fn(async () => undefined);
-}
-
-class FakePlatform extends PlatformInfo {
-  native = false;
-  isNative() {
-    return this.native;
-  }
-  platform() {
-    return this.native ? ('android' as const) : ('web' as const);
-  }
 }
 
 class FakeSplash extends SplashScreenControl {
@@ -92,15 +61,6 @@ class FakeReminders {
   renderWeekCalendar = vi.fn();
 }
 
-class FakeLoading {
-  shown = 0;
-  dismissed = 0;
-  create = vi.fn(async () => ({
-    present: async () => void this.shown++,
-    dismiss: async () => void this.dismissed++,
-  }));
-}
-
 const ABOUT = {
   about: { name: 'Main Street Pharmacy', default_lang: 'en', hidden_pages: ['health_vids'], bg_image_url: [], google_api_key: 'phone-key' },
 };
@@ -119,7 +79,7 @@ const TAGS = {
 const STATES = [{ text: 'Alabama', value: 'AL' }];
 
 describe('CorePreloader', () => {
-  let api: TableApi;
+  let server: FakeServer;
   let utils: FakeUtils;
   let platform: FakePlatform;
   let splash: FakeSplash;
@@ -127,32 +87,32 @@ describe('CorePreloader', () => {
   let auth: FakeAuth;
   let reminders: FakeReminders;
   let tokens: { handleLogout: ReturnType<typeof vi.fn> };
-  let loading: FakeLoading;
+  let loading: FakeOverlayController;
   let global: GlobalService;
   let preloader: CorePreloader;
   let events: string[];
 
   /** A server that answers every start-up path. */
   function healthyServer(): void {
-    api.answers.set('FILE assets/json/states.json', STATES);
-    api.answers.set('GET /about/', ABOUT);
-    api.answers.set('GET /locations/', LOCATIONS);
-    api.answers.set('POST /lang/*', { status: 'ok' });
-    api.answers.set('GET /tags/*', TAGS);
-    api.answers.set('GET /status/', { status: 'err' });
-    api.answers.set('POST /device-token-key/', { status: 'ok', valid: true });
+    server.answer('FILE assets/json/states.json', STATES);
+    server.answer('GET /about/', ABOUT);
+    server.answer('GET /locations/', LOCATIONS);
+    server.answer('POST /lang/*', { status: 'ok' });
+    server.answer('GET /tags/*', TAGS);
+    server.answer('GET /status/', { status: 'err' });
+    server.answer('POST /device-token-key/', { status: 'ok', valid: true });
   }
 
   beforeEach(() => {
     localStorage.clear();
-    api = new TableApi();
+    server = new FakeServer();
     utils = new FakeUtils();
     platform = new FakePlatform();
     splash = new FakeSplash();
     background = new FakeBackground();
     auth = new FakeAuth();
     reminders = new FakeReminders();
-    loading = new FakeLoading();
+    loading = new FakeOverlayController('loading');
     events = [];
     tokens = {
       handleLogout: vi.fn(async () => {
@@ -161,9 +121,9 @@ describe('CorePreloader', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        provideFakeServer(server),
         { provide: UtilsService, useValue: utils },
-        { provide: PlatformInfo, useValue: platform },
+        provideFakePlatform(platform),
         { provide: SplashScreenControl, useValue: splash },
         { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
         { provide: BackgroundPreloader, useValue: background },
@@ -189,7 +149,7 @@ describe('CorePreloader', () => {
   describe('a healthy start', () => {
     it('loads every step strictly in order and fills the state record', async () => {
       await preloader.preload();
-      expect(api.log).toEqual([
+      expect(server.paths()).toEqual([
         'FILE assets/json/states.json',
         'GET /about/',
         'GET /locations/',
@@ -223,14 +183,14 @@ describe('CorePreloader', () => {
     });
 
     it("loads the maps with the about info's key on phones", async () => {
-      platform.native = true;
+      platform.kind = 'android';
       await preloader.preload();
       expect(utils.appendGoogleMapsScript).toHaveBeenCalledWith('phone-key');
       expect(global.hasThrow('google_maps_init')).toBe(false);
     });
 
     it('flags the maps when the script fails to load', async () => {
-      platform.native = true;
+      platform.kind = 'android';
       utils.appendGoogleMapsScript.mockRejectedValue(new Error('Failed to load the Google Maps script'));
       await preloader.preload();
       expect(global.hasThrow('google_maps_init')).toBe(true);
@@ -241,39 +201,39 @@ describe('CorePreloader', () => {
   describe('failing steps', () => {
     // [case, server change, expected alert, with Retry, asks "/status/"]
     const cases: [string, () => void, string | null, boolean, boolean][] = [
-      ['about request fails', () => api.answers.set('GET /about/', new Error('HTTP 500')), CorePreloaderError.ABOUT_IS_NOT_REACHABLE, true, true],
+      ['about request fails', () => server.answer('GET /about/', new Error('HTTP 500')), CorePreloaderError.ABOUT_IS_NOT_REACHABLE, true, true],
       [
         'about request fails while "/status/" answers ok',
-        () => (api.answers.set('GET /about/', new Error('HTTP 500')), api.answers.set('GET /status/', { status: 'ok' })),
+        () => (server.answer('GET /about/', new Error('HTTP 500')), server.answer('GET /status/', { status: 'ok' })),
         CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
         false,
         true,
       ],
-      ['about without hidden pages', () => api.answers.set('GET /about/', { about: { name: 'X' } }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
-      ['about answer without about', () => api.answers.set('GET /about/', { status: 'err' }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
-      ['stores request fails', () => api.answers.set('GET /locations/', new Error('dropped')), CorePreloaderError.STORES_IS_NOT_REACHABLE, true, true],
+      ['about without hidden pages', () => server.answer('GET /about/', { about: { name: 'X' } }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
+      ['about answer without about', () => server.answer('GET /about/', { status: 'err' }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
+      ['stores request fails', () => server.answer('GET /locations/', new Error('dropped')), CorePreloaderError.STORES_IS_NOT_REACHABLE, true, true],
       [
         'stores request fails while "/status/" answers ok',
-        () => (api.answers.set('GET /locations/', new Error('dropped')), api.answers.set('GET /status/', { status: 'ok' })),
+        () => (server.answer('GET /locations/', new Error('dropped')), server.answer('GET /status/', { status: 'ok' })),
         CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
         false,
         true,
       ],
-      ['stores answer unusable (only logged)', () => api.answers.set('GET /locations/', { locations: { stores: 'none' } }), null, false, false],
-      ['language request fails (only logged)', () => api.answers.set('POST /lang/*', new Error('HTTP 500')), null, false, false],
-      ['states file missing (only logged)', () => api.answers.set('FILE assets/json/states.json', new Error('HTTP 404')), null, false, false],
-      ['tags request fails', () => api.answers.set('GET /tags/*', new Error('HTTP 503')), CorePreloaderError.TAGS_IS_NOT_REACHABLE, true, true],
+      ['stores answer unusable (only logged)', () => server.answer('GET /locations/', { locations: { stores: 'none' } }), null, false, false],
+      ['language request fails (only logged)', () => server.answer('POST /lang/*', new Error('HTTP 500')), null, false, false],
+      ['states file missing (only logged)', () => server.answer('FILE assets/json/states.json', new Error('HTTP 404')), null, false, false],
+      ['tags request fails', () => server.answer('GET /tags/*', new Error('HTTP 503')), CorePreloaderError.TAGS_IS_NOT_REACHABLE, true, true],
       [
         'tags request fails while "/status/" answers ok',
-        () => (api.answers.set('GET /tags/*', new Error('HTTP 503')), api.answers.set('GET /status/', { status: 'ok' })),
+        () => (server.answer('GET /tags/*', new Error('HTTP 503')), server.answer('GET /status/', { status: 'ok' })),
         CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
         false,
         true,
       ],
-      ['tags without texts and no stored copy', () => api.answers.set('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'x' }] }), CorePreloaderError.TAGS_IS_NOT_PROCESSED, true, false],
+      ['tags without texts and no stored copy', () => server.answer('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'x' }] }), CorePreloaderError.TAGS_IS_NOT_PROCESSED, true, false],
       [
         'tags without terms of use',
-        () => api.answers.set('GET /tags/*', { lang_tags: { info: { ok: 'OK' } }, crc32: [{ crc: 'x' }] }),
+        () => server.answer('GET /tags/*', { lang_tags: { info: { ok: 'OK' } }, crc32: [{ crc: 'x' }] }),
         CorePreloaderError.TAGS_IS_NOT_PROCESSED,
         true,
         false,
@@ -285,7 +245,7 @@ describe('CorePreloader', () => {
       await preloader.preload();
       expect(preloader.loaded).toBe(true);
       // Every step ran although one failed.
-      for (const step of ['GET /about/', 'GET /locations/', 'GET /tags/123456789/']) expect(api.log).toContain(step);
+      for (const step of ['GET /about/', 'GET /locations/', 'GET /tags/123456789/']) expect(server.paths()).toContain(step);
       if (alert === null) {
         await Promise.resolve();
         expect(utils.alerts).toEqual([]);
@@ -294,14 +254,14 @@ describe('CorePreloader', () => {
       const [shown] = await alertsShown(1);
       expect(shown.message).toBe(alert);
       expect(shown.retry !== undefined).toBe(withRetry);
-      expect(api.log.includes('GET /status/')).toBe(asksStatus);
+      expect(server.paths().includes('GET /status/')).toBe(asksStatus);
       expect(utils.clearScreenFromOverlaysAndKeyboard).toHaveBeenCalled();
     });
 
     it('keeps the last good data of a step whose answer is unusable', async () => {
       await preloader.preload();
-      api.answers.set('GET /about/', { about: { name: 'Broken' } });
-      api.answers.set('GET /locations/', { locations: { stores: null } });
+      server.answer('GET /about/', { about: { name: 'Broken' } });
+      server.answer('GET /locations/', { locations: { stores: null } });
       await preloader.preload();
       expect(global.about_info?.name).toBe('Main Street Pharmacy');
       expect(global.stores).toHaveLength(3);
@@ -310,14 +270,14 @@ describe('CorePreloader', () => {
     it("takes each run's hidden pages whole, so a page no longer hidden shows again", async () => {
       await preloader.preload();
       expect(global.hidden_pages).toEqual({ health_vids: true });
-      api.answers.set('GET /about/', { about: { ...ABOUT.about, hidden_pages: ['qr_code_reader'] } });
+      server.answer('GET /about/', { about: { ...ABOUT.about, hidden_pages: ['qr_code_reader'] } });
       await preloader.preload();
       expect(global.hidden_pages).toEqual({ qr_code_reader: true });
     });
 
     it('a server that cannot be reached: three alerts with Retry, loaded, and no texts', async () => {
       for (const key of ['GET /about/', 'GET /locations/', 'GET /tags/*', 'GET /status/', 'POST /lang/*']) {
-        api.answers.set(key, new Error('net::ERR_CONNECTION_REFUSED'));
+        server.answer(key, new Error('net::ERR_CONNECTION_REFUSED'));
       }
       await preloader.preload();
       expect(preloader.loaded).toBe(true);
@@ -330,13 +290,13 @@ describe('CorePreloader', () => {
     });
 
     it('"Retry" runs the whole loader again', async () => {
-      api.answers.set('GET /about/', new Error('HTTP 500'));
+      server.answer('GET /about/', new Error('HTTP 500'));
       await preloader.preload();
       const [alert] = await alertsShown(1);
-      api.answers.set('GET /about/', ABOUT);
-      api.log = [];
+      server.answer('GET /about/', ABOUT);
+      server.calls.length = 0;
       await alert.retry!();
-      expect(api.log).toEqual([
+      expect(server.paths()).toEqual([
         'FILE assets/json/states.json',
         'GET /about/',
         'GET /locations/',
@@ -348,7 +308,7 @@ describe('CorePreloader', () => {
 
     it('does not wait for the alert before going on', async () => {
       let release!: () => void;
-      api.answers.set('GET /about/', new Error('HTTP 500'));
+      server.answer('GET /about/', new Error('HTTP 500'));
       utils.showNativeAlert.mockImplementation(() => new Promise<void>((r) => (release = r)));
       await preloader.preload();
       expect(preloader.loaded).toBe(true);
@@ -359,15 +319,15 @@ describe('CorePreloader', () => {
 
   describe('splash screen on phones', () => {
     it('is shown under the alert and hidden again at the end of the run', async () => {
-      platform.native = true;
-      api.answers.set('GET /about/', new Error('HTTP 500'));
+      platform.kind = 'android';
+      server.answer('GET /about/', new Error('HTTP 500'));
       await preloader.preload();
       await vi.waitFor(() => expect(splash.calls).toEqual(['show', 'hide']));
     });
 
     it('is hidden again after a retried run that fails again', async () => {
-      platform.native = true;
-      api.answers.set('GET /tags/*', new Error('HTTP 503'));
+      platform.kind = 'android';
+      server.answer('GET /tags/*', new Error('HTTP 503'));
       await preloader.preload();
       const [first] = await alertsShown(1);
       await first.retry!();
@@ -376,7 +336,7 @@ describe('CorePreloader', () => {
     });
 
     it('is left alone in the browser build', async () => {
-      api.answers.set('GET /about/', new Error('HTTP 500'));
+      server.answer('GET /about/', new Error('HTTP 500'));
       await preloader.preload();
       await alertsShown(1);
       expect(splash.calls).toEqual([]);
@@ -390,9 +350,9 @@ describe('CorePreloader', () => {
       ['English without a stored language or about info', null, new Error('HTTP 500'), 'en'],
     ])('uses %s', async (_name, stored, about, expected) => {
       if (stored) localStorage.setItem('language', stored);
-      api.answers.set('GET /about/', about);
+      server.answer('GET /about/', about);
       await preloader.preload();
-      expect(api.log).toContain(`POST /lang/${expected}/`);
+      expect(server.paths()).toContain(`POST /lang/${expected}/`);
       expect(global.language).toBe(expected);
       expect(localStorage.getItem('language')).toBe(expected);
     });
@@ -400,7 +360,7 @@ describe('CorePreloader', () => {
     it('keeps a stored language that is not a plain code inside its one path segment', async () => {
       localStorage.setItem('language', '../logout');
       await preloader.preload();
-      expect(api.log).toContain('POST /lang/..%2Flogout/');
+      expect(server.paths()).toContain('POST /lang/..%2Flogout/');
     });
   });
 
@@ -412,9 +372,9 @@ describe('CorePreloader', () => {
 
     it('sends the stored checksum and keeps the stored texts when the server says they are current', async () => {
       localStorage.setItem('tags', JSON.stringify(storedCopy));
-      api.answers.set('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'c0ffee' }] });
+      server.answer('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'c0ffee' }] });
       await preloader.preload();
-      expect(api.log).toContain('GET /tags/c0ffee/');
+      expect(server.paths()).toContain('GET /tags/c0ffee/');
       expect(global.tags).toEqual(storedCopy.lang_tags.info);
       expect(JSON.parse(localStorage.getItem('tags')!)).toEqual(storedCopy);
       expect(utils.alerts).toEqual([]);
@@ -433,20 +393,20 @@ describe('CorePreloader', () => {
     ])('asks for a fresh copy when the stored one is %s', async (_name, text) => {
       localStorage.setItem('tags', text);
       await preloader.preload();
-      expect(api.log).toContain('GET /tags/123456789/');
+      expect(server.paths()).toContain('GET /tags/123456789/');
     });
   });
 
   describe('stored registration key', () => {
     const storeKey = (key = 'dtk-1') => localStorage.setItem('device_token_key', key);
     const withKeyAuthentication = (on: boolean) =>
-      api.answers.set('GET /locations/', { locations: { ...LOCATIONS.locations, key_authentication: on } });
+      server.answer('GET /locations/', { locations: { ...LOCATIONS.locations, key_authentication: on } });
 
     it('serves a confirmed key without login: reminders, logout listener, then chat', async () => {
       storeKey();
       await preloader.preload();
-      expect(api.log.at(-1)).toBe('POST /device-token-key/');
-      expect(api.fields.get('POST /device-token-key/')).toEqual({ device_token_key: 'dtk-1' });
+      expect(server.paths().at(-1)).toBe('POST /device-token-key/');
+      expect(server.fieldsOf('POST /device-token-key/')).toEqual({ device_token_key: 'dtk-1' });
       expect(global.device_token_key).toBe('dtk-1');
       expect(global.refetch.reminders).toBe(true);
       expect(reminders.active_day).toBe(reminders.dateToYMD(new Date()));
@@ -463,15 +423,15 @@ describe('CorePreloader', () => {
       if (stored) storeKey();
       withKeyAuthentication(keyAuth);
       await preloader.preload();
-      expect(api.log).not.toContain('POST /device-token-key/');
+      expect(server.paths()).not.toContain('POST /device-token-key/');
       expect(localStorage.getItem('device_token_key')).toBe(stored ? 'dtk-1' : null);
       expect(global.device_token_key).toBeUndefined();
     });
 
     it.each([
-      ['refused: valid false', () => api.answers.set('POST /device-token-key/', { status: 'ok', valid: false })],
-      ['refused: status err', () => api.answers.set('POST /device-token-key/', { status: 'err', reason: 'expired' })],
-      ['the request fails', () => api.answers.set('POST /device-token-key/', new Error('HTTP 500'))],
+      ['refused: valid false', () => server.answer('POST /device-token-key/', { status: 'ok', valid: false })],
+      ['refused: status err', () => server.answer('POST /device-token-key/', { status: 'err', reason: 'expired' })],
+      ['the request fails', () => server.answer('POST /device-token-key/', new Error('HTTP 500'))],
       ['chat cannot start', () => (auth.chatStarts = false)],
     ])('drops the key from storage and the state record when %s', async (_name, breakIt) => {
       storeKey();
@@ -490,13 +450,13 @@ describe('CorePreloader', () => {
   describe('switchLanguage', () => {
     beforeEach(async () => {
       await preloader.preload();
-      api.log = [];
+      server.calls.length = 0;
     });
 
     it('does nothing for the current language, not even the loading indicator', async () => {
       await preloader.switchLanguage('en');
-      expect(api.log).toEqual([]);
-      expect(loading.create).not.toHaveBeenCalled();
+      expect(server.paths()).toEqual([]);
+      expect(loading.created).toEqual([]);
     });
 
     it('sets the language, reloads fresh texts, services and FAQ, then tells the screens', async () => {
@@ -504,13 +464,13 @@ describe('CorePreloader', () => {
       global.languageEmitter.subscribe((l) => heard.push(l));
       global.is_loggined = true;
       await preloader.switchLanguage('es');
-      expect(api.log).toEqual(['POST /lang/es/', 'GET /tags/123456789/']);
+      expect(server.paths()).toEqual(['POST /lang/es/', 'GET /tags/123456789/']);
       expect(background.order).toEqual(['about services', 'faq']);
       expect(auth.order).toEqual(['view settings']);
       expect(global.refetch.reminders).toBe(true);
       expect(heard).toEqual(['es']);
       expect(localStorage.getItem('language')).toBe('es');
-      expect([loading.shown, loading.dismissed]).toEqual([1, 1]);
+      expect(loading.created.map((l) => [l.presented, l.dismissed])).toEqual([[true, true]]);
     });
 
     it('skips the view settings while nobody is logged in', async () => {
@@ -525,11 +485,12 @@ describe('CorePreloader', () => {
       await preloader.switchLanguage('es');
       expect(heard).toEqual([]);
       expect(global.refetch.reminders).toBe(false);
-      expect(loading.dismissed).toBe(1);
+      expect(loading.open()).toEqual([]);
+      expect(loading.created).toHaveLength(1);
     });
 
     it('goes on past a failed texts request, whose alert retries on this instance', async () => {
-      api.answers.set('GET /tags/*', new Error('HTTP 503'));
+      server.answer('GET /tags/*', new Error('HTTP 503'));
       const heard: string[] = [];
       global.languageEmitter.subscribe((l) => heard.push(l));
       await preloader.switchLanguage('es');

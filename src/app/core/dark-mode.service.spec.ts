@@ -5,6 +5,7 @@ import { DarkModeService, isDarkScheme } from './dark-mode.service';
 import { GlobalService } from './global.service';
 import { KeyboardControl } from './platform/keyboard';
 import { StatusBarControl } from './platform/status-bar';
+import { FakeOverlayController } from '../testing';
 
 /** A system colour preference that the test can change, as `matchMedia` reports it. */
 class FakeSystem {
@@ -48,7 +49,7 @@ describe('DarkModeService', () => {
   let global: GlobalService;
   const statusBar = { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) };
   const keyboard = { setDark: vi.fn(async () => undefined) };
-  const sheets = { create: vi.fn() };
+  let sheets: FakeOverlayController;
 
   const meta = () => document.querySelector('meta[name="theme-color"]')!.getAttribute('content');
 
@@ -59,6 +60,7 @@ describe('DarkModeService', () => {
     document.body.className = '';
     document.head.innerHTML = '<meta name="theme-color" content="#ffffff">';
     vi.clearAllMocks();
+    sheets = new FakeOverlayController('sheet');
     TestBed.configureTestingModule({
       providers: [
         { provide: StatusBarControl, useValue: statusBar },
@@ -151,18 +153,16 @@ describe('DarkModeService', () => {
 
   describe('appearance choice', () => {
     it('offers light, dark, automatic and cancel, each setting its scheme', async () => {
-      const present = vi.fn(async () => undefined);
-      sheets.create.mockResolvedValue({ present });
       global.tags = { appearance: 'Appearance', light: 'Light', dark: 'Dark', auto: 'Auto', cancel: 'Cancel' };
       await service.presentModeActionSheet();
 
-      const options = sheets.create.mock.calls[0][0];
-      expect(options.header).toBe('Appearance');
-      expect(options.buttons.map((b: { text: string }) => b.text)).toEqual(['Light', 'Dark', 'Auto', 'Cancel']);
-      expect(options.buttons[3].role).toBe('cancel');
-      expect(present).toHaveBeenCalled();
+      const sheet = sheets.last();
+      expect(sheet.header).toBe('Appearance');
+      expect(sheet.buttons.map((b) => b.text)).toEqual(['Light', 'Dark', 'Auto', 'Cancel']);
+      expect(sheet.buttons[3].role).toBe('cancel');
+      expect(sheet.presented).toBe(true);
 
-      options.buttons[1].handler();
+      await sheet.press('Dark');
       await Promise.resolve();
       expect(localStorage.getItem('dark_mode_scheme')).toBe('dark');
     });
@@ -170,7 +170,7 @@ describe('DarkModeService', () => {
     it('is not offered when the system cannot tell its preference', async () => {
       system.understood = false;
       await service.presentModeActionSheet();
-      expect(sheets.create).not.toHaveBeenCalled();
+      expect(sheets.created).toEqual([]);
     });
   });
 });

@@ -1,40 +1,28 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { Observable } from 'rxjs';
 
-import { ApiService } from './api.service';
 import { MyAccountService } from './my-account.service';
 import { MyPharmacyService } from './my-pharmacy.service';
 import { PatientResourcesService } from './patient-resources.service';
-
-/** Records what the request services ask of the client, without sending anything. */
-class RecordingApi {
-  calls: { method: 'GET' | 'POST'; path: string; fields?: unknown }[] = [];
-  answer: unknown = { status: 'ok' };
-  get(path: string) {
-    this.calls.push({ method: 'GET', path });
-    return of(this.answer);
-  }
-  post(path: string, fields?: unknown) {
-    this.calls.push({ method: 'POST', path, fields });
-    return of(this.answer);
-  }
-}
+import { FakeServer, provideFakeServer } from '../testing';
 
 describe('request services', () => {
-  let api: RecordingApi;
+  let server: FakeServer;
   let account: MyAccountService;
   let pharmacy: MyPharmacyService;
   let resources: PatientResourcesService;
 
   beforeEach(() => {
-    api = new RecordingApi();
-    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+    server = new FakeServer().otherwise({ status: 'ok' });
+    TestBed.configureTestingModule({ providers: [provideFakeServer(server)] });
     account = TestBed.inject(MyAccountService);
     pharmacy = TestBed.inject(MyPharmacyService);
     resources = TestBed.inject(PatientResourcesService);
   });
 
-  const last = () => api.calls[api.calls.length - 1];
+  const last = () => server.last()!;
+  /** Subscribes, which is when a request service sends its request. */
+  const send = (request: unknown) => (request as Observable<unknown>).subscribe();
 
   // [name, call, method, path]
   const paths: [string, () => unknown, 'GET' | 'POST', string][] = [
@@ -80,42 +68,44 @@ describe('request services', () => {
   ];
 
   it.each(paths)('%s', (_name, call, method, path) => {
-    call();
+    const request = call();
+    expect(server.calls).toEqual([]);
+    send(request);
     expect(last()).toMatchObject({ method, path });
   });
 
   it('hands back the client answer unchanged', () => {
     const answer = { status: 'err', reason: 'Refused' };
-    api.answer = answer;
+    server.answer('GET /delete-account/', () => answer);
     let seen: unknown;
     account.deleteAccount().subscribe((a) => (seen = a));
     expect(seen).toBe(answer);
   });
 
   it('sends the bodies the server reads', () => {
-    account.scriptsSearch('ator', 3);
+    send(account.scriptsSearch('ator', 3));
     expect(last().fields).toEqual({ script_search: 'ator' });
-    account.updateShipping(1, 'Pickup');
+    send(account.updateShipping(1, 'Pickup'));
     expect(last()).toMatchObject({ path: '/editshipping/', fields: { profile: 1, name: 'Pickup' } });
-    account.emailScript(1, '6', 'P');
+    send(account.emailScript(1, '6', 'P'));
     expect(last().fields).toBeUndefined();
-    resources.drugSearch(1, 'x');
+    send(resources.drugSearch(1, 'x'));
     expect(last().fields).toBeUndefined();
     const form = { drugname: 'a', pillmark: 'b', pillcolor: 'c', pillshape: 'd', pillscore: 'e' };
-    resources.pillIdentPost(2, { ...form, extra: 'not sent' } as typeof form);
+    send(resources.pillIdentPost(2, { ...form, extra: 'not sent' } as typeof form));
     expect(last()).toEqual({ method: 'POST', path: '/pillidentpost/2/', fields: form });
   });
 
   it('builds the refill path from the request and sends the whole request', () => {
     const request = { profileid: 1, rndc: '600/12', qty: '30' };
-    account.scriptrefill(request);
+    send(account.scriptrefill(request));
     expect(last()).toEqual({ method: 'POST', path: '/scriptrefill/1/600%2F12/', fields: request });
   });
 
   it('asks for the extra services list with device fields alone, or for one service', () => {
-    pharmacy.getExtraServices();
+    send(pharmacy.getExtraServices());
     expect(last()).toEqual({ method: 'POST', path: '/extra-services/', fields: undefined });
-    pharmacy.getExtraServices({ service: 'flu-shots', location: 'main-street' });
+    send(pharmacy.getExtraServices({ service: 'flu-shots', location: 'main-street' }));
     expect(last().fields).toEqual({ service: 'flu-shots', location: 'main-street' });
   });
 });

@@ -1,20 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { GlobalService } from './global.service';
 import { InAppBrowser } from './platform/in-app-browser';
 import { KeyboardControl } from './platform/keyboard';
 import { NativeAlertOptions, NativeDialog } from './platform/native-dialog';
-import { PlatformInfo } from './platform/platform-info';
 import type { FeedEvent, NewsPost } from './records/content.records';
 import type { SessionUser } from './records/session.records';
 import {
@@ -25,48 +15,17 @@ import {
   postProcessRecentNewsData,
   wrapLinksInMessage,
 } from './utils.service';
+import {
+  FakeNav,
+  FakeOverlayController,
+  FakePlatform,
+  fakeOverlays,
+  provideFakeNav,
+  provideFakeOverlays,
+  provideFakePlatform,
+} from '../testing';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** An overlay whose closing the test decides. */
-class FakeOverlay {
-  readonly dismiss = vi.fn(async () => {
-    this.close();
-    return true;
-  });
-  readonly present = vi.fn(async () => undefined);
-  readonly addEventListener = vi.fn();
-  private close!: () => void;
-  private readonly closed = new Promise<void>((resolve) => (this.close = resolve));
-  constructor(
-    readonly options: any, // eslint-disable-line @typescript-eslint/no-explicit-any
-    readonly id = options?.id,
-  ) {}
-  onDidDismiss() {
-    return this.closed.then(() => ({}));
-  }
-  /** Presses a button by its text, as the toolkit would: handler first, then close. */
-  press(text: string) {
-    const button = this.options.buttons.find((b: { text: string }) => b.text === text);
-    button.handler?.();
-    this.close();
-  }
-}
-
-class FakeController {
-  created: FakeOverlay[] = [];
-  top: FakeOverlay | undefined;
-  create = vi.fn(async (options: any) => { // eslint-disable-line @typescript-eslint/no-explicit-any
-    const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    this.top = overlay;
-    void overlay.onDidDismiss().then(() => {
-      if (this.top === overlay) this.top = undefined;
-    });
-    return overlay;
-  });
-  getTop = vi.fn(async () => this.top);
-}
 
 class FakeDialog extends NativeDialog {
   shown: NativeAlertOptions[] = [];
@@ -82,42 +41,38 @@ class FakeDialog extends NativeDialog {
 describe('UtilsService', () => {
   let utils: UtilsService;
   let global: GlobalService;
-  let toasts: FakeController;
-  let alerts: FakeController;
-  let modals: FakeController;
-  let popovers: FakeController;
-  let sheets: FakeController;
-  let loadings: FakeController;
+  let toasts: FakeOverlayController;
+  let alerts: FakeOverlayController;
+  let modals: FakeOverlayController;
+  let popovers: FakeOverlayController;
+  let sheets: FakeOverlayController;
+  let loadings: FakeOverlayController;
+  let nav: FakeNav;
   let dialog: FakeDialog;
-  let nav: { back: ReturnType<typeof vi.fn> };
   let browser: { open: ReturnType<typeof vi.fn> };
   let flags: { production: boolean };
-  let native: boolean;
+  let platform: FakePlatform;
 
   const setWidth = (px: number) => Object.defineProperty(window, 'innerWidth', { value: px, configurable: true });
 
   beforeEach(() => {
-    [toasts, alerts, modals, popovers, sheets, loadings] = Array.from({ length: 6 }, () => new FakeController());
+    const overlays = fakeOverlays();
+    ({ toasts, alerts, modals, popovers, sheets, loadings } = overlays);
     dialog = new FakeDialog();
-    nav = { back: vi.fn() };
+    nav = new FakeNav();
     browser = { open: vi.fn().mockResolvedValue(undefined) };
     flags = { production: false };
-    native = false;
+    platform = new FakePlatform();
     localStorage.clear();
     setWidth(390);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ToastController, useValue: toasts },
-        { provide: AlertController, useValue: alerts },
-        { provide: ModalController, useValue: modals },
-        { provide: PopoverController, useValue: popovers },
-        { provide: ActionSheetController, useValue: sheets },
-        { provide: LoadingController, useValue: loadings },
-        { provide: NavController, useValue: nav },
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
         { provide: NativeDialog, useValue: dialog },
         { provide: InAppBrowser, useValue: browser },
         { provide: KeyboardControl, useValue: { hide: vi.fn().mockResolvedValue(undefined), resizeBody: vi.fn() } },
-        { provide: PlatformInfo, useValue: { isNative: () => native, platform: () => (native ? 'ios' : 'web') } },
+        provideFakePlatform(platform),
         { provide: BUILD_FLAGS, useFactory: () => flags },
       ],
     });
@@ -134,19 +89,19 @@ describe('UtilsService', () => {
     it('shows one toast for five seconds with an OK button from the texts', async () => {
       global.tags = { ok: 'Aceptar' };
       await utils.showToast('Saved');
-      expect(toasts.create).toHaveBeenCalledWith({
+      expect(toasts.created.map((t) => t.options)).toEqual([{
         message: 'Saved',
         duration: 5000,
         position: 'top',
         color: 'primary',
         buttons: [{ text: 'ACEPTAR', role: 'cancel' }],
-      });
-      expect(toasts.created[0].present).toHaveBeenCalled();
+      }]);
+      expect(toasts.created[0].presented).toBe(true);
     });
 
     it('uses the error colour, and "OK" before the texts have arrived', async () => {
       await utils.showToast('An error occurred', true);
-      expect(toasts.create.mock.calls[0][0]).toMatchObject({ color: 'danger', buttons: [{ text: 'OK' }] });
+      expect(toasts.created[0].options).toMatchObject({ color: 'danger', buttons: [{ text: 'OK' }] });
     });
 
     it.each([
@@ -155,36 +110,36 @@ describe('UtilsService', () => {
     ])('at %i pixels it shows at the %s', async (width, position) => {
       setWidth(width);
       await utils.showToast('x');
-      expect(toasts.create.mock.calls[0][0].position).toBe(position);
+      expect(toasts.created[0].options['position']).toBe(position);
     });
 
     it('shows one at a time: requests in the same moment or while one shows are dropped', async () => {
       await Promise.all([utils.showToast('first'), utils.showToast('second')]);
       await utils.showToast('third');
-      expect(toasts.create).toHaveBeenCalledTimes(1);
-      toasts.created[0].dismiss();
+      expect(toasts.created).toHaveLength(1);
+      void toasts.created[0].dismiss();
       await settle();
       await utils.showToast('after it closed');
-      expect(toasts.create).toHaveBeenCalledTimes(2);
-      expect(toasts.created[1].options.message).toBe('after it closed');
+      expect(toasts.created.map((t) => t.message)).toEqual(['first', 'after it closed']);
     });
 
     it('shows none while a modal is open, and shows again once it has closed', async () => {
       const modal = await modals.create({});
+      await modal.present();
       await utils.showToast('hidden by the modal');
-      expect(toasts.create).not.toHaveBeenCalled();
-      modal.dismiss();
+      expect(toasts.created).toEqual([]);
+      void modal.dismiss();
       await settle();
       await utils.showToast('shown');
-      expect(toasts.create).toHaveBeenCalledTimes(1);
+      expect(toasts.created.map((t) => t.message)).toEqual(['shown']);
     });
 
     it('lets the next toast through when one could not be shown', async () => {
-      toasts.create.mockRejectedValueOnce(new Error('no toolkit'));
+      vi.spyOn(toasts, 'create').mockRejectedValueOnce(new Error('no toolkit'));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await utils.showToast('lost');
       await utils.showToast('shown');
-      expect(toasts.created.map((t) => t.options.message)).toEqual(['shown']);
+      expect(toasts.created.map((t) => t.message)).toEqual(['shown']);
     });
   });
 
@@ -207,7 +162,7 @@ describe('UtilsService', () => {
 
   describe('connection alert on phones', () => {
     beforeEach(() => {
-      native = true;
+      platform.kind = 'ios';
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
     });
 
@@ -258,12 +213,12 @@ describe('UtilsService', () => {
   describe('connection alert in the browser', () => {
     it('shows an alert without title that a tap outside does not close; OK only closes it', async () => {
       await utils.showNativeAlert('The data about pharmacy is not accessible from server.');
-      expect(alerts.create).toHaveBeenCalledWith({
+      expect(alerts.created.map((a) => a.options)).toEqual([{
         message: 'The data about pharmacy is not accessible from server.',
         backdropDismiss: false,
         buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      expect(alerts.created[0].present).toHaveBeenCalled();
+      }]);
+      expect(alerts.created[0].presented).toBe(true);
       expect(dialog.shown).toEqual([]);
     });
 
@@ -272,7 +227,7 @@ describe('UtilsService', () => {
       await utils.showNativeAlert('The stores data is not accessible from server.', retry);
       await utils.showNativeAlert('The tags data is not accessible from server.', retry);
       expect(alerts.created).toHaveLength(2);
-      alerts.created[0].press('Retry');
+      await alerts.created[0].press('Retry');
       await settle();
       expect(retry).toHaveBeenCalledTimes(1);
     });
@@ -291,7 +246,7 @@ describe('UtilsService', () => {
     it('answers true at once once accepted before', async () => {
       localStorage.setItem('disclaimered', 'yes');
       expect(await utils.checkDisclaimer()).toBe(true);
-      expect(alerts.create).not.toHaveBeenCalled();
+      expect(alerts.created).toEqual([]);
     });
 
     it('stores the acceptance and answers true', async () => {
@@ -304,7 +259,7 @@ describe('UtilsService', () => {
         message: 'Ask your pharmacist.',
         buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Accept' }],
       });
-      alert.press('Accept');
+      await alert.press('Accept');
       expect(await answer).toBe(true);
       expect(localStorage.getItem('disclaimered')).toBe('true');
     });
@@ -312,9 +267,9 @@ describe('UtilsService', () => {
     it('goes back one screen on cancel and answers nothing', async () => {
       const answer = utils.checkDisclaimer();
       await settle();
-      alerts.created[0].press('Cancel');
+      await alerts.created[0].press('Cancel');
       expect(await answer).toBeUndefined();
-      expect(nav.back).toHaveBeenCalledTimes(1);
+      expect(nav.moves).toEqual(['back']);
       expect(localStorage.getItem('disclaimered')).toBeNull();
     });
 
@@ -325,19 +280,20 @@ describe('UtilsService', () => {
       const later = utils.checkDisclaimer();
       expect(await same).toBeUndefined();
       expect(await later).toBeUndefined();
-      expect(alerts.create).toHaveBeenCalledTimes(1);
-      alerts.created[0].press('Accept');
+      expect(alerts.created).toHaveLength(1);
+      await alerts.created[0].press('Accept');
       expect(await first).toBe(true);
     });
   });
 
   it('closes the topmost overlay of each kind and the keyboard', async () => {
     const open = await Promise.all([alerts, sheets, popovers, modals, loadings].map((c) => c.create({})));
+    await Promise.all(open.map((o) => o.present()));
     const input = document.createElement('input');
     document.body.appendChild(input);
     input.focus();
     await utils.clearScreenFromOverlaysAndKeyboard();
-    for (const overlay of open) expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    for (const overlay of open) expect(overlay.dismissed).toBe(true);
     expect(document.activeElement).not.toBe(input);
     input.remove();
   });
@@ -554,7 +510,7 @@ describe('UtilsService', () => {
       ['development', false, '/tabs/resources', false],
     ])('a %s build (phone %s) started at %s reloads: %s', (build, phone, path, reloads) => {
       flags.production = build === 'released';
-      native = phone;
+      platform.kind = phone ? 'ios' : 'web';
       const service = utils as unknown as { currentPath(): string; reloadAt(a: string): void };
       vi.spyOn(service, 'currentPath').mockReturnValue(path);
       const reload = vi.spyOn(service, 'reloadAt').mockImplementation(() => undefined);
@@ -587,7 +543,7 @@ describe('UtilsService', () => {
       flags.production = true;
       utils.setDeveloperData();
       flags.production = false;
-      native = true;
+      platform.kind = 'ios';
       utils.setDeveloperData();
       vi.advanceTimersByTime(10000);
       expect(localStorage.getItem('shared')).toBeNull();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController, Platform } from '@ionic/angular';
+import { AlertController, Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { LoginComponent } from '../accounts/login.component';
@@ -9,26 +9,26 @@ import { GlobalService } from '../core/global.service';
 import { LocationsManager } from '../core/locations/locations.manager';
 import { NativeDialog } from '../core/platform/native-dialog';
 import { NetworkStatus } from '../core/platform/network-status';
-import { PlatformInfo } from '../core/platform/platform-info';
 import { SplashScreenControl } from '../core/platform/splash-screen';
 import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
 import { UtilsService } from '../core/utils.service';
 import { HomePage, OFFLINE_HEADER, OFFLINE_MESSAGE } from './home.page';
+import { FakeNav, FakeOverlayController, FakePlatform, provideFakeNav, provideFakePlatform } from '../testing';
 
 describe('HomePage start-up', () => {
   const order: string[] = [];
   const step = (name: string) => vi.fn(async () => void order.push(name));
   let online: boolean;
-  let native: boolean;
+  let platform: FakePlatform;
   let desktop: boolean;
   let connection: Subject<boolean>;
   let preloader: { loaded: boolean; preload: ReturnType<typeof vi.fn> };
-  let alerts: { options: Record<string, unknown>; dismiss: ReturnType<typeof vi.fn> }[];
+  let alerts: FakeOverlayController;
   let dialogs: ReturnType<typeof vi.fn>;
   let closeDialog: () => void;
-  const nav = { navigateForward: vi.fn(async () => true) };
+  let nav: FakeNav;
 
   const settle = async () => {
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -41,11 +41,11 @@ describe('HomePage start-up', () => {
   beforeEach(() => {
     order.length = 0;
     online = true;
-    native = false;
+    platform = new FakePlatform();
     desktop = false;
     connection = new Subject();
-    alerts = [];
-    nav.navigateForward.mockClear();
+    alerts = new FakeOverlayController('alert', order);
+    nav = new FakeNav();
     preloader = {
       loaded: false,
       preload: vi.fn(async () => {
@@ -63,27 +63,11 @@ describe('HomePage start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: step('ready') } },
-        { provide: PlatformInfo, useValue: { isNative: () => native, platform: () => 'web' } },
+        provideFakePlatform(platform),
         { provide: NetworkStatus, useValue: { isOnline: async () => online, changes: () => connection } },
         { provide: NativeDialog, useValue: { alert: dialogs } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: vi.fn(async (options: Record<string, unknown>) => {
-              let closed!: () => void;
-              const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-              const alert = {
-                options,
-                present: vi.fn(async () => void order.push('offline alert')),
-                dismiss: vi.fn(async () => void (order.push('offline alert closed'), closed())),
-                onDidDismiss: () => didDismiss,
-              };
-              alerts.push(alert);
-              return alert;
-            }),
-          },
-        },
-        { provide: NavController, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+        provideFakeNav(nav),
         {
           provide: UtilsService,
           useValue: {
@@ -122,7 +106,7 @@ describe('HomePage start-up', () => {
   });
 
   it('in the native build hides the splash screen once the loads have run', async () => {
-    native = true;
+    platform.kind = 'android';
     create();
     await settle();
     expect(order.slice(0, 5)).toEqual(['ready', 'preload', 'background', 'developer data', 'splash hidden']);
@@ -151,23 +135,23 @@ describe('HomePage start-up', () => {
       online = false;
       create();
       await settle();
-      expect(order).toEqual(['ready', 'offline alert']);
-      expect(alerts[0].options).toMatchObject({ header: OFFLINE_HEADER, message: OFFLINE_MESSAGE, backdropDismiss: false });
-      expect(alerts[0].options['buttons']).toBeUndefined();
+      expect(order).toEqual(['ready', 'alert shown']);
+      expect(alerts.created[0].options).toMatchObject({ header: OFFLINE_HEADER, message: OFFLINE_MESSAGE, backdropDismiss: false });
+      expect(alerts.created[0].options['buttons']).toBeUndefined();
 
       // More drops while still offline put up no second alert.
       connection.next(false);
       connection.next(false);
       await settle();
-      expect(alerts).toHaveLength(1);
+      expect(alerts.created).toHaveLength(1);
 
       online = true;
       connection.next(true);
       connection.next(true);
       await settle();
-      expect(alerts[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(alerts.created[0].dismissed).toBe(true);
       expect(preloader.preload).toHaveBeenCalledTimes(1);
-      expect(order.slice(2, 5)).toEqual(['offline alert closed', 'ready', 'preload']);
+      expect(order.slice(2, 5)).toEqual(['alert closed', 'ready', 'preload']);
     });
 
     it('after the start-up has loaded, a lost connection only shows the alert and its return only closes it', async () => {
@@ -180,7 +164,7 @@ describe('HomePage start-up', () => {
       online = true;
       connection.next(true);
       await settle();
-      expect(order).toEqual(['offline alert', 'offline alert closed']);
+      expect(order).toEqual(['alert shown', 'alert closed']);
       expect(preloader.preload).toHaveBeenCalledTimes(1);
     });
 
@@ -190,17 +174,17 @@ describe('HomePage start-up', () => {
       connection.next(false);
       connection.next(true);
       await settle();
-      expect(alerts).toHaveLength(1);
-      expect(alerts[0].dismiss).toHaveBeenCalled();
+      expect(alerts.created).toHaveLength(1);
+      expect(alerts.created[0].dismissed).toBe(true);
     });
 
     it('native build before the first load: the native dialog, whose "Retry" runs the start-up again', async () => {
-      native = true;
+      platform.kind = 'android';
       online = false;
       create();
       await settle();
       expect(dialogs).toHaveBeenCalledWith({ title: 'No internet', message: OFFLINE_MESSAGE, buttonTitle: 'Retry' });
-      expect(alerts).toHaveLength(0);
+      expect(alerts.created).toHaveLength(0);
 
       closeDialog(); // still offline: the dialog comes back
       await settle();
@@ -215,7 +199,7 @@ describe('HomePage start-up', () => {
     });
 
     it('native build: a "Retry" pressed after the returning connection has run the start-up runs nothing more', async () => {
-      native = true;
+      platform.kind = 'android';
       online = false;
       create();
       await settle();
@@ -268,6 +252,6 @@ describe('HomePage start-up', () => {
     const page = create();
     page.global.is_loggined = loggedIn;
     page.goSettings();
-    expect(nav.navigateForward).toHaveBeenCalledWith(['tabs', 'home', route]);
+    expect(nav.moves).toEqual([`forward ["tabs","home","${route}"]`]);
   });
 });

@@ -7,6 +7,7 @@ import { GlobalService } from '../core/global.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { REMINDER_ALERTS_FAILURE, ReminderManager } from './reminder-manager';
 import type { PastEvents, ReminderAlert, UpcomingEvents } from './reminder.records';
+import { FakeOverlayController } from '../testing';
 
 /** Replies shaped as the stand-in gives them, cut down to what the holder reads. */
 function dose(fields: Partial<ReminderAlert>): ReminderAlert {
@@ -63,23 +64,16 @@ describe('ReminderManager', () => {
   let manager: ReminderManager;
   let global: GlobalService;
   let http: HttpTestingController;
-  let overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[];
+  let loadings: FakeOverlayController;
 
   beforeEach(() => {
-    overlays = [];
-    const loadingCtrl = {
-      create: vi.fn(async () => {
-        const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-        overlays.push(overlay);
-        return overlay;
-      }),
-    };
+    loadings = new FakeOverlayController('loading');
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: FirebaseTokenService, useValue: { getToken: async () => 'web' } },
-        { provide: LoadingController, useValue: loadingCtrl },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
     manager = TestBed.inject(ReminderManager);
@@ -307,9 +301,7 @@ describe('ReminderManager', () => {
       (await next('/active-events/')).flush('down', { status: 502, statusText: 'Bad Gateway' });
       await expect(done).resolves.toBeUndefined();
       expect(global.hasThrow('reminderEvents')).toBe(true);
-      expect(overlays).toHaveLength(1);
-      expect(overlays[0].present).toHaveBeenCalled();
-      expect(overlays[0].dismiss).toHaveBeenCalled();
+      expect(loadings.created.map((l) => [l.presented, l.dismissed])).toEqual([[true, true]]);
       expect(console.error).toHaveBeenCalled();
     });
 
@@ -317,7 +309,7 @@ describe('ReminderManager', () => {
       const done = manager.getReminderEvents();
       answer(await next('/active-events/'), { status: 'none' });
       await done;
-      expect(overlays).toHaveLength(0);
+      expect(loadings.created).toEqual([]);
     });
   });
 

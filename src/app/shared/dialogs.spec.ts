@@ -1,7 +1,7 @@
 import { Component, Input, OnDestroy, SecurityContext } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { NavController, PopoverController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { PopoverController, ModalController, provideIonicAngular } from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
 import { ConfirmationModalComponent } from './confirmation-modal/confirmation-modal.component';
@@ -9,10 +9,11 @@ import { CustomAlertPopoverComponent, PickerItem } from './custom-alert-popover/
 import { ServiceOutageWidgetComponent } from './service-outage-widget/service-outage-widget.component';
 import { ThrowInfoComponent, unableToLoadMessage } from './throw-info/throw-info.component';
 import { VideoModalComponent } from './video-modal/video-modal.component';
+import { FakeNav, FakeOverlayController, provideFakeNav } from '../testing';
 
-const nav = { back: vi.fn(), navigateForward: vi.fn(async () => true) };
-const popovers = { dismiss: vi.fn(async () => true) };
-const modals = { dismiss: vi.fn(async () => true) };
+let nav: FakeNav;
+let popovers: FakeOverlayController;
+let modals: FakeOverlayController;
 
 /** Lets the picker run its set-up steps, each queued behind the one before. */
 async function afterSetupSteps(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -24,10 +25,13 @@ async function afterSetupSteps(fixture: ComponentFixture<unknown>): Promise<void
 
 beforeEach(() => {
   vi.clearAllMocks();
+  nav = new FakeNav();
+  popovers = new FakeOverlayController('popover');
+  modals = new FakeOverlayController('modal');
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      { provide: NavController, useValue: nav },
+      provideFakeNav(nav),
       { provide: PopoverController, useValue: popovers },
       { provide: ModalController, useValue: modals },
     ],
@@ -83,7 +87,7 @@ describe('load-failure pane', () => {
     const button = fixture.nativeElement.querySelector('ion-button') as HTMLElement;
     expect(button.textContent?.trim()).toBe('Back');
     button.click();
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.moves).toEqual(['back']);
     expect(reloads).not.toHaveBeenCalled();
   });
 });
@@ -126,7 +130,7 @@ describe('list picker', () => {
     expect(marked.length).toBe(1);
     expect(marked[0].classList).toContain('custom-alert-item-3');
     okButton(fixture).click();
-    expect(popovers.dismiss).toHaveBeenCalledWith({ index: 3, item: items[3] });
+    expect(popovers.dismissals).toEqual([{ data: { index: 3, item: items[3] } }]);
   });
 
   it.each([
@@ -138,7 +142,7 @@ describe('list picker', () => {
     const fixture = await open({ activeId });
     expect(el(fixture).querySelector('.custom-alert-item.active')).toBeNull();
     okButton(fixture).click();
-    expect(popovers.dismiss).toHaveBeenCalledWith({});
+    expect(popovers.dismissals).toEqual([{ data: {} }]);
   });
 
   it('keeps OK disabled until a row is pressed when asked to, and answers the pressed row', async () => {
@@ -149,7 +153,7 @@ describe('list picker', () => {
     expect(okButton(fixture).disabled).toBe(false);
     expect(el(fixture).querySelector('.custom-alert-item-4')?.classList).toContain('active');
     okButton(fixture).click();
-    expect(popovers.dismiss).toHaveBeenCalledWith({ index: 4, item: items[4] });
+    expect(popovers.dismissals).toEqual([{ data: { index: 4, item: items[4] } }]);
   });
 
   it('cancel closes with no result, with its own text or the tag', async () => {
@@ -160,7 +164,7 @@ describe('list picker', () => {
     fixture.detectChanges();
     expect(cancel.textContent?.trim()).toBe('Any');
     cancel.click();
-    expect(popovers.dismiss).toHaveBeenCalledWith();
+    expect(popovers.dismissals).toEqual([{}]);
   });
 
   it('scrolls the body so that the chosen row stands at its top, under the header', async () => {
@@ -204,7 +208,7 @@ describe('confirmation modal', () => {
     expect(el.querySelector('.confirmation-modal__title img')?.hasAttribute('onerror')).toBe(false);
     expect(el.querySelector('.confirmation-modal__description')?.textContent).toBe('We will reply soon');
     el.querySelector<HTMLElement>('.confirmation-modal__close')!.click();
-    expect(modals.dismiss).toHaveBeenCalledWith();
+    expect(modals.dismissals).toEqual([{}]);
   });
 
   it('leaves out the description line and, with header off, the close button', () => {
@@ -230,10 +234,9 @@ describe('service outage notice', () => {
     expect(el.querySelector('.service-outage__title')?.textContent).toBe('Service Outage');
     expect(el.querySelector('.service-outage__text br')).not.toBeNull();
     el.querySelector<HTMLElement>('.service-outage__footer')!.click();
-    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
-    expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/prescriptions');
+    expect(nav.moves).toEqual(['forward /tabs/prescriptions']);
     vi.advanceTimersByTime(100);
-    expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/prescriptions/refill-scripts');
+    expect(nav.moves).toEqual(['forward /tabs/prescriptions', 'forward /tabs/prescriptions/refill-scripts']);
   });
 
   it('opens no refill form once the notice is gone', () => {
@@ -243,7 +246,7 @@ describe('service outage notice', () => {
     fixture.componentInstance.openRefillForm();
     fixture.destroy();
     vi.advanceTimersByTime(500);
-    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    expect(nav.moves).toEqual(['forward /tabs/prescriptions']);
   });
 });
 

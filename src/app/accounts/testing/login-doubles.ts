@@ -1,136 +1,28 @@
 import { Provider } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { ActionSheetController, AlertController, LoadingController, NavController, PopoverController } from '@ionic/angular';
-import { Observable, Subject, defer, of, throwError } from 'rxjs';
 
-import { ApiService } from '../../core/api.service';
 import { DeviceKeyStore } from '../../core/device-key-store';
 import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth';
 import { CredentialStore } from '../../core/platform/credential-store';
-import { PlatformInfo } from '../../core/platform/platform-info';
 import type { LoginCredentials } from '../../core/records/session.records';
 import { UtilsService } from '../../core/utils.service';
+import {
+  FakeNav,
+  FakeOverlayController,
+  FakePlatform,
+  FakeRouter,
+  FakeServer,
+  provideFakeNav,
+  provideFakeOverlays,
+  provideFakePlatform,
+  provideFakeRouter,
+  provideFakeServer,
+} from '../../testing';
 import { AppSettingsOpener, LoginBulletins, LoginPushTokens, LoginReminders } from '../session-collaborators';
 
-/** Doubles of the services around login, for the tests of the accounts folder. */
-
-export type Answer = unknown | ((fields?: Record<string, unknown>) => unknown);
-
-/** A pharmacy server in memory: answers by "METHOD /path/", each a value, a function, or a queue. */
-export class FakeServer {
-  readonly calls: { method: 'GET' | 'POST'; path: string; fields?: Record<string, unknown> }[] = [];
-  private answers = new Map<string, Answer[]>();
-  /** Called when a request arrives, before it is answered. */
-  onRequest?: (key: string) => void;
-
-  answer(key: string, ...answers: Answer[]): this {
-    this.answers.set(key, answers);
-    return this;
-  }
-
-  paths(): string[] {
-    return this.calls.map((c) => `${c.method} ${c.path}`);
-  }
-
-  count(key: string): number {
-    return this.paths().filter((p) => p === key).length;
-  }
-
-  private respond(method: 'GET' | 'POST', path: string, fields?: Record<string, unknown>): Observable<unknown> {
-    return defer(() => {
-      const key = `${method} ${path}`;
-      this.calls.push({ method, path, fields });
-      this.onRequest?.(key);
-      const queue = this.answers.get(key);
-      if (!queue || !queue.length) return throwError(() => new Error(`no answer for ${key}`));
-      const next = queue.length > 1 ? queue.shift() : queue[0];
-      const value = typeof next === 'function' ? (next as (f?: Record<string, unknown>) => unknown)(fields) : next;
-      if (value instanceof Error) return throwError(() => value);
-      return of(value);
-    });
-  }
-
-  readonly api = {
-    get: (path: string) => this.respond('GET', path),
-    post: (path: string, fields?: Record<string, unknown>) => this.respond('POST', path, fields ?? undefined),
-  };
-}
-
-export class FakeLoading {
-  message?: string;
-  dismissed = false;
-  async present() {}
-  async dismiss() {
-    this.dismissed = true;
-    return true;
-  }
-}
-
-export class FakeLoadingController {
-  created: FakeLoading[] = [];
-  top?: FakeLoading;
-  async create() {
-    const l = new FakeLoading();
-    this.created.push(l);
-    this.top = l;
-    const dismiss = l.dismiss.bind(l);
-    l.dismiss = async () => {
-      if (this.top === l) this.top = undefined;
-      return dismiss();
-    };
-    return l;
-  }
-  async getTop() {
-    return this.top;
-  }
-}
-
-export interface FakeAlertButton {
-  text: string;
-  role?: string;
-  handler?: () => unknown;
-}
-
-/** Records every alert or action sheet; `press` runs a button's handler as a tap would. */
-export class FakeOverlayController {
-  created: { header?: string; subHeader?: string; message?: string; buttons: FakeAlertButton[] }[] = [];
-  async create(options: { header?: string; subHeader?: string; message?: string; buttons: FakeAlertButton[] }) {
-    this.created.push(options);
-    return { present: async () => undefined, dismiss: async () => true };
-  }
-  last() {
-    return this.created[this.created.length - 1];
-  }
-  async press(text: string) {
-    const button = this.last()?.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.handler?.();
-  }
-  async getTop() {
-    return undefined;
-  }
-}
-
-export class FakeNav {
-  readonly moves: string[] = [];
-  async navigateForward(url: string) {
-    this.moves.push(`forward ${url}`);
-    return true;
-  }
-  async navigateRoot(url: string) {
-    this.moves.push(`root ${url}`);
-    return true;
-  }
-}
-
-export class FakeRouter {
-  url = '/tabs/home';
-  readonly events = new Subject<unknown>();
-  end(url: string) {
-    this.url = url;
-    this.events.next(new NavigationEnd(1, url, url));
-  }
-}
+/**
+ * Doubles of the services around login, for the tests of the accounts folder; the server, the
+ * platform, the overlays and navigation are the shared ones of src/app/testing.
+ */
 
 export class FakeUtils {
   readonly toasts: { message: string; isError: boolean }[] = [];
@@ -229,9 +121,10 @@ export class FakeAppSettings extends AppSettingsOpener {
 
 export interface LoginDoubles {
   server: FakeServer;
-  loading: FakeLoadingController;
+  loading: FakeOverlayController;
   alerts: FakeOverlayController;
   sheets: FakeOverlayController;
+  popovers: FakeOverlayController;
   nav: FakeNav;
   router: FakeRouter;
   utils: FakeUtils;
@@ -241,15 +134,16 @@ export interface LoginDoubles {
   biometrics: FakeBiometrics;
   credentials: FakeCredentialStore;
   appSettings: FakeAppSettings;
-  native: { value: boolean };
+  platform: FakePlatform;
 }
 
 export function loginDoubles(): LoginDoubles {
   return {
     server: new FakeServer(),
-    loading: new FakeLoadingController(),
-    alerts: new FakeOverlayController(),
-    sheets: new FakeOverlayController(),
+    loading: new FakeOverlayController('loading'),
+    alerts: new FakeOverlayController('alert'),
+    sheets: new FakeOverlayController('sheet'),
+    popovers: new FakeOverlayController('popover'),
     nav: new FakeNav(),
     router: new FakeRouter(),
     utils: new FakeUtils(),
@@ -259,19 +153,24 @@ export function loginDoubles(): LoginDoubles {
     biometrics: new FakeBiometrics(),
     credentials: new FakeCredentialStore(),
     appSettings: new FakeAppSettings(),
-    native: { value: false },
+    platform: new FakePlatform(),
   };
 }
 
 export function loginProviders(d: LoginDoubles): Provider[] {
   return [
-    { provide: ApiService, useValue: d.server.api },
-    { provide: LoadingController, useValue: d.loading },
-    { provide: AlertController, useValue: d.alerts },
-    { provide: ActionSheetController, useValue: d.sheets },
-    { provide: PopoverController, useValue: new FakeOverlayController() },
-    { provide: NavController, useValue: d.nav },
-    { provide: Router, useValue: d.router },
+    provideFakeServer(d.server),
+    ...provideFakeOverlays({
+      log: [],
+      alerts: d.alerts,
+      sheets: d.sheets,
+      popovers: d.popovers,
+      modals: new FakeOverlayController('modal'),
+      loadings: d.loading,
+      toasts: new FakeOverlayController('toast'),
+    }),
+    provideFakeNav(d.nav),
+    provideFakeRouter(d.router),
     { provide: UtilsService, useValue: d.utils },
     { provide: LoginPushTokens, useValue: d.tokens },
     { provide: LoginReminders, useValue: d.reminders },
@@ -280,7 +179,7 @@ export function loginProviders(d: LoginDoubles): Provider[] {
     { provide: BiometricAuthService, useValue: d.biometrics },
     { provide: CredentialStore, useValue: d.credentials },
     { provide: AppSettingsOpener, useValue: d.appSettings },
-    { provide: PlatformInfo, useValue: { isNative: () => d.native.value, platform: () => (d.native.value ? 'ios' : 'web') } },
+    provideFakePlatform(d.platform),
   ];
 }
 

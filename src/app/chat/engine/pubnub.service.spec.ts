@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { loginDoubles, loginProviders, LoginDoubles } from '../../accounts/testing/login-doubles';
 import { GlobalService } from '../../core/global.service';
 import type { Store } from '../../core/records/pharmacy.records';
+import { FakeServer, provideFakeServer } from '../../testing';
 import { ChatNetworkUnavailable, PubnubService } from './pubnub.service';
 
 describe('PubnubService authorisation', () => {
-  let d: LoginDoubles;
+  let server: FakeServer;
   let global: GlobalService;
   let pubnub: PubnubService;
 
@@ -14,22 +14,22 @@ describe('PubnubService authorisation', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    d = loginDoubles();
-    TestBed.configureTestingModule({ providers: loginProviders(d) });
+    server = new FakeServer();
+    TestBed.configureTestingModule({ providers: [provideFakeServer(server)] });
     global = TestBed.inject(GlobalService);
     global.app_display_status = { messaging: true } as never;
     pubnub = TestBed.inject(PubnubService);
   });
 
   it('asks without a key on a new device, then stores the key it is given although connecting fails', async () => {
-    d.server.answer('POST /pubnub-auth/', {
+    server.answer('POST /pubnub-auth/', {
       authenticated: true,
       user: { uuid: 'u-1', role: 'employee' },
       device_token_key: 'dtk-new',
       push_notification: ['push-u-1'],
     });
     await expect(pubnub.initialize()).rejects.toBeInstanceOf(ChatNetworkUnavailable);
-    expect(d.server.calls[0].fields).toBeUndefined();
+    expect(server.calls[0].fields).toBeUndefined();
     expect(global.device_token_key).toBe('dtk-new');
     expect(localStorage.getItem('device_token_key')).toBe('dtk-new');
     // Nothing of the failed connection stays behind, so the next start fetches again.
@@ -39,9 +39,9 @@ describe('PubnubService authorisation', () => {
 
   it('changes nothing when the server does not authenticate the device', async () => {
     localStorage.setItem('device_token_key', 'dtk-old');
-    d.server.answer('POST /pubnub-auth/', { authenticated: false });
+    server.answer('POST /pubnub-auth/', { authenticated: false });
     expect(await pubnub.initialize()).toBeUndefined();
-    expect(d.server.calls[0].fields).toEqual({ device_token_key: 'dtk-old' });
+    expect(server.calls[0].fields).toEqual({ device_token_key: 'dtk-old' });
     expect(localStorage.getItem('device_token_key')).toBe('dtk-old');
     expect(global.app_display_status?.messaging).toBe(true);
   });
@@ -57,7 +57,7 @@ describe('PubnubService authorisation', () => {
       device_token_key: 'k',
       locations: [{ pharmacy_id: 0 }, { pharmacy_id: '1' }],
     };
-    d.server.answer('POST /pubnub-auth/', answer);
+    server.answer('POST /pubnub-auth/', () => answer);
     await pubnub.initialize().catch(() => undefined);
     expect(global.app_display_status?.messaging).toBe(messaging);
     expect(answer.locations.map((l) => Number(l.pharmacy_id))).toEqual(kept);

@@ -6,12 +6,12 @@ import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { DeviceGeolocation, PositionRequest } from '../platform/geolocation';
-import { PlatformInfo } from '../platform/platform-info';
 import type { Store } from '../records/pharmacy.records';
 import type { GeoPosition } from '../records/session.records';
 import { GoogleMapsLayer, MapSetup, MarkerSetup } from './google-maps.layer';
 import { LocationsManager, SchemeSource, isSafari, milesBetween } from './locations.manager';
 import { MapStyles } from './map-styles';
+import { FakePlatform, provideFakePlatform } from '../../testing';
 
 class FakeGeolocation extends DeviceGeolocation {
   position: GeoPosition | Error = new Error('refused');
@@ -31,16 +31,6 @@ class FakeGeolocation extends DeviceGeolocation {
   }
   override async browserPermissionState(): Promise<string | undefined> {
     return this.browserState;
-  }
-}
-
-class FakePlatform extends PlatformInfo {
-  name: 'ios' | 'android' | 'web' = 'web';
-  isNative(): boolean {
-    return this.name !== 'web';
-  }
-  platform(): 'ios' | 'android' | 'web' {
-    return this.name;
   }
 }
 
@@ -102,7 +92,7 @@ describe('LocationsManager', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceGeolocation, useValue: geo },
-        { provide: PlatformInfo, useValue: platform },
+        provideFakePlatform(platform),
         { provide: GoogleMapsLayer, useValue: maps },
         { provide: DarkModeService, useValue: schemeSource },
         { provide: BulletinService, useFactory: () => bulletins },
@@ -138,9 +128,9 @@ describe('LocationsManager', () => {
     });
 
     it('asks Android for a precise reading within 30 s, other platforms for a plain one', async () => {
-      platform.name = 'android';
+      platform.kind = 'android';
       await manager.getCurrentPosition();
-      platform.name = 'ios';
+      platform.kind = 'ios';
       await manager.getCurrentPosition();
       expect(geo.requests).toEqual([{ enableHighAccuracy: true, timeout: 30000 }, { enableHighAccuracy: false }]);
     });

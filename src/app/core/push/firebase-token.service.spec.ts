@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../global.service';
-import { PlatformInfo } from '../platform/platform-info';
 import { PushMessaging } from '../platform/push-messaging';
 import { FirebaseAppService } from './firebase-app.service';
 import { FirebaseTokenService, TOKEN_WAIT_MS } from './firebase-token.service';
-import { FakePlatform, FakePushMessaging } from './testing/push-doubles';
+import { provideFakePlatform } from '../../testing';
+import { FakePushMessaging } from './testing/push-doubles';
 
 function setup(kind: 'web' | 'android' | 'ios' = 'web', stored: Record<string, string> = { push_notifications: 'true' }) {
   localStorage.clear();
@@ -13,7 +13,7 @@ function setup(kind: 'web' | 'android' | 'ios' = 'web', stored: Record<string, s
   const push = new FakePushMessaging();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PlatformInfo, useValue: new FakePlatform(kind) },
+      provideFakePlatform(kind),
       { provide: PushMessaging, useValue: push },
       { provide: FirebaseAppService, useValue: { isMessagingSupported: () => true } },
     ],

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ActionSheetController, AlertController, LoadingController, NavController, PopoverController } from '@ionic/angular';
 
 import { AuthPopoverService } from '../../accounts/auth-popover.service';
 import { AppSettingsOpener } from '../../accounts/session-collaborators';
@@ -9,7 +8,6 @@ import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { GlobalService } from '../global.service';
-import { PlatformInfo } from '../platform/platform-info';
 import { MemoryProtectedStorage, ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging, PushNotificationData } from '../platform/push-messaging';
 import { AppDisplayStatus } from '../records/pharmacy.records';
@@ -18,7 +16,8 @@ import { UtilsService } from '../utils.service';
 import { FirebaseAppService } from './firebase-app.service';
 import { FirebaseService } from './firebase.service';
 import { PushChatView, PushReminderPrompts } from './push-collaborators';
-import { FakeBulletins, FakePlatform, FakePushMessaging } from './testing/push-doubles';
+import { FakeNav, fakeOverlays, provideFakeNav, provideFakeOverlays, provideFakePlatform } from '../../testing';
+import { FakeBulletins, FakePushMessaging } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
 
 /** Everything the push handler touches on screen, as one log of events. */
@@ -26,30 +25,11 @@ class Screen {
   readonly events: string[] = [];
   url = '/tabs/home';
   viewing?: string;
-  popoverOnTop = false;
-  loadingOnTop?: { dismiss: () => Promise<boolean> };
   queue: ReminderAlert[] = [];
   past: ReminderAlert[] = [];
   fetchFails = false;
-
-  loadingCtrl = {
-    create: async () => {
-      const loading = {
-        present: async () => {
-          this.events.push('loading shown');
-          this.loadingOnTop = loading;
-        },
-        dismiss: async () => {
-          this.events.push('loading closed');
-          this.loadingOnTop = undefined;
-          return true;
-        },
-      };
-      return loading;
-    },
-    getTop: async () => this.loadingOnTop,
-  };
-  popoverCtrl = { getTop: async () => (this.popoverOnTop ? {} : undefined) };
+  readonly overlays = fakeOverlays(this.events);
+  readonly nav = new FakeNav(this.events);
   reminders = {
     getReminderAlerts: async (options: { loading?: boolean }) => {
       this.events.push(`fetch loading=${options.loading}`);
@@ -63,19 +43,8 @@ class Screen {
     },
     openReminderModal: (alert: ReminderAlert) => this.events.push(`prompt ${alert.history_id}`),
   };
-  nav = { navigateRoot: async (to: unknown, opts: unknown) => this.events.push(`root ${JSON.stringify(to)} ${JSON.stringify(opts)}`) };
   utils = { clearScreenFromOverlaysAndKeyboard: async () => this.events.push('cleared') };
   login = { loginPopover: async (next: string) => this.events.push(`login ${next}`) };
-  /** The options of every alert and action sheet created. */
-  readonly created: { kind: string; options: Record<string, any> }[] = [];
-  overlays(kind: string) {
-    return {
-      create: async (options: Record<string, any>) => {
-        this.created.push({ kind, options });
-        return { present: async () => this.events.push(`${kind} shown`) };
-      },
-    };
-  }
 }
 let screen: Screen;
 
@@ -90,7 +59,7 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
   const protectedStorage = new MemoryProtectedStorage();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PlatformInfo, useValue: new FakePlatform(kind) },
+      provideFakePlatform(kind),
       { provide: PushMessaging, useValue: push },
       { provide: FirebaseAppService, useValue: app },
       { provide: BulletinService, useValue: bulletins },
@@ -99,17 +68,14 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
         provide: TokenManager,
         useValue: { setTokenEnabled: async (on: boolean, was: boolean) => handovers.push(`${on} (was ${was})`) },
       },
-      { provide: LoadingController, useValue: screen.loadingCtrl },
-      { provide: PopoverController, useValue: screen.popoverCtrl },
+      ...provideFakeOverlays(screen.overlays),
       { provide: ReminderManager, useValue: screen.reminders },
       { provide: PushReminderPrompts, useValue: screen.prompts },
       { provide: PushChatView, useValue: { viewingChannel: () => screen.viewing } },
       { provide: Router, useValue: { get url() { return screen.url; } } },
-      { provide: NavController, useValue: screen.nav },
+      provideFakeNav(screen.nav),
       { provide: UtilsService, useValue: screen.utils },
       { provide: AuthPopoverService, useValue: screen.login },
-      { provide: AlertController, useValue: screen.overlays('alert') },
-      { provide: ActionSheetController, useValue: screen.overlays('sheet') },
       { provide: AppSettingsOpener, useValue: { open: async () => screen.events.push('system settings') } },
     ],
   });
@@ -227,7 +193,8 @@ describe('FirebaseService push handling', () => {
   it('a reminder push while a popover is up fetches without a loading indicator of its own', async () => {
     const t = setup('web');
     t.global.device_token_key = 'k';
-    screen.popoverOnTop = true;
+    await (await screen.overlays.popovers.create()).present();
+    screen.events.length = 0;
     screen.past = [dose];
     await t.firebase.onNotificationReminders({ category: 'reminders', history_id: '55' });
     expect(screen.events).toEqual(['fetch loading=false', 'prompt 55']);
@@ -276,8 +243,7 @@ describe('FirebaseService switch', () => {
   /** Presses the settings sheet's button with this text. */
   async function press(firebase: FirebaseService, text: string) {
     await firebase.changePushStatus();
-    const sheet = screen.created.find((c) => c.kind === 'sheet')!.options;
-    sheet['buttons'].find((b: { text: string }) => b.text === text).handler?.();
+    await screen.overlays.sheets.press(text);
   }
 
   it.each<[string, 'web' | 'android', boolean, 'granted' | 'denied', false | undefined, string[], boolean]>([
@@ -299,8 +265,7 @@ describe('FirebaseService switch', () => {
     t.global.tags = { change_settings: 'Change settings', cancel: 'Cancel' };
     t.push.permission = 'denied';
     await t.firebase.enablePushNotifications();
-    const alert = screen.created.find((c) => c.kind === 'alert')!.options;
-    alert['buttons'].find((b: { text: string }) => b.text === 'Change settings').handler();
+    await screen.overlays.alerts.press('Change settings');
     expect(t.firebase.redirect).toBe(true);
     expect(screen.events).toContain('system settings');
 
@@ -317,7 +282,6 @@ describe('FirebaseService switch', () => {
     expect(t.handovers).toEqual([]);
     await press(t.firebase, 'On');
     await vi.waitFor(() => expect(t.global.push_notifications).toBe(true));
-    screen.created.length = 0;
     await press(t.firebase, 'On');
     await press(t.firebase, 'Off');
     expect(t.handovers).toEqual(['true (was false)', 'false (was true)']);

@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ApiService } from '../api.service';
 import { GlobalService } from '../global.service';
-import { PlatformInfo } from '../platform/platform-info';
 import { MemoryProtectedStorage, ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging } from '../platform/push-messaging';
 import { FirebaseAppService } from './firebase-app.service';
@@ -10,7 +8,8 @@ import { FirebaseTokenService } from './firebase-token.service';
 import { FirebaseService } from './firebase.service';
 import { PushChatChannels } from './push-collaborators';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
-import { FakeBulletins, FakeChatChannels, FakePlatform, FakePushMessaging, RecordingApi } from './testing/push-doubles';
+import { FakeServer, provideFakePlatform, provideFakeServer } from '../../testing';
+import { FakeBulletins, FakeChatChannels, FakePushMessaging, registrations } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
 import { LoginPushTokens } from '../../accounts/session-collaborators';
 
@@ -23,7 +22,7 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const push = new FakePushMessaging();
-  const api = new RecordingApi();
+  const server = new FakeServer().otherwise({ status: 'ok' });
   const chat = new FakeChatChannels();
   const app = {
     isMessagingSupported: () => true,
@@ -33,9 +32,9 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: PlatformInfo, useValue: new FakePlatform(kind) },
+      provideFakePlatform(kind),
       { provide: PushMessaging, useValue: push },
-      { provide: ApiService, useValue: api },
+      provideFakeServer(server),
       { provide: PushChatChannels, useValue: chat },
       { provide: FirebaseAppService, useValue: app },
       { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
@@ -61,7 +60,7 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
     localStorage.removeItem('device_token_key');
     chat.user = undefined;
   };
-  return { push, api, chat, tokens, manager, global, setSwitch, signIn, signOut };
+  return { push, server, chat, tokens, manager, global, setSwitch, signIn, signOut };
 }
 
 describe('push token registration', () => {
@@ -72,16 +71,16 @@ describe('push token registration', () => {
     // The start hands the switch over before any token exists.
     await t.setSwitch(true);
     await t.tokens.initialize();
-    expect(t.api.registrations()).toEqual([]);
+    expect(registrations(t.server)).toEqual([]);
     expect(await t.tokens.getToken()).toBe('token-1');
 
     t.signIn();
     await t.manager.enablePushes();
-    expect(t.api.registrations()).toEqual(['enable token-1 dtk-1']);
+    expect(registrations(t.server)).toEqual(['enable token-1 dtk-1']);
     expect(t.chat.calls).toEqual(['add push-a,push-b for token-1']);
 
     await t.manager.handleLogout();
-    expect(t.api.registrations()).toEqual(['enable token-1 dtk-1', 'disable token-1 dtk-1']);
+    expect(registrations(t.server)).toEqual(['enable token-1 dtk-1', 'disable token-1 dtk-1']);
     expect(t.chat.calls[1]).toBe('remove push-a,push-b for token-1');
     expect(await t.tokens.getToken()).toBe('web');
     expect(localStorage.getItem('is_firebase_token_revoked')).toBe('true');
@@ -93,7 +92,7 @@ describe('push token registration', () => {
     await t.tokens.initialize();
     t.signIn();
     await t.manager.handleLogout();
-    expect(t.api.registrations()).toEqual([]);
+    expect(registrations(t.server)).toEqual([]);
     expect(t.tokens.state.isTokenRevoked).toBe(true);
   });
 
@@ -107,7 +106,7 @@ describe('push token registration', () => {
     await t.manager.enablePushes();
     expect(await t.tokens.getToken()).toBe('token-1');
     expect(localStorage.getItem('is_firebase_token_revoked')).toBe('false');
-    expect(t.api.registrations()).toEqual(['enable token-1 dtk-1']);
+    expect(registrations(t.server)).toEqual(['enable token-1 dtk-1']);
   });
 
   it('a login that cannot start chat still ends the revocation of the last logout', async () => {
@@ -120,7 +119,7 @@ describe('push token registration', () => {
     TestBed.inject(LoginPushTokens).clearRevoked();
     expect(await t.tokens.getToken()).toBe('token-1');
     expect(localStorage.getItem('is_firebase_token_revoked')).toBe('false');
-    expect(t.api.registrations()).toEqual([]);
+    expect(registrations(t.server)).toEqual([]);
   });
 
   it('switching off withdraws the real token, later requests carry "web", and switching on registers it again', async () => {
@@ -129,15 +128,15 @@ describe('push token registration', () => {
     await t.setSwitch(true);
     await t.tokens.initialize();
     await t.setSwitch(true); // the same value again does nothing
-    expect(t.api.registrations()).toEqual([]);
+    expect(registrations(t.server)).toEqual([]);
 
     await t.setSwitch(false);
-    expect(t.api.registrations()).toEqual(['disable token-1 dtk-1']);
+    expect(registrations(t.server)).toEqual(['disable token-1 dtk-1']);
     expect(t.chat.calls).toEqual(['remove push-a,push-b for token-1']);
     expect(await t.tokens.getToken()).toBe('web');
 
     await t.setSwitch(true);
-    expect(t.api.registrations()).toEqual(['disable token-1 dtk-1', 'enable token-1 dtk-1']);
+    expect(registrations(t.server)).toEqual(['disable token-1 dtk-1', 'enable token-1 dtk-1']);
     expect(t.chat.calls[1]).toBe('add push-a,push-b for token-1');
   });
 
@@ -148,7 +147,7 @@ describe('push token registration', () => {
     t.chat.user = { uuid: 'uuid-1' };
     await t.manager.enablePushes();
     await t.setSwitch(false);
-    expect(t.api.posts).toEqual([]);
+    expect(t.server.calls).toEqual([]);
     expect(t.chat.calls).toEqual(['add push-a,push-b for token-1', 'remove push-a,push-b for token-1']);
   });
 
@@ -157,11 +156,11 @@ describe('push token registration', () => {
     t.signIn();
     await t.setSwitch(true);
     await t.tokens.initialize();
-    expect(t.api.registrations()).toEqual([]); // the first token of a run is no refresh
+    expect(registrations(t.server)).toEqual([]); // the first token of a run is no refresh
 
     t.push.refreshSubject.next('token-2');
     await settle();
-    expect(t.api.registrations()).toEqual(['disable token-1 dtk-1', 'enable token-2 dtk-1']);
+    expect(registrations(t.server)).toEqual(['disable token-1 dtk-1', 'enable token-2 dtk-1']);
     expect(t.chat.calls).toEqual(['remove push-a,push-b for token-1', 'add push-a,push-b for token-2']);
   });
 
@@ -173,13 +172,13 @@ describe('push token registration', () => {
     await t.manager.handleLogout();
     expect(t.push.deleted.length).toBe(1);
     t.signOut();
-    t.api.posts.length = 0;
+    t.server.calls.length = 0;
 
     t.push.nextToken = async () => 'token-3';
     await settle(); // Android asks for the new token at once
     t.push.refreshSubject.next('token-4');
     await settle();
-    expect(t.api.registrations()).toEqual([]);
+    expect(registrations(t.server)).toEqual([]);
     expect(await t.tokens.getToken()).toBe('web');
   });
 
@@ -192,7 +191,7 @@ describe('push token registration', () => {
     t.push.nextToken = async () => 'token-2';
     await t.manager.revokeOldTokenAndRefresh();
     await t.manager.enablePushes();
-    expect(t.api.registrations()).toEqual(['disable token-1 dtk-1', 'enable token-2 dtk-1']);
+    expect(registrations(t.server)).toEqual(['disable token-1 dtk-1', 'enable token-2 dtk-1']);
     expect(t.manager.state.isTokenChangesListening).toBe(true);
   });
 
@@ -202,14 +201,14 @@ describe('push token registration', () => {
     t.signIn();
     await t.setSwitch(true);
     await t.tokens.initialize();
-    t.api.failing.add('/push-notification-enable/');
+    t.server.answer('POST /push-notification-enable/', new Error('request failed'));
     await t.manager.enablePushes();
     expect(errors).toHaveBeenCalledWith('Error at firebase-token.manager: enableToken', expect.any(Error));
     expect(t.chat.calls).toEqual([]);
 
-    t.api.failing.clear();
+    t.server.answer('POST /push-notification-enable/', { status: 'ok' });
     await t.manager.enablePushes();
-    expect(t.api.registrations()).toEqual(['enable token-1 dtk-1', 'enable token-1 dtk-1']);
+    expect(registrations(t.server)).toEqual(['enable token-1 dtk-1', 'enable token-1 dtk-1']);
     errors.mockRestore();
   });
 
@@ -221,7 +220,7 @@ describe('push token registration', () => {
       await t.manager.enableToken(token);
       await t.manager.disableToken(token);
     }
-    expect(t.api.posts).toEqual([]);
+    expect(t.server.calls).toEqual([]);
     expect(t.chat.calls).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@ import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { DeviceIdentity } from '../platform/device-identity';
 import { KeyboardControl } from '../platform/keyboard';
-import { PlatformInfo } from '../platform/platform-info';
 import { StatusBarControl } from '../platform/status-bar';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { UtilsService } from '../utils.service';
@@ -13,6 +12,7 @@ import { ReminderManager } from '../../reminders/reminder-manager';
 import { AppComponent } from './app.component';
 import { DeeplinksService } from './deeplinks.service';
 import { SwManager } from './sw-manager';
+import { FakePlatform, provideFakePlatform } from '../../testing';
 
 type FakePopover = HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 
@@ -21,7 +21,7 @@ describe('AppComponent', () => {
   const step = (name: string) => vi.fn(async () => void order.push(name));
   let utils: { restartRoutes: ReturnType<typeof vi.fn>; openUrl: ReturnType<typeof vi.fn>; isDesktop: () => boolean };
   let popover: { top?: FakePopover };
-  let native = false;
+  let platform: FakePlatform;
 
   function create(): AppComponent {
     return TestBed.runInInjectionContext(() => new AppComponent());
@@ -38,7 +38,7 @@ describe('AppComponent', () => {
 
   beforeEach(() => {
     order.length = 0;
-    native = false;
+    platform = new FakePlatform();
     localStorage.clear();
     document.body.innerHTML = '';
     utils = { restartRoutes: vi.fn(() => order.push('restartRoutes')), openUrl: vi.fn(), isDesktop: () => false };
@@ -47,7 +47,7 @@ describe('AppComponent', () => {
       providers: [
         { provide: UtilsService, useValue: utils },
         { provide: Platform, useValue: { ready: step('platform ready') } },
-        { provide: PlatformInfo, useValue: { isNative: () => native, platform: () => (native ? 'android' : 'web') } },
+        provideFakePlatform(platform),
         { provide: StatusBarControl, useValue: { setStyle: step('status bar'), setBackgroundColor: vi.fn() } },
         { provide: KeyboardControl, useValue: { resizeBody: step('keyboard'), hide: vi.fn() } },
         { provide: DeviceIdentity, useValue: { getId: vi.fn(async () => (order.push('device id'), 'device-1')) } },
@@ -126,7 +126,7 @@ describe('AppComponent', () => {
     });
 
     it('on phones takes the device id before the deep links', async () => {
-      native = true;
+      platform.kind = 'android';
       create();
       await started();
       expect(TestBed.inject(GlobalService).device_token).toBe('device-1');

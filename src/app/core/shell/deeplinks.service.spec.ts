@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
 
 import { DeepLinks } from '../platform/deep-links';
 import { DeeplinksService, deeplinkTarget } from './deeplinks.service';
+import { FakeNav, provideFakeNav } from '../../testing';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -43,11 +43,11 @@ describe('deeplinkTarget', () => {
 describe('DeeplinksService', () => {
   let router: Router;
   let links: FakeDeepLinks;
-  const nav = { navigateForward: vi.fn(async () => true) };
+  let nav: FakeNav;
 
   beforeEach(() => {
     links = new FakeDeepLinks();
-    nav.navigateForward.mockClear();
+    nav = new FakeNav();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -56,7 +56,7 @@ describe('DeeplinksService', () => {
           { path: '**', redirectTo: 'tabs/home' },
         ]),
         { provide: DeepLinks, useValue: links },
-        { provide: NavController, useValue: nav },
+        provideFakeNav(nav),
       ],
     });
     router = TestBed.inject(Router);
@@ -78,8 +78,7 @@ describe('DeeplinksService', () => {
     expect(links.listeners).toHaveLength(1);
 
     links.open('https://pharmacy.example/deeplinks/tabs/reminders');
-    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/reminders');
+    expect(nav.moves).toEqual(['forward /tabs/reminders']);
   });
 
   it('listens at once when the home tab is already showing', async () => {
@@ -95,7 +94,7 @@ describe('DeeplinksService', () => {
     TestBed.inject(DeeplinksService).initialize();
     await settle();
     links.open('https://pharmacy.example/deeplinks/tabs/unknown');
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(nav.moves).toEqual([]);
     expect(log).toHaveBeenCalledWith('No match found', 'https://pharmacy.example/deeplinks/tabs/unknown');
     log.mockRestore();
   });

@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 
 import { InstallBulletins } from './install-bulletins';
 import { BeforeInstallPromptEvent, SwManager, UPDATE_CHECK_INTERVAL_MS, installDismissed } from './sw-manager';
+import { FakeOverlayController } from '../../testing';
 
 describe('installDismissed', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('SwManager', () => {
     activateUpdate: ReturnType<typeof vi.fn>;
   };
   let bulletins: { present: ReturnType<typeof vi.fn>; answer: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
-  let toasts: { getTop: ReturnType<typeof vi.fn>; create: ReturnType<typeof vi.fn> };
+  let toasts: FakeOverlayController;
   let ios = false;
   const order: string[] = [];
 
@@ -61,12 +62,9 @@ describe('SwManager', () => {
       answer: vi.fn(async () => undefined),
       dismiss: vi.fn(async () => void order.push('dismiss')),
     };
-    toasts = {
-      getTop: vi.fn(async () => undefined),
-      create: vi.fn(async (options: { message: string }) => ({
-        present: vi.fn(async () => void order.push(`toast ${options.message}`)),
-      })),
-    };
+    toasts = new FakeOverlayController('toast');
+    // The toasts shown join the order of events under their message.
+    toasts.onPresent = (toast) => order.push(`toast ${toast.message}`);
     TestBed.configureTestingModule({
       providers: [
         { provide: SwUpdate, useValue: updates },
@@ -166,7 +164,7 @@ describe('SwManager', () => {
       sw.initialize();
       updates.versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
       await settle();
-      expect(toasts.create).not.toHaveBeenCalled();
+      expect(toasts.created.filter((t) => t.message !== 'another')).toEqual([]);
 
       updates.versionUpdates.next({
         type: 'VERSION_READY',
@@ -174,8 +172,8 @@ describe('SwManager', () => {
         latestVersion: { hash: 'b' },
       });
       await settle();
-      const options = toasts.create.mock.calls[0][0];
-      expect(options).toMatchObject({
+      const toast = toasts.last();
+      expect(toast.options).toMatchObject({
         header: 'Updates available',
         message: 'A new version of this app is available.',
         duration: 0,
@@ -183,16 +181,16 @@ describe('SwManager', () => {
         color: 'success',
         cssClass: 'app-toast',
       });
-      options.buttons[0].handler();
+      await toast.press(toast.buttons[0].text!);
       await settle();
       expect(updates.activateUpdate).toHaveBeenCalled();
       expect(reload).toHaveBeenCalled();
     });
 
     it('shows no toast while another is on screen', async () => {
-      toasts.getTop.mockResolvedValue({});
+      await (await toasts.create({ message: 'another' })).present();
       await TestBed.inject(SwManager).showUpdatesToast();
-      expect(toasts.create).not.toHaveBeenCalled();
+      expect(toasts.created.filter((t) => t.message !== 'another')).toEqual([]);
     });
 
     it('checks for a new version every 21.6 seconds', async () => {
@@ -214,7 +212,7 @@ describe('SwManager', () => {
       updates.versionUpdates.next({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
       await settle();
       expect(offer.defaultPrevented).toBe(false);
-      expect(toasts.create).not.toHaveBeenCalled();
+      expect(toasts.created.filter((t) => t.message !== 'another')).toEqual([]);
     });
   });
 });

@@ -6,49 +6,16 @@ import { GlobalService } from '../../core/global.service';
 import { BulletinType } from './bulletin.records';
 import { BulletinService } from './bulletin.service';
 import { BulletinsComponent, bulletinButtonOf } from './bulletins.component';
+import { FakeOverlay, FakeOverlayController } from '../../testing';
 
-/** A bottom sheet that the test closes as the user would. */
-class FakeSheet {
-  readonly style = document.createElement('div').style;
-  closed = false;
-  private closedNow!: () => void;
-  private readonly didDismiss = new Promise<void>((resolve) => (this.closedNow = resolve));
-  constructor(readonly options: Record<string, any>) {}
-  async present(): Promise<void> {}
-  /** The backdrop, a swipe, or a dismiss. */
-  async dismiss(): Promise<boolean> {
-    if (this.closed) return false;
-    this.closed = true;
-    this.closedNow();
-    return true;
-  }
-  onDidDismiss(): Promise<void> {
-    return this.didDismiss;
-  }
-  /** The component's button, through the answer the service handed it. */
-  press(): void {
-    this.options['componentProps'].respond();
-  }
-}
+/** The sheet's own button, through the answer the service handed its component. */
+const press = (sheet: FakeOverlay) => (sheet.componentProps!['respond'] as () => void)();
 
 function setup(width = 390) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  const sheets: FakeSheet[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: Record<string, any>) => {
-            const sheet = new FakeSheet(options);
-            sheets.push(sheet);
-            return sheet;
-          },
-        },
-      },
-    ],
-  });
-  return { sheets, bulletins: TestBed.inject(BulletinService) };
+  const modals = new FakeOverlayController('sheet');
+  TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+  return { sheets: modals.created, bulletins: TestBed.inject(BulletinService) };
 }
 
 const show = (bulletins: BulletinService, type: BulletinType, cssClass?: string) =>
@@ -58,11 +25,11 @@ describe('BulletinService', () => {
   it('answers true from a submitting button and stays up until dismissed', async () => {
     const { sheets, bulletins } = setup();
     await show(bulletins, BulletinType.Notifications);
-    sheets[0].press();
+    press(sheets[0]);
     expect(await bulletins.onEvent).toBe(true);
-    expect(sheets[0].closed).toBe(false);
+    expect(sheets[0].dismissed).toBe(false);
     await bulletins.dismiss();
-    expect(sheets[0].closed).toBe(true);
+    expect(sheets[0].dismissed).toBe(true);
     expect(bulletins.bulletin).toBeUndefined();
   });
 
@@ -86,7 +53,7 @@ describe('BulletinService', () => {
     await show(bulletins, BulletinType.Locations);
     const first = bulletins.onEvent;
     await show(bulletins, BulletinType.Notifications);
-    expect(sheets[0].closed).toBe(true);
+    expect(sheets[0].dismissed).toBe(true);
     expect(await first).toBeUndefined();
     expect(bulletins.bulletin).toBe(sheets[1] as unknown);
   });
@@ -151,7 +118,7 @@ describe('BulletinsComponent', () => {
     (el.querySelector('ion-button') as HTMLElement).click();
     await bulletins.dismissed;
     expect(respond).not.toHaveBeenCalled();
-    expect(sheets[0].closed).toBe(true);
+    expect(sheets[0].dismissed).toBe(true);
     expect(await bulletins.onEvent).toBeUndefined();
   });
 

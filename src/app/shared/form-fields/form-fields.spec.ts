@@ -19,38 +19,21 @@ import { ReturnableDirective } from './returnable.directive';
 import { StatePickerComponent } from './state-picker/state-picker.component';
 import { StatePickerSheetComponent } from './state-picker/state-picker-sheet.component';
 import { ValidationMarkComponent } from './validation-mark/validation-mark.component';
-
-/** An overlay controller whose overlays close with the answer the test gives. */
-class FakeOverlays {
-  created: Record<string, unknown>[] = [];
-  answer: { data?: unknown; role?: string } = {};
-  create = vi.fn(async (options: Record<string, unknown>): Promise<unknown> => {
-    this.created.push(options);
-    const answer = this.answer;
-    return {
-      present: vi.fn(async () => undefined),
-      onDidDismiss: vi.fn(async () => answer),
-    };
-  });
-  dismiss = vi.fn(async () => true);
-  get last(): Record<string, unknown> {
-    return this.created[this.created.length - 1];
-  }
-}
+import { FakeOverlayController } from '../../testing';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
 };
 
-let popovers: FakeOverlays;
-let modals: FakeOverlays;
+let popovers: FakeOverlayController;
+let modals: FakeOverlayController;
 let reorderStores: ReturnType<typeof vi.fn>;
 let loadStates: ReturnType<typeof vi.fn>;
 let global: GlobalService;
 
 beforeEach(() => {
-  popovers = new FakeOverlays();
-  modals = new FakeOverlays();
+  popovers = new FakeOverlayController('popover');
+  modals = new FakeOverlayController('modal');
   reorderStores = vi.fn();
   loadStates = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
@@ -235,7 +218,7 @@ describe('date-time field', () => {
     await settle();
     fixture.detectChanges();
 
-    const props = popovers.last['componentProps'] as Record<string, unknown>;
+    const props = popovers.last().componentProps!;
     expect(props['presentation']).toBe('date');
     expect(props['locale']).toBe('en');
     expect(new Date(props['max'] as string).getTime()).toBeLessThanOrEqual(Date.now());
@@ -269,7 +252,7 @@ describe('date-time field', () => {
     expect(host.querySelector('input')!.value).toBe('');
     expect(host.querySelector('.form-field__clear')).toBeNull();
     expect(picked).not.toHaveBeenCalled();
-    expect(popovers.create).not.toHaveBeenCalled();
+    expect(popovers.created).toEqual([]);
   });
 
   it('reports a time unchanged and shows it as a short time', async () => {
@@ -279,7 +262,7 @@ describe('date-time field', () => {
     host.querySelector<HTMLElement>('.form-field')!.click();
     await settle();
     fixture.detectChanges();
-    expect((popovers.last['componentProps'] as Record<string, unknown>)['presentation']).toBe('time');
+    expect(popovers.last().componentProps!['presentation']).toBe('time');
     expect(fixture.componentInstance.form.value.time).toBe('2024-06-05T15:30:00');
     expect(host.querySelector('input')!.value).toBe('3:30 PM');
   });
@@ -307,7 +290,7 @@ describe('date-time field', () => {
 
     popovers.answer = {};
     await start.open();
-    const props = popovers.last['componentProps'] as Record<string, unknown>;
+    const props = popovers.last().componentProps!;
     expect(props['minRequired']).toBe(true);
     expect(props['min']).toBe(expected);
   });
@@ -335,12 +318,12 @@ describe('date-time picker popover', () => {
     ['time', '2024-06-05T15:30:00', '2024-06-05T15:30:00', undefined],
   ] as const)('a %s opened at %j and confirmed at %j closes with %j', (presentation, value, confirmed, result) => {
     confirm(popover({ presentation, value }), confirmed);
-    expect(popovers.dismiss).toHaveBeenCalledWith(result);
+    expect(popovers.dismissals).toEqual([{ data: result }]);
   });
 
   it('closes with nothing on cancel', () => {
     popover({}).onCancel();
-    expect(popovers.dismiss).toHaveBeenCalledWith();
+    expect(popovers.dismissals).toEqual([{}]);
   });
 });
 
@@ -369,7 +352,7 @@ describe('location field', () => {
     await settle();
     fixture.detectChanges();
 
-    const options = popovers.last;
+    const options = popovers.last().options;
     expect(options['animated']).toBe(false);
     const props = options['componentProps'] as Record<string, unknown>;
     expect(props['header']).toBe('Choose a location');
@@ -396,7 +379,7 @@ describe('location field', () => {
     popovers.answer = {};
     el(fixture).querySelector<HTMLElement>('app-location-picker .form-field')!.click();
     await settle();
-    expect((popovers.last['componentProps'] as Record<string, unknown>)['activeId']).toBe(2);
+    expect(popovers.last().componentProps!['activeId']).toBe(2);
     expect(fixture.componentInstance.form.value.location).toBe('2');
   });
 
@@ -424,7 +407,7 @@ describe('location field', () => {
     const fixture = mount([]);
     el(fixture).querySelector<HTMLElement>('app-location-picker .form-field')!.click();
     await settle();
-    expect(popovers.create).not.toHaveBeenCalled();
+    expect(popovers.created).toEqual([]);
   });
 
   it('draws a store cell with favourite, address lines and distance', () => {
@@ -473,7 +456,7 @@ describe('state field', () => {
     host.querySelector<HTMLElement>('.form-field')!.click();
     await settle();
     fixture.detectChanges();
-    const props = modals.last['componentProps'] as Record<string, unknown>;
+    const props = modals.last().componentProps!;
     expect(props['options']).toEqual(states);
     expect(props['options']).not.toBe(states);
     expect(fixture.componentInstance.form.value.state).toBe('New York');
@@ -486,7 +469,7 @@ describe('state field', () => {
       host.querySelector<HTMLElement>('.form-field')!.click();
       await settle();
     }
-    expect(modals.create).toHaveBeenCalledTimes(3);
+    expect(modals.created).toHaveLength(3);
     expect(fixture.componentInstance.form.value.state).toBe('New York');
     expect(picked).toHaveBeenCalledTimes(1);
   });
@@ -495,20 +478,15 @@ describe('state field', () => {
     global.states = states;
     const fixture = mount();
     const host = el(fixture).querySelector<HTMLElement>('app-state-picker')!;
-    let close!: (answer: { role?: string }) => void;
-    modals.create.mockImplementation(async () => ({
-      present: vi.fn(async () => undefined),
-      onDidDismiss: () => new Promise<{ role?: string }>((resolve) => (close = resolve)),
-    }));
     host.querySelector<HTMLElement>('.form-field')!.click();
     host.querySelector<HTMLInputElement>('input')!.dispatchEvent(new Event('focus'));
     await settle();
-    expect(modals.create).toHaveBeenCalledTimes(1);
-    close({ role: 'cancel' });
+    expect(modals.created).toHaveLength(1);
+    await modals.last().dismiss(undefined, 'cancel');
     await settle();
     host.querySelector<HTMLInputElement>('input')!.dispatchEvent(new Event('focus'));
     await settle();
-    expect(modals.create).toHaveBeenCalledTimes(2);
+    expect(modals.created).toHaveLength(2);
   });
 
   it('empties itself for an absent value from the form', () => {
@@ -538,9 +516,9 @@ describe('state field', () => {
       .querySelector('.state-picker__column')!
       .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Alabama' } }));
     el(fixture).querySelector<HTMLElement>('.state-picker__done')!.click();
-    expect(modals.dismiss).toHaveBeenCalledWith('Alabama', 'done');
+    expect(modals.dismissals).toEqual([{ data: 'Alabama', role: 'done' }]);
     el(fixture).querySelector<HTMLElement>('.state-picker__cancel')!.click();
-    expect(modals.dismiss).toHaveBeenLastCalledWith(undefined, 'cancel');
+    expect(modals.dismissals.at(-1)).toEqual({ role: 'cancel' });
     vi.unstubAllGlobals();
   });
 });

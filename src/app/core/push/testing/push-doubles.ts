@@ -1,23 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Subject } from 'rxjs';
 
-import { PlatformInfo } from '../../platform/platform-info';
 import { PushChannelSettings, PushMessaging, PushNotificationData, PushPermission } from '../../platform/push-messaging';
+import type { FakeServer } from '../../../testing';
 import { PushChatChannels } from '../push-collaborators';
 
-/** Doubles of the platform and the chat engine, for the tests of push handling. */
-
-export class FakePlatform extends PlatformInfo {
-  constructor(private readonly kind: 'ios' | 'android' | 'web' = 'web') {
-    super();
-  }
-  isNative(): boolean {
-    return this.kind !== 'web';
-  }
-  platform(): 'ios' | 'android' | 'web' {
-    return this.kind;
-  }
-}
+/** Doubles of the messaging service, the chat engine and the prompts, for the tests of push handling. */
 
 /** The messaging service, driven by the test: tokens, refreshes, pushes and permission. */
 export class FakePushMessaging extends PushMessaging {
@@ -88,26 +76,14 @@ export class FakeChatChannels extends PushChatChannels {
   }
 }
 
-/** Records the POSTs the services send; a path can be made to fail. */
-export class RecordingApi {
-  readonly posts: { path: string; fields?: Record<string, unknown> }[] = [];
-  failing = new Set<string>();
-  post(path: string, fields?: Record<string, unknown>): Observable<unknown> {
-    this.posts.push({ path, fields });
-    return this.failing.has(path) ? throwError(() => new Error('request failed')) : of({ status: 'ok' });
-  }
-  get(): Observable<unknown> {
-    return of({});
-  }
-  /** The push registrations sent, as "enable <token> <key>". */
-  registrations(): string[] {
-    return this.posts
-      .filter((p) => p.path.startsWith('/push-notification-'))
-      .map((p) => {
-        const verb = p.path === '/push-notification-enable/' ? 'enable' : 'disable';
-        return `${verb} ${p.fields?.['device_firebase_token']} ${p.fields?.['device_token_key']}`;
-      });
-  }
+/** The push registrations the server received, as "enable <token> <key>" or "disable <token> <key>". */
+export function registrations(server: FakeServer): string[] {
+  return server.calls
+    .filter((c) => c.method === 'POST' && c.path.startsWith('/push-notification-'))
+    .map((c) => {
+      const verb = c.path === '/push-notification-enable/' ? 'enable' : 'disable';
+      return `${verb} ${c.fields?.['device_firebase_token']} ${c.fields?.['device_token_key']}`;
+    });
 }
 
 /** The bottom-sheet prompts: records what was shown and answers as told. */

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController, PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { AuthPopoverService } from '../../../accounts/auth-popover.service';
@@ -13,13 +13,14 @@ import type { SessionUser } from '../../records/session.records';
 import { registerAppIcons } from '../app-icons';
 import { BadgesService } from '../badges.service';
 import { LanguageSwitcher, SplitMenuComponent, menuTabOf } from './split-menu.component';
+import { FakeNav, FakeOverlayController, provideFakeNav } from '../../../testing';
 
 describe('SplitMenuComponent', () => {
   let fixture: ComponentFixture<SplitMenuComponent>;
   let global: GlobalService;
   let events: Subject<unknown>;
   const popover = { loginPopover: vi.fn(async () => undefined) };
-  const nav = { navigateForward: vi.fn(async () => true) };
+  let nav: FakeNav;
   const darkMode = { setScheme: vi.fn(async () => undefined) };
   const tabs = { select: vi.fn() };
   const switcher: LanguageSwitcher = { switchLanguage: vi.fn() };
@@ -29,16 +30,17 @@ describe('SplitMenuComponent', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
+    nav = new FakeNav();
     registerAppIcons();
     document.body.appendChild(main);
     events = new Subject();
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { events } },
-        { provide: NavController, useValue: nav },
+        provideFakeNav(nav),
         { provide: DarkModeService, useValue: darkMode },
         { provide: CorePreloader, useValue: switcher },
-        { provide: PopoverController, useValue: { getTop: async () => undefined } },
+        { provide: PopoverController, useValue: new FakeOverlayController('popover') },
       ],
     });
     TestBed.overrideComponent(SplitMenuComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
@@ -135,7 +137,7 @@ describe('SplitMenuComponent', () => {
   ])('settings, logged in %s, opens %s without animation', (loggedIn, path) => {
     global.is_loggined = loggedIn;
     item('settings')!.click();
-    expect(nav.navigateForward).toHaveBeenCalledWith(path, { animated: false });
+    expect(nav.moves).toEqual([`forward ${path} {"animated":false}`]);
   });
 
   it('shows the logo of the colour scheme in force', () => {
