@@ -26,7 +26,6 @@ describe('AuthPopoverService.loginPopover', () => {
         componentProps: { next: 'chats' },
       },
     ]);
-    expect(service.popover).toBe(popovers.last());
     expect(await popovers.getTop()).toBe(popovers.last());
   });
 

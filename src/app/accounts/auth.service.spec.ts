@@ -296,32 +296,6 @@ describe('AuthService', () => {
         expect(global.user?.isStaff).toBe(role === 'owner');
       }
     });
-
-    it('starts the chat services in order only when messaging is on and chat is not running', async () => {
-      const pubnub = TestBed.inject(PubnubService);
-      const chat = TestBed.inject(ChatService);
-      const order: string[] = [];
-      vi.spyOn(pubnub, 'initialize').mockResolvedValue({ authenticated: true } as never);
-      vi.spyOn(TestBed.inject(FbStorageService), 'initialize').mockImplementation(async () => void order.push('fb'));
-      vi.spyOn(chat, 'initialize').mockImplementation(async () => {
-        order.push('chat');
-        chat.getState().isInitiated = true;
-      });
-      vi.spyOn(TestBed.inject(ChatDutyService), 'initialize').mockImplementation(() => void order.push('duty'));
-      chat.chatsInitiatedEmitter.subscribe(() => order.push('initiated'));
-      global.is_loggined = true;
-
-      global.app_display_status = { messaging: false } as never;
-      expect(await auth.initiatePubnubAndChats()).toBe(true);
-      expect(order).toEqual([]);
-
-      global.app_display_status = { messaging: true } as never;
-      expect(await auth.initiatePubnubAndChats()).toBe(true);
-      expect(order).toEqual(['fb', 'chat', 'duty', 'initiated']);
-
-      expect(await auth.initiatePubnubAndChats()).toBe(true);
-      expect(order).toHaveLength(4);
-    });
   });
 
   describe('logout', () => {

@@ -1,15 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
-import { Subscription, filter, first, firstValueFrom } from 'rxjs';
+import { filter, first, firstValueFrom } from 'rxjs';
 
-import { ChatDutyService } from '../chat/engine/chat-duty.service';
-import { ChatService } from '../chat/engine/chat.service';
-import { FbStorageService } from '../chat/engine/fb-storage.service';
-import { PubnubService } from '../chat/engine/pubnub.service';
 import { ApiService } from '../core/api.service';
+import { ChatLifecycle } from '../core/chat-lifecycle';
 import { DeviceKeyStore } from '../core/device-key-store';
 import { GlobalService } from '../core/global.service';
+import { LoginSession } from '../core/login-session';
 import { PlatformInfo } from '../core/platform/platform-info';
 import {
   AdvancedViewSettings,
@@ -23,15 +21,9 @@ import {
   isStaffRole,
 } from '../core/records/session.records';
 import { UtilsService } from '../core/utils.service';
-import { AuthPopoverService } from './auth-popover.service';
 import { FaioManager } from './faio-manager';
+import { LogoutListener } from './logout-listener';
 import { LoginBulletins, LoginPushTokens, LoginReminders } from './session-collaborators';
-
-/**
- * The one logout listener of the whole app. Whichever instance performed the
- * last login (or the start-up key check) holds it, so that a logout runs once.
- */
-const logoutListener: { owner?: AuthService; subscription?: Subscription } = {};
 
 /** True when the login answer means success. */
 export function isLoggedReply(value: unknown): boolean {
@@ -57,7 +49,7 @@ function errorName(err: unknown): string {
  * state in the state record.
  */
 @Injectable({ providedIn: 'root' })
-export class AuthService {
+export class AuthService implements LoginSession {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly router = inject(Router);
@@ -66,16 +58,13 @@ export class AuthService {
   private readonly alerts = inject(AlertController);
   private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
-  private readonly popovers = inject(AuthPopoverService);
   private readonly faio = inject(FaioManager);
   private readonly tokens = inject(LoginPushTokens);
   private readonly reminders = inject(LoginReminders);
   private readonly bulletins = inject(LoginBulletins);
   private readonly deviceKeys = inject(DeviceKeyStore);
-  private readonly pubnub = inject(PubnubService);
-  private readonly chat = inject(ChatService);
-  private readonly chatDuty = inject(ChatDutyService);
-  private readonly fbStorage = inject(FbStorageService);
+  private readonly chat = inject(ChatLifecycle);
+  private readonly logoutListener = inject(LogoutListener);
 
   readonly urls = {
     login: '/login/',
@@ -118,10 +107,7 @@ export class AuthService {
       this.attempt = 0;
       console.error(`AuthService – authenticate(): ${errorName(err)} – ${text}`);
     } finally {
-      if (!repeated) {
-        await this.hideLoading();
-        await this.popovers.popover?.dismiss().catch(() => undefined);
-      }
+      if (!repeated) await this.hideLoading();
     }
   }
 
@@ -199,7 +185,7 @@ export class AuthService {
   }
 
   private async closePreviousSessionsIfNeeded(): Promise<void> {
-    if (this.global.device_token_key) await this.closeChatsAndPubnub();
+    if (this.global.device_token_key) await this.chat.stop();
   }
 
   /** The one-time offer of biometric login, and the enabling asked for at the last offer. */
@@ -275,13 +261,16 @@ export class AuthService {
     };
     const keyWatch = this.global.device_token_key
       ? undefined
-      : this.pubnub.authorised.pipe(first()).subscribe(() => startReminders());
+      : this.chat.authorised.pipe(first()).subscribe(() => startReminders());
     if (!keyWatch) startReminders();
     try {
-      const started = await this.initiatePubnubAndChats();
-      if (!started) throw new AuthError(AuthErrorTag.UNABLE_INITIATE_PUBNUB_CHATS);
+      if (!(await this.chat.start())) {
+        // A device the chat server refuses keeps no push registration.
+        await this.tokens.handleLogout();
+        throw new AuthError(AuthErrorTag.UNABLE_INITIATE_PUBNUB_CHATS);
+      }
       await this.tokens.enablePushes();
-      const fired = await this.pubnub.fireUUID();
+      const fired = await this.chat.announceUser();
       console.log('AuthService – secondaryLogin(): fireUUID', fired);
     } catch (err) {
       const tags = this.global.tags as Record<string, string | undefined>;
@@ -294,35 +283,13 @@ export class AuthService {
     }
   }
 
-  /** Connects chat and starts the chat services; false when the server does not authenticate. */
-  async initiatePubnubAndChats(): Promise<boolean> {
-    const auth = await this.pubnub.initialize();
-    if (!auth) {
-      await this.tokens.handleLogout();
-      return false;
-    }
-    const g = this.global;
-    const messagingOff = !g.app_display_status?.messaging;
-    if (messagingOff || (g.messages_require_login && !g.is_loggined) || this.chat.getState().isInitiated) return true;
-    await this.fbStorage.initialize();
-    await this.chat.initialize();
-    await this.chatDuty.initialize();
-    this.chat.chatsInitiatedEmitter.next();
-    return true;
-  }
-
   /** Attaches the app's one logout listener to this instance. */
   subscribeToLogoutEmitter(): void {
-    logoutListener.subscription?.unsubscribe();
-    logoutListener.owner = this;
-    logoutListener.subscription = this.global.logoutEmitter.subscribe(() => void this.logout());
+    this.logoutListener.listen(this, () => this.logout());
   }
 
-  private releaseLogoutListener(): void {
-    if (logoutListener.owner !== this) return;
-    logoutListener.subscription?.unsubscribe();
-    logoutListener.subscription = undefined;
-    logoutListener.owner = undefined;
+  async listenForLogout(): Promise<void> {
+    this.subscribeToLogoutEmitter();
   }
 
   /** Performs a logout; errors are logged and never stop the clearing. */
@@ -342,13 +309,13 @@ export class AuthService {
         console.error('Error at logout process', err);
       }
       try {
-        await this.closeChatsAndPubnub();
+        await this.chat.stop();
       } catch (err) {
         console.error('Error at logout process', err);
       }
     } finally {
       this.clearUser();
-      this.releaseLogoutListener();
+      this.logoutListener.release(this);
       const top = await this.loadingCtrl.getTop().catch(() => undefined);
       await top?.dismiss().catch(() => undefined);
       this.loading = undefined;
@@ -368,21 +335,6 @@ export class AuthService {
     g.emailsettings = {} as EmailSettings;
     g.device_token_key = undefined;
     this.deviceKeys.remove().catch((err) => console.error('AuthService – clearUser(): device key', err));
-  }
-
-  /** Stops chat and the chat connection; the connection closes even when a chat service fails to. */
-  async closeChatsAndPubnub(): Promise<void> {
-    if (!this.pubnub.pubnub) return;
-    try {
-      if (this.chat.getState().isInitiated) {
-        this.chat.chatsClosingEmitter.next();
-        await this.fbStorage.close();
-        this.chat.close();
-        this.chatDuty.close();
-      }
-    } finally {
-      this.pubnub.close();
-    }
   }
 
   async presentLogout(): Promise<void> {

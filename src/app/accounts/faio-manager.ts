@@ -5,7 +5,8 @@ import { GlobalService } from '../core/global.service';
 import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth';
 import { CredentialStore } from '../core/platform/credential-store';
 import type { FaioSettings, LoginCredentials } from '../core/records/session.records';
-import { AppSettingsOpener, LoginBulletins } from './session-collaborators';
+import { AppSettingsOpener } from '../core/platform/app-settings';
+import { LoginBulletins } from './session-collaborators';
 
 export const FAIO_STORAGE_KEY = 'faio';
 

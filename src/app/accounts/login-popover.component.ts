@@ -1,8 +1,8 @@
-import { Component, ElementRef, HostListener, Input, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, Input, ViewEncapsulation, forwardRef, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 
-import type { LoginNext } from './auth-popover.service';
-import { LoginComponent } from './login.component';
+import type { LoginNext } from '../core/login-prompt';
+import { LoginComponent, LoginHost } from './login.component';
 
 /** The login popover's content: the form, with where to go afterwards. */
 @Component({
@@ -61,12 +61,19 @@ import { LoginComponent } from './login.component';
     }
   `,
   imports: [LoginComponent],
+  providers: [{ provide: LoginHost, useExisting: forwardRef(() => LoginPopoverComponent) }],
 })
-export class LoginPopoverComponent {
+export class LoginPopoverComponent implements LoginHost {
   private readonly popovers = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() next?: LoginNext;
+
+  /** Closes the popover this form sits in. */
+  async close(): Promise<boolean> {
+    const popover = this.host.nativeElement.closest('ion-popover');
+    return popover ? popover.dismiss() : this.popovers.dismiss();
+  }
 
   /** A tap beside the form closes the popover. */
   @HostListener('click', ['$event'])

@@ -2,7 +2,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../core/global.service';
-import type { LoginNext } from './auth-popover.service';
+import type { LoginNext } from '../core/login-prompt';
 import { AuthService } from './auth.service';
 import { LoginComponent } from './login.component';
 import { LoginDoubles, loginDoubles, loginProviders } from './testing/login-doubles';

@@ -10,11 +10,16 @@ import { ReturnableDirective } from '../shared/form-fields/returnable.directive'
 import type { LoginCredentials } from '../core/records/session.records';
 import { isTabletDesktop } from '../core/utils.service';
 import { tagText } from '../core/tag-text';
-import { AuthPopoverService, LoginNext } from './auth-popover.service';
+import type { LoginNext } from '../core/login-prompt';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The overlay a login form sits in: it closes when the login ends or the form leads elsewhere. */
+export abstract class LoginHost {
+  abstract close(): Promise<unknown>;
+}
 
 /**
  * The username and password form. Placed inline on the home screen and the
@@ -28,7 +33,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class LoginComponent {
   private readonly auth = inject(AuthService);
-  private readonly popovers = inject(AuthPopoverService);
+  private readonly host = inject(LoginHost, { optional: true });
   private readonly faioManager = inject(FaioManager);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -76,7 +81,11 @@ export class LoginComponent {
     if (credentials) this.loginForm.setValue({ username: credentials.username, password: credentials.password });
     if (!this.loginForm.valid) return;
     try {
-      await this.auth.authenticate(this.loginForm.getRawValue());
+      try {
+        await this.auth.authenticate(this.loginForm.getRawValue());
+      } finally {
+        await this.closeHost();
+      }
       await this.goNextRoute();
     } catch (err) {
       const e = err as Error;
@@ -155,16 +164,20 @@ export class LoginComponent {
   }
 
   private async goRecovery(type: 'username' | 'password'): Promise<void> {
-    await this.popovers.popover?.dismiss().catch(() => undefined);
+    await this.closeHost();
     await this.nav.navigateForward('/tabs/prescriptions');
     await delay(100);
     await this.nav.navigateForward('/tabs/prescriptions/forgot-password', { queryParams: { type } });
   }
 
   async goSignUp(): Promise<void> {
-    await this.popovers.popover?.dismiss().catch(() => undefined);
+    await this.closeHost();
     await this.nav.navigateForward('/tabs/prescriptions');
     await delay(100);
     await this.nav.navigateForward('/tabs/prescriptions/signup1');
+  }
+
+  private async closeHost(): Promise<void> {
+    await this.host?.close().catch(() => undefined);
   }
 }

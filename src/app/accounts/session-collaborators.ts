@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { BackgroundPreloader } from '../core/background-preloader';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
@@ -8,16 +8,12 @@ import { BulletinService } from '../shared/bulletins/bulletin.service';
 import { BulletinsComponent } from '../shared/bulletins/bulletins.component';
 
 /**
- * The few services of other parts of the app that login and logout drive.
- * Each is a narrow seam so that the login order can be tested on its own and
- * so that the heavy services behind them are only reached when used (they
- * are taken from the injector at the first call, which also keeps the
- * dependency graph free of cycles: the push token manager reaches the chat
- * engine, which login itself starts).
+ * The few services of other parts of the app that login and logout drive,
+ * each a narrow seam so that the login order can be tested on its own.
  */
 
 /** Push token registration at login and logout. */
-@Injectable({ providedIn: 'root', useFactory: () => new TokenManagerPushTokens(inject(Injector)) })
+@Injectable({ providedIn: 'root', useFactory: () => new TokenManagerPushTokens() })
 export abstract class LoginPushTokens {
   /** Revokes and unregisters the device's push token. */
   abstract handleLogout(): Promise<void>;
@@ -30,12 +26,9 @@ export abstract class LoginPushTokens {
 }
 
 class TokenManagerPushTokens extends LoginPushTokens {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
-  private get manager(): TokenManager {
-    return this.injector.get(TokenManager);
-  }
+  private readonly manager = inject(TokenManager);
+  private readonly firebaseTokens = inject(FirebaseTokenService);
+
   handleLogout(): Promise<void> {
     return this.manager.handleLogout();
   }
@@ -46,12 +39,12 @@ class TokenManagerPushTokens extends LoginPushTokens {
     return this.manager.revokeOldTokenAndRefresh();
   }
   clearRevoked(): void {
-    this.injector.get(FirebaseTokenService).clearRevoked();
+    this.firebaseTokens.clearRevoked();
   }
 }
 
 /** The bottom-sheet prompts of biometric login. */
-@Injectable({ providedIn: 'root', useFactory: () => new SheetBulletins(inject(Injector)) })
+@Injectable({ providedIn: 'root', useFactory: () => new SheetBulletins() })
 export abstract class LoginBulletins {
   /** The offer of biometric login: true when its button was pressed, else nothing. */
   abstract offerBiometrics(): Promise<boolean | undefined>;
@@ -62,12 +55,8 @@ export abstract class LoginBulletins {
 }
 
 class SheetBulletins extends LoginBulletins {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
-  private get sheets(): BulletinService {
-    return this.injector.get(BulletinService);
-  }
+  private readonly sheets = inject(BulletinService);
+
   async offerBiometrics(): Promise<boolean | undefined> {
     await this.sheets.present({ component: BulletinsComponent, type: BulletinType.FAIO });
     return (await this.sheets.onEvent) === true ? true : undefined;
@@ -83,28 +72,15 @@ class SheetBulletins extends LoginBulletins {
 }
 
 /** The reminders fetch of the login's second stage. */
-@Injectable({ providedIn: 'root', useFactory: () => new PreloaderReminders(inject(Injector)) })
+@Injectable({ providedIn: 'root', useFactory: () => new PreloaderReminders() })
 export abstract class LoginReminders {
   abstract getReminders(): Promise<void>;
 }
 
 class PreloaderReminders extends LoginReminders {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
+  private readonly background = inject(BackgroundPreloader);
+
   getReminders(): Promise<void> {
-    return this.injector.get(BackgroundPreloader).getReminders();
-  }
-}
-
-/** Opens the app's own page in the system settings ("application_details"). */
-@Injectable({ providedIn: 'root', useFactory: () => new UnavailableAppSettings() })
-export abstract class AppSettingsOpener {
-  abstract open(): Promise<void>;
-}
-
-class UnavailableAppSettings extends AppSettingsOpener {
-  async open(): Promise<void> {
-    console.warn('AppSettingsOpener – open(): no system settings page on this platform');
+    return this.background.getReminders();
   }
 }

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 import { Observable, defer, from, map, switchMap, tap } from 'rxjs';
@@ -67,7 +67,9 @@ export class ApiService {
   private readonly nativeHttp = inject(NativeHttp);
   private readonly platform = inject(PlatformInfo);
   private readonly tokens = inject(FirebaseTokenService);
-  private readonly injector = inject(Injector);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly router = inject(Router);
+  private readonly utils = inject(UtilsService);
 
   /** The request address of a server path ("/about/"). */
   url(path: string): string {
@@ -146,18 +148,15 @@ export class ApiService {
 
   private async endExpiredSession(): Promise<void> {
     try {
-      const loading = this.injector.get(LoadingController);
-      const top = await loading.getTop();
+      const top = await this.loadingCtrl.getTop();
       if (top) await top.dismiss();
     } catch (err) {
       console.error('ApiService – checkSession(): loading', err);
     }
     this.global.logoutEmitter.next();
-    const router = this.injector.get(Router);
-    const segments = router.url.split('?')[0].split('/').filter(Boolean);
+    const segments = this.router.url.split('?')[0].split('/').filter(Boolean);
     const tab = segments[1];
-    void router.navigateByUrl(tab ? `/tabs/${tab}` : '/tabs/home');
-    const utils = this.injector.get(UtilsService);
-    void utils.showToast(this.global.tags['session_has_expired'] ?? 'Session has expired', true);
+    void this.router.navigateByUrl(tab ? `/tabs/${tab}` : '/tabs/home');
+    void this.utils.showToast(this.global.tags['session_has_expired'] ?? 'Session has expired', true);
   }
 }

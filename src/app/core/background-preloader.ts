@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from './api.service';
@@ -75,7 +75,7 @@ export class BackgroundPreloader {
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly resources = inject(PatientResourcesService);
   private readonly utils = inject(UtilsService);
-  private readonly injector = inject(Injector);
+  private readonly reminders = inject(ReminderManager);
 
   /** Starts every content list at once and waits for none of them. */
   preload(): void {
@@ -248,8 +248,7 @@ export class BackgroundPreloader {
    * and then the events are fetched without being waited for.
    */
   async getReminders(): Promise<void> {
-    // Taken when needed: the reminders holder brings the toolkit's overlays with it.
-    const reminders = this.injector.get(ReminderManager);
+    const reminders = this.reminders;
     try {
       reminders.active_day = reminders.dateToYMD(new Date());
       reminders.renderWeekCalendar();

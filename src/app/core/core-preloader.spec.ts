@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
+import { Subject } from 'rxjs';
 
-import { AuthService } from '../accounts/auth.service';
 import { ReminderManager } from '../reminders/reminder-manager';
 import { BackgroundPreloader } from './background-preloader';
+import { ChatLifecycle } from './chat-lifecycle';
 import { CorePreloader, CorePreloaderError } from './core-preloader';
 import { GlobalService } from './global.service';
+import { LoginSession } from './login-session';
 import { MemoryProtectedStorage, ProtectedStorage } from './platform/protected-storage';
 import { SplashScreenControl } from './platform/splash-screen';
 import { TokenManager } from './push/token-manager';
@@ -47,12 +49,18 @@ class FakeBackground {
   });
 }
 
-class FakeAuth {
+/** The login session and the chat engine, as the start-up's key check drives them. */
+class FakeSession implements LoginSession {
   order: string[] = [];
   chatStarts = true;
-  subscribeToLogoutEmitter = vi.fn(() => void this.order.push('logout listener'));
-  initiatePubnubAndChats = vi.fn(async () => (this.order.push('chat'), this.chatStarts));
+  listenForLogout = vi.fn(async () => void this.order.push('logout listener'));
   getViewSettings = vi.fn(async () => void this.order.push('view settings'));
+  readonly chat: ChatLifecycle = {
+    authorised: new Subject<unknown>(),
+    start: vi.fn(async () => (this.order.push('chat'), this.chatStarts)),
+    announceUser: vi.fn(async () => undefined),
+    stop: vi.fn(async () => undefined),
+  };
 }
 
 class FakeReminders {
@@ -84,7 +92,7 @@ describe('CorePreloader', () => {
   let platform: FakePlatform;
   let splash: FakeSplash;
   let background: FakeBackground;
-  let auth: FakeAuth;
+  let auth: FakeSession;
   let reminders: FakeReminders;
   let tokens: { handleLogout: ReturnType<typeof vi.fn> };
   let loading: FakeOverlayController;
@@ -110,7 +118,7 @@ describe('CorePreloader', () => {
     platform = new FakePlatform();
     splash = new FakeSplash();
     background = new FakeBackground();
-    auth = new FakeAuth();
+    auth = new FakeSession();
     reminders = new FakeReminders();
     loading = new FakeOverlayController('loading');
     events = [];
@@ -127,7 +135,8 @@ describe('CorePreloader', () => {
         { provide: SplashScreenControl, useValue: splash },
         { provide: ProtectedStorage, useValue: new MemoryProtectedStorage() },
         { provide: BackgroundPreloader, useValue: background },
-        { provide: AuthService, useValue: auth },
+        { provide: LoginSession, useValue: auth },
+        { provide: ChatLifecycle, useValue: auth.chat },
         { provide: ReminderManager, useValue: reminders },
         { provide: TokenManager, useValue: tokens },
         { provide: LoadingController, useValue: loading },
@@ -428,20 +437,22 @@ describe('CorePreloader', () => {
       expect(global.device_token_key).toBeUndefined();
     });
 
+    // The key is gone before the push token is revoked, so no withdrawal goes out; only a device
+    // the chat server refused has its registration withdrawn first, with its key.
+    const dropped = ['handleLogout, key stored: false'];
     it.each([
-      ['refused: valid false', () => server.answer('POST /device-token-key/', { status: 'ok', valid: false })],
-      ['refused: status err', () => server.answer('POST /device-token-key/', { status: 'err', reason: 'expired' })],
-      ['the request fails', () => server.answer('POST /device-token-key/', new Error('HTTP 500'))],
-      ['chat cannot start', () => (auth.chatStarts = false)],
-    ])('drops the key from storage and the state record when %s', async (_name, breakIt) => {
+      ['refused: valid false', () => server.answer('POST /device-token-key/', { status: 'ok', valid: false }), dropped],
+      ['refused: status err', () => server.answer('POST /device-token-key/', { status: 'err', reason: 'expired' }), dropped],
+      ['the request fails', () => server.answer('POST /device-token-key/', new Error('HTTP 500')), dropped],
+      ['chat cannot start', () => (auth.chatStarts = false), ['handleLogout, key stored: true', ...dropped]],
+    ])('drops the key from storage and the state record when %s', async (_name, breakIt, revocations) => {
       storeKey();
       global.device_token_key = 'dtk-1';
       breakIt();
       await preloader.preload();
       expect(localStorage.getItem('device_token_key')).toBeNull();
       expect(global.device_token_key).toBeUndefined();
-      // The key is gone before the push token is revoked, so no withdrawal goes out.
-      expect(events).toEqual(['handleLogout, key stored: false']);
+      expect(events).toEqual(revocations);
       expect(preloader.loaded).toBe(true);
       expect(utils.alerts).toEqual([]);
     });

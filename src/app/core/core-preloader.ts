@@ -1,14 +1,15 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
-import { AuthService } from '../accounts/auth.service';
 import { ReminderManager } from '../reminders/reminder-manager';
 import { environment } from '../../environments/environment';
 import { ApiService } from './api.service';
 import { BackgroundPreloader } from './background-preloader';
+import { ChatLifecycle } from './chat-lifecycle';
 import { DeviceKeyStore } from './device-key-store';
 import { GlobalService } from './global.service';
+import { LoginSession } from './login-session';
 import { pathSegment } from './my-account.service';
 import { PlatformInfo } from './platform/platform-info';
 import { TokenManager } from './push/token-manager';
@@ -64,7 +65,10 @@ export class CorePreloader {
   private readonly deviceKeys = inject(DeviceKeyStore);
   private readonly background = inject(BackgroundPreloader);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly injector = inject(Injector);
+  private readonly reminders = inject(ReminderManager);
+  private readonly session = inject(LoginSession);
+  private readonly chat = inject(ChatLifecycle);
+  private readonly tokens = inject(TokenManager);
 
   /** True once `preload` has run to its end, whatever failed on the way. */
   loaded = false;
@@ -215,12 +219,14 @@ export class CorePreloader {
       if (!answer || answer.status !== 'ok' || answer.valid !== true) throw new AuthError(AuthErrorTag.INVALID_TOKEN);
       this.global.device_token_key = key;
       this.global.refetch.reminders = true;
-      const reminders = this.injector.get(ReminderManager);
-      reminders.active_day = reminders.dateToYMD(new Date());
-      reminders.renderWeekCalendar();
-      const auth = this.injector.get(AuthService);
-      auth.subscribeToLogoutEmitter();
-      if (!(await auth.initiatePubnubAndChats())) throw new AuthError(AuthErrorTag.UNABLE_INITIATE_PUBNUB_CHATS);
+      this.reminders.active_day = this.reminders.dateToYMD(new Date());
+      this.reminders.renderWeekCalendar();
+      await this.session.listenForLogout();
+      if (!(await this.chat.start())) {
+        // A device the chat server refuses keeps no push registration.
+        await this.tokens.handleLogout();
+        throw new AuthError(AuthErrorTag.UNABLE_INITIATE_PUBNUB_CHATS);
+      }
     } catch (err) {
       await this.dropDeviceKey();
       console.error('CorePreloader – checkDeviceTokenKey(): ' + JSON.stringify(err), err);
@@ -281,7 +287,7 @@ export class CorePreloader {
       await this.getTags(true);
       await this.background.getAboutServices();
       await this.background.getFAQTopics();
-      if (this.global.is_loggined) await this.injector.get(AuthService).getViewSettings();
+      if (this.global.is_loggined) await this.session.getViewSettings();
       this.global.refetch.reminders = true;
       this.global.languageEmitter.next(language);
     } catch (err) {
@@ -314,7 +320,7 @@ export class CorePreloader {
     delete this.global.device_token_key;
     try {
       // No key is stored any more, so no withdrawal request reaches the server from here.
-      await this.injector.get(TokenManager).handleLogout();
+      await this.tokens.handleLogout();
     } catch (err) {
       console.error('CorePreloader – checkDeviceTokenKey(): handleLogout', err);
     }

@@ -1,13 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { REMINDER_ALERTS_FAILURE, ReminderManager } from './reminder-manager';
 import type { PastEvents, ReminderAlert, UpcomingEvents } from './reminder.records';
-import { FakeOverlayController } from '../testing';
+import { FakeOverlayController, fakeOverlays, provideFakeOverlays } from '../testing';
 
 /** Replies shaped as the stand-in gives them, cut down to what the holder reads. */
 function dose(fields: Partial<ReminderAlert>): ReminderAlert {
@@ -67,13 +66,14 @@ describe('ReminderManager', () => {
   let loadings: FakeOverlayController;
 
   beforeEach(() => {
-    loadings = new FakeOverlayController('loading');
+    const overlays = fakeOverlays();
+    loadings = overlays.loadings;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: FirebaseTokenService, useValue: { getToken: async () => 'web' } },
-        { provide: LoadingController, useValue: loadings },
+        ...provideFakeOverlays(overlays),
       ],
     });
     manager = TestBed.inject(ReminderManager);

@@ -6,6 +6,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { GlobalService } from '../core/global.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { ReminderService } from './reminder.service';
+import { fakeOverlays, provideFakeOverlays } from '../testing';
 
 const DEVICE = ['device_token', 'device_timezone', 'device_type', 'device_firebase_token'];
 
@@ -17,6 +18,8 @@ describe('ReminderService', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
+        // The client's session check may show a toast.
+        ...provideFakeOverlays(fakeOverlays()),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: FirebaseTokenService, useValue: { getToken: async () => 'web' } },

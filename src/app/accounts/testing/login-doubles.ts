@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 
+import { EngineChatLifecycle } from '../../chat/engine/engine-chat-lifecycle';
+import { ChatLifecycle } from '../../core/chat-lifecycle';
 import { DeviceKeyStore } from '../../core/device-key-store';
 import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth';
 import { CredentialStore } from '../../core/platform/credential-store';
@@ -17,7 +19,8 @@ import {
   provideFakeRouter,
   provideFakeServer,
 } from '../../testing';
-import { AppSettingsOpener, LoginBulletins, LoginPushTokens, LoginReminders } from '../session-collaborators';
+import { AppSettingsOpener } from '../../core/platform/app-settings';
+import { LoginBulletins, LoginPushTokens, LoginReminders } from '../session-collaborators';
 
 /**
  * Doubles of the services around login, for the tests of the accounts folder; the server, the
@@ -160,6 +163,8 @@ export function loginDoubles(): LoginDoubles {
 export function loginProviders(d: LoginDoubles): Provider[] {
   return [
     provideFakeServer(d.server),
+    // The real chat engine, over the fake server.
+    { provide: ChatLifecycle, useExisting: EngineChatLifecycle },
     ...provideFakeOverlays({
       log: [],
       alerts: d.alerts,

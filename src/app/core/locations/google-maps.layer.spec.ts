@@ -5,6 +5,7 @@ import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { GoogleMapsLayer } from './google-maps.layer';
 import { LocationsManager } from './locations.manager';
+import { fakeOverlays, provideFakeOverlays } from '../../testing';
 
 let fakeMapsSource = '';
 
@@ -27,7 +28,10 @@ describe('GoogleMapsLayer over the fake maps library', () => {
   beforeEach(() => {
     scheme = new Subject<boolean>();
     TestBed.configureTestingModule({
-      providers: [{ provide: DarkModeService, useValue: { schemeChangedSubscription: scheme } }],
+      providers: [
+        { provide: DarkModeService, useValue: { schemeChangedSubscription: scheme } },
+        ...provideFakeOverlays(fakeOverlays()),
+      ],
     });
   });
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
@@ -82,7 +82,8 @@ export class LocationsManager {
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly platformInfo = inject(PlatformInfo);
   private readonly maps = inject(GoogleMapsLayer);
-  private readonly injector = inject(Injector);
+  private readonly darkMode = inject(DarkModeService);
+  private readonly bulletins = inject(BulletinService);
 
   /** False until the start step has finished. */
   loaded = false;
@@ -289,11 +290,11 @@ export class LocationsManager {
   }
 
   private schemeSource(): SchemeSource | undefined {
-    return resolveSchemeSource(this.injector);
+    return this.darkMode;
   }
 
   private locationsPrompt(): LocationsPrompt | undefined {
-    return resolveLocationsPrompt(this.injector);
+    return bulletinsPrompt(this.bulletins);
   }
 }
 
@@ -302,14 +303,8 @@ function distanceValue(store: Store): number {
   return store.distance === undefined || Number.isNaN(value) ? Number.POSITIVE_INFINITY : value;
 }
 
-/* Collaborators reached lazily, so that this file only needs them when a map or the start uses them. */
-function resolveSchemeSource(injector: Injector): SchemeSource | undefined {
-  return injector.get(DarkModeService, null) ?? undefined;
-}
-
-function resolveLocationsPrompt(injector: Injector): LocationsPrompt | undefined {
-  const bulletins = injector.get(BulletinService, null);
-  if (!bulletins) return undefined;
+/** The location permission's bottom-sheet prompt. */
+function bulletinsPrompt(bulletins: BulletinService): LocationsPrompt {
   return {
     ask: async () => {
       await bulletins.present({ component: BulletinsComponent, type: BulletinType.Locations });

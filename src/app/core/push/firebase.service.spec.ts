@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { AuthPopoverService } from '../../accounts/auth-popover.service';
-import { AppSettingsOpener } from '../../accounts/session-collaborators';
+import { AppSettingsOpener } from '../platform/app-settings';
 import { ReminderManager } from '../../reminders/reminder-manager';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { GlobalService } from '../global.service';
+import { LoginPrompt } from '../login-prompt';
 import { MemoryProtectedStorage, ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging, PushNotificationData } from '../platform/push-messaging';
 import { AppDisplayStatus } from '../records/pharmacy.records';
@@ -75,7 +75,7 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
       { provide: Router, useValue: { get url() { return screen.url; } } },
       provideFakeNav(screen.nav),
       { provide: UtilsService, useValue: screen.utils },
-      { provide: AuthPopoverService, useValue: screen.login },
+      { provide: LoginPrompt, useValue: screen.login },
       { provide: AppSettingsOpener, useValue: { open: async () => screen.events.push('system settings') } },
     ],
   });

@@ -1,10 +1,9 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController, AlertController, LoadingController, NavController, PopoverController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
-import { AuthPopoverService } from '../../accounts/auth-popover.service';
-import { AppSettingsOpener } from '../../accounts/session-collaborators';
+import { AppSettingsOpener } from '../platform/app-settings';
 import { ReminderManager } from '../../reminders/reminder-manager';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinsComponent } from '../../shared/bulletins/bulletins.component';
@@ -12,6 +11,7 @@ import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { environment } from '../../../environments/environment';
 import { GlobalService } from '../global.service';
+import { LoginPrompt } from '../login-prompt';
 import { PlatformInfo } from '../platform/platform-info';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging, PushNotificationData } from '../platform/push-messaging';
@@ -59,7 +59,18 @@ export class FirebaseService {
   private readonly tokenManager = inject(TokenManager);
   private readonly bulletins = inject(BulletinService);
   private readonly protectedStorage = inject(ProtectedStorage);
-  private readonly injector = inject(Injector);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly appSettings = inject(AppSettingsOpener);
+  private readonly reminderPrompts = inject(PushReminderPrompts);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly reminders = inject(ReminderManager);
+  private readonly utils = inject(UtilsService);
+  private readonly loginPrompt = inject(LoginPrompt);
+  private readonly router = inject(Router);
+  private readonly chatView = inject(PushChatView);
+  private readonly nav = inject(NavController);
 
   /** Set when the user left for the system settings from the permission alert. */
   redirect = false;
@@ -164,7 +175,7 @@ export class FirebaseService {
   /** The on/off sheet of the settings screen. */
   async changePushStatus(): Promise<void> {
     const tags = this.tags();
-    const sheet = await this.injector.get(ActionSheetController).create({
+    const sheet = await this.actionSheets.create({
       header: tags['push_notifications'],
       buttons: [
         {
@@ -194,7 +205,7 @@ export class FirebaseService {
     }
     const tags = this.tags();
     const prohibited = tags[PROHIBITED_TAG] || PROHIBITED_TAG;
-    const alerts = this.injector.get(AlertController);
+    const alerts = this.alertCtrl;
     const permission = await this.push.checkPermission();
     if (!native && permission !== 'granted') {
       const alert = await alerts.create({
@@ -213,7 +224,7 @@ export class FirebaseService {
             text: tags['change_settings'] ?? 'Settings',
             handler: () => {
               this.redirect = true;
-              void this.injector.get(AppSettingsOpener).open();
+              void this.appSettings.open();
             },
           },
         ],
@@ -261,20 +272,20 @@ export class FirebaseService {
       this.global.refetch.reminders = true;
       return;
     }
-    const prompts = this.injector.get(PushReminderPrompts);
+    const prompts = this.reminderPrompts;
     const queued = prompts.popoversQueue.some(
       (alert) => sameId(alert.history_id, data.history_id) && sameId(alert.recurring_id, data.recurring_id),
     );
     if (queued) return;
 
-    const loadingCtrl = this.injector.get(LoadingController);
-    const popovers = this.injector.get(PopoverController);
+    const loadingCtrl = this.loadingCtrl;
+    const popovers = this.popoverCtrl;
     const [popover, loading] = await Promise.all([popovers.getTop(), loadingCtrl.getTop()]);
     if (!popover && !loading) {
       this.loading = await loadingCtrl.create({});
       await this.loading.present();
     }
-    const reminders = this.injector.get(ReminderManager);
+    const reminders = this.reminders;
     let fetched = true;
     try {
       await reminders.getReminderAlerts({ loading: false });
@@ -292,7 +303,7 @@ export class FirebaseService {
 
   async onNotificationChats(data: PushNotificationData): Promise<void> {
     if (data.tap !== 'background' || !this.global.app_display_status?.messaging) return;
-    await this.injector.get(UtilsService).clearScreenFromOverlaysAndKeyboard();
+    await this.utils.clearScreenFromOverlaysAndKeyboard();
 
     const blocked = mayNotChat({
       user: this.global.user,
@@ -300,15 +311,15 @@ export class FirebaseService {
       requireLogin: this.global.messages_require_login,
     });
     if (blocked) {
-      await this.injector.get(AuthPopoverService).loginPopover('chats');
+      await this.loginPrompt.loginPopover('chats');
       return;
     }
-    const url = this.injector.get(Router).url.split('?')[0];
+    const url = this.router.url.split('?')[0];
     if (url === '/tabs/chats') return;
-    if (url.startsWith('/tabs/chats/chat') && this.injector.get(PushChatView).viewingChannel() === data.chat_channel) {
+    if (url.startsWith('/tabs/chats/chat') && this.chatView.viewingChannel() === data.chat_channel) {
       return;
     }
-    await this.injector.get(NavController).navigateRoot(['tabs', 'chats'], { animated: false });
+    await this.nav.navigateRoot(['tabs', 'chats'], { animated: false });
   }
 
   private tags(): Record<string, string | undefined> {

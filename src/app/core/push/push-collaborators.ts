@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { ChatService } from '../../chat/engine/chat.service';
 import { PubnubService } from '../../chat/engine/pubnub.service';
@@ -11,7 +11,7 @@ import type { ReminderAlert } from '../../reminders/reminder.records';
  */
 
 /** The chat engine's push channels at PubNub. */
-@Injectable({ providedIn: 'root', useFactory: () => new ChatEnginePushChannels(inject(Injector)) })
+@Injectable({ providedIn: 'root', useFactory: () => new ChatEnginePushChannels() })
 export abstract class PushChatChannels {
   /** The signed-in chat user; absent while chat is not running. */
   abstract readonly user?: unknown;
@@ -23,19 +23,15 @@ export abstract class PushChatChannels {
   abstract removePushChannels(channels?: string[], token?: string): Promise<unknown>;
 }
 
-/** The chat engine itself, reached only when a token is (un)registered. */
+/** The chat engine's own channels. */
 class ChatEnginePushChannels extends PushChatChannels {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
-  private get engine() {
-    return this.injector.get(PubnubService) as {
-      user?: unknown;
-      getPushChannels(): string[];
-      addPushChannels(channels?: string[]): Promise<unknown>;
-      removePushChannels(channels?: string[], token?: string): Promise<unknown>;
-    };
-  }
+  private readonly engine: {
+    user?: unknown;
+    getPushChannels(): string[];
+    addPushChannels(channels?: string[]): Promise<unknown>;
+    removePushChannels(channels?: string[], token?: string): Promise<unknown>;
+  } = inject(PubnubService);
+
   get user(): unknown {
     return this.engine.user;
   }
@@ -51,18 +47,17 @@ class ChatEnginePushChannels extends PushChatChannels {
 }
 
 /** The chat screen on show, as the chat engine knows it. */
-@Injectable({ providedIn: 'root', useFactory: () => new ChatEngineView(inject(Injector)) })
+@Injectable({ providedIn: 'root', useFactory: () => new ChatEngineView() })
 export abstract class PushChatView {
   /** The channel whose chat screen is showing, if any. */
   abstract viewingChannel(): string | undefined;
 }
 
 class ChatEngineView extends PushChatView {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
+  private readonly chat = inject(ChatService);
+
   viewingChannel(): string | undefined {
-    return this.injector.get(ChatService).channelsData?.viewingChannel;
+    return this.chat.channelsData?.viewingChannel;
   }
 }
 

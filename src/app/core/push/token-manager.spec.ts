@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../global.service';
+import { LoginPrompt } from '../login-prompt';
 import { MemoryProtectedStorage, ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging } from '../platform/push-messaging';
 import { FirebaseAppService } from './firebase-app.service';
@@ -8,7 +9,7 @@ import { FirebaseTokenService } from './firebase-token.service';
 import { FirebaseService } from './firebase.service';
 import { PushChatChannels } from './push-collaborators';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
-import { FakeServer, provideFakePlatform, provideFakeServer } from '../../testing';
+import { FakeServer, fakeOverlays, provideFakeOverlays, provideFakePlatform, provideFakeServer } from '../../testing';
 import { FakeBulletins, FakeChatChannels, FakePushMessaging, registrations } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
 import { LoginPushTokens } from '../../accounts/session-collaborators';
@@ -32,6 +33,8 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
   };
   TestBed.configureTestingModule({
     providers: [
+      ...provideFakeOverlays(fakeOverlays()),
+      { provide: LoginPrompt, useValue: { loginPopover: async () => undefined } },
       provideFakePlatform(kind),
       { provide: PushMessaging, useValue: push },
       provideFakeServer(server),

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
@@ -33,7 +33,7 @@ export class TokenManager {
   private readonly api = inject(ApiService);
   private readonly tokens = inject(FirebaseTokenService);
   private readonly deviceKeys = inject(DeviceKeyStore);
-  private readonly injector = inject(Injector);
+  private readonly chat = inject(PushChatChannels);
 
   readonly enablePushUrl = '/push-notification-enable/';
   readonly disablePushUrl = '/push-notification-disable/';
@@ -50,11 +50,6 @@ export class TokenManager {
     this.tokens.tokenRefreshes
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((event) => void this.onTokenRefreshed(event));
-  }
-
-  /** The chat engine is reached only when a token is actually registered. */
-  private get chat(): PushChatChannels {
-    return this.injector.get(PushChatChannels);
   }
 
   /** Hand-over of the push switch: the new value and whether the stored switch was "true" before. */

@@ -3,7 +3,6 @@ import {
   Component,
   HostListener,
   Injector,
-  ProviderToken,
   ViewChild,
   ViewContainerRef,
   inject,
@@ -23,7 +22,6 @@ import { KeyboardControl } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBarControl } from '../platform/status-bar';
 import type { UtilsService } from '../utils.service';
-import { registerAppIcons } from './app-icons';
 import { DeeplinksService } from './deeplinks.service';
 import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
@@ -49,6 +47,9 @@ export class AppComponent implements AfterViewInit {
   private readonly keyboard = inject(KeyboardControl);
   private readonly deviceIdentity = inject(DeviceIdentity);
   private readonly popovers = inject(PopoverController);
+  private readonly darkMode = inject(DarkModeService);
+  private readonly deeplinks = inject(DeeplinksService);
+  private readonly swManager = inject(SwManager);
   private readonly injector = inject(Injector);
 
   /** Where the bottom-sheet prompts are created. */
@@ -59,13 +60,13 @@ export class AppComponent implements AfterViewInit {
    * app's first file: they carry the toolkit's overlays.
    */
   private readonly utilsReady: Promise<UtilsService> = import('../utils.service').then(({ UtilsService }) => {
+    // Looked up beside its dynamic import, which keeps the utilities out of the first download.
     this.utils = this.injector.get(UtilsService);
     return this.utils;
   });
   private utils?: UtilsService;
 
   constructor() {
-    registerAppIcons();
     void this.initializeApp();
   }
 
@@ -90,7 +91,7 @@ export class AppComponent implements AfterViewInit {
 
     await this.ionPlatform.ready();
     await this.statusBar.setStyle('default').catch((err) => console.error('Error styling Status Bar', err));
-    await this.service(DarkModeService).initialize();
+    await this.darkMode.initialize();
     this.startSwManager();
     await this.initializeFirebaseApp();
     await this.keyboard.resizeBody().catch((err) => console.error('Error setting Keyboard resize', err));
@@ -99,17 +100,18 @@ export class AppComponent implements AfterViewInit {
       // One block: a failure skips the rest of it, the start-up goes on.
       try {
         this.global.device_token = await this.deviceIdentity.getId();
+        // Each looked up beside its dynamic import, which keeps its file out of the first download.
         const { AnalyticsService } = await import('../analytics.service');
-        this.service(AnalyticsService).initialize();
-        this.service(DeeplinksService).initialize();
+        this.injector.get(AnalyticsService).initialize();
+        this.deeplinks.initialize();
         const { FaioManager } = await import('../../accounts/faio-manager');
-        this.service(FaioManager).initialize();
+        this.injector.get(FaioManager).initialize();
       } catch (err) {
         console.error('AppComponent – initializeApp(): device services', err);
       }
     } else {
       // The browser build answers deep links it was started at.
-      this.service(DeeplinksService).initialize();
+      this.deeplinks.initialize();
     }
   }
 
@@ -152,7 +154,8 @@ export class AppComponent implements AfterViewInit {
     if (viewType) {
       import('../../reminders/reminder-manager')
         .then(({ ReminderManager }) => {
-          const reminders = this.service(ReminderManager);
+          // Looked up beside its dynamic import, which keeps the reminders out of the first download.
+          const reminders = this.injector.get(ReminderManager);
           reminders.view_type = viewType as typeof reminders.view_type;
         })
         .catch((err) => console.error('AppComponent – restoreSettings(): calendar view', err));
@@ -161,7 +164,7 @@ export class AppComponent implements AfterViewInit {
 
   private startSwManager(): void {
     try {
-      this.service(SwManager).initialize();
+      this.swManager.initialize();
     } catch (err) {
       console.error('Error initialize Service Worker Service', err);
     }
@@ -169,16 +172,11 @@ export class AppComponent implements AfterViewInit {
 
   private async initializeFirebaseApp(): Promise<void> {
     try {
-      // Loaded apart from the app's first files: the Firebase library is large.
+      // Loaded apart from the app's first files, and looked up beside its import: the Firebase library is large.
       const { FirebaseAppService } = await import('../push/firebase-app.service');
-      await this.service(FirebaseAppService).initialize();
+      await this.injector.get(FirebaseAppService).initialize();
     } catch (err) {
       console.error('Error initialize Firebase App Service', err);
     }
-  }
-
-  /** Services are taken when their step comes, not when the root is built. */
-  private service<T>(token: ProviderToken<T>): T {
-    return this.injector.get(token);
   }
 }

@@ -13,6 +13,8 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideAccounts } from '../../accounts/accounts.providers';
+import { provideChatEngine } from '../../chat/engine/chat-engine.providers';
 import { appRoutes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -29,5 +31,8 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    // What core/ needs of the features, each loaded with its first use.
+    provideAccounts(),
+    provideChatEngine(),
   ],
 };

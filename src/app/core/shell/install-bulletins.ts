@@ -22,6 +22,7 @@ export class InstallBulletins {
       import('../../shared/bulletins/bulletins.component'),
       import('../../shared/bulletins/bulletin.records'),
     ]);
+    // Looked up beside its dynamic import, which keeps the sheets out of the first download.
     this.service = this.injector.get(BulletinService);
     await this.service.present({ component: BulletinsComponent, type: BulletinType[kind], cssClass: 'pwa' });
   }

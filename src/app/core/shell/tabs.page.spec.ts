@@ -2,26 +2,27 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { AuthPopoverService } from '../../accounts/auth-popover.service';
 import { GlobalService } from '../global.service';
+import { LoginPrompt } from '../login-prompt';
+import type { AppDisplayStatus } from '../records/pharmacy.records';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { registerAppIcons } from './app-icons';
 import { BadgesService } from './badges.service';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
-  const popover = { isMessagesEnabled: vi.fn(() => true), isMessagesUnauthorized: vi.fn(() => false), loginPopover: vi.fn() };
+  const popover = { loginPopover: vi.fn(async () => undefined) };
+  /** Messaging is on and nobody is signed in: chat is locked behind a login. */
+  const lockChat = () => (TestBed.inject(GlobalService).app_display_status = { messaging: true } as AppDisplayStatus);
 
   beforeEach(() => {
     registerAppIcons();
-    popover.isMessagesEnabled.mockReturnValue(true);
-    popover.isMessagesUnauthorized.mockReturnValue(false);
     popover.loginPopover.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'ios' }),
         provideRouter([]),
-        { provide: AuthPopoverService, useValue: popover },
+        { provide: LoginPrompt, useValue: popover },
         { provide: FirebaseAppService, useValue: { isMessagingSupported: () => true } },
       ],
     });
@@ -63,8 +64,7 @@ describe('TabsPage', () => {
     expect(buttons()).toEqual(['home', 'chats', 'resources', 'reminders']);
 
     delete global.user;
-    popover.isMessagesEnabled.mockReturnValue(false);
-    popover.isMessagesUnauthorized.mockReturnValue(true);
+    lockChat();
     fixture.detectChanges();
     expect(buttons()).toEqual(['home', 'login:chats', 'prescriptions', 'resources', 'login:reminders']);
   });
@@ -82,8 +82,7 @@ describe('TabsPage', () => {
   });
 
   it.each(['chats', 'reminders'])('the %s login button opens the login popover to go there afterwards', (next) => {
-    popover.isMessagesEnabled.mockReturnValue(false);
-    popover.isMessagesUnauthorized.mockReturnValue(true);
+    lockChat();
     const el = render().nativeElement as HTMLElement;
     (el.querySelector(`ion-tab-button[data-login="${next}"]`) as HTMLElement).click();
     expect(popover.loginPopover).toHaveBeenCalledExactlyOnceWith(next);

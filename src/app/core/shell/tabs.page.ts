@@ -1,11 +1,13 @@
 import { AfterViewInit, Component, HostListener, ViewChild, inject } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 
-import { AuthPopoverService, LoginNext } from '../../accounts/auth-popover.service';
+import { chatAccessFacts, isMessagesEnabled, isMessagesUnauthorized } from '../chat-access';
 import { GlobalService } from '../global.service';
+import { LoginNext, LoginPrompt } from '../login-prompt';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { isDesktop } from '../utils.service';
 import { tagText } from '../tag-text';
+import { registerAppIcons } from './app-icons';
 import { BadgesService } from './badges.service';
 import { TabButtons, visibleTabs } from './tab-visibility';
 
@@ -19,10 +21,15 @@ import { TabButtons, visibleTabs } from './tab-visibility';
 export class TabsPage implements AfterViewInit {
   readonly global = inject(GlobalService);
   readonly badges = inject(BadgesService);
-  private readonly authPopover = inject(AuthPopoverService);
+  private readonly loginPrompt = inject(LoginPrompt);
   private readonly firebaseApp = inject(FirebaseAppService);
 
   @ViewChild(IonTabs) tabs?: IonTabs;
+
+  constructor() {
+    // The app's icons arrive with the first screen rather than with the app's first file.
+    registerAppIcons();
+  }
 
   ngAfterViewInit(): void {
     this.global.refs.tabs = this.tabs;
@@ -31,9 +38,10 @@ export class TabsPage implements AfterViewInit {
   /** Decided anew at every refresh, so the bar follows login, logout and the pharmacy's switches. */
   get buttons(): TabButtons {
     const g = this.global;
+    const chat = chatAccessFacts(g);
     return visibleTabs({
-      messagesEnabled: this.authPopover.isMessagesEnabled(),
-      messagesUnauthorized: this.authPopover.isMessagesUnauthorized(),
+      messagesEnabled: isMessagesEnabled(chat),
+      messagesUnauthorized: isMessagesUnauthorized(chat),
       staffRouted: !!g.user?.isStaffRouted,
       messagingSupported: this.messagingSupported(),
       signedIn: !!g.user,
@@ -52,7 +60,7 @@ export class TabsPage implements AfterViewInit {
 
   /** A login button (one without a tab) selects no tab: it opens the login popover, to go on to its tab afterwards. */
   openLogin(next: LoginNext): void {
-    void this.authPopover.loginPopover(next);
+    void this.loginPrompt.loginPopover(next);
   }
 
   /** Redraws on resizes, so the bar gives way to the split menu when the window becomes desktop-wide. */

@@ -4,7 +4,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
-import { AuthPopoverService } from '../../../accounts/auth-popover.service';
 import { CorePreloader } from '../../core-preloader';
 import { DarkModeService } from '../../dark-mode.service';
 import { GlobalService } from '../../global.service';
@@ -14,6 +13,7 @@ import { registerAppIcons } from '../app-icons';
 import { BadgesService } from '../badges.service';
 import { LanguageSwitcher, SplitMenuComponent, menuTabOf } from './split-menu.component';
 import { FakeNav, FakeOverlayController, provideFakeNav } from '../../../testing';
+import { LoginPrompt } from '../../login-prompt';
 
 describe('SplitMenuComponent', () => {
   let fixture: ComponentFixture<SplitMenuComponent>;
@@ -40,12 +40,12 @@ describe('SplitMenuComponent', () => {
         provideFakeNav(nav),
         { provide: DarkModeService, useValue: darkMode },
         { provide: CorePreloader, useValue: switcher },
+        // The real chat rule decides the items; only the popover itself is stood in for.
+        { provide: LoginPrompt, useValue: popover },
         { provide: PopoverController, useValue: new FakeOverlayController('popover') },
       ],
     });
     TestBed.overrideComponent(SplitMenuComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
-    // The real chat rule decides the items; only the popover itself is stood in for.
-    TestBed.inject(AuthPopoverService).loginPopover = popover.loginPopover;
     global = TestBed.inject(GlobalService);
     global.refs.tabs = tabs;
     global.app_display_status = { messaging: true } as AppDisplayStatus;

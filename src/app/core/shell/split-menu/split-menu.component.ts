@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
@@ -22,10 +22,12 @@ import { addIcons } from 'ionicons';
 import { moon, sunny } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
-import { AuthPopoverService } from '../../../accounts/auth-popover.service';
+import { chatAccessFacts, isMessagesEnabled, isMessagesUnauthorized } from '../../chat-access';
 import { CorePreloader } from '../../core-preloader';
 import { DarkModeService } from '../../dark-mode.service';
 import { GlobalService } from '../../global.service';
+import { LoginPrompt } from '../../login-prompt';
+import { registerAppIcons } from '../app-icons';
 import { BadgesService } from '../badges.service';
 import { tagText } from '../../tag-text';
 
@@ -75,7 +77,10 @@ export function menuTabOf(url: string): string {
 export class SplitMenuComponent {
   readonly global = inject(GlobalService);
   readonly badges = inject(BadgesService);
-  private readonly injector = inject(Injector);
+  private readonly darkMode = inject(DarkModeService);
+  private readonly loginPrompt = inject(LoginPrompt);
+  /** The app-wide start-up loader, which switches the language. */
+  private readonly switcher: LanguageSwitcher | null = inject(CorePreloader, { optional: true });
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
@@ -86,6 +91,7 @@ export class SplitMenuComponent {
   readonly languageOptions = { message: 'Select language', side: 'bottom' as const, cssClass: 'split-menu-language' };
 
   constructor() {
+    registerAppIcons();
     addIcons({ moon, sunny });
     this.router.events
       .pipe(
@@ -106,11 +112,11 @@ export class SplitMenuComponent {
   }
 
   get messagesEnabled(): boolean {
-    return this.authPopover().isMessagesEnabled();
+    return isMessagesEnabled(chatAccessFacts(this.global));
   }
 
   get messagesUnauthorized(): boolean {
-    return this.authPopover().isMessagesUnauthorized();
+    return isMessagesUnauthorized(chatAccessFacts(this.global));
   }
 
   get showPrescriptions(): boolean {
@@ -135,7 +141,7 @@ export class SplitMenuComponent {
   }
 
   login(next: 'chats' | 'reminders'): void {
-    void this.authPopover().loginPopover(next);
+    void this.loginPrompt.loginPopover(next);
   }
 
   goSettings(): void {
@@ -151,7 +157,7 @@ export class SplitMenuComponent {
   onDarkToggle(event: Event): void {
     const checked = (event as CustomEvent<{ checked: boolean }>).detail?.checked;
     if (checked === this.darkEnabled) return;
-    void this.injector.get(DarkModeService).setScheme(checked ? 'dark' : 'light');
+    void this.darkMode.setScheme(checked ? 'dark' : 'light');
   }
 
   onLanguageChange(event: Event): void {
@@ -165,12 +171,7 @@ export class SplitMenuComponent {
     void switcher.switchLanguage(language);
   }
 
-  private authPopover(): AuthPopoverService {
-    return this.injector.get(AuthPopoverService);
-  }
-
-  /** The app-wide start-up loader, reached on first use. */
   protected languageSwitcher(): LanguageSwitcher | undefined {
-    return this.injector.get(CorePreloader, null) ?? undefined;
+    return this.switcher ?? undefined;
   }
 }

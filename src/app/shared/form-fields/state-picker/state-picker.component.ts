@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, forwardRef, inject } from '@angular/core';
+import { Component, ElementRef, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -26,7 +26,7 @@ import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-she
 export class StatePickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
   private readonly modals = inject(ModalController);
-  private readonly injector = inject(Injector);
+  private readonly preloader = inject(CorePreloader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   value = '';
@@ -51,8 +51,7 @@ export class StatePickerComponent extends FormFieldAccessor {
     if (this.reloading) return;
     this.reloading = true;
     try {
-      // The start-up loader is fetched only when a reload is asked for.
-      await this.injector.get(CorePreloader).loadStates();
+      await this.preloader.loadStates();
     } finally {
       this.reloading = false;
     }

@@ -1,3 +1,5 @@
+import type { GlobalService } from './global.service';
+
 /** What decides whether chat may be used on this device now. */
 export interface ChatAccessFacts {
   /** The pharmacy's switches have arrived. */
@@ -27,4 +29,15 @@ export function isMessagesEnabled(f: ChatAccessFacts): boolean {
 export function isMessagesUnauthorized(f: ChatAccessFacts): boolean {
   if (!f.switchesLoaded || !f.messaging) return false;
   return (!f.signedIn && !f.hasDeviceKey) || (f.requireLogin && !f.signedIn);
+}
+
+/** The facts of the chat rule as the state record holds them now. */
+export function chatAccessFacts(g: GlobalService): ChatAccessFacts {
+  return {
+    switchesLoaded: !!g.app_display_status,
+    messaging: !!g.app_display_status?.messaging,
+    requireLogin: !!g.messages_require_login,
+    signedIn: !!g.user,
+    hasDeviceKey: !!g.device_token_key,
+  };
 }
