@@ -146,6 +146,28 @@ describe('AuthService', () => {
       expect(d.loading.open()).toEqual([]);
     });
 
+    // [case, how the login ends]
+    it.each([
+      ['succeeds', () => serveAccount(d.server)],
+      ['is refused', () => d.server.answer('POST /login/', { is_logged: false })],
+      ['loses its connection', () => d.server.answer('POST /login/', new Error('HTTP 0'))],
+    ] as [string, () => void][])('a second login while one %s sends nothing and leaves no loading indicator', async (_c, serve) => {
+      serve();
+      await Promise.all([auth.authenticate(CREDS), auth.authenticate(CREDS)]);
+      await settle();
+      expect(d.server.count('POST /login/')).toBe(1);
+      expect(d.loading.created.length).toBeGreaterThan(0);
+      expect(d.loading.created.every((l) => l.dismissed)).toBe(true);
+      expect(d.loading.open()).toEqual([]);
+    });
+
+    it('logs in again once the first login has ended', async () => {
+      d.server.answer('POST /login/', { is_logged: false });
+      await auth.authenticate(CREDS);
+      await auth.authenticate(CREDS);
+      expect(d.server.count('POST /login/')).toBe(2);
+    });
+
     it('asks for no profiles when the credentials are refused', async () => {
       d.server.answer('POST /login/', { is_logged: false });
       await auth.authenticate(CREDS);

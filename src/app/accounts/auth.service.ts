@@ -78,10 +78,25 @@ export class AuthService implements LoginSession {
   attempt = 0;
   readonly maxAttempts = 3;
   loading?: HTMLIonLoadingElement;
+  private loadingOpening?: Promise<void>;
+  private authenticating = false;
   private loggingOut = false;
 
-  /** The whole login, repeated while it may be; never fails towards its caller. */
+  /**
+   * The whole login, repeated while it may be; never fails towards its caller.
+   * A login asked for while one is under way (a double tap) does nothing.
+   */
   async authenticate(credentials: LoginCredentials): Promise<void> {
+    if (this.authenticating) return;
+    this.authenticating = true;
+    try {
+      await this.attemptLogin(credentials);
+    } finally {
+      this.authenticating = false;
+    }
+  }
+
+  private async attemptLogin(credentials: LoginCredentials): Promise<void> {
     let repeated = false;
     try {
       await this.login(credentials);
@@ -97,7 +112,7 @@ export class AuthService implements LoginSession {
         if (this.loading) this.loading.message = `Login attempt ${this.attempt}`;
         console.log(`Attempt ${this.attempt}: Retrying login...`);
         repeated = true;
-        await this.authenticate(credentials);
+        await this.attemptLogin(credentials);
         return;
       }
       await this.tokens.handleLogout().catch((e) => console.error('AuthService – authenticate(): push token', e));
@@ -128,13 +143,22 @@ export class AuthService implements LoginSession {
     this.resetHomeTab();
   }
 
-  async presentLoading(): Promise<void> {
-    if (await this.loadingCtrl.getTop()) return;
-    this.loading = await this.loadingCtrl.create({ cssClass: 'login-loading', spinner: 'crescent' });
-    await this.loading.present();
+  /** Shows the login's loading indicator, unless one is up or on its way. */
+  presentLoading(): Promise<void> {
+    this.loadingOpening ??= this.openLoading().finally(() => (this.loadingOpening = undefined));
+    return this.loadingOpening;
   }
 
+  private async openLoading(): Promise<void> {
+    if (this.loading || (await this.loadingCtrl.getTop())) return;
+    const loading = await this.loadingCtrl.create({ cssClass: 'login-loading', spinner: 'crescent' });
+    this.loading = loading;
+    await loading.present();
+  }
+
+  /** Closes the login's loading indicator, one still being opened included. */
   private async hideLoading(): Promise<void> {
+    await this.loadingOpening?.catch(() => undefined);
     const loading = this.loading;
     this.loading = undefined;
     await loading?.dismiss().catch(() => undefined);
@@ -316,9 +340,9 @@ export class AuthService implements LoginSession {
     } finally {
       this.clearUser();
       this.logoutListener.release(this);
+      await this.hideLoading();
       const top = await this.loadingCtrl.getTop().catch(() => undefined);
       await top?.dismiss().catch(() => undefined);
-      this.loading = undefined;
       this.resetHomeTab();
       this.loggingOut = false;
     }

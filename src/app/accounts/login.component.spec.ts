@@ -45,6 +45,24 @@ describe('LoginComponent', () => {
     expect(d.nav.moves).toEqual([]); // no user: the login failed
   });
 
+  it('a second tap while the login runs does nothing', async () => {
+    let finish!: () => void;
+    authenticate.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    form.loginForm.setValue({ username: 'dana', password: 'secret' });
+    const first = form.doLogin();
+    const second = form.doLogin();
+    await second;
+    await vi.waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+    finish();
+    await first;
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    // The next tap, once it has ended, logs in again.
+    authenticate.mockImplementation(async () => undefined);
+    form.loginForm.setValue({ username: 'dana', password: 'secret' });
+    await form.doLogin();
+    expect(authenticate).toHaveBeenCalledTimes(2);
+  });
+
   describe('where the user lands', () => {
     const width = window.innerWidth;
     const setWidth = (value: number) => Object.defineProperty(window, 'innerWidth', { value, configurable: true });

@@ -43,6 +43,8 @@ export class LoginComponent {
   /** Where to go after login: "chats", "reminders" or "current"; absent on the inline forms. */
   @Input() next?: LoginNext;
 
+  private submitting = false;
+
   @ViewChild('usernameInput') usernameInput?: IonInput;
   @ViewChild('passwordInput') passwordInput?: IonInput;
 
@@ -76,22 +78,29 @@ export class LoginComponent {
     this.loginForm.setValue({ username: user.value ?? '', password: pass.value ?? '' }, { emitEvent: false });
   }
 
+  /** Logs in with the form's values; a second tap while a login runs does nothing. */
   async doLogin(credentials?: LoginCredentials): Promise<void> {
-    await this.fixAutocompleteiOS();
-    if (credentials) this.loginForm.setValue({ username: credentials.username, password: credentials.password });
-    if (!this.loginForm.valid) return;
+    if (this.submitting) return;
+    this.submitting = true;
     try {
+      await this.fixAutocompleteiOS();
+      if (credentials) this.loginForm.setValue({ username: credentials.username, password: credentials.password });
+      if (!this.loginForm.valid) return;
       try {
-        await this.auth.authenticate(this.loginForm.getRawValue());
+        try {
+          await this.auth.authenticate(this.loginForm.getRawValue());
+        } finally {
+          await this.closeHost();
+        }
+        await this.goNextRoute();
+      } catch (err) {
+        const e = err as Error;
+        console.error(`LoginComponent – doLogin(): ${e?.name} ${e?.message}`);
       } finally {
-        await this.closeHost();
+        this.loginForm.reset();
       }
-      await this.goNextRoute();
-    } catch (err) {
-      const e = err as Error;
-      console.error(`LoginComponent – doLogin(): ${e?.name} ${e?.message}`);
     } finally {
-      this.loginForm.reset();
+      this.submitting = false;
     }
   }
 
