@@ -11,6 +11,7 @@ import { LoginSession } from './login-session';
 import { MemoryProtectedStorage, ProtectedStorage } from './platform/protected-storage';
 import { SplashScreenControl } from './platform/splash-screen';
 import { TokenManager } from './push/token-manager';
+import { StartupGate } from './startup-gate';
 import { UtilsService } from './utils.service';
 import {
   FakeOverlayController,
@@ -284,18 +285,122 @@ describe('CorePreloader', () => {
       expect(global.hidden_pages).toEqual({ qr_code_reader: true });
     });
 
-    it('a server that cannot be reached: three alerts with Retry, loaded, and no texts', async () => {
+    function serverUnreachable() {
       for (const key of ['GET /about/', 'GET /locations/', 'GET /tags/*', 'GET /status/', 'POST /lang/*']) {
         server.answer(key, new Error('net::ERR_CONNECTION_REFUSED'));
       }
+    }
+
+    /** Alerts that stay up a moment, as a real one does; counts how many stood at once. */
+    function lingeringAlerts() {
+      let open = 0;
+      const most = { value: 0 };
+      utils.showNativeAlert.mockImplementation(async (message: string, retry?: () => unknown) => {
+        utils.alerts.push({ message, retry });
+        open += 1;
+        most.value = Math.max(most.value, open);
+        await new Promise((r) => setTimeout(r, 5));
+        open -= 1;
+      });
+      return most;
+    }
+
+    it('a server that cannot be reached: one alert at a time, the last one with Retry, loaded, and no texts', async () => {
+      serverUnreachable();
+      const most = lingeringAlerts();
       await preloader.preload();
       expect(preloader.loaded).toBe(true);
       expect(global.tags).toEqual({});
-      const alerts = await alertsShown(3);
-      expect(alerts.map((a) => a.message).sort()).toEqual(
-        [CorePreloaderError.ABOUT_IS_NOT_REACHABLE, CorePreloaderError.STORES_IS_NOT_REACHABLE, CorePreloaderError.TAGS_IS_NOT_REACHABLE].sort(),
-      );
-      expect(alerts.every((a) => a.retry)).toBe(true);
+      await vi.waitFor(() => expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE));
+      await new Promise((r) => setTimeout(r, 30));
+      expect(most.value).toBe(1);
+      // Each alert closes what stood before it.
+      expect(utils.clearScreenFromOverlaysAndKeyboard).toHaveBeenCalledTimes(utils.alerts.length);
+      expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE);
+      expect(utils.alerts.every((a) => a.retry)).toBe(true);
+    });
+
+    it('one "Retry" runs one start-up, however often it is pressed while that run is under way', async () => {
+      serverUnreachable();
+      await preloader.preload();
+      await vi.waitFor(() => expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE));
+      healthyServer();
+      server.calls.length = 0;
+      const shown = [...utils.alerts];
+      await Promise.all(shown.map((a) => a.retry!()).concat(shown.map((a) => a.retry!())));
+      expect(server.count('GET /about/')).toBe(1);
+      expect(global.tags['ok']).toBe('OK');
+      // The recovered run shows nothing more.
+      await new Promise((r) => setTimeout(r, 10));
+      expect(utils.alerts).toHaveLength(shown.length);
+    });
+
+    it('an alert of a run that "Retry" has replaced is not shown', async () => {
+      serverUnreachable();
+      // The first run's reachability check hangs until the new run has begun.
+      const status = new Subject<unknown>();
+      server.answer('GET /status/', status, { status: 'err' });
+      await preloader.preload();
+      await vi.waitFor(() => expect(server.count('GET /status/')).toBe(1));
+      healthyServer();
+      await preloader.preload();
+      status.next({ status: 'err' });
+      status.complete();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(utils.alerts).toEqual([]);
+    });
+
+    describe('storage that cannot be used', () => {
+      // [case, which storage call throws]
+      it.each([
+        ['unreadable', 'getItem'],
+        ['full', 'setItem'],
+      ] as const)('%s storage is treated as empty: the run ends loaded, with the texts and no alert', async (_c, call) => {
+        const fault = call === 'setItem' ? new DOMException('full', 'QuotaExceededError') : new DOMException('denied', 'SecurityError');
+        vi.spyOn(Storage.prototype, call).mockImplementation(() => {
+          throw fault;
+        });
+        try {
+          await expect(preloader.preload()).resolves.toBeUndefined();
+        } finally {
+          vi.restoreAllMocks();
+        }
+        expect(preloader.loaded).toBe(true);
+        expect(global.language).toBe('en');
+        expect(global.tags['ok']).toBe('OK');
+        expect(server.paths()).toContain('GET /tags/123456789/');
+        await new Promise((r) => setTimeout(r, 0));
+        expect(utils.alerts).toEqual([]);
+      });
+    });
+
+    it('a step that throws unforeseen still lets the run end loaded', async () => {
+      vi.spyOn(preloader, 'loadStores').mockRejectedValue(new Error('unforeseen'));
+      await preloader.preload();
+      expect(preloader.loaded).toBe(true);
+      expect(server.paths()).toContain('GET /tags/123456789/');
+    });
+
+    describe('the prompts\' gate', () => {
+      it('opens once a run has ended with its texts, and stays shut during the run', async () => {
+        const gate = TestBed.inject(StartupGate);
+        expect(gate.isOpen).toBe(false);
+        const run = preloader.preload();
+        expect(gate.isOpen).toBe(false);
+        await run;
+        expect(gate.isOpen).toBe(true);
+      });
+
+      it('stays shut while a start-up alert stands or no texts have loaded, and opens after a good retry', async () => {
+        const gate = TestBed.inject(StartupGate);
+        serverUnreachable();
+        await preloader.preload();
+        await vi.waitFor(() => expect(utils.alerts.length).toBeGreaterThan(0));
+        expect(gate.isOpen).toBe(false);
+        healthyServer();
+        await utils.alerts.at(-1)!.retry!();
+        await vi.waitFor(() => expect(gate.isOpen).toBe(true));
+      });
     });
 
     it('"Retry" runs the whole loader again', async () => {

@@ -14,6 +14,7 @@ import { pathSegment } from './my-account.service';
 import { PlatformInfo } from './platform/platform-info';
 import { TokenManager } from './push/token-manager';
 import { SplashScreenControl } from './platform/splash-screen';
+import { StartupGate } from './startup-gate';
 import { amendTags, assignStoreIds, buildHiddenPages } from './records/pharmacy-processing';
 import type {
   AboutResponse,
@@ -44,6 +45,32 @@ export const FRESH_TAGS_CRC = '123456789';
 export const LANGUAGE_KEY = 'language';
 export const TAGS_KEY = 'tags';
 
+/** A stored value, or null when there is none or the storage cannot be read. */
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch (err) {
+    console.error(`CorePreloader – read "${key}" from storage`, err);
+    return null;
+  }
+}
+
+/** Stores a value; a full or refused storage is logged and the start-up goes on. */
+function writeStored(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch (err) {
+    console.error(`CorePreloader – write "${key}" to storage`, err);
+  }
+}
+
+/** A failed step waiting for its alert. */
+interface PendingAlert {
+  message: CorePreloaderError;
+  checkReachability: boolean;
+  run: number;
+}
+
 /** The server's answer to the start-up check of a stored registration key. */
 export interface DeviceTokenKeyReply extends StatusReply {
   valid?: boolean;
@@ -69,6 +96,7 @@ export class CorePreloader {
   private readonly session = inject(LoginSession);
   private readonly chat = inject(ChatLifecycle);
   private readonly tokens = inject(TokenManager);
+  private readonly gate = inject(StartupGate);
 
   /** True once `preload` has run to its end, whatever failed on the way. */
   loaded = false;
@@ -76,16 +104,52 @@ export class CorePreloader {
   /** Critical alerts started and not yet past showing the splash screen: true when they showed it. */
   private splashShows: Promise<boolean>[] = [];
 
-  async preload(): Promise<void> {
-    await this.loadStates();
-    await this.loadAboutInfo();
-    await this.loadGoogleMaps();
-    await this.loadStores();
-    await this.setLanguage();
-    await this.getTags();
-    await this.checkDeviceTokenKey();
-    this.loaded = true;
-    this.hideSplashShownByAlerts();
+  /** The run under way, which a further `preload` joins. */
+  private running?: Promise<void>;
+  /** Counts the runs, so that an alert of an earlier run is not shown once a newer run began. */
+  private runs = 0;
+  /** The latest failure not yet shown: a later failure takes its place. */
+  private pendingAlert?: PendingAlert;
+  /** Shows the pending failures one after the other, while any is left. */
+  private alertLoop?: Promise<void>;
+
+  /**
+   * One run of the start-up steps. A call while a run is under way joins that
+   * run, so that one "Retry" never starts two runs.
+   */
+  preload(): Promise<void> {
+    this.running ??= this.run().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    this.runs += 1;
+    // The failures of an earlier run are out of date: the new run reports its own.
+    this.pendingAlert = undefined;
+    const ended = this.gate.runStarted();
+    try {
+      const steps: [string, () => Promise<void>][] = [
+        ['loadStates', () => this.loadStates()],
+        ['loadAboutInfo', () => this.loadAboutInfo()],
+        ['loadGoogleMaps', () => this.loadGoogleMaps()],
+        ['loadStores', () => this.loadStores()],
+        ['setLanguage', () => this.setLanguage()],
+        ['getTags', () => this.getTags()],
+        ['checkDeviceTokenKey', () => this.checkDeviceTokenKey()],
+      ];
+      for (const [name, step] of steps) {
+        try {
+          await step();
+        } catch (err) {
+          // Each step handles its own failures; nothing unforeseen may stop the run.
+          console.error(`CorePreloader – ${name}()`, err);
+        }
+      }
+    } finally {
+      this.loaded = true;
+      ended();
+      this.hideSplashShownByAlerts();
+    }
   }
 
   async loadStates(): Promise<void> {
@@ -154,9 +218,9 @@ export class CorePreloader {
 
   /** Without a language: the stored one, else the pharmacy's default, else English. */
   async setLanguage(language?: string): Promise<void> {
-    const chosen = language || localStorage.getItem(LANGUAGE_KEY) || this.global.about_info?.default_lang || 'en';
+    const chosen = language || readStored(LANGUAGE_KEY) || this.global.about_info?.default_lang || 'en';
     this.global.language = chosen;
-    localStorage.setItem(LANGUAGE_KEY, chosen);
+    writeStored(LANGUAGE_KEY, chosen);
     try {
       const answer = await firstValueFrom(this.api.post(`/lang/${pathSegment(chosen)}/`));
       console.log('CorePreloader – setLanguage():', answer);
@@ -185,7 +249,8 @@ export class CorePreloader {
       if (answer?.lang_tags?.info) {
         amendTags(answer);
         this.global.tags = answer.lang_tags.info;
-        localStorage.setItem(TAGS_KEY, JSON.stringify(answer));
+        // A full storage costs the next start its checksum only: the texts are in use already.
+        writeStored(TAGS_KEY, JSON.stringify(answer));
         return;
       }
       // No texts in the answer: the stored copy is current.
@@ -247,7 +312,7 @@ export class CorePreloader {
    * server still answers "/status/", the app itself is no longer served: the
    * alert says so and offers no retry.
    */
-  async criticalErrorHandler(message: string, checkReachability: boolean): Promise<void> {
+  async criticalErrorHandler(message: string, checkReachability: boolean, run = this.runs): Promise<void> {
     let splashShown!: (shown: boolean) => void;
     this.splashShows.push(new Promise<boolean>((resolve) => (splashShown = resolve)));
     let shown = false;
@@ -258,6 +323,8 @@ export class CorePreloader {
         text = CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED;
         retry = undefined;
       }
+      // A newer run began meanwhile ("Retry" on an earlier alert): it reports its own failures.
+      if (run !== this.runs) return;
       await this.utils.clearScreenFromOverlaysAndKeyboard();
       if (this.platform.isNative()) {
         await this.splash.show();
@@ -298,8 +365,26 @@ export class CorePreloader {
     }
   }
 
+  /**
+   * Starts the alert of a failed step alongside the run. The alerts show one
+   * after the other, each closing the one before, and a failure that has not
+   * yet shown gives way to a later one: at most one start-up alert stands.
+   */
   private raise(message: CorePreloaderError, checkReachability: boolean): void {
-    void this.criticalErrorHandler(message, checkReachability);
+    this.pendingAlert = { message, checkReachability, run: this.runs };
+    if (this.alertLoop) return;
+    const release = this.gate.hold();
+    this.alertLoop = this.showPendingAlerts().finally(() => {
+      this.alertLoop = undefined;
+      release();
+    });
+  }
+
+  private async showPendingAlerts(): Promise<void> {
+    for (let next = this.pendingAlert; next; next = this.pendingAlert) {
+      this.pendingAlert = undefined;
+      await this.criticalErrorHandler(next.message, next.checkReachability, next.run);
+    }
   }
 
   /** Hides the phone's splash screen again once the alerts of this run have put it up. */
@@ -327,7 +412,7 @@ export class CorePreloader {
   }
 
   private storedTags(): TagsResponse | undefined {
-    const text = localStorage.getItem(TAGS_KEY);
+    const text = readStored(TAGS_KEY);
     if (!text) return undefined;
     try {
       return JSON.parse(text) as TagsResponse;

@@ -7,6 +7,7 @@ import { KeyboardControl } from './platform/keyboard';
 import { NativeAlertOptions, NativeDialog } from './platform/native-dialog';
 import type { FeedEvent, NewsPost } from './records/content.records';
 import type { SessionUser } from './records/session.records';
+import { StartupGate } from './startup-gate';
 import {
   BUILD_FLAGS,
   UtilsService,
@@ -216,20 +217,37 @@ describe('UtilsService', () => {
       expect(alerts.created.map((a) => a.options)).toEqual([{
         message: 'The data about pharmacy is not accessible from server.',
         backdropDismiss: false,
+        cssClass: 'connection-alert',
         buttons: [{ text: 'OK', role: 'cancel' }],
       }]);
       expect(alerts.created[0].presented).toBe(true);
       expect(dialog.shown).toEqual([]);
     });
 
-    it('runs the retry action from its Retry button; several alerts may be open', async () => {
+    it('runs the retry action from its Retry button; a new alert takes the place of the one on screen', async () => {
       const retry = vi.fn();
-      await utils.showNativeAlert('The stores data is not accessible from server.', retry);
-      await utils.showNativeAlert('The tags data is not accessible from server.', retry);
+      await Promise.all([
+        utils.showNativeAlert('The stores data is not accessible from server.', retry),
+        utils.showNativeAlert('The tags data is not accessible from server.', retry),
+      ]);
       expect(alerts.created).toHaveLength(2);
-      await alerts.created[0].press('Retry');
+      expect(alerts.created[0].dismissed).toBe(true);
+      expect(alerts.open()).toEqual([alerts.created[1]]);
+      await alerts.created[1].press('Retry');
       await settle();
       expect(retry).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the prompts waiting while it stands', async () => {
+      const gate = TestBed.inject(StartupGate);
+      global.tags = { ok: 'OK' } as never;
+      gate.runStarted()();
+      expect(gate.isOpen).toBe(true);
+      await utils.showNativeAlert('The tags data is not accessible from server.', vi.fn());
+      expect(gate.isOpen).toBe(false);
+      await alerts.created[0].press('Retry');
+      await settle();
+      expect(gate.isOpen).toBe(true);
     });
   });
 
@@ -507,7 +525,9 @@ describe('UtilsService', () => {
       ['released', false, '/tabs/home', false],
       ['released', false, '/', false],
       ['development', true, '/tabs/resources', true],
-      ['development', false, '/tabs/resources', false],
+      ['development', false, '/tabs/resources', true],
+      ['development', false, '/tabs/chats', true],
+      ['development', false, '/tabs/home', false],
     ])('a %s build (phone %s) started at %s reloads: %s', (build, phone, path, reloads) => {
       flags.production = build === 'released';
       platform.kind = phone ? 'ios' : 'web';

@@ -16,6 +16,7 @@ import { KeyboardControl } from './platform/keyboard';
 import { NativeDialog } from './platform/native-dialog';
 import { PlatformInfo } from './platform/platform-info';
 import type { FeedEvent, NewsPost } from './records/content.records';
+import { StartupGate } from './startup-gate';
 
 /** The build's switches. */
 export interface BuildFlags {
@@ -225,6 +226,7 @@ export class UtilsService {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
+  private readonly gate = inject(StartupGate);
 
   /** A toast is shown or being prepared; further toasts are dropped. */
   isToastPresented = false;
@@ -233,6 +235,10 @@ export class UtilsService {
   readonly excludeFields = EXCLUDE_FIELDS;
 
   private disclaimerPending = false;
+  /** The browser's connection alert on screen, which the next one replaces. */
+  private browserAlert?: HTMLIonAlertElement;
+  /** The browser's connection alerts show in turn. */
+  private browserAlertTurn: Promise<void> = Promise.resolve();
 
   static isDesktop = isDesktop;
   static isTablet = isTablet;
@@ -263,13 +269,20 @@ export class UtilsService {
     }
   }
 
-  /** The start-up's connection alert: a native dialog on phones, an Ionic alert in the browser. */
+  /**
+   * The start-up's connection alert: a native dialog on phones, an Ionic alert in
+   * the browser. One at a time: in the browser a new one takes the place of the
+   * one on screen. Prompts wait while one stands.
+   */
   async showNativeAlert(message: string, retry?: () => unknown): Promise<void> {
     if (this.nativeAlertPresented) return;
     if (!this.platform.isNative()) {
-      await this.showBrowserAlert(message, retry);
+      const shown = this.browserAlertTurn.then(() => this.showBrowserAlert(message, retry));
+      this.browserAlertTurn = shown;
+      await shown;
       return;
     }
+    const release = this.gate.hold();
     try {
       for (;;) {
         this.nativeAlertPresented = true;
@@ -292,29 +305,40 @@ export class UtilsService {
       console.error('Error displaying alert', err);
     } finally {
       this.nativeAlertPresented = false;
+      release();
     }
   }
 
   private async showBrowserAlert(message: string, retry?: () => unknown): Promise<void> {
+    const release = this.gate.hold();
     try {
+      const previous = this.browserAlert;
+      this.browserAlert = undefined;
+      await previous?.dismiss().catch(() => undefined);
       const alert = await this.alertCtrl.create({
         message,
         backdropDismiss: false,
+        cssClass: 'connection-alert',
         buttons: retry
           ? [
               {
                 text: 'Retry',
                 handler: () => {
-                  void Promise.resolve()
-                    .then(() => retry())
-                    .catch((err) => console.error('Error displaying alert', err));
+                  // Started before the alert goes, so that no prompt slips in between.
+                  void (async () => retry())().catch((err) => console.error('Error displaying alert', err));
                 },
               },
             ]
           : [{ text: 'OK', role: 'cancel' }],
       });
+      this.browserAlert = alert;
+      void alert.onDidDismiss().then(() => {
+        if (this.browserAlert === alert) this.browserAlert = undefined;
+        release();
+      });
       await alert.present();
     } catch (err) {
+      release();
       console.error('Error displaying alert', err);
     }
   }
@@ -438,9 +462,11 @@ export class UtilsService {
     return wrapLinksInMessage(text, maxLength);
   }
 
-  /** Released and phone builds always start at the home tab. */
+  /**
+   * Every build starts at the home tab, whose screen runs the start-up: a start
+   * at any other address (a reload, a typed address) reloads at the root.
+   */
   restartRoutes(): void {
-    if (!this.build.production && !this.platform.isNative()) return;
     const path = this.currentPath();
     if (path === '' || path === '/' || path === '/tabs/home') return;
     this.reloadAt('/');

@@ -26,6 +26,7 @@ import { SplashScreenControl } from '../core/platform/splash-screen';
 import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
+import { StartupGate } from '../core/startup-gate';
 import { UtilsService } from '../core/utils.service';
 import { ServiceOutageWidgetComponent } from '../shared/service-outage-widget/service-outage-widget.component';
 
@@ -76,6 +77,7 @@ export class HomePage implements AfterViewInit {
   private readonly splash = inject(SplashScreenControl);
   private readonly sw = inject(SwManager);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly gate = inject(StartupGate);
 
   private connectionEventsSet = false;
   private running = false;
@@ -170,12 +172,14 @@ export class HomePage implements AfterViewInit {
    */
   showOfflineAlert(): void {
     if (this.platform.isNative() && !this.loaded) {
+      const release = this.gate.hold();
       this.nativeDialog
         .alert({ title: OFFLINE_HEADER, message: OFFLINE_MESSAGE, buttonTitle: 'Retry' })
         // A returning connection may have run the start-up while the dialog stood:
         // "Retry" then has nothing left to do, and must not run it a second time.
         .then(() => (this.loaded ? undefined : this.initialize()))
-        .catch((err) => console.error('HomePage – showOfflineAlert()', err));
+        .catch((err) => console.error('HomePage – showOfflineAlert()', err))
+        .finally(release);
       return;
     }
     this.presentOfflineAlert();
@@ -193,6 +197,8 @@ export class HomePage implements AfterViewInit {
   private presentOfflineAlert(): void {
     // One "No internet" at a time, however often the connection drops.
     if (this.offlineAlert) return;
+    // No prompt opens over "No internet".
+    const release = this.gate.hold();
     const shown: Promise<HTMLIonAlertElement | undefined> = (async () => {
       const alert = await this.alerts.create({
         header: OFFLINE_HEADER,
@@ -202,10 +208,12 @@ export class HomePage implements AfterViewInit {
       });
       void alert.onDidDismiss().then(() => {
         if (this.offlineAlert === shown) this.offlineAlert = undefined;
+        release();
       });
       await alert.present();
       return alert;
     })().catch((err) => {
+      release();
       console.error('HomePage – showOfflineAlert()', err);
       return undefined;
     });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
+import { StartupGate } from '../../core/startup-gate';
 import { BulletinType } from './bulletin.records';
 import { BulletinService } from './bulletin.service';
 import { BulletinsComponent, bulletinButtonOf } from './bulletins.component';
@@ -11,17 +12,43 @@ import { FakeOverlay, FakeOverlayController } from '../../testing';
 /** The sheet's own button, through the answer the service handed its component. */
 const press = (sheet: FakeOverlay) => (sheet.componentProps!['respond'] as () => void)();
 
-function setup(width = 390) {
+function setup(width = 390, gateOpen = true) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   const modals = new FakeOverlayController('sheet');
   TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
-  return { sheets: modals.created, bulletins: TestBed.inject(BulletinService) };
+  const gate = TestBed.inject(StartupGate);
+  if (gateOpen) {
+    TestBed.inject(GlobalService).tags = { ok: 'OK' } as never;
+    gate.runStarted()();
+  }
+  return { sheets: modals.created, gate, bulletins: TestBed.inject(BulletinService) };
 }
 
 const show = (bulletins: BulletinService, type: BulletinType, cssClass?: string) =>
   bulletins.present({ component: BulletinsComponent, type, cssClass });
 
 describe('BulletinService', () => {
+  it('waits until the start-up has finished with its texts and no start-up alert stands', async () => {
+    const { sheets, gate, bulletins } = setup(390, false);
+    const shown = show(bulletins, BulletinType.Locations);
+    const endRun = gate.runStarted();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheets).toHaveLength(0);
+    // The run ends without texts: still nothing.
+    endRun();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheets).toHaveLength(0);
+    // A retried run loads them, but its alert of a later failure is still up.
+    TestBed.inject(GlobalService).tags = { ok: 'OK' } as never;
+    const alertUp = gate.hold();
+    gate.runStarted()();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheets).toHaveLength(0);
+    alertUp();
+    await shown;
+    expect(sheets).toHaveLength(1);
+  });
+
   it('answers true from a submitting button and stays up until dismissed', async () => {
     const { sheets, bulletins } = setup();
     await show(bulletins, BulletinType.Notifications);

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
+import { StartupGate } from '../../core/startup-gate';
 import { isDesktop } from '../../core/utils.service';
 import type { BulletinAnswer, BulletinOptions } from './bulletin.records';
 
@@ -12,11 +13,13 @@ export function bulletinBottomOffset(desktop: boolean): string {
 /**
  * The bottom-sheet prompts that explain a permission before the platform asks
  * for it. One sheet at a time: the caller awaits `onEvent`, does its own work
- * while the sheet may still be up, and then calls `dismiss`.
+ * while the sheet may still be up, and then calls `dismiss`. A sheet waits until
+ * the start-up has finished with its texts and no start-up or connection alert stands.
  */
 @Injectable({ providedIn: 'root' })
 export class BulletinService {
   private readonly modalCtrl = inject(ModalController);
+  private readonly gate = inject(StartupGate);
 
   /** The sheet shown now; absent after `dismiss`. */
   bulletin?: HTMLIonModalElement;
@@ -27,6 +30,7 @@ export class BulletinService {
 
   /** Shows a bulletin; resolves once its sheet has been created and is being shown. */
   async present(options: BulletinOptions): Promise<void> {
+    await this.gate.whenOpen();
     if (this.bulletin) await this.dismiss();
 
     const presented = signal(false);
