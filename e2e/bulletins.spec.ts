@@ -59,14 +59,20 @@ test.describe('push without a reachable push service', () => {
     await expect(app.locator('app-home app-login [data-test=login-submit]')).toBeVisible();
     await expect(sheet(app)).toHaveCount(0);
 
-    // A POST made after the push start, through the app's own client.
+    // A POST made after the push start, through the app's own client. The stand-in's log
+    // masks tokens: what was sent is read from the page's own requests.
+    const posted: { path: string; token: string | null }[] = [];
+    app.on('request', (r) => {
+      if (r.method() !== 'POST' || !new URL(r.url()).pathname.startsWith('/api/')) return;
+      posted.push({ path: new URL(r.url()).pathname, token: new URLSearchParams(r.postData() ?? '').get('device_firebase_token') });
+    });
     await standin.clearLog();
     await app.locator('app-home app-login [data-test=login-username] input').fill('demo');
     await app.locator('app-home app-login [data-test=login-password] input').fill('demo-pass-1');
     await app.locator('app-home app-login [data-test=login-submit]').click();
     await expect.poll(async () => (await standin.paths()).includes('POST /login/'), { timeout: 15_000 }).toBe(true);
-    const posts = (await standin.log()).filter((r) => r.method === 'POST');
-    for (const post of posts) expect(post.fields['device_firebase_token'], post.path).toBe('web');
+    expect(posted.length).toBeGreaterThan(0);
+    for (const post of posted) expect(post.token, post.path).toBe('web');
   });
 
   test('the web push worker is served from the app itself and loads nothing from elsewhere', async ({ app }, testInfo) => {

@@ -70,6 +70,10 @@ test.describe('start-up details', () => {
 
   test('a stored registration key is confirmed after the texts, where the pharmacy accepts keys', async ({ app, standin }) => {
     await app.addInitScript(() => localStorage.setItem('device_token_key', 'dtk-demo-patient'));
+    // The stand-in's log masks keys: what was sent is read from the page's own request.
+    const sentKey = app
+      .waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/api/device-token-key/'))
+      .then((r) => new URLSearchParams(r.postData() ?? '').get('device_token_key'));
     await app.goto('/');
     const paths = await startedUp(standin);
     expect(startupOf(paths)).toEqual([
@@ -80,8 +84,7 @@ test.describe('start-up details', () => {
       'POST /device-token-key/',
     ]);
     expectContentAfterStartup(paths);
-    const sent = (await standin.log()).find((r) => r.path === '/device-token-key/');
-    expect(sent?.fields['device_token_key']).toBe('dtk-demo-patient');
+    expect(await sentKey).toBe('dtk-demo-patient');
   });
 
   test('no key check without a stored key, or while the pharmacy does not accept keys', async ({ app, standin }) => {

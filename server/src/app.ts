@@ -20,6 +20,14 @@ export interface StandinOptions {
   appDir?: string;
   /** Quiet by default under tests. */
   log?: boolean;
+  /** The largest request body taken, in bytes (1 MB); a larger one is answered 413. */
+  maxBodyBytes?: number;
+  /** How many requests the test-mode log keeps; the oldest give way (2,000). */
+  logLimit?: number;
+  /** A session unused this long is forgotten (30 minutes). */
+  sessionIdleMs?: number;
+  /** At most this many sessions are held; the least recently used give way (10,000). */
+  maxSessions?: number;
 }
 
 export interface LoggedRequest {
@@ -50,7 +58,17 @@ export interface Standin {
 
 export const DEFAULT_API_KEY = 'standin-api-key';
 const SESSION_COOKIE = 'standin_sid';
-const MASKED = /pass|pin|secret/i;
+/** Fields kept out of the request log: passwords, PINs, keys, tokens and the username. */
+const MASKED = /pass|pin|secret|key|token|username/i;
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const LOG_LIMIT = 2000;
+const SESSION_IDLE_MS = 30 * 60 * 1000;
+const MAX_SESSIONS = 10000;
+
+/** A request body over the limit. */
+class BodyTooLarge extends Error {}
+/** A form body that is not well percent-encoded. */
+class BadBody extends Error {}
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -102,35 +120,79 @@ async function loadRouteModules(): Promise<RouteModule[]> {
   return modules;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * The request body as text, at most `limit` bytes: a longer one (announced or
+ * sent) fails with `BodyTooLarge`, and what is still coming is thrown away.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const announced = Number(req.headers['content-length'] ?? 0);
+    if (announced > limit) {
+      req.resume();
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    let size = 0;
+    let done = false;
+    req.on('data', (c: Buffer) => {
+      if (done) return;
+      size += c.length;
+      if (size > limit) {
+        done = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      resolveBody(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', (err) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    });
   });
 }
 
+function decodeFormPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    throw new BadBody();
+  }
+}
+
+/** The fields of a form body; a badly percent-encoded one fails with `BadBody`. */
 function parseForm(body: string): Record<string, string> {
   const fields: Record<string, string> = {};
   if (!body) return fields;
   for (const pair of body.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    const name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
-    const value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '));
+    const name = decodeFormPart(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodeFormPart(pair.slice(eq + 1));
     fields[name] = value;
   }
   return fields;
 }
 
-function cookies(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
+/** The session cookie's value; other cookies (of other local apps) are never decoded. */
+function sessionCookie(req: IncomingMessage): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0) out[part.slice(0, eq).trim()] = decodeURIComponent(part.slice(eq + 1).trim());
+    if (eq <= 0 || part.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    try {
+      return decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      return undefined;
+    }
   }
-  return out;
+  return undefined;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -139,7 +201,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function mask(fields: Record<string, string>): Record<string, string> {
+export function mask(fields: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields)) out[k] = MASKED.test(k) && v ? '***' : v;
   return out;
@@ -157,9 +219,24 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   const variants = new Set<string>();
   const ctx: ServerContext = { variants, hasVariant: (name) => variants.has(name) };
-  const sessions = new Map<string, Session>();
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const logLimit = options.logLimit ?? LOG_LIMIT;
+  const sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+  const maxSessions = options.maxSessions ?? MAX_SESSIONS;
+  /** Sessions by id, least recently used first; each with the time it was last used. */
+  const sessions = new Map<string, { session: Session; usedAt: number }>();
   let requestLog: LoggedRequest[] = [];
   let failRules: FailRule[] = [];
+
+  /** Test mode only: the last `logLimit` requests, oldest first. */
+  function logRequest(entry: LoggedRequest): void {
+    if (!testMode) return;
+    requestLog.push(entry);
+    // Trimmed in batches, so that each request costs the same.
+    if (requestLog.length >= 2 * logLimit) requestLog = requestLog.slice(-logLimit);
+  }
+
+  const loggedRequests = () => requestLog.slice(-logLimit);
 
   const resetAll = () => {
     variants.clear();
@@ -170,13 +247,60 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
   resetAll();
 
-  function session(req: IncomingMessage, res: ServerResponse): Session {
-    const id = cookies(req)[SESSION_COOKIE];
-    if (id && sessions.has(id)) return sessions.get(id)!;
-    const created: Session = { id: randomUUID(), data: {} };
-    sessions.set(created.id, created);
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${created.id}; Path=/; HttpOnly; SameSite=Lax`);
-    return created;
+  function dropIdleSessions(now: number): void {
+    for (const [id, held] of sessions) {
+      // Oldest use first: the first one still in use ends the sweep.
+      if (now - held.usedAt < sessionIdleMs) break;
+      sessions.delete(id);
+    }
+  }
+
+  function keepSession(session: Session, res: ServerResponse): void {
+    const now = Date.now();
+    dropIdleSessions(now);
+    sessions.delete(session.id);
+    sessions.set(session.id, { session, usedAt: now });
+    while (sessions.size > maxSessions) sessions.delete(sessions.keys().next().value!);
+    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
+  }
+
+  /**
+   * The caller's session. One that the cookie does not name is held (and its
+   * cookie set) only once a route writes to it, so that requests that only
+   * read leave nothing behind.
+   */
+  function session(req: IncomingMessage, res: ServerResponse): ApiRequest['session'] {
+    const now = Date.now();
+    dropIdleSessions(now);
+    const id = sessionCookie(req);
+    const held = id ? sessions.get(id) : undefined;
+    let current: Session;
+    if (held) {
+      held.usedAt = now;
+      sessions.delete(held.session.id);
+      sessions.set(held.session.id, held);
+      current = held.session;
+    } else {
+      const data: Record<string, unknown> = {};
+      current = {
+        id: randomUUID(),
+        data: new Proxy(data, {
+          set: (target, name, value) => {
+            Reflect.set(target, name, value);
+            if (!sessions.has(current.id)) keepSession(current, res);
+            return true;
+          },
+        }),
+      };
+    }
+    return Object.assign(current, {
+      renew: () => {
+        // A new id at login: an id known before it (set by someone else) leads nowhere.
+        sessions.delete(current.id);
+        current.id = randomUUID();
+        keepSession(current, res);
+      },
+    });
   }
 
   function matchingRule(method: string, path: string): FailRule | undefined {
@@ -199,12 +323,29 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const cut = rest.lastIndexOf('/');
     const path = rest.slice(0, cut + 1);
     const key = rest.slice(cut + 1);
-    const body = method === 'POST' ? await readBody(req) : '';
-    const fields = method === 'POST' ? parseForm(body) : {};
-    requestLog.push({ method, path, fields: mask(fields), at: Date.now() });
+    const at = Date.now();
 
-    if (key !== apiKey) return sendJson(res, 403, { status: 'err', reason: 'Invalid or missing API key' });
-    if (method !== 'GET' && method !== 'POST') return sendJson(res, 405, { status: 'err', reason: 'Method not allowed' });
+    // Refused before the body is read; a refused body is neither read nor kept.
+    const refuse = (status: number, reason: string) => {
+      logRequest({ method, path, fields: {}, at });
+      if (!req.complete) res.setHeader('Connection', 'close');
+      sendJson(res, status, { status: 'err', reason });
+      req.resume();
+    };
+    if (key !== apiKey) return refuse(403, 'Invalid or missing API key');
+    if (method !== 'GET' && method !== 'POST') return refuse(405, 'Method not allowed');
+
+    let fields: Record<string, string> = {};
+    if (method === 'POST') {
+      try {
+        fields = parseForm(await readBody(req, maxBodyBytes));
+      } catch (err) {
+        if (err instanceof BodyTooLarge) return refuse(413, `Request body larger than ${maxBodyBytes} bytes`);
+        if (err instanceof BadBody) return refuse(400, 'Badly encoded form body');
+        throw err;
+      }
+    }
+    logRequest({ method, path, fields: mask(fields), at });
 
     const rule = matchingRule(method, path);
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
@@ -231,7 +372,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const m = route.regex.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+      try {
+        route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+      } catch {
+        return sendJson(res, 400, { status: 'err', reason: 'Badly encoded path' });
+      }
       const apiReq: ApiRequest = { method, path, params, fields, session: session(req, res), raw: req };
       const result = (await route.handler(apiReq, ctx)) as { __status?: number; body?: unknown } | unknown;
       if (result && typeof result === 'object' && '__status' in (result as object)) {
@@ -243,18 +388,51 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return sendJson(res, 404, { status: 'err', reason: `No such path: ${method} ${path}` });
   }
 
+  /**
+   * The control path answers only requests addressed to the stand-in itself,
+   * never a page of another site (its Origin) or another host name that leads
+   * here (its Host).
+   */
+  function ownRequest(req: IncomingMessage): boolean {
+    const port = (server.address() as AddressInfo | null)?.port;
+    const own = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `${options.host ?? '127.0.0.1'}:${port}`]);
+    if (!own.has((req.headers.host ?? '').toLowerCase())) return false;
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    try {
+      return own.has(new URL(origin).host) && new URL(origin).protocol === 'http:';
+    } catch {
+      return false;
+    }
+  }
+
   async function handleControl(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const action = pathname.slice('/__control/'.length).replace(/\/$/, '');
-    const body = method === 'POST' ? await readBody(req) : '';
-    const input = body ? (JSON.parse(body) as Record<string, any>) : {};
+    if (!ownRequest(req)) {
+      req.resume();
+      return sendJson(res, 403, { error: 'The control path answers the stand-in\'s own address only' });
+    }
+    let input: Record<string, any> = {};
+    if (method === 'POST') {
+      try {
+        const body = await readBody(req, maxBodyBytes);
+        input = body ? (JSON.parse(body) as Record<string, any>) : {};
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          res.setHeader('Connection', 'close');
+          return sendJson(res, 413, { error: 'Control body too large' });
+        }
+        return sendJson(res, 400, { error: 'Control body is not JSON' });
+      }
+    }
     switch (action) {
       case 'log':
         if (method === 'DELETE') {
           requestLog = [];
           return sendJson(res, 200, { ok: true });
         }
-        return sendJson(res, 200, requestLog);
+        return sendJson(res, 200, loggedRequests());
       case 'fail':
         failRules.push(input as FailRule);
         return sendJson(res, 200, { ok: true, rules: failRules });
@@ -278,11 +456,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const headers: Record<string, string> = { 'Content-Type': type };
     if (noCache) headers['Cache-Control'] = 'no-cache';
     res.writeHead(200, headers);
-    createReadStream(file).pipe(res);
+    // A file that cannot be read ends the answer; it never throws past the stream.
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   }
 
   function safeJoin(root: string, urlPath: string): string | undefined {
-    const target = normalize(join(root, decodeURIComponent(urlPath)));
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return undefined;
+    }
+    if (decoded.includes('\0')) return undefined;
+    const target = normalize(join(root, decoded));
     if (target !== root && !target.startsWith(root + sep)) return undefined;
     return existsSync(target) && statSync(target).isFile() ? target : undefined;
   }
@@ -308,13 +496,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     const done = (err: unknown) => {
       console.error('stand-in:', err);
       if (!res.headersSent) sendJson(res, 500, { status: 'err', reason: 'Stand-in server error' });
       else res.end();
     };
     try {
+      const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
       if (pathname.startsWith('/api/')) handleApi(req, res, pathname).catch(done);
       else if (testMode && pathname.startsWith('/__control/')) handleControl(req, res, pathname).catch(done);
       else handleStatic(res, pathname);
@@ -323,7 +511,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
   });
 
-  await new Promise<void>((ok) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
   return {

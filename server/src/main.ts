@@ -13,12 +13,25 @@ const { values } = parseArgs({
   },
 });
 
-const standin = await startStandin({
-  port: Number(values.port),
-  host: values.host,
-  apiKey: values['api-key'],
-  testMode: values['test-mode'],
-  appDir: resolve(values.app!),
-});
+let standin: Awaited<ReturnType<typeof startStandin>>;
+try {
+  standin = await startStandin({
+    port: Number(values.port),
+    host: values.host,
+    apiKey: values['api-key'],
+    testMode: values['test-mode'],
+    appDir: resolve(values.app!),
+  });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    const why = code === 'EADDRINUSE' ? 'is taken' : 'may not be used';
+    console.error(
+      `Port ${values.port} ${why}: choose another with STANDIN_PORT=8200 npm start, or npm run standin -- --port 8200.`,
+    );
+    process.exit(1);
+  }
+  throw err;
+}
 console.log(`Pharmacy app on the stand-in server: ${standin.url}/`);
 if (values['test-mode']) console.log(`Test mode: control path ${standin.url}/__control/`);

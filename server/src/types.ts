@@ -9,8 +9,11 @@ export interface ApiRequest {
   params: Record<string, string>;
   /** Form fields of a POST, in order (empty for GET). */
   fields: Record<string, string>;
-  /** The caller's session (one per cookie). */
-  session: Session;
+  /** The caller's session (one per cookie), held once a route writes to its data. */
+  session: Session & {
+    /** Gives the session a new id (and cookie) and holds it: called at login. */
+    renew(): void;
+  };
   raw: IncomingMessage;
 }
 

@@ -20,7 +20,7 @@ describe('request framing', () => {
     expect((await res.json()).reason).toContain('device_token');
   });
 
-  it('logs requests in order with password fields masked', async () => {
+  it('logs requests in order with passwords, keys, tokens and usernames masked', async () => {
     await standin.get('/status/');
     await standin.post('/nothing/', { username: 'ann', password: 'secret1' });
     const log = await (await fetch(`${standin.s.url}/__control/log`)).json();
@@ -28,7 +28,7 @@ describe('request framing', () => {
       'GET /status/',
       'POST /nothing/',
     ]);
-    expect(log[1].fields).toMatchObject({ username: 'ann', password: '***', device_token: 'web' });
+    expect(log[1].fields).toMatchObject({ username: '***', password: '***', device_token: '***', device_type: 'gcm' });
   });
 
   it('fails a path on request: status, malformed JSON, limited times', async () => {

@@ -1,4 +1,5 @@
-import { scryptSync, timingSafeEqual } from 'node:crypto';
+import { scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
@@ -41,10 +42,18 @@ function accountNamed(name: string): DemoAccount | undefined {
   return Object.hasOwn(all, name) ? all[name] : undefined;
 }
 
-/** Compares the typed password with the stored hash in constant time. */
-export function passwordMatches(account: Pick<DemoAccount, 'salt' | 'hash'>, password: string): boolean {
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
+
+/** Hashed in place of an unknown account, so that its answer takes as long as a wrong password's. */
+const NO_ACCOUNT = { salt: '00000000000000000000000000000000', hash: '00'.repeat(32) };
+
+/**
+ * Compares the typed password with the stored hash in constant time. The hash
+ * runs off the event loop, so that logins never hold up other requests.
+ */
+export async function passwordMatches(account: Pick<DemoAccount, 'salt' | 'hash'>, password: string): Promise<boolean> {
   const expected = Buffer.from(account.hash, 'hex');
-  const actual = scryptSync(password, account.salt, expected.length);
+  const actual = await scryptAsync(password, account.salt, expected.length);
   return timingSafeEqual(expected, actual);
 }
 
@@ -79,13 +88,15 @@ export const routes: RouteDef[] = [
   {
     method: 'POST',
     pattern: '/login/',
-    handler: (req) => {
+    handler: async (req) => {
       const account = accountNamed(req.fields['username'] ?? '');
       const password = req.fields['password'] ?? '';
-      if (!account || !passwordMatches(account, password)) {
+      const matches = await passwordMatches(account ?? NO_ACCOUNT, password);
+      if (!account || !matches) {
         delete req.session.data[SESSION_KEY];
         return { is_logged: false, reason: 'Your login credentials are incorrect' };
       }
+      req.session.renew();
       req.session.data[SESSION_KEY] = req.fields['username'];
       return {
         is_logged: true,

@@ -1,0 +1,451 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DEFAULT_API_KEY, Standin, StandinOptions, startStandin } from '../src/app.js';
+import { deviceFields } from './helpers.js';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request sent as written: path, headers and body are not normalised on the way. */
+function raw(
+  standin: Standin,
+  path: string,
+  o: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    chunks?: Buffer[];
+  } = {},
+): Promise<RawAnswer> {
+  return new Promise((ok, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: standin.port,
+        path,
+        method: o.method ?? 'GET',
+        headers: o.headers,
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () =>
+          ok({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: Buffer.concat(parts).toString('utf8'),
+          }),
+        );
+      },
+    );
+    // The stand-in may answer and close before the whole body has gone out.
+    req.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? undefined : fail(err),
+    );
+    if (o.chunks) {
+      for (const c of o.chunks) req.write(c);
+      req.end();
+    } else req.end(o.body);
+  });
+}
+
+const api = (path: string, key = DEFAULT_API_KEY) => `/api${path}${key}`;
+const form = (fields: Record<string, string>) =>
+  new URLSearchParams({ ...deviceFields, ...fields }).toString();
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' };
+
+describe('stand-in safety', () => {
+  let standin: Standin;
+  const start = async (options: StandinOptions = {}) => {
+    standin = await startStandin({ port: 0, testMode: true, ...options });
+    return standin;
+  };
+  afterEach(async () => {
+    await standin?.close();
+  });
+
+  const control = (action: string, body?: unknown, headers: Record<string, string> = {}) =>
+    raw(standin, `/__control/${action}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { host: `127.0.0.1:${standin.port}`, ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const log = async () =>
+    JSON.parse((await control('log')).body) as {
+      method: string;
+      path: string;
+      fields: Record<string, string>;
+    }[];
+  const alive = async () => expect((await raw(standin, api('/status/'))).status).toBe(200);
+
+  describe('request bodies', () => {
+    const big = Buffer.alloc(2 * 1024 * 1024, 'a');
+
+    it.each([
+      ['announced', { 'Content-Length': String(big.length) }],
+      ['sent in chunks without a length', { 'Transfer-Encoding': 'chunked' }],
+    ])('a 2 MB body (%s) is answered 413 and the stand-in lives on', async (_c, headers) => {
+      await start();
+      const chunks = Array.from({ length: 32 }, (_, i) => big.subarray(i * 65536, (i + 1) * 65536));
+      const answer = await raw(standin, api('/login/'), {
+        method: 'POST',
+        headers: { ...FORM, ...headers },
+        chunks,
+      });
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body)).toMatchObject({ status: 'err' });
+      await alive();
+    });
+
+    it('a body with a wrong key is refused before it is read, and is not kept', async () => {
+      await start();
+      const answer = await raw(standin, api('/login/', 'wrong-key'), {
+        method: 'POST',
+        headers: FORM,
+        body: form({ username: 'demo', note: 'kept-nowhere' }) + '&pad=' + 'x'.repeat(64 * 1024),
+      });
+      expect(answer.status).toBe(403);
+      const [entry] = await log();
+      expect(entry).toMatchObject({ method: 'POST', path: '/login/' });
+      expect(entry.fields).toEqual({});
+      await alive();
+    });
+
+    it('takes a body up to the limit', async () => {
+      await start();
+      const fields = form({ note: 'n'.repeat(1024 * 1024 - 200) });
+      const answer = await raw(standin, api('/status/'), {
+        method: 'POST',
+        headers: FORM,
+        body: fields,
+      });
+      expect(answer.status).not.toBe(413);
+    });
+
+    it('answers 405 to other methods before reading their body', async () => {
+      await start();
+      const answer = await raw(standin, api('/status/'), {
+        method: 'PUT',
+        headers: FORM,
+        body: big,
+      });
+      expect(answer.status).toBe(405);
+      await alive();
+    });
+
+    it.each([
+      [
+        'a badly encoded form body',
+        { method: 'POST', headers: FORM, body: 'device_token=web&note=100%' },
+      ],
+      ['a badly encoded path segment', { method: 'GET', path: api('/tags/%E0%A4%A/') }],
+    ])('answers 400 without a stack trace to %s', async (_c, o) => {
+      await start();
+      const answer = await raw(
+        standin,
+        (o as { path?: string }).path ?? api('/status/'),
+        o as never,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body).not.toMatch(/at .*\.ts:\d+/);
+      expect(JSON.parse(answer.body)).toMatchObject({ status: 'err' });
+    });
+  });
+
+  describe('the request log', () => {
+    it('keeps the latest requests only, up to its limit', async () => {
+      await start({ logLimit: 50 });
+      for (let i = 0; i < 180; i++) await raw(standin, api(`/n${i}/`));
+      const kept = await log();
+      expect(kept).toHaveLength(50);
+      expect(kept.at(-1)!.path).toBe('/n179/');
+      expect(kept[0].path).toBe('/n130/');
+    });
+
+    it('masks passwords, keys, tokens and the username, and keeps the other fields', async () => {
+      await start();
+      await raw(standin, api('/device-token-key/'), {
+        method: 'POST',
+        headers: FORM,
+        body: form({
+          username: 'demo',
+          password: 'demo-pass-1',
+          device_token_key: 'dtk-demo-patient',
+          device_firebase_token: 'fcm-token-123',
+          note: 'kept',
+        }),
+      });
+      const [entry] = await log();
+      expect(entry.fields).toMatchObject({
+        username: '***',
+        password: '***',
+        device_token_key: '***',
+        device_firebase_token: '***',
+        device_timezone: 'UTC',
+        note: 'kept',
+      });
+      for (const secret of ['demo-pass-1', 'dtk-demo-patient', 'fcm-token-123', '"demo"']) {
+        expect(JSON.stringify(entry)).not.toContain(secret);
+      }
+    });
+  });
+
+  describe('sessions', () => {
+    const cookieOf = (a: RawAnswer) => String(a.headers['set-cookie'] ?? '').split(';')[0];
+
+    it('are created only when a route keeps something in one', async () => {
+      await start();
+      for (const path of ['/about/', '/tags/123456789/', '/profiles/']) {
+        expect((await raw(standin, api(path))).headers['set-cookie'], path).toBeUndefined();
+      }
+      const refused = await raw(standin, api('/login/'), {
+        method: 'POST',
+        headers: FORM,
+        body: form({ username: 'demo', password: 'no' }),
+      });
+      expect(refused.headers['set-cookie']).toBeUndefined();
+      const chosen = await raw(standin, api('/lang/es/'), {
+        method: 'POST',
+        headers: FORM,
+        body: form({}),
+      });
+      expect(cookieOf(chosen)).toMatch(/^standin_sid=/);
+    });
+
+    it('expire once unused for their idle time', async () => {
+      await start({ sessionIdleMs: 100 });
+      const cookie = cookieOf(
+        await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
+      );
+      const texts = async () =>
+        JSON.parse((await raw(standin, api('/tags/123456789/'), { headers: { cookie } })).body);
+      expect((await texts()).lang_tags.info['ok']).not.toBe(
+        (await (await fetch(`${standin.url}${api('/tags/123456789/')}`)).json()).lang_tags.info[
+          'ok'
+        ],
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      // Any request sweeps; the idle session is gone and the default language answers.
+      await raw(standin, api('/status/'));
+      const defaults = (await (await fetch(`${standin.url}${api('/tags/123456789/')}`)).json())
+        .lang_tags.info['ok'];
+      expect((await texts()).lang_tags.info['ok']).toBe(defaults);
+    });
+
+    it('are held up to their limit, the least recently used giving way', async () => {
+      await start({ maxSessions: 2 });
+      const open = async () =>
+        cookieOf(
+          await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
+        );
+      const language = async (cookie: string) =>
+        JSON.parse((await raw(standin, api('/help/'), { headers: { cookie } })).body).help.topics;
+      const [a, b] = [await open(), await open()];
+      await language(a); // a is used again: b is now the oldest
+      await open();
+      expect(Object.keys(await language(a))).toContain('Resurtidos');
+      expect(Object.keys(await language(b))).not.toContain('Resurtidos');
+    });
+
+    it('get a new id at login: an id known before it does not reach the account', async () => {
+      await start();
+      const before = cookieOf(
+        await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
+      );
+      const login = await raw(standin, api('/login/'), {
+        method: 'POST',
+        headers: { ...FORM, cookie: before },
+        body: form({ username: 'demo', password: 'demo-pass-1' }),
+      });
+      expect(JSON.parse(login.body)).toMatchObject({ is_logged: true });
+      const after = cookieOf(login);
+      expect(after).toMatch(/^standin_sid=/);
+      expect(after).not.toBe(before);
+      const profiles = async (cookie: string) =>
+        JSON.parse((await raw(standin, api('/profiles/'), { headers: { cookie } })).body);
+      expect((await profiles(after)).profiles).toHaveLength(1);
+      expect(await profiles(before)).toMatchObject({ is_logged: 'FALSE' });
+    });
+  });
+
+  describe('password hashing', () => {
+    const login = (username: string, password: string) =>
+      raw(standin, api('/login/'), {
+        method: 'POST',
+        headers: FORM,
+        body: form({ username, password }),
+      });
+
+    it('a flood of logins leaves "/about/" answered within a second', async () => {
+      await start();
+      const flood = Array.from({ length: 300 }, () => login('demo', 'wrong-password'));
+      await new Promise((r) => setTimeout(r, 50));
+      const asked = Date.now();
+      expect((await raw(standin, api('/about/'))).status).toBe(200);
+      expect(Date.now() - asked).toBeLessThan(1000);
+      await Promise.all(flood);
+    }, 60_000);
+
+    it('an unknown username takes as long to refuse as a wrong password', async () => {
+      await start();
+      const median = async (username: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const t = performance.now();
+          await login(username, 'wrong-password');
+          times.push(performance.now() - t);
+        }
+        return times.sort((a, b) => a - b)[2];
+      };
+      const known = await median('demo');
+      const unknown = await median('nobody-by-this-name');
+      expect(unknown).toBeGreaterThan(known / 2);
+    });
+  });
+
+  describe('cookies', () => {
+    it.each([
+      ['a badly encoded cookie of another app', 'other=100%'],
+      ['a badly encoded session cookie', 'standin_sid=%E0%A4%A'],
+      ['both, around a good one', 'a=%; standin_sid=nothing; b=%zz'],
+    ])('%s does not stop the API', async (_c, cookie) => {
+      await start();
+      const answer = await raw(standin, api('/about/'), { headers: { cookie } });
+      expect(answer.status).toBe(200);
+    });
+  });
+
+  describe('the control path', () => {
+    it.each([
+      ['another Host (a rebound name)', { host: 'evil.example:8100' }],
+      ['another Origin (a page of another site)', { origin: 'http://evil.example' }],
+      ['an Origin of another port', { origin: 'http://127.0.0.1:1' }],
+      ['an unreadable Origin', { origin: 'null' }],
+    ])('refuses %s', async (_c, headers) => {
+      await start();
+      await raw(standin, api('/about/'));
+      for (const [action, body] of [
+        ['log', undefined],
+        ['reset', {}],
+        ['fail', { path: '/about/', status: 500 }],
+      ] as const) {
+        const answer = await control(action, body, headers);
+        expect(answer.status, action).toBe(403);
+      }
+      // Nothing was changed.
+      expect((await raw(standin, api('/about/'))).status).toBe(200);
+      expect((await log()).length).toBe(2);
+    });
+
+    it('obeys its own address, with or without an Origin', async () => {
+      await start();
+      expect((await control('log')).status).toBe(200);
+      expect((await control('log', undefined, { host: `localhost:${standin.port}` })).status).toBe(
+        200,
+      );
+      expect(
+        (await control('reset', {}, { origin: `http://127.0.0.1:${standin.port}` })).status,
+      ).toBe(200);
+    });
+
+    it('answers 400 to a body that is not JSON', async () => {
+      await start();
+      const answer = await raw(standin, '/__control/fail', {
+        method: 'POST',
+        headers: { host: `127.0.0.1:${standin.port}` },
+        body: '{ not json',
+      });
+      expect(answer.status).toBe(400);
+    });
+  });
+
+  describe('static files', () => {
+    // The built app in a folder of its own, beside a file that must never be served.
+    const root = mkdtempSync(join(tmpdir(), 'standin-static-'));
+    const appDir = join(root, 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'SECRET-OUTSIDE-THE-APP');
+
+    const paths = [
+      '/../secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/%252e%252e%252fsecret.txt',
+      '/..%252fsecret.txt',
+      '/..\\secret.txt',
+      '/..%5csecret.txt',
+      '/%5c..%5csecret.txt',
+      '/main.js%00/../../secret.txt',
+      '/secret.txt%00.js',
+      `/${encodeURIComponent(join(root, 'secret.txt'))}`,
+      `/%2f${encodeURIComponent(join(root, 'secret.txt').slice(1))}`,
+      `//${join(root, 'secret.txt').slice(1)}`,
+      '/__standin/../fixtures/accounts.json',
+      '/__standin/..%2ffixtures%2faccounts.json',
+      '/__standin/%2e%2e%2fsrc%2fapp.ts',
+      '/__standin/..%252fsrc%252fapp.ts',
+      '/__standin/..%5c..%5cpackage.json',
+      '/__standin/..%2f..%2fpackage.json',
+      '/__standin/fake-google-maps.js%00/../../fixtures/accounts.json',
+    ];
+
+    it.each(paths)('%s serves nothing outside the served folders', async (path) => {
+      await start({ appDir });
+      const answer = await raw(standin, path);
+      expect([200, 400, 404]).toContain(answer.status);
+      expect(answer.body).not.toContain('SECRET-OUTSIDE-THE-APP');
+      expect(answer.body).not.toContain('"salt"');
+      expect(answer.body).not.toContain('startStandin');
+      expect(answer.body).not.toContain('"devDependencies"');
+      await alive();
+    });
+
+    it('still serves the files of the app and of the stand-in', async () => {
+      await start({ appDir });
+      expect((await raw(standin, '/main.js')).body).toBe('console.log(1)');
+      expect((await raw(standin, '/__standin/fake-google-maps.js')).status).toBe(200);
+    });
+  });
+
+  describe('a port that is taken', () => {
+    it('is reported in one line that says how to choose another', async () => {
+      const blocker = createServer();
+      await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
+      const port = (blocker.address() as { port: number }).port;
+      try {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)],
+          {
+            cwd: resolve(__dirname, '..', '..'),
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => (out += c));
+        child.stderr.on('data', (c: Buffer) => (out += c));
+        const code = await new Promise<number | null>((ok) => child.on('exit', ok));
+        expect(code).not.toBe(0);
+        const lines = out.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(String(port));
+        expect(lines[0]).toMatch(/--port/);
+        expect(out).not.toContain('EADDRINUSE');
+      } finally {
+        blocker.close();
+      }
+    }, 30_000);
+  });
+});
