@@ -27,7 +27,7 @@ try {
   if (code === 'EADDRINUSE' || code === 'EACCES') {
     const why = code === 'EADDRINUSE' ? 'is taken' : 'may not be used';
     console.error(
-      `Port ${values.port} ${why}: choose another with STANDIN_PORT=8200 npm start, or npm run standin -- --port 8200.`,
+      `Port ${values.port} ${why}: choose another with --port, e.g. npm start -- --port 8200 (or STANDIN_PORT=8200).`,
     );
     process.exit(1);
   }
