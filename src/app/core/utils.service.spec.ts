@@ -370,6 +370,13 @@ describe('UtilsService', () => {
       ['the last agency lead is dropped', 'A (HealthDay News) -- B (HealthDay News) -- Body', '<p> Body'],
       ['the heart association lead counts first', '(HealthDay News) -- X (American Heart Association News) -- Body', '<p> Body'],
       ['a lead with nothing after it stays', 'Story (HealthDay News) --', '<p>Story (HealthDay News) --'],
+      ['a last lead that ends the text: cut after the one before', 'A (HealthDay News) -- Body (HealthDay News) --', '<p> Body (HealthDay News) --'],
+      ['a last lead followed by blanks only', 'A (HealthDay News) -- Body (HealthDay News) -- ', '<p> Body (HealthDay News) -- '],
+      [
+        'a heart association lead that ends the text gives way to a HealthDay lead',
+        '(HealthDay News) -- Body (American Heart Association News) --',
+        '<p> Body (American Heart Association News) --',
+      ],
       ['no lead: the whole text', 'Plain story', '<p>Plain story'],
     ])('description: %s', (_name, description, expected) => {
       const [post] = postProcessRecentNewsData([{ type: 'link', description }]);

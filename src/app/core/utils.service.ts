@@ -85,13 +85,24 @@ export function makeid(length = 21): string {
 
 const NEWS_AGENCY_MARKERS = ['(American Heart Association News) --', '(HealthDay News) --'];
 
-/** The part of a description after the last news-agency marker that is followed by text. */
+/** Where the text after the last occurrence of a marker that is followed by text begins. */
+function afterLastLeadWithText(description: string, marker: string): number | undefined {
+  for (let at = description.lastIndexOf(marker); at >= 0; at = at > 0 ? description.lastIndexOf(marker, at - 1) : -1) {
+    const end = at + marker.length;
+    if (description.slice(end).trim()) return end;
+  }
+  return undefined;
+}
+
+/**
+ * The part of a description after the news agency's lead: after the last heart
+ * association lead that is followed by text, else the last such HealthDay lead;
+ * the whole description when no lead is followed by text.
+ */
 function stripNewsAgency(description: string): string {
   for (const marker of NEWS_AGENCY_MARKERS) {
-    const at = description.indexOf(marker);
-    if (at >= 0 && at + marker.length < description.length) {
-      return description.slice(description.lastIndexOf(marker) + marker.length);
-    }
+    const end = afterLastLeadWithText(description, marker);
+    if (end !== undefined) return description.slice(end);
   }
   return description;
 }

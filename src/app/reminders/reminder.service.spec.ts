@@ -111,8 +111,32 @@ describe('ReminderService', () => {
         ['event_id', '501'],
         ['note', 'with breakfast'],
         ['end_date', '02/01/2027'],
-        ['direction_tags', ''],
         ['day_of_month', '15,1'],
+      ],
+    ],
+    [
+      'update_event, the optional fields without a value',
+      () =>
+        service.update_event({
+          event_id: '503',
+          recurring_type: 'daily',
+          time_of_day: '09:00:00-1',
+          start_date: '01/14/2027',
+          drug_custom: 'B12',
+          drug_ndc: '',
+          image_id: '',
+          note: '',
+          end_date: '',
+          direction_tags: '',
+        }),
+      '/update-reminder-event/',
+      [
+        ['recurring_type', 'daily'],
+        ['time_of_day', '09:00:00-1'],
+        ['start_date', '01/14/2027'],
+        ['drug_custom', 'B12'],
+        ['device_token_key', 'dtk-new'],
+        ['event_id', '503'],
       ],
     ],
     [

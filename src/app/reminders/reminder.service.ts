@@ -49,9 +49,22 @@ function pick(source: Record<string, unknown>, names: readonly string[]): FormFi
   return body;
 }
 
+/** Fields the request may leave out: without a value they are not sent, so that an edit clears nothing by mistake. */
+const OPTIONAL_EVENT_FIELDS: readonly (keyof ReminderEventRequest)[] = [
+  'drug_ndc',
+  'image_id',
+  'note',
+  'end_date',
+  'direction_tags',
+];
+
 /** The event request as sent: the interval "1" is the default and goes unsent; weekdays only for weekly events, month days only for monthly ones. */
 export function reminderEventBody(event: WithoutKey<ReminderEventRequest>, key: string): FormFields {
   const source: Record<string, unknown> = { ...event, device_token_key: key };
+  for (const name of OPTIONAL_EVENT_FIELDS) {
+    const value = source[name];
+    if (value === '' || (Array.isArray(value) && value.length === 0)) delete source[name];
+  }
   const count = source['separation_count'];
   if (count === '' || String(count) === '1') delete source['separation_count'];
   if (event.recurring_type !== 'weekly') delete source['day_of_week'];
