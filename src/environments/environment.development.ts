@@ -29,5 +29,6 @@ export const environment: AppEnvironment = {
     description: 'Reminders and messages from the pharmacy',
     importance: 5,
     visibility: 1,
+    sound: 'notification.wav',
   },
 };

@@ -134,11 +134,16 @@ describe('AnalyticsService', () => {
   it.each([
     ['no about info', undefined],
     ['an about info without ids', { google_analytics: '', google_analytics_dosewise: undefined }],
-  ])('sends nothing and loads no library with %s', async (_case, about) => {
+  ])('sends nothing with %s, though the library is loaded', async (_case, about) => {
     const service = start(about);
     await router.navigateByUrl('/tabs/home');
     service.trackEvent('Quick refill', 'Submit');
     expect(library.commands).toEqual([]);
-    expect(library.loads).toBe(0);
+    expect(library.loads).toBe(1);
+  });
+
+  it('adds the library once, when it is created', () => {
+    TestBed.inject(AnalyticsService);
+    expect(library.loads).toBe(1);
   });
 });

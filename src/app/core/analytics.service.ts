@@ -16,8 +16,8 @@ export function clientIdKey(tracker: string): string {
 /**
  * Reports the screens users open, and a few actions, to every analytics
  * tracker that the pharmacy's about info names. The trackers join at arrivals
- * at the home tab once the about info is there; the library's script is
- * loaded only when there is a tracker to serve.
+ * at the home tab once the about info is there; the library's loader is added
+ * when the service is created, and commands wait in its queue until it arrives.
  */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
@@ -30,6 +30,10 @@ export class AnalyticsService {
   readonly trackers: string[] = [];
   initialized = false;
   private readonly created = new Set<string>();
+
+  constructor() {
+    this.library.load();
+  }
 
   initialize(): void {
     try {
@@ -74,7 +78,6 @@ export class AnalyticsService {
 
   private createTracker(tracker: string): void {
     this.created.add(tracker);
-    this.library.load();
     const key = clientIdKey(tracker);
     const stored = localStorage.getItem(key) ?? undefined;
     this.library.command('create', { trackingId: tracker, name: tracker, clientId: stored, storage: 'none' });

@@ -143,6 +143,12 @@ describe('FirebaseService start', () => {
     expect(t.handovers).toEqual(['true (was true)']);
   });
 
+  it('Android sets the default channel with the notification sound, named without its extension', async () => {
+    const t = setup('android', { push_notifications: 'true' });
+    await t.firebase.initialize();
+    expect(t.push.channels).toEqual([{ id: 'pharmacy_default', name: 'Pharmacy', sound: 'notification' }]);
+  });
+
   it('a phone whose permission is withdrawn turns push off, and on again after the settings return', async () => {
     const t = setup('android', { push_notifications: 'true' });
     await t.firebase.initialize();

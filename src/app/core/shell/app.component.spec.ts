@@ -6,6 +6,7 @@ import { GlobalService } from '../global.service';
 import { DeviceIdentity } from '../platform/device-identity';
 import { KeyboardControl } from '../platform/keyboard';
 import { StatusBarControl } from '../platform/status-bar';
+import { AnalyticsService } from '../analytics.service';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { UtilsService } from '../utils.service';
 import { ReminderManager } from '../../reminders/reminder-manager';
@@ -55,6 +56,7 @@ describe('AppComponent', () => {
         { provide: SwManager, useValue: { initialize: vi.fn(() => order.push('sw manager')) } },
         { provide: FirebaseAppService, useValue: { initialize: step('firebase app') } },
         { provide: DeeplinksService, useValue: { initialize: vi.fn(() => order.push('deeplinks')) } },
+        { provide: AnalyticsService, useValue: { initialize: vi.fn(() => order.push('analytics')) } },
         { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
       ],
     });
@@ -72,8 +74,17 @@ describe('AppComponent', () => {
         'sw manager',
         'firebase app',
         'keyboard',
+        'analytics',
         'deeplinks',
       ]);
+    });
+
+    it('starts analytics on phones too, after the device id', async () => {
+      platform.kind = 'android';
+      create();
+      await started();
+      expect(order.filter((s) => s === 'analytics')).toHaveLength(1);
+      expect(order.indexOf('analytics')).toBeGreaterThan(order.indexOf('device id'));
     });
 
     it('goes on when the Firebase app fails to start', async () => {
@@ -83,7 +94,7 @@ describe('AppComponent', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       create();
       await started();
-      expect(order.slice(-2)).toEqual(['keyboard', 'deeplinks']);
+      expect(order.slice(-3)).toEqual(['keyboard', 'analytics', 'deeplinks']);
       expect(error).toHaveBeenCalledWith('Error initialize Firebase App Service', expect.any(Error));
       error.mockRestore();
     });

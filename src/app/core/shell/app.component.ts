@@ -100,9 +100,7 @@ export class AppComponent implements AfterViewInit {
       // One block: a failure skips the rest of it, the start-up goes on.
       try {
         this.global.device_token = await this.deviceIdentity.getId();
-        // Each looked up beside its dynamic import, which keeps its file out of the first download.
-        const { AnalyticsService } = await import('../analytics.service');
-        this.injector.get(AnalyticsService).initialize();
+        await this.startAnalytics();
         this.deeplinks.initialize();
         const { FaioManager } = await import('../../accounts/faio-manager');
         this.injector.get(FaioManager).initialize();
@@ -110,6 +108,7 @@ export class AppComponent implements AfterViewInit {
         console.error('AppComponent – initializeApp(): device services', err);
       }
     } else {
+      await this.startAnalytics();
       // The browser build answers deep links it was started at.
       this.deeplinks.initialize();
     }
@@ -159,6 +158,17 @@ export class AppComponent implements AfterViewInit {
           reminders.view_type = viewType as typeof reminders.view_type;
         })
         .catch((err) => console.error('AppComponent – restoreSettings(): calendar view', err));
+    }
+  }
+
+  /** Every build reports its screens; a library that cannot load only leaves them unsent. */
+  private async startAnalytics(): Promise<void> {
+    try {
+      // Looked up beside its dynamic import, which keeps its file out of the first download.
+      const { AnalyticsService } = await import('../analytics.service');
+      this.injector.get(AnalyticsService).initialize();
+    } catch (err) {
+      console.error('AppComponent – initializeApp(): analytics', err);
     }
   }
 
