@@ -58,7 +58,23 @@ class FaqHostComponent {
   loads = 0;
 }
 
+@Component({
+  template: `<app-throw-info class="plain" message="Unable to load" backButton></app-throw-info>
+    <app-throw-info class="off" message="Unable to load" backButton="false"></app-throw-info>`,
+  imports: [ThrowInfoComponent],
+})
+class PlainAttributeHostComponent {}
+
 describe('load-failure pane', () => {
+  it('takes backButton as a plain attribute: present means on, "false" means off', () => {
+    const fixture = TestBed.createComponent(PlainAttributeHostComponent);
+    fixture.detectChanges();
+    const button = (cls: string) => fixture.nativeElement.querySelector(`app-throw-info.${cls} ion-button`)?.textContent?.trim();
+    expect(button('plain')).toBe('Back');
+    expect(button('off')).toBe('Reload');
+  });
+
+
   it('shows "unable to load" and the list tag, and runs the loader once per press', () => {
     const global = TestBed.inject(GlobalService);
     global.setThrow('faq_topics');

@@ -113,7 +113,23 @@ const field = <T>(fixture: ComponentFixture<FormHostComponent>, selector: string
   fixture.debugElement.queryAll((node) => node.componentInstance instanceof type && node.nativeElement.matches(selector))[0]
     .componentInstance as T;
 
+@Component({
+  template: `<app-phone-input class="optional" required="false"></app-phone-input>
+    <app-phone-input class="required" required></app-phone-input>`,
+  imports: [PhoneInputComponent],
+})
+class PlainPhoneHostComponent {}
+
 describe('phone field', () => {
+  it('takes required as a plain attribute: "false" shows no required mark', () => {
+    const fixture = TestBed.createComponent(PlainPhoneHostComponent);
+    fixture.detectChanges();
+    const mark = (cls: string) => !!fixture.nativeElement.querySelector(`app-phone-input.${cls} .form-field__required`);
+    expect(mark('optional')).toBe(false);
+    expect(mark('required')).toBe(true);
+  });
+
+
   it.each([
     ['5551234567', '(555) 123-4567'],
     ['555 123 4567', '(555) 123-4567'],

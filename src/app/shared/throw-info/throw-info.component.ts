@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, booleanAttribute, inject } from '@angular/core';
 import { IonButton, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, reload } from 'ionicons/icons';
@@ -29,7 +29,7 @@ export class ThrowInfoComponent {
   private readonly nav = inject(NavController);
 
   @Input() message?: string;
-  @Input() backButton = false;
+  @Input({ transform: booleanAttribute }) backButton = false;
   /** Fired once per press of the reload button. */
   @Output() readonly reload = new EventEmitter<Event>();
 

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, booleanAttribute, inject } from '@angular/core';
 import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
@@ -18,7 +18,7 @@ export class DatetimePopoverComponent {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
 
-  @Input() minRequired = false;
+  @Input({ transform: booleanAttribute }) minRequired = false;
   @Input() presentation: 'date' | 'time' = 'date';
   @Input() min?: string;
   @Input() max?: string;

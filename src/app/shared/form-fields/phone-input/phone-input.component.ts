@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, ViewChild, forwardRef, inject } from '@angular/core';
+import { Component, ElementRef, Input, ViewChild, booleanAttribute, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
@@ -23,7 +23,7 @@ export class PhoneInputComponent extends FormFieldAccessor {
   readonly maxLength = PHONE_LENGTH;
 
   @Input() label?: string;
-  @Input() required = true;
+  @Input({ transform: booleanAttribute }) required = true;
   @ViewChild('input', { static: true }) input!: ElementRef<HTMLInputElement>;
 
   value = '';
