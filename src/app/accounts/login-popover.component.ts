@@ -21,16 +21,21 @@ import { LoginComponent, LoginHost } from './login.component';
       --width: 100%;
       --max-width: 100%;
       --height: 100%;
+      --max-height: 100%;
       --background: transparent;
       --box-shadow: none;
       --offset-y: 0;
     }
+    /* The whole window, whatever place the toolkit works out for a popover. */
     ion-popover.login-popover::part(content) {
+      position: fixed;
       top: 0 !important;
       left: 0 !important;
-      display: flex;
-      align-items: center;
-      justify-content: center;
+      width: 100vw;
+      height: 100%;
+      max-height: none;
+      border-radius: 0;
+      overflow-y: auto;
     }
     ion-loading.login-loading .loading-wrapper {
       flex-direction: column;
@@ -39,8 +44,10 @@ import { LoginComponent, LoginHost } from './login.component';
     app-login-popover {
       display: flex;
       align-items: center;
+      justify-content: center;
       width: 100%;
-      min-height: 100%;
+      min-height: 100vh;
+      min-height: 100dvh;
       padding: 16px;
       box-sizing: border-box;
     }
@@ -55,7 +62,8 @@ import { LoginComponent, LoginHost } from './login.component';
       width: 100%;
       max-width: 590px;
       margin: 0 auto;
-      padding: 16px;
+      padding: 16px 0;
+      box-sizing: border-box;
       background: var(--ion-background-color, #fff);
       border-radius: 12px;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, HostListener, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
@@ -52,6 +52,9 @@ export function menuTabOf(url: string): string {
  * user may open, the stores and the settings, the messages badge, and in its
  * foot the dark-mode switch and the language choice.
  */
+/** The accessible name of the language choice and of the list it opens. */
+export const LANGUAGE_LABEL = 'Language';
+
 @Component({
   selector: 'app-split-menu',
   imports: [
@@ -88,6 +91,7 @@ export class SplitMenuComponent {
   /** The tab whose item carries the mark; home until the first navigation ends. */
   activeTab = 'home';
 
+  readonly languageLabel = LANGUAGE_LABEL;
   readonly languageOptions = { message: 'Select language', side: 'bottom' as const, cssClass: 'split-menu-language' };
 
   constructor() {
@@ -158,6 +162,14 @@ export class SplitMenuComponent {
     const checked = (event as CustomEvent<{ checked: boolean }>).detail?.checked;
     if (checked === this.darkEnabled) return;
     void this.darkMode.setScheme(checked ? 'dark' : 'light');
+  }
+
+  /** The language list that the choice opens is named, as the choice itself is. */
+  @HostListener('document:ionPopoverDidPresent', ['$event'])
+  nameLanguageList(event: Event): void {
+    const popover = event.target as HTMLElement | null;
+    if (!popover?.classList?.contains('split-menu-language')) return;
+    popover.querySelector('ion-radio-group')?.setAttribute('aria-label', LANGUAGE_LABEL);
   }
 
   onLanguageChange(event: Event): void {
