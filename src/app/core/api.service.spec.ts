@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -6,7 +6,7 @@ import { LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ApiService, FORM_CONTENT_TYPE } from './api.service';
+import { ApiService, FORM_CONTENT_TYPE, RequestFailure } from './api.service';
 import { GlobalService } from './global.service';
 import { NativeHttp, NativeHttpRequest, NativeHttpResponse } from './platform/native-http';
 import { FirebaseTokenService } from './push/firebase-token.service';
@@ -151,21 +151,33 @@ describe('ApiService', () => {
     });
   });
 
-  describe('failures reach the caller unchanged', () => {
+  describe('failures reach the caller with their status and path only', () => {
     // [case, answer the server gives, what the stream fails with]
     const cases: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void, (e: unknown) => void][] = [
       ['an answer that is not JSON', (r) => r.flush('<html>oops</html>'), (e) => expect(e).toBeInstanceOf(SyntaxError)],
       [
         'an HTTP 500',
         (r) => r.flush('{"status":"err"}', { status: 500, statusText: 'Server Error' }),
-        (e) => expect((e as HttpErrorResponse).status).toBe(500),
+        (e) => expect(e).toMatchObject({ status: 500, message: expect.stringMatching(/^HTTP 500 for \/(about|login)\/$/) }),
       ],
       [
         'a dropped connection',
         (r) => r.error(new ProgressEvent('error'), { status: 0 }),
-        (e) => expect((e as HttpErrorResponse).status).toBe(0),
+        (e) => expect(e).toMatchObject({ status: 0, message: expect.stringMatching(/^HTTP 0 for \/(about|login)\/$/) }),
       ],
     ];
+
+    it('keeps the address, which holds the API key, out of what the console would show', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const result = firstValueFrom(api.get('/about/'));
+      http.expectOne(url('/about/')).flush('{"status":"err"}', { status: 503, statusText: 'Unavailable' });
+      const error = await result.catch((e: unknown) => e);
+      console.error('CorePreloader – loadAboutInfo()', error);
+      const shown = log.mock.calls.flat().map((v) => (v instanceof Error ? `${v} ${v.stack} ${JSON.stringify(v)}` : String(v)));
+      expect(shown.join(' ')).not.toContain(environment.API_KEY);
+      expect(shown.join(' ')).toContain('HTTP 503 for /about/');
+      log.mockRestore();
+    });
 
     it.each(cases)('GET: %s', async (_name, answer, check) => {
       const result = firstValueFrom(api.get('/about/'));
@@ -267,10 +279,16 @@ describe('ApiService', () => {
       await expect(firstValueFrom(answer)).rejects.toBeInstanceOf(SyntaxError);
     });
 
-    it('passes a failure of the native service to the caller', async () => {
-      const failure = new Error('HTTP 500');
+    // [case, how the native service fails, status]
+    it.each([
+      ['an HTTP status', Object.assign(new Error('HTTP 500'), { status: 500 }), 500],
+      ['its own error, naming the address', new Error(`Unable to resolve host for ${environment.API_URL}api/login/${environment.API_KEY}`), 0],
+    ])('passes a failure of the native service (%s) as its status and path, never its address', async (_c, failure, status) => {
       native.answer = Promise.reject(failure);
-      await expect(firstValueFrom(api.post('/login/'))).rejects.toBe(failure);
+      const error = await firstValueFrom(api.post('/login/')).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestFailure);
+      expect(error).toMatchObject({ status, path: '/login/', message: `HTTP ${status} for /login/` });
+      expect(`${String(error)} ${JSON.stringify(error)} ${(error as Error).stack}`).not.toContain(environment.API_KEY);
     });
   });
 

@@ -1,8 +1,8 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
-import { Observable, defer, from, map, switchMap, tap } from 'rxjs';
+import { Observable, catchError, defer, from, map, switchMap, tap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { GlobalService } from './global.service';
@@ -55,6 +55,27 @@ export function carriesExpiredLogin(answer: unknown): boolean {
   return a['is_logged'] === 'FALSE' && a['from'] === 'logged_and_valid_token';
 }
 
+/**
+ * A request without a usable answer, as callers see and log it: the status
+ * (0 when no answer came) and the server path. The request address carries the
+ * API key and never goes into an error, nor does a native error's own text.
+ */
+export class RequestFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly path: string,
+  ) {
+    super(`HTTP ${status} for ${path}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+function requestFailure(err: unknown, path: string): RequestFailure {
+  if (err instanceof RequestFailure) return err;
+  const status = err instanceof HttpErrorResponse ? err.status : (err as { status?: unknown } | null)?.status;
+  return new RequestFailure(typeof status === 'number' ? status : 0, path);
+}
+
 function parseJson<T>(text: string): T {
   return JSON.parse(text) as T;
 }
@@ -84,6 +105,7 @@ export class ApiService {
       // A failure nobody asks for must not surface as an unhandled rejection.
       pending.catch(() => undefined);
       return from(pending).pipe(
+        catchError((err: unknown) => throwError(() => requestFailure(err, path))),
         map((res) => parseJson<T>(res.data)),
         tap((answer) => this.checkSession(answer)),
       );
@@ -91,6 +113,7 @@ export class ApiService {
     return this.http
       .get(url, { headers: this.browserHeaders(), withCredentials: true, responseType: 'text' })
       .pipe(
+        catchError((err: unknown) => throwError(() => requestFailure(err, path))),
         map((text) => parseJson<T>(text)),
         tap((answer) => this.checkSession(answer)),
       );
@@ -113,6 +136,7 @@ export class ApiService {
           responseType: 'text',
         });
       }),
+      catchError((err: unknown) => throwError(() => requestFailure(err, path))),
       map((text) => parseJson<T>(text)),
       tap((answer) => this.checkSession(answer)),
     );

@@ -554,13 +554,14 @@ describe('UtilsService', () => {
       global.emailsettings = { email: 'ann@example.com' } as GlobalService['emailsettings'];
       global.stores = [{ id: 0, name: 'Downtown', profiles: [{ Patient_ID_Name: 'Ann' }] }] as GlobalService['stores'];
       global.language = 'es';
+      global.geoPosition = { lat: 40.741, lng: -73.99 };
       utils.setDeveloperData();
       vi.advanceTimersByTime(9999);
       expect(localStorage.getItem('shared')).toBeNull();
       vi.advanceTimersByTime(1);
       const snapshot = JSON.parse(localStorage.getItem('shared')!);
       expect(snapshot.language).toBe('es');
-      for (const field of ['user', 'profiles', 'device_token_key', 'emailsettings', 'stores', 'faio', 'is_loggined', 'logoutEmitter']) {
+      for (const field of ['user', 'profiles', 'device_token_key', 'emailsettings', 'stores', 'faio', 'is_loggined', 'logoutEmitter', 'geoPosition']) {
         expect(snapshot, field).not.toHaveProperty(field);
       }
     });

@@ -58,6 +58,8 @@ export const EXCLUDE_FIELDS: readonly string[] = [
   'emailsettings',
   'stores',
   'faio',
+  // The user's exact position.
+  'geoPosition',
 ];
 
 const DESKTOP_MIN_WIDTH = 1200;

@@ -31,7 +31,8 @@ export class CapacitorNativeHttp extends NativeHttp {
       responseType: 'text',
     });
     if (res.status >= 400) {
-      throw new Error(`HTTP ${res.status} for ${req.url}`);
+      // The status only: the address carries the API key.
+      throw Object.assign(new Error(`HTTP ${res.status}`), { status: res.status });
     }
     const data = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
     return { status: res.status, data };
