@@ -1,10 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { pagePolicy } from '../../src/environments/content-security-policy.js';
+import { environment } from '../../src/environments/environment.js';
 import type { ApiRequest, RouteDef, RouteModule, ServerContext, Session } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -208,6 +210,11 @@ export function mask(fields: Record<string, string>): Record<string, string> {
 }
 
 const DEVICE_FIELDS = ['device_token', 'device_timezone', 'device_type', 'device_firebase_token'];
+
+/** A script's hash as a policy source names it. */
+export function scriptHash(script: string): string {
+  return `sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}`;
+}
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const apiKey = options.apiKey ?? DEFAULT_API_KEY;
@@ -451,9 +458,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
   }
 
+  /** The app's policy, with the served page's own inline scripts; worked out again when the page is rebuilt. */
+  let policy: { builtAt: number; text: string } | undefined;
+  function appPolicy(): string {
+    const index = appDir ? join(appDir, 'index.html') : undefined;
+    const builtAt = index && existsSync(index) ? statSync(index).mtimeMs : 0;
+    if (policy?.builtAt !== builtAt) {
+      const html = builtAt ? readFileSync(index!, 'utf8') : '';
+      policy = { builtAt, text: pagePolicy(environment, html, scriptHash) };
+    }
+    return policy.text;
+  }
+
   function serveFile(res: ServerResponse, file: string, noCache = false): void {
     const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'Content-Type': type };
+    const headers: Record<string, string> = { 'Content-Type': type, 'Content-Security-Policy': appPolicy() };
     if (noCache) headers['Cache-Control'] = 'no-cache';
     res.writeHead(200, headers);
     // A file that cannot be read ends the answer; it never throws past the stream.
