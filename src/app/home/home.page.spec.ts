@@ -89,6 +89,10 @@ describe('HomePage start-up', () => {
   });
 
   it('runs the start-up in its order, the background loads and the offers not waited for', async () => {
+    // Neither the background loads nor the install offer ever end here: nothing may wait for them.
+    const never = (name: string) => vi.fn(() => (order.push(name), new Promise<void>(() => undefined)));
+    TestBed.overrideProvider(BackgroundPreloader, { useValue: { preload: never('background') } });
+    TestBed.overrideProvider(SwManager, { useValue: { isEnabled: true, promoteInstallPWA: never('install offer') } });
     TestBed.inject(GlobalService).faio = { status: true };
     create();
     await settle();

@@ -221,6 +221,34 @@ describe('ReminderManager', () => {
     expect(await settle(again)).toBe('ok');
   });
 
+  describe('the console', () => {
+    /** Everything the console was given, errors written out whole. */
+    const logged = () =>
+      vi
+        .mocked(console.error)
+        .mock.calls.flat()
+        .map((v) => (v instanceof Error ? `${v.message} ${v.stack} ${JSON.stringify(v)}` : typeof v === 'object' ? JSON.stringify(v) : String(v)))
+        .join(' ');
+
+    // [case, the loader, its path, how the request fails, what the log says]
+    it.each([
+      ['the doses, answered 502', 'alerts', '/retrieve-history/', (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }), 'request failed (502)'],
+      ['the doses, without an answer', 'alerts', '/retrieve-history/', (r: TestRequest) => r.error(new ProgressEvent('error')), 'request failed (0)'],
+      ['the events, answered 502', 'events', '/active-events/', (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }), 'request failed (502)'],
+    ] as const)('%s: logs the status only, never the request address', async (_c, loader, path, fail, says) => {
+      manager.renderWeekCalendar();
+      const done = loader === 'alerts' ? manager.getReminderAlerts({ loading: false }) : manager.getReminderEvents();
+      const req = await next(path);
+      fail(req);
+      await settle(done);
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^ReminderManager – /), says);
+      const text = logged();
+      expect(text).not.toContain(req.request.url);
+      expect(text).not.toContain('/api/');
+      expect(text).not.toContain('dtk-demo-reminders');
+    });
+  });
+
   it('fails on a dose stamp without a time, keeping this fetch\'s marks and the doses before it', async () => {
     manager.renderWeekCalendar();
     const past = historyReply();

@@ -99,6 +99,18 @@ describe('FirebaseService start', () => {
     expect(t.handovers).toEqual(['true (was false)']);
   });
 
+  it.each(['web', 'android'] as const)('%s: the prompt stays up while the platform asks, and closes after', async (kind) => {
+    const t = setup(kind);
+    t.push.permission = 'prompt';
+    vi.spyOn(t.push, 'requestPermission').mockImplementation(async () => {
+      t.bulletins.events.push('platform asks');
+      t.push.permission = 'granted';
+      return 'granted';
+    });
+    await t.firebase.initialize();
+    expect(t.bulletins.events).toEqual([`present ${BulletinType.Notifications}`, 'platform asks', 'dismiss']);
+  });
+
   it('first browser start, permission refused: switch off, no binding, and no prompt at the next start', async () => {
     const t = setup('web');
     t.push.permission = 'denied';

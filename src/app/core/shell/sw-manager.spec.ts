@@ -83,9 +83,16 @@ describe('SwManager', () => {
   describe('install offer', () => {
     it('writes the cookie before any bulletin, and a second start within its life offers nothing', async () => {
       ios = true;
+      // What the cookie held at the moment the bulletin was asked for.
+      const cookieAtBulletin: string[] = [];
+      bulletins.present.mockImplementation(async (kind: string) => {
+        cookieAtBulletin.push(document.cookie);
+        order.push(`present ${kind}`);
+      });
       const sw = TestBed.inject(SwManager);
       await sw.promoteInstallPWA();
-      expect(document.cookie).toContain('app-install-banner=shown');
+      expect(cookieAtBulletin).toHaveLength(1);
+      expect(cookieAtBulletin[0]).toContain('app-install-banner=shown');
       expect(order).toEqual(['present PWASafari']);
 
       await sw.promoteInstallPWA();
