@@ -9,7 +9,9 @@ interface LockedPackage {
 }
 
 /** The app's lock file: what the phone builds bundle. */
-const lock = JSON.parse(readFileSync(resolve(__dirname, '..', '..', 'package-lock.json'), 'utf8')) as {
+const lock = JSON.parse(
+  readFileSync(resolve(__dirname, '..', '..', 'package-lock.json'), 'utf8'),
+) as {
   packages: Record<string, LockedPackage>;
 };
 
@@ -17,14 +19,17 @@ const major = (version = '') => Number(/(\d+)/.exec(version)?.[1]);
 
 describe('the phone builds bundle one Capacitor', () => {
   it('the lock file holds a single copy of @capacitor/core, of release 8', () => {
-    const copies = Object.entries(lock.packages).filter(([path]) => path.endsWith('node_modules/@capacitor/core'));
+    const copies = Object.entries(lock.packages).filter(([path]) =>
+      path.endsWith('node_modules/@capacitor/core'),
+    );
     expect(copies.map(([path]) => path)).toEqual(['node_modules/@capacitor/core']);
     expect(major(copies[0][1].version)).toBe(8);
   });
 
   it('every plugin asks for Capacitor 8', () => {
     const asking = Object.entries(lock.packages).flatMap(([path, pkg]) => {
-      const range = pkg.dependencies?.['@capacitor/core'] ?? pkg.peerDependencies?.['@capacitor/core'];
+      const range =
+        pkg.dependencies?.['@capacitor/core'] ?? pkg.peerDependencies?.['@capacitor/core'];
       return range ? [[path, range] as const] : [];
     });
     expect(asking.length).toBeGreaterThan(0);
