@@ -102,6 +102,26 @@ export class FaioManager {
     return this.credentials.get();
   }
 
+  /**
+   * After the account's password changed: the credentials that biometric login
+   * replays take the new password, or are deleted (and biometric login is
+   * switched off) when they cannot be rewritten, so that no later scan replays
+   * the old one.
+   */
+  async passwordChanged(password: string): Promise<void> {
+    const user = this.global.user;
+    if (user) user.password = password;
+    const stored = await this.credentials.get().catch(() => null);
+    if (!stored) return;
+    try {
+      await this.credentials.set({ username: stored.username, password });
+    } catch (err) {
+      console.error('FaioManager – passwordChanged(): rewrite credentials', err);
+      this.applyStatus(false);
+      this.save();
+    }
+  }
+
   /** Merges the fields into the switches and saves; credentials go to the protected store. */
   async setFAIO(change: FaioChange): Promise<void> {
     const { credentials, ...switches } = change;

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { settingsRoutes } from '../accounts/settings/settings.routes';
 import { PatientResourcesService } from '../core/patient-resources.service';
 import { HomePage } from './home.page';
 
@@ -12,6 +13,6 @@ export const homeRoutes: Routes = [
     path: '',
     // The screens of the home tab get their own instance of the resources requests.
     providers: [PatientResourcesService],
-    children: [{ path: '', component: HomePage }],
+    children: [{ path: '', component: HomePage }, ...settingsRoutes],
   },
 ];

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { profilesRoutes } from '../accounts/profiles/profiles.routes';
+import { accountRoutes } from '../accounts/settings/settings.routes';
 import { EmptyTabPage } from '../core/shell/empty-tab.page';
 
 /**
@@ -13,4 +15,6 @@ export const prescriptionsRoutes: Routes = [
   { path: 'scripts', component: EmptyTabPage },
   { path: 'script-detail', component: EmptyTabPage },
   { path: 'refill-scripts', component: EmptyTabPage },
+  ...accountRoutes,
+  ...profilesRoutes,
 ];

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { settingsRoutes as accountSettingsRoutes } from '../../accounts/settings/settings.routes';
 import { EmptyTabPage } from './empty-tab.page';
 
 /** Desktop-only routes under the tab shell, opened from the split menu: the stores map with the contact form. */
@@ -8,26 +9,8 @@ export const locationsRoutes: Routes = [
   { path: 'contact-us', component: EmptyTabPage },
 ];
 
-const SETTINGS_SCREENS = [
-  'settings',
-  'email',
-  'notifications',
-  'view-settings',
-  'change-password',
-  'faq',
-  'reminders',
-  'terms',
-  'drug-detail',
-  'reminder-create-edit',
-];
-
 /**
- * Desktop-only settings routes, and beside them the profile screens that the
- * settings list opens. Empty pages stand in until the screens are in the app.
+ * Desktop-only settings routes: the settings stack, with the profile screens
+ * that the settings list opens.
  */
-export const settingsRoutes: Routes = [
-  { path: '', component: EmptyTabPage },
-  ...SETTINGS_SCREENS.map((path) => ({ path, component: EmptyTabPage })),
-  { path: 'edit-profile', component: EmptyTabPage },
-  { path: 'add-profile', component: EmptyTabPage },
-];
+export const settingsRoutes: Routes = [{ path: '', component: EmptyTabPage }, ...accountSettingsRoutes];

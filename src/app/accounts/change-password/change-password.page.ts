@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { firstValueFrom, map, merge } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyAccountService } from '../../core/my-account.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
+import { FieldState, passwordMarks } from '../account-rules';
+import type { StatusReply } from '../email/email.page';
+import { FaioManager } from '../faio-manager';
+import { showLoading } from '../screen-helpers';
+
+function fieldState(control: AbstractControl): FieldState {
+  return { value: String(control.value ?? ''), used: control.touched || control.dirty };
+}
+
+/** Replaces the account's password. */
+@Component({
+  selector: 'app-change-password',
+  templateUrl: './change-password.page.html',
+  styleUrl: '../account-forms.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    ReturnableDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChangePasswordPage {
+  readonly global = inject(GlobalService);
+  private readonly account = inject(MyAccountService);
+  private readonly utils = inject(UtilsService);
+  private readonly faio = inject(FaioManager);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly form = new FormGroup({
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    new_password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
+    confirm_password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(8)],
+    }),
+  });
+
+  /** The marks and the button, again at every change of a value or of touched state. */
+  readonly marks = toSignal(
+    merge(this.form.valueChanges, this.form.events).pipe(map(() => this.currentMarks())),
+    { initialValue: this.currentMarks() },
+  );
+
+  constructor() {
+    addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  private currentMarks() {
+    const c = this.form.controls;
+    return passwordMarks(fieldState(c.password), fieldState(c.new_password), fieldState(c.confirm_password));
+  }
+
+  async goForm(): Promise<void> {
+    if (!this.currentMarks().canSend) return;
+    const { password, confirm_password } = this.form.getRawValue();
+    const close = await showLoading(this.loadingCtrl);
+    let answer: StatusReply | null;
+    try {
+      answer = await firstValueFrom(this.account.changePass<StatusReply | null>({ password, passwordConfirm: confirm_password }));
+    } catch (err) {
+      console.error('ChangePasswordPage – goForm(): the request failed', (err as Error)?.message ?? err);
+      return;
+    } finally {
+      await close();
+    }
+    console.log('ChangePasswordPage – goForm()', answer);
+    if (answer?.status === 'ok') {
+      await this.faio.passwordChanged(confirm_password).catch((err) => console.error('ChangePasswordPage – faio', err));
+      void this.utils.showToast(this.tag('password_successfully_changed', 'Password successfully changed'));
+    } else {
+      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+    }
+    this.form.reset();
+  }
+}

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyAccountService } from '../../core/my-account.service';
+import type { EmailSettings } from '../../core/records/session.records';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService, isTabletDesktop } from '../../core/utils.service';
+import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
+import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
+import { emailValidators } from '../account-rules';
+import { openSettingsPanel, showLoading } from '../screen-helpers';
+
+/** A server answer that says whether a change was saved. */
+export interface StatusReply {
+  status?: string;
+  [k: string]: unknown;
+}
+
+/** The body of "/update-email/" for a new address: the record's three switches as the record holds them. */
+export function emailChangeBody(settings: EmailSettings, email: string): Record<string, unknown> {
+  return {
+    email,
+    display_drug: settings.display_drug,
+    email_reminder: settings.email_reminder,
+    email_reminder_details: settings.email_reminder_details,
+  };
+}
+
+/** Changes the account's e-mail address. */
+@Component({
+  selector: 'app-email',
+  templateUrl: './email.page.html',
+  styleUrl: '../account-forms.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+    ReturnableDirective,
+    ValidationMarkComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EmailPage {
+  readonly global = inject(GlobalService);
+  private readonly account = inject(MyAccountService);
+  private readonly utils = inject(UtilsService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly router = inject(Router);
+
+  readonly phone = !isTabletDesktop();
+  readonly form = new FormGroup({
+    email: new FormControl(this.global.emailsettings?.email ?? '', { nonNullable: true, validators: emailValidators() }),
+  });
+
+  constructor() {
+    if (isTabletDesktop()) this.tabletInitialize();
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  tabletInitialize(): void {
+    openSettingsPanel(this.sidemenu, this.router.url).catch((err) => console.error('EmailPage – tabletInitialize()', err));
+  }
+
+  async goForm(): Promise<void> {
+    if (this.form.invalid) return;
+    const email = this.form.getRawValue().email;
+    const close = await showLoading(this.loadingCtrl);
+    let answer: StatusReply | null;
+    try {
+      answer = await firstValueFrom(
+        this.account.changeSettingEmail<StatusReply | null>(emailChangeBody(this.global.emailsettings, email)),
+      );
+    } catch (err) {
+      console.error('EmailPage – goForm()', err);
+      return;
+    } finally {
+      await close();
+    }
+    if (answer?.status === 'ok') {
+      this.global.emailsettings.email = email;
+      void this.utils.showToast(this.tag('email_successfully_changed', 'E-mail successfully changed'));
+    } else {
+      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+
+import { BackgroundPreloader } from '../../core/background-preloader';
+import { GlobalService } from '../../core/global.service';
+import type { FaqTopic } from '../../core/records/content.records';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { tagText } from '../../core/tag-text';
+import { isTabletDesktop } from '../../core/utils.service';
+import { FaqSearchPipe } from '../../shared/pipes/faq-search.pipe';
+import { ThrowInfoComponent, unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
+import { openSettingsPanel } from '../screen-helpers';
+
+/** A topic as the accordion keeps it: open while `show` is true. */
+export type ShownTopic<T> = T & { show?: boolean };
+
+/** The pharmacy's questions and answers, searchable, as an accordion. */
+@Component({
+  selector: 'app-faq',
+  templateUrl: './faq.page.html',
+  styleUrl: './faq.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonSkeletonText,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    FaqSearchPipe,
+    ThrowInfoComponent,
+  ],
+  // The list arrives and changes (a language switch) under the open screen.
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class FaqPage {
+  readonly global = inject(GlobalService);
+  private readonly background = inject(BackgroundPreloader);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly router = inject(Router);
+
+  readonly phone = !isTabletDesktop();
+  readonly search_query = signal('');
+  readonly skeletons = [0, 1, 2];
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+    if (isTabletDesktop()) this.tabletInitialize();
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  get failed(): boolean {
+    return this.global.hasThrow('faq_topics');
+  }
+
+  get failureMessage(): string {
+    return unableToLoadMessage(this.global.tags, 'faq_topics');
+  }
+
+  get topics(): ShownTopic<FaqTopic>[] | undefined {
+    return this.global.faq_topics;
+  }
+
+  tabletInitialize(): void {
+    openSettingsPanel(this.sidemenu, this.router.url).catch((err) => console.error('FaqPage – tabletInitialize()', err));
+  }
+
+  onSearch(event: Event): void {
+    this.search_query.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  }
+
+  toggle(topic: ShownTopic<FaqTopic>): void {
+    topic.show = !topic.show;
+  }
+
+  reload(): void {
+    this.background.getFAQTopics().catch((err) => console.error('FaqPage – reload()', err));
+  }
+}

@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyAccountService } from '../../core/my-account.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
+import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
+import { RecoveryReply, emailValidators, recoveryOutcome } from '../account-rules';
+import { showLoading } from '../screen-helpers';
+import { REQUEST_FAILED, oneButtonAlert } from '../signup/signup-storage';
+
+export type RecoveryType = 'username' | 'password';
+
+/** The recovery form: an e-mail address for a username, a username or an address for a password. */
+export function recoveryForm(type: RecoveryType) {
+  return new FormGroup({
+    query: new FormControl('', {
+      nonNullable: true,
+      validators: type === 'username' ? emailValidators() : [Validators.required],
+    }),
+  });
+}
+
+/** Asks the pharmacy to e-mail the username or a password reset link. */
+@Component({
+  selector: 'app-forgot-password',
+  templateUrl: './forgot-password.page.html',
+  styleUrl: '../account-forms.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+    ReturnableDirective,
+    ValidationMarkComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ForgotPasswordPage {
+  readonly global = inject(GlobalService);
+  private readonly account = inject(MyAccountService);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly type = signal<RecoveryType>('password');
+  form = recoveryForm('password');
+
+  constructor() {
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((params) => {
+        this.type.set(params.get('type') === 'username' ? 'username' : 'password');
+        this.form = recoveryForm(this.type());
+        this.changes.markForCheck();
+      });
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  async goForm(): Promise<void> {
+    if (this.form.invalid) return;
+    const close = await showLoading(this.loadingCtrl);
+    let outcome: ReturnType<typeof recoveryOutcome>;
+    try {
+      const answer = await firstValueFrom(
+        this.account.recoveryPass<RecoveryReply | null>({ query: this.form.getRawValue().query, recover: this.type() }),
+      );
+      outcome = recoveryOutcome(answer, this.global.tags);
+    } catch (err) {
+      console.error('ForgotPasswordPage – goForm(): the request failed', (err as Error)?.message ?? err);
+      void this.utils.showToast(REQUEST_FAILED, true);
+      return;
+    } finally {
+      await close();
+    }
+    if (outcome.clear) this.form.reset();
+    this.changes.markForCheck();
+    if (outcome.alert !== undefined) {
+      const alert = await this.alerts.create(oneButtonAlert(outcome.alert, this.tag('ok', 'OK')));
+      await alert.present();
+    }
+  }
+}

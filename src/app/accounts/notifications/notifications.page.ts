@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyAccountService } from '../../core/my-account.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { isOn } from '../account-rules';
+import type { StatusReply } from '../email/email.page';
+import { showLoading } from '../screen-helpers';
+
+/** The e-mail reminders about upcoming refills, and whether they show drug details. */
+@Component({
+  selector: 'app-notifications',
+  templateUrl: './notifications.page.html',
+  styleUrl: '../account-forms.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonFooter,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificationsPage {
+  readonly global = inject(GlobalService);
+  private readonly account = inject(MyAccountService);
+  private readonly utils = inject(UtilsService);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly form = new FormGroup({
+    email_reminder: new FormControl(isOn(this.global.emailsettings?.email_reminder), { nonNullable: true }),
+    email_reminder_details: new FormControl(isOn(this.global.emailsettings?.email_reminder_details), {
+      nonNullable: true,
+    }),
+  });
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  /**
+   * Sends the whole record with the two switches. Until the server has saved
+   * them, the record and the form keep the previous values in reserve: a
+   * refused or failed save puts them back, so no unsaved choice shows as saved.
+   */
+  async goForm(): Promise<void> {
+    const settings = this.global.emailsettings;
+    const previous = { email_reminder: settings.email_reminder, email_reminder_details: settings.email_reminder_details };
+    const chosen = this.form.getRawValue();
+    settings.email_reminder = chosen.email_reminder;
+    settings.email_reminder_details = chosen.email_reminder_details;
+    const restore = () => {
+      Object.assign(this.global.emailsettings, previous);
+      this.form.setValue({
+        email_reminder: isOn(previous.email_reminder),
+        email_reminder_details: isOn(previous.email_reminder_details),
+      });
+    };
+    const close = await showLoading(this.loadingCtrl);
+    let answer: StatusReply | null;
+    try {
+      answer = await firstValueFrom(this.account.changeSettingEmail<StatusReply | null>({ ...settings }));
+    } catch (err) {
+      console.error('NotificationsPage – goForm()', err);
+      restore();
+      return;
+    } finally {
+      await close();
+    }
+    if (answer?.status === 'ok') {
+      void this.utils.showToast(this.tag('changes_successfully_saved', 'Changes successfully saved'));
+    } else {
+      restore();
+      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+    }
+  }
+}

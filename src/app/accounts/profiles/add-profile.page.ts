@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyPharmacyService } from '../../core/my-pharmacy.service';
+import type { Store } from '../../core/records/pharmacy.records';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
+import { newProfileForm, refillStores, storePreset } from '../account-rules';
+import { AuthService } from '../auth.service';
+import { PatientFieldsComponent } from '../patient-fields/patient-fields.component';
+import { showLoading } from '../screen-helpers';
+import type { ProfileSettingsReply } from './edit-profile.page';
+
+/** Adds another person to the account. */
+@Component({
+  selector: 'app-add-profile',
+  templateUrl: './add-profile.page.html',
+  styleUrl: '../account-forms.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    PatientFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddProfilePage {
+  readonly global = inject(GlobalService);
+  private readonly pharmacy = inject(MyPharmacyService);
+  private readonly auth = inject(AuthService);
+  private readonly utils = inject(UtilsService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  readonly locations: Store[] = refillStores(this.global.stores);
+  readonly form = newProfileForm(storePreset(this.locations));
+  nextPage?: string;
+  shouldGoBackOnComplete = true;
+
+  constructor() {
+    const params = inject(ActivatedRoute).snapshot.queryParamMap;
+    const next = params.get('next');
+    if (next !== null) this.nextPage = next;
+    const back = params.get('shouldGoBackOnComplete');
+    if (back !== null) this.shouldGoBackOnComplete = back === 'true';
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  async next(): Promise<void> {
+    if (this.form.invalid) return;
+    const close = await showLoading(this.loadingCtrl);
+    let answer: ProfileSettingsReply | null;
+    try {
+      answer = await firstValueFrom(this.pharmacy.addProfile<ProfileSettingsReply | null>(this.form.getRawValue()));
+    } catch (err) {
+      console.error('AddProfilePage – next()', err);
+      await close();
+      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+      return;
+    }
+    const status = answer?.settings?.status;
+    if (status !== 'Display Add Profile') {
+      await close();
+      void this.utils.showToast(status || this.tag('error_saving_changes', 'Error saving changes'), true);
+      return;
+    }
+    await this.getProfiles(close);
+  }
+
+  /** The steps after an addition the server accepted. */
+  async getProfiles(close: () => Promise<void>): Promise<void> {
+    try {
+      await this.auth.getProfiles();
+    } catch (err) {
+      console.error('AddProfilePage – getProfiles()', err);
+    } finally {
+      await close();
+    }
+    const modal = await this.modals.create({
+      component: ConfirmationModalComponent,
+      cssClass: 'confirmation-modal',
+      componentProps: {
+        icon: 'new-patient',
+        title: this.tag('the_new_profile_has_been_successfully_added', 'The new profile has been successfully added'),
+      },
+    });
+    await modal.present();
+    this.global.refetch.profilesOrder = true;
+    if (this.nextPage !== undefined) {
+      await this.nav.navigateRoot(['tabs', 'prescriptions']);
+    } else if (this.shouldGoBackOnComplete) {
+      await this.nav.back();
+    } else {
+      this.form.reset();
+    }
+  }
+}

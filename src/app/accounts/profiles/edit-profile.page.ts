@@ -1,0 +1,242 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personRemoveOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyAccountService } from '../../core/my-account.service';
+import type { PatientProfile } from '../../core/records/session.records';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
+import { positionAfterRemoval } from '../account-rules';
+import { AuthService } from '../auth.service';
+import { showLoading } from '../screen-helpers';
+
+/** The answers of "/editshipping/" and "/addprofile/". */
+export interface ProfileSettingsReply {
+  status?: string;
+  settings?: { status?: string };
+}
+
+/** The profile's name, unless it is empty or the text "false". */
+export function nicknameOf(profile: PatientProfile | undefined): string | undefined {
+  const name = profile?.Patient_ID_Name;
+  return name && name !== 'false' ? name : undefined;
+}
+
+/** The delivery methods a profile offers, in the server's order. */
+export function shippingOptions(profile: PatientProfile | undefined): string[] {
+  const options = profile?.Patient_Shipping_Options;
+  return Array.isArray(options) ? options.map(String) : [];
+}
+
+/** One family profile: its delivery method, and its removal from the account. */
+@Component({
+  selector: 'app-edit-profile',
+  templateUrl: './edit-profile.page.html',
+  styleUrl: '../account-forms.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonFooter,
+    PluralNamePipe,
+  ],
+  providers: [PluralNamePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditProfilePage {
+  readonly global = inject(GlobalService);
+  private readonly account = inject(MyAccountService);
+  private readonly auth = inject(AuthService);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly pluralName = inject(PluralNamePipe);
+
+  readonly id = signal<number | undefined>(undefined);
+  nickname?: string;
+  shouldGoBackOnRemove = true;
+  form = new FormGroup({ shipping: new FormControl('', { nonNullable: true, validators: [Validators.required] }) });
+
+  constructor() {
+    addIcons({ 'delete-profile': personRemoveOutline });
+    const destroyRef = inject(DestroyRef);
+    this.route.queryParamMap.pipe(takeUntilDestroyed(destroyRef)).subscribe((params) => {
+      let id: number | undefined;
+      try {
+        const parsed = JSON.parse(params.get('id') ?? '');
+        id = Number.isInteger(parsed) ? parsed : undefined;
+      } catch {
+        id = undefined;
+      }
+      this.id.set(id);
+      const profile = this.profile;
+      if (profile) {
+        this.nickname = nicknameOf(profile);
+        this.form = new FormGroup({
+          shipping: new FormControl(String(profile.Patient_Shipping ?? ''), {
+            nonNullable: true,
+            validators: [Validators.required],
+          }),
+        });
+        const back = params.get('shouldGoBackOnRemove');
+        if (back !== null) this.shouldGoBackOnRemove = back === 'true';
+      }
+      this.changes.markForCheck();
+    });
+    this.global.profilesUpdatedEmitter.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.changes.markForCheck());
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  /** The profile at `id`, while there is one. */
+  get profile(): PatientProfile | undefined {
+    const id = this.id();
+    return id === undefined ? undefined : this.global.profiles?.[id];
+  }
+
+  get options(): string[] {
+    return shippingOptions(this.profile);
+  }
+
+  get canRemove(): boolean {
+    return (this.global.profiles?.length ?? 0) > 1;
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.profile && !this.sidemenu.isVisible()) void this.nav.back();
+  }
+
+  /** The removal question for the profile's name. */
+  getTagProfileDelete(name: string | undefined): string {
+    return this.pluralName.transform(
+      name,
+      this.tag('do_you_really_want_to_delete_the_profile_s_profile', "Do you really want to delete {%profile%}'s profile?"),
+    );
+  }
+
+  async goForm(): Promise<void> {
+    const id = this.id();
+    if (id === undefined || this.form.invalid) return;
+    const method = this.form.getRawValue().shipping;
+    const close = await showLoading(this.loadingCtrl);
+    let answer: ProfileSettingsReply | null;
+    try {
+      answer = await firstValueFrom(this.account.updateShipping<ProfileSettingsReply | null>(id, method));
+    } catch (err) {
+      console.error('EditProfilePage – goForm()', err);
+      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+      return;
+    } finally {
+      await close();
+    }
+    const status = answer?.settings?.status;
+    if (status === 'Edit Successful') {
+      const profile = this.global.profiles[id];
+      if (profile) profile.Patient_Shipping = method;
+      void this.utils.showToast(status);
+    } else {
+      void this.utils.showToast(status || this.tag('error_saving_changes', 'Error saving changes'), true);
+    }
+  }
+
+  async removeProfile(): Promise<void> {
+    const alert = await this.alerts.create({
+      subHeader: this.getTagProfileDelete(this.profile?.Patient_ID_Name),
+      buttons: [
+        { text: this.tag('cancel', 'Cancel'), role: 'cancel' },
+        { text: this.tag('ok', 'OK').toUpperCase(), handler: () => void this.performRemoval() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Removes the profile. Only a removal the server confirms moves on: the
+   * current person keeps being the current person (the positions after the
+   * removed one move down by one), the screen goes back where it should, and
+   * the removal is announced. A refused or failed removal says so and keeps
+   * the list as the server holds it.
+   */
+  async performRemoval(): Promise<void> {
+    const id = this.id();
+    if (id === undefined) return;
+    const close = await showLoading(this.loadingCtrl);
+    let removed = false;
+    let refusal: string | undefined;
+    try {
+      const answer = await firstValueFrom(this.account.removeProfile<{ status?: string; settings?: { status?: string } } | null>(id));
+      removed = answer?.status === 'ok';
+      if (!removed) refusal = answer?.settings?.status;
+    } catch (err) {
+      console.error('EditProfilePage – removeProfile()', err);
+    }
+    const user = this.global.user;
+    const current = user?.current_profile_id;
+    try {
+      await this.auth.getProfiles();
+      if (removed && user && current !== undefined) {
+        const position = positionAfterRemoval(current, id);
+        const profile = this.global.profiles[position] ?? this.global.profiles[0];
+        user.current_profile_id = profile ? this.global.profiles.indexOf(profile) : undefined;
+        user.current_profile_name = profile?.Patient_ID_Name;
+      }
+    } catch (err) {
+      console.error('EditProfilePage – getProfiles()', err);
+    } finally {
+      await close();
+    }
+    this.changes.markForCheck();
+    if (!removed) {
+      void this.utils.showToast(refusal || this.tag('error_saving_changes', 'Error saving changes'), true);
+      return;
+    }
+    this.global.refetch.profilesOrder = true;
+    if (this.shouldGoBackOnRemove) await this.nav.back();
+    this.global.profileRemovedEmitter.next(id);
+  }
+}

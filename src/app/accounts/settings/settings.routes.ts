@@ -1,0 +1,47 @@
+import { Routes } from '@angular/router';
+
+import { EmptyTabPage } from '../../core/shell/empty-tab.page';
+import { profilesRoutes } from '../profiles/profiles.routes';
+
+/**
+ * The settings stack: the settings list and the screens its rows open, with
+ * the family profile screens beside them. Mounted in the home tab and, on
+ * desktops, under the tab shell's own "settings" route.
+ */
+export const settingsRoutes: Routes = [
+  { path: 'settings', loadComponent: () => import('./settings.page').then((m) => m.SettingsPage) },
+  { path: 'email', loadComponent: () => import('../email/email.page').then((m) => m.EmailPage) },
+  {
+    path: 'notifications',
+    loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage),
+  },
+  {
+    path: 'view-settings',
+    loadComponent: () => import('../view-settings/view-settings.page').then((m) => m.ViewSettingsPage),
+  },
+  {
+    path: 'change-password',
+    loadComponent: () => import('../change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  },
+  { path: 'faq', loadComponent: () => import('../faq/faq.page').then((m) => m.FaqPage) },
+  // The reminder events list, the drug detail and the reminder editor join as their screens are in the app.
+  { path: 'reminders', component: EmptyTabPage },
+  { path: 'terms', loadComponent: () => import('../terms/terms.page').then((m) => m.TermsPage) },
+  { path: 'drug-detail', component: EmptyTabPage },
+  { path: 'reminder-create-edit', component: EmptyTabPage },
+  ...profilesRoutes,
+];
+
+/** The screens of the sign-up, the account recovery and the view settings in the prescriptions stack. */
+export const accountRoutes: Routes = [
+  { path: 'signup1', loadComponent: () => import('../signup/signup1.page').then((m) => m.Signup1Page) },
+  { path: 'signup2', loadComponent: () => import('../signup/signup2.page').then((m) => m.Signup2Page) },
+  {
+    path: 'forgot-password',
+    loadComponent: () => import('../forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
+  {
+    path: 'view-settings',
+    loadComponent: () => import('../view-settings/view-settings.page').then((m) => m.ViewSettingsPage),
+  },
+];

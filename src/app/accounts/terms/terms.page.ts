@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+
+import { GlobalService } from '../../core/global.service';
+import type { TermsTopic } from '../../core/records/pharmacy.records';
+import { tagText } from '../../core/tag-text';
+import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
+import { TermsSearchPipe } from '../../shared/pipes/terms-search.pipe';
+import type { ShownTopic } from '../faq/faq.page';
+
+/** The terms of use, searchable, as an accordion. */
+@Component({
+  selector: 'app-terms',
+  templateUrl: './terms.page.html',
+  styleUrl: '../faq/faq.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonSkeletonText,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TermsSearchPipe,
+    SafeHtmlPipe,
+  ],
+  // The topics change under the open screen when the texts load again.
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class TermsPage {
+  readonly global = inject(GlobalService);
+
+  readonly search_query = signal('');
+  readonly skeletons = [0, 1, 2];
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  get topics(): ShownTopic<TermsTopic>[] | undefined {
+    return this.global.tags?.terms_topics;
+  }
+
+  onSearch(event: Event): void {
+    this.search_query.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  }
+
+  toggle(topic: ShownTopic<TermsTopic>): void {
+    topic.show = !topic.show;
+  }
+}
