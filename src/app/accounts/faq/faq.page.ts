@@ -93,6 +93,10 @@ export class FaqPage {
     this.search_query.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
   }
 
+  shown(topic: FaqTopic): boolean {
+    return !!(topic as ShownTopic<FaqTopic>).show;
+  }
+
   toggle(topic: ShownTopic<FaqTopic>): void {
     topic.show = !topic.show;
   }

@@ -14,7 +14,7 @@ import {
   IonInput,
   IonItem,
   IonList,
-  IonNote,
+
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -75,7 +75,6 @@ export function shippingOptions(profile: PatientProfile | undefined): string[] {
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonNote,
     IonFooter,
     PluralNamePipe,
   ],

@@ -69,6 +69,10 @@ export class TermsPage {
     this.search_query.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
   }
 
+  shown(topic: TermsTopic): boolean {
+    return !!(topic as ShownTopic<TermsTopic>).show;
+  }
+
   toggle(topic: ShownTopic<TermsTopic>): void {
     topic.show = !topic.show;
   }
