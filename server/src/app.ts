@@ -453,8 +453,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'reset':
         resetAll();
         return sendJson(res, 200, { ok: true });
-      default:
+      default: {
+        const own = modules.find((m) => m.control && Object.hasOwn(m.control, action));
+        if (own) return sendJson(res, 200, own.control![action](method, input));
         return sendJson(res, 404, { error: `Unknown control action: ${action}` });
+      }
     }
   }
 

@@ -38,6 +38,8 @@ export interface RouteModule {
   routes: RouteDef[];
   /** Puts the module's in-memory state back to its fixtures. */
   reset?: () => void;
+  /** Test-mode control actions of the module: "/__control/<name>" answers with what the action gives. */
+  control?: Record<string, (method: string, input: Record<string, unknown>) => unknown>;
 }
 
 export interface ServerContext {

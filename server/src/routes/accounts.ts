@@ -1,6 +1,4 @@
-import { scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
-
+import { DemoAccount, NO_ACCOUNT, accountNamed, passwordMatches, resetAccounts } from '../account-store.js';
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 import { knownDeviceKeys } from './startup.js';
@@ -13,58 +11,30 @@ import { knownDeviceKeys } from './startup.js';
  * - "session-expired": every answer of a signed-in account but "/login/" and
  *   "/logout/" says that the server no longer holds the login.
  * - "session-expired-chat": only "/pubnub-auth/" says so.
+ *
+ * The accounts live in memory (account-store.ts): what the settings paths
+ * change is what the next "/login/", "/profiles/" and settings read.
  */
-
-interface DemoAccount {
-  salt: string;
-  hash: string;
-  role: string;
-  default_patient_id: number | false;
-  device_token_enabled: boolean;
-  device_token_key: string;
-  first_name: string;
-  last_name: string;
-  profiles: unknown[] | null;
-  default_login_location: string | false;
-  email: string;
-}
 
 const EXPIRED = { is_logged: 'FALSE', from: 'logged_and_valid_token' };
-const SESSION_KEY = 'account';
+export const SESSION_KEY = 'account';
 
-function accounts(): Record<string, DemoAccount> {
-  return fixture<{ accounts: Record<string, DemoAccount> }>('accounts').accounts;
+/** The answer of a path that needs the session when the server holds none. */
+export function expiredAnswer() {
+  return { ...EXPIRED };
 }
 
-/** The demo account of that name; only the fixture's own entries count ("constructor" is nobody). */
-function accountNamed(name: string): DemoAccount | undefined {
-  const all = accounts();
-  return Object.hasOwn(all, name) ? all[name] : undefined;
-}
+export { passwordMatches };
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
-
-/** Hashed in place of an unknown account, so that its answer takes as long as a wrong password's. */
-const NO_ACCOUNT = { salt: '00000000000000000000000000000000', hash: '00'.repeat(32) };
-
-/**
- * Compares the typed password with the stored hash in constant time. The hash
- * runs off the event loop, so that logins never hold up other requests.
- */
-export async function passwordMatches(account: Pick<DemoAccount, 'salt' | 'hash'>, password: string): Promise<boolean> {
-  const expected = Buffer.from(account.hash, 'hex');
-  const actual = await scryptAsync(password, account.salt, expected.length);
-  return timingSafeEqual(expected, actual);
-}
-
-function signedIn(req: ApiRequest): [string, DemoAccount] | undefined {
+/** The signed-in account of the caller's session, by name. */
+export function signedIn(req: ApiRequest): [string, DemoAccount] | undefined {
   const name = req.session.data[SESSION_KEY];
   if (typeof name !== 'string') return undefined;
   const account = accountNamed(name);
   return account ? [name, account] : undefined;
 }
 
-function expired(ctx: ServerContext): boolean {
+export function expired(ctx: ServerContext): boolean {
   return ctx.hasVariant('session-expired');
 }
 
@@ -82,6 +52,11 @@ function chatUser(uuid: string, role: string, first: string, last: string) {
     firebase_device_tokens: [],
     channels: { service: { channel: `duty-${uuid}` } },
   };
+}
+
+/** Back to the fixtures' accounts. */
+export function reset(): void {
+  resetAccounts();
 }
 
 export const routes: RouteDef[] = [
@@ -123,7 +98,10 @@ export const routes: RouteDef[] = [
       const who = signedIn(req);
       if (!who || expired(ctx)) return { ...EXPIRED };
       const settings = fixture<Record<string, Record<string, unknown>>>('accounts-view-settings');
-      settings['default_login_location']['selected'] = who[1].default_login_location;
+      const view = who[1].view;
+      for (const group of Object.keys(view) as (keyof typeof view)[]) {
+        if (settings[group]) settings[group]['selected'] = view[group];
+      }
       return { status: 'ok', advsettings: settings };
     },
   },
@@ -135,12 +113,7 @@ export const routes: RouteDef[] = [
       if (!who || expired(ctx)) return { ...EXPIRED };
       return {
         status: 'ok',
-        emailsettings: {
-          email: who[1].email,
-          display_drug: 'true',
-          email_reminder: 'false',
-          email_reminder_details: 'false',
-        },
+        emailsettings: { ...who[1].emailSettings },
       };
     },
   },
