@@ -73,7 +73,12 @@ describe('registration fields', () => {
   });
 
   it('asks the completion for a username of at least 4 characters, but lets a blank through to its own check', () => {
-    const form = completionForm({ auth_pin: '1234', auth_key: 't', nickname: 'n', security_question: 'Q?' });
+    const form = completionForm({
+      auth_pin: '1234',
+      auth_key: 't',
+      nickname: 'n',
+      security_question: 'Q?',
+    });
     form.patchValue({ username: 'abc', password: 'p', repeat_password: 'p', security_answer: 'a' });
     expect(form.valid).toBe(false);
     form.patchValue({ username: 'ab cd' });
@@ -91,7 +96,9 @@ describe('store preset', () => {
   });
 
   it('offers only the stores that take refills, in list order', () => {
-    expect(refillStores([store(0, 'US', false), store(1), store(2, 'BM')]).map((s) => s.id)).toEqual([1, 2]);
+    expect(
+      refillStores([store(0, 'US', false), store(1), store(2, 'BM')]).map((s) => s.id),
+    ).toEqual([1, 2]);
   });
 });
 
@@ -118,31 +125,54 @@ describe('country rule', () => {
 
     form.patchValue({ location: '0' });
     expect(applyCountryRule(form, stores, remembered)).toBe(true);
-    expect(form.getRawValue()).toEqual({ location: '0', city: 'Jacksonville', state: 'Florida', zip: '32202' });
+    expect(form.getRawValue()).toEqual({
+      location: '0',
+      city: 'Jacksonville',
+      state: 'Florida',
+      zip: '32202',
+    });
     form.patchValue({ zip: '' });
     expect(form.valid).toBe(false);
   });
 
-  it.each([[''], ['9'], ['x']])('changes nothing while the store field names no store (%j)', (location) => {
-    const form = addressForm();
-    form.patchValue({ location, city: 'Kept' });
-    expect(applyCountryRule(form, stores, {})).toBeUndefined();
-    expect(form.getRawValue().city).toBe('Kept');
-  });
+  it.each([[''], ['9'], ['x']])(
+    'changes nothing while the store field names no store (%j)',
+    (location) => {
+      const form = addressForm();
+      form.patchValue({ location, city: 'Kept' });
+      expect(applyCountryRule(form, stores, {})).toBeUndefined();
+      expect(form.getRawValue().city).toBe('Kept');
+    },
+  );
 });
 
 describe('registration answers', () => {
   it.each([
     ['an address that has an account', { err: 'exists', status: '' }, { alert: 'Taken.' }],
-    ['"No Match": the two texts with nothing between', { status: 'No Match' }, { alert: 'No match.Check the bottle.' }],
-    ['"Problem Checking": those words', { status: 'Problem Checking' }, { alert: 'Problem Checking' }],
-    ['success', { status: 'Match', token: 'tok', nickname: 'Jamie', pin: '1234' }, { next: { auth_key: 'tok', nickname: 'Jamie' } }],
+    [
+      '"No Match": the two texts with nothing between',
+      { status: 'No Match' },
+      { alert: 'No match.Check the bottle.' },
+    ],
+    [
+      '"Problem Checking": those words',
+      { status: 'Problem Checking' },
+      { alert: 'Problem Checking' },
+    ],
+    [
+      'success',
+      { status: 'Match', token: 'tok', nickname: 'Jamie', pin: '1234' },
+      { next: { auth_key: 'tok', nickname: 'Jamie' } },
+    ],
   ])('%s', (_case, register, outcome) => {
     expect(registrationOutcome({ register }, TAGS)).toEqual(outcome);
   });
 
   it('never hands a PIN from the answer to step 2', () => {
-    const outcome = registrationOutcome({ register: { status: 'Match', token: 't', pin: '9999' } }, TAGS);
+    const outcome = registrationOutcome(
+      { register: { status: 'Match', token: 't', pin: '9999' } },
+      TAGS,
+    );
     expect(JSON.stringify(outcome)).not.toContain('9999');
   });
 });
@@ -154,7 +184,11 @@ describe('recovery answers', () => {
     [{ success: false, status: 'Incorrect' }, 'Inactive link.', false],
     [{ success: false, status: 'Expired' }, 'Expired link.', false],
     [{ success: false, status: 'Other' }, undefined, false],
-    [{ success: true, status: 'Success', masked_email: 'da***@example.com' }, 'A link went to da***@example.com. Check spam.', true],
+    [
+      { success: true, status: 'Success', masked_email: 'da***@example.com' },
+      'A link went to da***@example.com. Check spam.',
+      true,
+    ],
     [
       { success: true, status: 'Success Username', masked_email: 'da***@example.com' },
       'Your username went to da***@example.com. Check spam.',
@@ -162,7 +196,9 @@ describe('recovery answers', () => {
     ],
     [{ success: true, status: 'Other' }, undefined, true],
   ])('%j: alert %j, field emptied %s', (info, alert, clear) => {
-    expect(recoveryOutcome({ info_recovery: info }, TAGS)).toEqual(alert === undefined ? { clear } : { alert, clear });
+    expect(recoveryOutcome({ info_recovery: info }, TAGS)).toEqual(
+      alert === undefined ? { clear } : { alert, clear },
+    );
   });
 });
 
@@ -171,12 +207,54 @@ describe('change-password marks', () => {
   it.each([
     // current, new, confirm -> marks and button
     ['all untouched', f(''), f(''), f(''), ['none', 'none', 'none'], false],
-    ['a new password of 7 characters, touched', f('old'), f('1234567'), f(''), ['valid', 'invalid', 'none'], false],
-    ['a valid new password and an empty confirmation', f('old'), f('12345678'), f(''), ['valid', 'invalid', 'none'], false],
-    ['two long passwords that differ', f('old'), f('12345678'), f('12345679'), ['valid', 'invalid', 'invalid'], false],
-    ['equal passwords, no current password', f(''), f('12345678'), f('12345678'), ['none', 'valid', 'valid'], false],
-    ['equal passwords, touched empty current password', f('', true), f('12345678'), f('12345678'), ['invalid', 'valid', 'valid'], false],
-    ['equal passwords and one character of current password', f('x'), f('12345678'), f('12345678'), ['valid', 'valid', 'valid'], true],
+    [
+      'a new password of 7 characters, touched',
+      f('old'),
+      f('1234567'),
+      f(''),
+      ['valid', 'invalid', 'none'],
+      false,
+    ],
+    [
+      'a valid new password and an empty confirmation',
+      f('old'),
+      f('12345678'),
+      f(''),
+      ['valid', 'invalid', 'none'],
+      false,
+    ],
+    [
+      'two long passwords that differ',
+      f('old'),
+      f('12345678'),
+      f('12345679'),
+      ['valid', 'invalid', 'invalid'],
+      false,
+    ],
+    [
+      'equal passwords, no current password',
+      f(''),
+      f('12345678'),
+      f('12345678'),
+      ['none', 'valid', 'valid'],
+      false,
+    ],
+    [
+      'equal passwords, touched empty current password',
+      f('', true),
+      f('12345678'),
+      f('12345678'),
+      ['invalid', 'valid', 'valid'],
+      false,
+    ],
+    [
+      'equal passwords and one character of current password',
+      f('x'),
+      f('12345678'),
+      f('12345678'),
+      ['valid', 'valid', 'valid'],
+      true,
+    ],
   ])('%s', (_case, current, fresh, confirm, marks, canSend) => {
     const result = passwordMarks(current, fresh, confirm);
     expect([result.current, result.fresh, result.confirm]).toEqual(marks);
@@ -197,9 +275,26 @@ describe('view settings', () => {
   it.each([
     ['everything chosen', {}, undefined],
     ['no sort field', { scripts_sort_by: '' }, 'default_sorting_value'],
-    ['no sort field nor direction: the direction first', { scripts_sort_by: '', scripts_sort_order: '' }, 'default_sorting_order'],
-    ['no list type', { scripts_view_type: '', scripts_sort_by: '' }, 'default_prescription_list_view'],
-    ['nothing chosen', { scripts_default_page: '', scripts_view_type: '', scripts_sort_order: '', scripts_sort_by: '' }, 'default_login_location'],
+    [
+      'no sort field nor direction: the direction first',
+      { scripts_sort_by: '', scripts_sort_order: '' },
+      'default_sorting_order',
+    ],
+    [
+      'no list type',
+      { scripts_view_type: '', scripts_sort_by: '' },
+      'default_prescription_list_view',
+    ],
+    [
+      'nothing chosen',
+      {
+        scripts_default_page: '',
+        scripts_view_type: '',
+        scripts_sort_order: '',
+        scripts_sort_by: '',
+      },
+      'default_login_location',
+    ],
   ])('required choices: %s', (_case, change, missing) => {
     expect(missingViewChoice(start(change))).toBe(missing);
   });
@@ -211,13 +306,19 @@ describe('view settings', () => {
   it.each([
     ['none on', [], ',,,,,,'],
     ['expired and never filled', [1, 4], 'expired,,,never_filled,,,'],
-    ['all on', [1, 2, 3, 4, 5, 6, 7], 'expired,no_quantity,future_dated,never_filled,scripts_over_3,scripts_over_6,scripts_over_9'],
+    [
+      'all on',
+      [1, 2, 3, 4, 5, 6, 7],
+      'expired,no_quantity,future_dated,never_filled,scripts_over_3,scripts_over_6,scripts_over_9',
+    ],
   ])('hidden statuses, %s', (_case, on, selected) => {
     const values = start();
     for (const slot of on as number[]) values[`scripts_hide_status_${slot}`] = true;
     expect(hideStatusSelected(values)).toBe(selected);
     const body = viewSettingsBody(values);
-    expect(body['scripts_hide_status_4']).toBe((on as number[]).includes(4) ? 'never_filled' : null);
+    expect(body['scripts_hide_status_4']).toBe(
+      (on as number[]).includes(4) ? 'never_filled' : null,
+    );
     expect(body['scripts_hide_status_2']).toBe((on as number[]).includes(2) ? 'no_quantity' : null);
   });
 
@@ -231,7 +332,12 @@ describe('view settings', () => {
       'false',
       'grid',
     );
-    expect(values).toMatchObject({ scripts_sort_order: 'DESC', scripts_view_type: '', display_drug: false, scripts_view_mode: 'grid' });
+    expect(values).toMatchObject({
+      scripts_sort_order: 'DESC',
+      scripts_view_type: '',
+      display_drug: false,
+      scripts_view_mode: 'grid',
+    });
     expect(values['scripts_hide_status_4']).toBe(true);
     expect(values['scripts_hide_status_1']).toBe(false);
   });
@@ -241,9 +347,9 @@ describe('view settings', () => {
       { value: 'ASC', label: 'Up' },
       { value: 'DESC', label: 'Down' },
     ]);
-    expect(groupOptions({ settings: { text: 'Settings', encrypted_scripts_view_type: 'enc-s' } }, true)).toEqual([
-      { value: 'enc-s', label: 'Settings' },
-    ]);
+    expect(
+      groupOptions({ settings: { text: 'Settings', encrypted_scripts_view_type: 'enc-s' } }, true),
+    ).toEqual([{ value: 'enc-s', label: 'Settings' }]);
     expect(groupOptions(undefined)).toEqual([]);
   });
 });

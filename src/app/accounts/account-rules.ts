@@ -1,4 +1,11 @@
-import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 
 import type { Store, TagDictionary } from '../core/records/pharmacy.records';
 import type { AdvancedViewSettings, TextBool } from '../core/records/session.records';
@@ -10,7 +17,11 @@ export const EMAIL_PATTERN =
 export const EMAIL_MAX_LENGTH = 70;
 
 export function emailValidators(): ValidatorFn[] {
-  return [Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), Validators.pattern(EMAIL_PATTERN)];
+  return [
+    Validators.required,
+    Validators.maxLength(EMAIL_MAX_LENGTH),
+    Validators.pattern(EMAIL_PATTERN),
+  ];
 }
 
 /** A date field's "MM/dd/yyyy" value that lies after today. */
@@ -73,7 +84,8 @@ export function applyCountryRule(
   return asked;
 }
 
-const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+const required = () =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
 /** The patient's details that both the registration and a new profile ask for, in screen order. */
 function patientControls(location: string) {
@@ -87,7 +99,10 @@ function patientControls(location: string) {
     zip: required(),
     rxnbr: required(),
     gender: required(),
-    birthdate: new FormControl('', { nonNullable: true, validators: [Validators.required, notAfterToday] }),
+    birthdate: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, notAfterToday],
+    }),
   };
 }
 
@@ -117,15 +132,26 @@ export function pinContinueForm() {
 }
 
 /** The second sign-up step's form. */
-export function completionForm(v: { auth_pin: string; auth_key: string; nickname: string; security_question: string }) {
+export function completionForm(v: {
+  auth_pin: string;
+  auth_key: string;
+  nickname: string;
+  security_question: string;
+}) {
   return new FormGroup({
     auth_pin: new FormControl(v.auth_pin, { nonNullable: true, validators: [Validators.required] }),
     auth_key: new FormControl(v.auth_key, { nonNullable: true }),
     nickname: new FormControl(v.nickname, { nonNullable: true }),
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4)] }),
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(4)],
+    }),
     password: required(),
     repeat_password: required(),
-    security_question: new FormControl(v.security_question, { nonNullable: true, validators: [Validators.required] }),
+    security_question: new FormControl(v.security_question, {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
     security_answer: required(),
     display_drug: new FormControl(true, { nonNullable: true }),
     email_reminder: new FormControl(false, { nonNullable: true }),
@@ -135,16 +161,27 @@ export function completionForm(v: { auth_pin: string; auth_key: string; nickname
 
 /** The answer of "/registerpost/". */
 export interface RegistrationReply {
-  register?: { err?: unknown; status?: string; token?: string; nickname?: string; [k: string]: unknown };
+  register?: {
+    err?: unknown;
+    status?: string;
+    token?: string;
+    nickname?: string;
+    [k: string]: unknown;
+  };
 }
 
 /** What a registration answer leads to: an alert's text, or step 2 with the handed-over values. */
-export type RegistrationOutcome = { alert: string } | { next: { auth_key: string; nickname: string } };
+export type RegistrationOutcome =
+  { alert: string } | { next: { auth_key: string; nickname: string } };
 
-export function registrationOutcome(reply: RegistrationReply | null | undefined, tags: TagDictionary): RegistrationOutcome {
+export function registrationOutcome(
+  reply: RegistrationReply | null | undefined,
+  tags: TagDictionary,
+): RegistrationOutcome {
   const register = reply?.register;
   if (!register) throw new Error('No registration in the answer');
-  if (register.err) return { alert: tagText(tags, 'email_already_exists', 'This e-mail address already exists.') };
+  if (register.err)
+    return { alert: tagText(tags, 'email_already_exists', 'This e-mail address already exists.') };
   if (register.status === 'No Match') {
     return {
       alert:
@@ -153,7 +190,9 @@ export function registrationOutcome(reply: RegistrationReply | null | undefined,
     };
   }
   if (register.status === 'Problem Checking') return { alert: 'Problem Checking' };
-  return { next: { auth_key: String(register.token ?? ''), nickname: String(register.nickname ?? '') } };
+  return {
+    next: { auth_key: String(register.token ?? ''), nickname: String(register.nickname ?? '') },
+  };
 }
 
 /** The answer of "/info-recovery/". */
@@ -188,7 +227,8 @@ export function recoveryOutcome(
   const tag = Object.hasOwn(RECOVERY_SUCCESSES, status) ? RECOVERY_SUCCESSES[status] : undefined;
   if (!tag) return { clear: true };
   const alert =
-    `${tagText(tags, tag, tag)} ${info.masked_email ?? ''}. ` + tagText(tags, 'please_be_sure_to_check_spam_and_junk_folders');
+    `${tagText(tags, tag, tag)} ${info.masked_email ?? ''}. ` +
+    tagText(tags, 'please_be_sure_to_check_spam_and_junk_folders');
   return { alert, clear: true };
 }
 
@@ -235,7 +275,9 @@ export const HIDE_STATUS_SLOTS = [
 ] as const;
 
 /** The status ids in slot order (slot 1 first). */
-export const HIDE_STATUS_BY_SLOT = [...HIDE_STATUS_SLOTS].sort((a, b) => a.slot - b.slot).map((s) => s.id);
+export const HIDE_STATUS_BY_SLOT = [...HIDE_STATUS_SLOTS]
+  .sort((a, b) => a.slot - b.slot)
+  .map((s) => s.id);
 
 /** True for the text "true" and the truth value. */
 export function isOn(value: TextBool | null | undefined): boolean {
@@ -278,7 +320,9 @@ export function viewSettingsStart(
     scripts_sort_by: selectedOf(settings.scripts_sort_by),
     scripts_sort_order: selectedOf(settings.scripts_sort_order),
   };
-  HIDE_STATUS_BY_SLOT.forEach((id, i) => (values[`scripts_hide_status_${i + 1}`] = hiddenIds.includes(id)));
+  HIDE_STATUS_BY_SLOT.forEach(
+    (id, i) => (values[`scripts_hide_status_${i + 1}`] = hiddenIds.includes(id)),
+  );
   return values;
 }
 
@@ -307,7 +351,9 @@ export function viewSettingsBody(values: ViewSettingsValues): Record<string, unk
 
 /** The hidden statuses as the state record keeps them: seven slots in slot order, joined with ",". */
 export function hideStatusSelected(values: ViewSettingsValues): string {
-  return HIDE_STATUS_BY_SLOT.map((id, i) => (values[`scripts_hide_status_${i + 1}`] ? id : '')).join(',');
+  return HIDE_STATUS_BY_SLOT.map((id, i) =>
+    values[`scripts_hide_status_${i + 1}`] ? id : '',
+  ).join(',');
 }
 
 /** One option of a view settings select. */
@@ -317,7 +363,10 @@ export interface ViewOption {
 }
 
 /** The options of a group: one per key other than "selected", in the group's key order. */
-export function groupOptions(group: Record<string, unknown> | undefined, defaultPages = false): ViewOption[] {
+export function groupOptions(
+  group: Record<string, unknown> | undefined,
+  defaultPages = false,
+): ViewOption[] {
   if (!group) return [];
   return Object.keys(group)
     .filter((key) => key !== 'selected')
@@ -325,7 +374,10 @@ export function groupOptions(group: Record<string, unknown> | undefined, default
       const entry = group[key];
       if (defaultPages) {
         const page = (entry ?? {}) as { text?: unknown; encrypted_scripts_view_type?: unknown };
-        return { value: String(page.encrypted_scripts_view_type ?? ''), label: String(page.text ?? '') };
+        return {
+          value: String(page.encrypted_scripts_view_type ?? ''),
+          label: String(page.text ?? ''),
+        };
       }
       return { value: key, label: String(entry ?? '') };
     });

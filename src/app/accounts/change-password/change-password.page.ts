@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -66,7 +72,10 @@ export class ChangePasswordPage {
 
   readonly form = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    new_password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
+    new_password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(8)],
+    }),
     confirm_password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(8)],
@@ -89,7 +98,11 @@ export class ChangePasswordPage {
 
   private currentMarks() {
     const c = this.form.controls;
-    return passwordMarks(fieldState(c.password), fieldState(c.new_password), fieldState(c.confirm_password));
+    return passwordMarks(
+      fieldState(c.password),
+      fieldState(c.new_password),
+      fieldState(c.confirm_password),
+    );
   }
 
   async goForm(): Promise<void> {
@@ -98,17 +111,29 @@ export class ChangePasswordPage {
     const close = await showLoading(this.loadingCtrl);
     let answer: StatusReply | null;
     try {
-      answer = await firstValueFrom(this.account.changePass<StatusReply | null>({ password, passwordConfirm: confirm_password }));
+      answer = await firstValueFrom(
+        this.account.changePass<StatusReply | null>({
+          password,
+          passwordConfirm: confirm_password,
+        }),
+      );
     } catch (err) {
-      console.error('ChangePasswordPage – goForm(): the request failed', (err as Error)?.message ?? err);
+      console.error(
+        'ChangePasswordPage – goForm(): the request failed',
+        (err as Error)?.message ?? err,
+      );
       return;
     } finally {
       await close();
     }
     console.log('ChangePasswordPage – goForm()', answer);
     if (answer?.status === 'ok') {
-      await this.faio.passwordChanged(confirm_password).catch((err) => console.error('ChangePasswordPage – faio', err));
-      void this.utils.showToast(this.tag('password_successfully_changed', 'Password successfully changed'));
+      await this.faio
+        .passwordChanged(confirm_password)
+        .catch((err) => console.error('ChangePasswordPage – faio', err));
+      void this.utils.showToast(
+        this.tag('password_successfully_changed', 'Password successfully changed'),
+      );
     } else {
       void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
     }

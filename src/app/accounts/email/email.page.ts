@@ -77,7 +77,10 @@ export class EmailPage {
 
   readonly phone = !isTabletDesktop();
   readonly form = new FormGroup({
-    email: new FormControl(this.global.emailsettings?.email ?? '', { nonNullable: true, validators: emailValidators() }),
+    email: new FormControl(this.global.emailsettings?.email ?? '', {
+      nonNullable: true,
+      validators: emailValidators(),
+    }),
   });
 
   constructor() {
@@ -89,7 +92,9 @@ export class EmailPage {
   }
 
   tabletInitialize(): void {
-    openSettingsPanel(this.sidemenu, this.router.url).catch((err) => console.error('EmailPage – tabletInitialize()', err));
+    openSettingsPanel(this.sidemenu, this.router.url).catch((err) =>
+      console.error('EmailPage – tabletInitialize()', err),
+    );
   }
 
   async goForm(): Promise<void> {
@@ -99,7 +104,9 @@ export class EmailPage {
     let answer: StatusReply | null;
     try {
       answer = await firstValueFrom(
-        this.account.changeSettingEmail<StatusReply | null>(emailChangeBody(this.global.emailsettings, email)),
+        this.account.changeSettingEmail<StatusReply | null>(
+          emailChangeBody(this.global.emailsettings, email),
+        ),
       );
     } catch (err) {
       console.error('EmailPage – goForm()', err);
@@ -109,7 +116,9 @@ export class EmailPage {
     }
     if (answer?.status === 'ok') {
       this.global.emailsettings.email = email;
-      void this.utils.showToast(this.tag('email_successfully_changed', 'E-mail successfully changed'));
+      void this.utils.showToast(
+        this.tag('email_successfully_changed', 'E-mail successfully changed'),
+      );
     } else {
       void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
     }

@@ -24,7 +24,10 @@ import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { FaqSearchPipe } from '../../shared/pipes/faq-search.pipe';
-import { ThrowInfoComponent, unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
 import { openSettingsPanel } from '../screen-helpers';
 
 /** A topic as the accordion keeps it: open while `show` is true. */
@@ -86,11 +89,15 @@ export class FaqPage {
   }
 
   tabletInitialize(): void {
-    openSettingsPanel(this.sidemenu, this.router.url).catch((err) => console.error('FaqPage – tabletInitialize()', err));
+    openSettingsPanel(this.sidemenu, this.router.url).catch((err) =>
+      console.error('FaqPage – tabletInitialize()', err),
+    );
   }
 
   onSearch(event: Event): void {
-    this.search_query.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.search_query.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''),
+    );
   }
 
   shown(topic: FaqTopic): boolean {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -95,11 +102,17 @@ export class ForgotPasswordPage {
     let outcome: ReturnType<typeof recoveryOutcome>;
     try {
       const answer = await firstValueFrom(
-        this.account.recoveryPass<RecoveryReply | null>({ query: this.form.getRawValue().query, recover: this.type() }),
+        this.account.recoveryPass<RecoveryReply | null>({
+          query: this.form.getRawValue().query,
+          recover: this.type(),
+        }),
       );
       outcome = recoveryOutcome(answer, this.global.tags);
     } catch (err) {
-      console.error('ForgotPasswordPage – goForm(): the request failed', (err as Error)?.message ?? err);
+      console.error(
+        'ForgotPasswordPage – goForm(): the request failed',
+        (err as Error)?.message ?? err,
+      );
       void this.utils.showToast(REQUEST_FAILED, true);
       return;
     } finally {

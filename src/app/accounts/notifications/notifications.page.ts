@@ -52,10 +52,15 @@ export class NotificationsPage {
   private readonly loadingCtrl = inject(LoadingController);
 
   readonly form = new FormGroup({
-    email_reminder: new FormControl(isOn(this.global.emailsettings?.email_reminder), { nonNullable: true }),
-    email_reminder_details: new FormControl(isOn(this.global.emailsettings?.email_reminder_details), {
+    email_reminder: new FormControl(isOn(this.global.emailsettings?.email_reminder), {
       nonNullable: true,
     }),
+    email_reminder_details: new FormControl(
+      isOn(this.global.emailsettings?.email_reminder_details),
+      {
+        nonNullable: true,
+      },
+    ),
   });
 
   tag(key: string, fallback = ''): string {
@@ -69,7 +74,10 @@ export class NotificationsPage {
    */
   async goForm(): Promise<void> {
     const settings = this.global.emailsettings;
-    const previous = { email_reminder: settings.email_reminder, email_reminder_details: settings.email_reminder_details };
+    const previous = {
+      email_reminder: settings.email_reminder,
+      email_reminder_details: settings.email_reminder_details,
+    };
     const chosen = this.form.getRawValue();
     settings.email_reminder = chosen.email_reminder;
     settings.email_reminder_details = chosen.email_reminder_details;
@@ -83,7 +91,9 @@ export class NotificationsPage {
     const close = await showLoading(this.loadingCtrl);
     let answer: StatusReply | null;
     try {
-      answer = await firstValueFrom(this.account.changeSettingEmail<StatusReply | null>({ ...settings }));
+      answer = await firstValueFrom(
+        this.account.changeSettingEmail<StatusReply | null>({ ...settings }),
+      );
     } catch (err) {
       console.error('NotificationsPage – goForm()', err);
       restore();
@@ -92,7 +102,9 @@ export class NotificationsPage {
       await close();
     }
     if (answer?.status === 'ok') {
-      void this.utils.showToast(this.tag('changes_successfully_saved', 'Changes successfully saved'));
+      void this.utils.showToast(
+        this.tag('changes_successfully_saved', 'Changes successfully saved'),
+      );
     } else {
       restore();
       void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);

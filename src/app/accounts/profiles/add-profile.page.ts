@@ -78,7 +78,9 @@ export class AddProfilePage {
     const close = await showLoading(this.loadingCtrl);
     let answer: ProfileSettingsReply | null;
     try {
-      answer = await firstValueFrom(this.pharmacy.addProfile<ProfileSettingsReply | null>(this.form.getRawValue()));
+      answer = await firstValueFrom(
+        this.pharmacy.addProfile<ProfileSettingsReply | null>(this.form.getRawValue()),
+      );
     } catch (err) {
       console.error('AddProfilePage – next()', err);
       await close();
@@ -88,7 +90,10 @@ export class AddProfilePage {
     const status = answer?.settings?.status;
     if (status !== 'Display Add Profile') {
       await close();
-      void this.utils.showToast(status || this.tag('error_saving_changes', 'Error saving changes'), true);
+      void this.utils.showToast(
+        status || this.tag('error_saving_changes', 'Error saving changes'),
+        true,
+      );
       return;
     }
     await this.getProfiles(close);
@@ -108,7 +113,10 @@ export class AddProfilePage {
       cssClass: 'confirmation-modal',
       componentProps: {
         icon: 'new-patient',
-        title: this.tag('the_new_profile_has_been_successfully_added', 'The new profile has been successfully added'),
+        title: this.tag(
+          'the_new_profile_has_been_successfully_added',
+          'The new profile has been successfully added',
+        ),
       },
     });
     await modal.present();

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -14,7 +21,6 @@ import {
   IonInput,
   IonItem,
   IonList,
-
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -97,7 +103,9 @@ export class EditProfilePage {
   readonly id = signal<number | undefined>(undefined);
   nickname?: string;
   shouldGoBackOnRemove = true;
-  form = new FormGroup({ shipping: new FormControl('', { nonNullable: true, validators: [Validators.required] }) });
+  form = new FormGroup({
+    shipping: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
 
   constructor() {
     addIcons({ 'delete-profile': personRemoveOutline });
@@ -125,7 +133,9 @@ export class EditProfilePage {
       }
       this.changes.markForCheck();
     });
-    this.global.profilesUpdatedEmitter.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.changes.markForCheck());
+    this.global.profilesUpdatedEmitter
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.changes.markForCheck());
   }
 
   tag(key: string, fallback = ''): string {
@@ -154,7 +164,10 @@ export class EditProfilePage {
   getTagProfileDelete(name: string | undefined): string {
     return this.pluralName.transform(
       name,
-      this.tag('do_you_really_want_to_delete_the_profile_s_profile', "Do you really want to delete {%profile%}'s profile?"),
+      this.tag(
+        'do_you_really_want_to_delete_the_profile_s_profile',
+        "Do you really want to delete {%profile%}'s profile?",
+      ),
     );
   }
 
@@ -165,7 +178,9 @@ export class EditProfilePage {
     const close = await showLoading(this.loadingCtrl);
     let answer: ProfileSettingsReply | null;
     try {
-      answer = await firstValueFrom(this.account.updateShipping<ProfileSettingsReply | null>(id, method));
+      answer = await firstValueFrom(
+        this.account.updateShipping<ProfileSettingsReply | null>(id, method),
+      );
     } catch (err) {
       console.error('EditProfilePage – goForm()', err);
       void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
@@ -179,7 +194,10 @@ export class EditProfilePage {
       if (profile) profile.Patient_Shipping = method;
       void this.utils.showToast(status);
     } else {
-      void this.utils.showToast(status || this.tag('error_saving_changes', 'Error saving changes'), true);
+      void this.utils.showToast(
+        status || this.tag('error_saving_changes', 'Error saving changes'),
+        true,
+      );
     }
   }
 
@@ -208,7 +226,9 @@ export class EditProfilePage {
     let removed = false;
     let refusal: string | undefined;
     try {
-      const answer = await firstValueFrom(this.account.removeProfile<{ status?: string; settings?: { status?: string } } | null>(id));
+      const answer = await firstValueFrom(
+        this.account.removeProfile<{ status?: string; settings?: { status?: string } } | null>(id),
+      );
       removed = answer?.status === 'ok';
       if (!removed) refusal = answer?.settings?.status;
     } catch (err) {
@@ -231,7 +251,10 @@ export class EditProfilePage {
     }
     this.changes.markForCheck();
     if (!removed) {
-      void this.utils.showToast(refusal || this.tag('error_saving_changes', 'Error saving changes'), true);
+      void this.utils.showToast(
+        refusal || this.tag('error_saving_changes', 'Error saving changes'),
+        true,
+      );
       return;
     }
     this.global.refetch.profilesOrder = true;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -151,7 +158,11 @@ export class SettingsPage {
   }
 
   get languageName(): string {
-    return this.global.language === 'es' ? 'Español' : this.global.language === 'en' ? 'English' : '';
+    return this.global.language === 'es'
+      ? 'Español'
+      : this.global.language === 'en'
+        ? 'English'
+        : '';
   }
 
   get showMessagesRequireLogin(): boolean {
@@ -163,7 +174,9 @@ export class SettingsPage {
   }
 
   get biometricLabel(): string {
-    return this.global.faio?.type === 'face' ? this.tag('face_id', 'Face ID') : this.tag('touch_id', 'Touch ID');
+    return this.global.faio?.type === 'face'
+      ? this.tag('face_id', 'Face ID')
+      : this.tag('touch_id', 'Touch ID');
   }
 
   get showAppearance(): boolean {
@@ -172,7 +185,9 @@ export class SettingsPage {
 
   get appearanceValue(): string {
     const scheme = this.global.dark_mode?.scheme;
-    return scheme === 'auto' || scheme === 'light' || scheme === 'dark' ? this.tag(scheme, scheme) : '';
+    return scheme === 'auto' || scheme === 'light' || scheme === 'dark'
+      ? this.tag(scheme, scheme)
+      : '';
   }
 
   get showReminderEvents(): boolean {
@@ -198,7 +213,10 @@ export class SettingsPage {
   }
 
   /** Opens a screen of the current tab: pushed on phones, beside the panel on tablets and desktops. */
-  async navNested(path: string, options: { queryParams?: Record<string, string> } = {}): Promise<void> {
+  async navNested(
+    path: string,
+    options: { queryParams?: Record<string, string> } = {},
+  ): Promise<void> {
     const tab = this.router.url.split('?')[0].split('/')[2] || 'home';
     const target = ['tabs', tab, path];
     if (!this.isSidemenu()) {
@@ -206,7 +224,8 @@ export class SettingsPage {
       return;
     }
     const selected: SelectedSettingsItem = { segment: path };
-    if (path === 'edit-profile') selected.profile = { id: parseInt(options.queryParams?.['id'] ?? '', 10) };
+    if (path === 'edit-profile')
+      selected.profile = { id: parseInt(options.queryParams?.['id'] ?? '', 10) };
     this.selectedItem = selected;
     await this.nav.navigateRoot(target, { ...options, animated: false });
     this.changes.markForCheck();
@@ -219,7 +238,9 @@ export class SettingsPage {
   }
 
   addProfile(): void {
-    void this.navNested('add-profile', { queryParams: { shouldGoBackOnComplete: String(!this.isSidemenu()) } });
+    void this.navNested('add-profile', {
+      queryParams: { shouldGoBackOnComplete: String(!this.isSidemenu()) },
+    });
   }
 
   async goSignUp(): Promise<void> {
@@ -290,7 +311,11 @@ export class SettingsPage {
       header: this.tag('delete_account', 'Delete account'),
       message: this.tag('delete_account_notice'),
       buttons: [
-        { text: this.tag('delete', 'Delete'), role: 'destructive', handler: () => void this.performDeleteAccount() },
+        {
+          text: this.tag('delete', 'Delete'),
+          role: 'destructive',
+          handler: () => void this.performDeleteAccount(),
+        },
         { text: this.tag('cancel', 'Cancel'), role: 'cancel' },
       ],
     });
@@ -307,7 +332,10 @@ export class SettingsPage {
     }
     if (answer?.is_logged === 'FALSE') return;
     if (answer?.status === 'err') {
-      void this.utils.showToast(this.tag('delete_account_error', 'The account could not be deleted.'), true);
+      void this.utils.showToast(
+        this.tag('delete_account_error', 'The account could not be deleted.'),
+        true,
+      );
       return;
     }
     this.global.logoutEmitter.next();
@@ -335,7 +363,8 @@ export class SettingsPage {
   }
 
   setSelectedItem(segment: string, profileIndex?: number): void {
-    this.selectedItem = profileIndex === undefined ? { segment } : { segment, profile: { id: profileIndex } };
+    this.selectedItem =
+      profileIndex === undefined ? { segment } : { segment, profile: { id: profileIndex } };
   }
 
   ionViewWillEnter(): void {

@@ -13,15 +13,18 @@ export const settingsRoutes: Routes = [
   { path: 'email', loadComponent: () => import('../email/email.page').then((m) => m.EmailPage) },
   {
     path: 'notifications',
-    loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage),
+    loadComponent: () =>
+      import('../notifications/notifications.page').then((m) => m.NotificationsPage),
   },
   {
     path: 'view-settings',
-    loadComponent: () => import('../view-settings/view-settings.page').then((m) => m.ViewSettingsPage),
+    loadComponent: () =>
+      import('../view-settings/view-settings.page').then((m) => m.ViewSettingsPage),
   },
   {
     path: 'change-password',
-    loadComponent: () => import('../change-password/change-password.page').then((m) => m.ChangePasswordPage),
+    loadComponent: () =>
+      import('../change-password/change-password.page').then((m) => m.ChangePasswordPage),
   },
   { path: 'faq', loadComponent: () => import('../faq/faq.page').then((m) => m.FaqPage) },
   // The reminder events list, the drug detail and the reminder editor join as their screens are in the app.
@@ -34,14 +37,22 @@ export const settingsRoutes: Routes = [
 
 /** The screens of the sign-up, the account recovery and the view settings in the prescriptions stack. */
 export const accountRoutes: Routes = [
-  { path: 'signup1', loadComponent: () => import('../signup/signup1.page').then((m) => m.Signup1Page) },
-  { path: 'signup2', loadComponent: () => import('../signup/signup2.page').then((m) => m.Signup2Page) },
+  {
+    path: 'signup1',
+    loadComponent: () => import('../signup/signup1.page').then((m) => m.Signup1Page),
+  },
+  {
+    path: 'signup2',
+    loadComponent: () => import('../signup/signup2.page').then((m) => m.Signup2Page),
+  },
   {
     path: 'forgot-password',
-    loadComponent: () => import('../forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+    loadComponent: () =>
+      import('../forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   {
     path: 'view-settings',
-    loadComponent: () => import('../view-settings/view-settings.page').then((m) => m.ViewSettingsPage),
+    loadComponent: () =>
+      import('../view-settings/view-settings.page').then((m) => m.ViewSettingsPage),
   },
 ];

@@ -26,7 +26,10 @@ export function storedSignUpData(): SignUpData | undefined {
 }
 
 export function storeSignUpData(question: string): void {
-  localStorage.setItem(SIGN_UP_DATA_KEY, JSON.stringify({ security_question: question, email: '' }));
+  localStorage.setItem(
+    SIGN_UP_DATA_KEY,
+    JSON.stringify({ security_question: question, email: '' }),
+  );
 }
 
 export function clearSignUp(): void {

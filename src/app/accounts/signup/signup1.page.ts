@@ -30,7 +30,10 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
-import { ThrowInfoComponent, unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
 import {
   RegistrationReply,
   pinContinueForm,
@@ -55,7 +58,13 @@ import {
 interface PinContinueReply {
   is_logged?: unknown;
   errmsg?: string;
-  verifyreturn?: { status_info?: string; status?: string; security_question?: number | string; token?: string; nickname?: string };
+  verifyreturn?: {
+    status_info?: string;
+    status?: string;
+    security_question?: number | string;
+    token?: string;
+    nickname?: string;
+  };
 }
 
 /** The first sign-up step: the patient's details and one Rx number, or the continuation by PIN. */
@@ -106,7 +115,10 @@ export class Signup1Page {
     this.whichForm();
     this.router.events
       .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.urlAfterRedirects.includes('/signup1')),
+        filter(
+          (e): e is NavigationEnd =>
+            e instanceof NavigationEnd && e.urlAfterRedirects.includes('/signup1'),
+        ),
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => this.whichForm());
@@ -135,7 +147,9 @@ export class Signup1Page {
   }
 
   reloadQuestions(): void {
-    this.background.getSecurityQuestions().catch((err) => console.error('Signup1Page – getSecurityQuestions()', err));
+    this.background
+      .getSecurityQuestions()
+      .catch((err) => console.error('Signup1Page – getSecurityQuestions()', err));
   }
 
   showPinForm(): void {
@@ -162,7 +176,10 @@ export class Signup1Page {
       const answer = await firstValueFrom(this.pharmacy.signUp<RegistrationReply | null>(value));
       outcome = registrationOutcome(answer, this.global.tags);
     } catch (err) {
-      console.error('Signup1Page – goForm(): the registration failed', (err as Error)?.message ?? err);
+      console.error(
+        'Signup1Page – goForm(): the registration failed',
+        (err as Error)?.message ?? err,
+      );
       void this.utils.showToast(REQUEST_FAILED, true);
       return;
     } finally {
@@ -185,10 +202,15 @@ export class Signup1Page {
     const close = await showLoading(this.loadingCtrl);
     let answer: PinContinueReply | null;
     try {
-      answer = await firstValueFrom(this.pharmacy.verifyregpost<PinContinueReply | null>({ auth_pin, email }));
+      answer = await firstValueFrom(
+        this.pharmacy.verifyregpost<PinContinueReply | null>({ auth_pin, email }),
+      );
       if (!answer || typeof answer !== 'object') throw new Error('No answer');
     } catch (err) {
-      console.error('Signup1Page – doSignUpContinue(): the request failed', (err as Error)?.message ?? err);
+      console.error(
+        'Signup1Page – doSignUpContinue(): the request failed',
+        (err as Error)?.message ?? err,
+      );
       void this.utils.showToast(REQUEST_FAILED, true);
       return;
     } finally {
@@ -208,11 +230,17 @@ export class Signup1Page {
       storeSignUpData(this.questions?.[Number(reply.security_question)] ?? '');
       localStorage.setItem(HIDE_PIN_FIELD_KEY, 'true');
       // The PIN the patient typed from the e-mail, which the server has just confirmed.
-      await this.goStep2({ auth_pin, auth_key: String(reply.token ?? ''), nickname: String(reply.nickname ?? '') });
+      await this.goStep2({
+        auth_pin,
+        auth_key: String(reply.token ?? ''),
+        nickname: String(reply.nickname ?? ''),
+      });
     }
   }
 
   private async goStep2(handover: SignUpHandover): Promise<void> {
-    await this.nav.navigateForward(['tabs', currentTab(this.router.url), 'signup2'], { state: { signUp: handover } });
+    await this.nav.navigateForward(['tabs', currentTab(this.router.url), 'signup2'], {
+      state: { signUp: handover },
+    });
   }
 }

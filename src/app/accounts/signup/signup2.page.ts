@@ -46,8 +46,13 @@ interface CompletionReply {
 
 /** The values step 1 handed over with the navigation; empty ones when the screen was opened otherwise. */
 export function handoverOf(state: unknown): SignUpHandover {
-  const v = ((state as { signUp?: Partial<SignUpHandover> } | null)?.signUp ?? {}) as Partial<SignUpHandover>;
-  return { auth_pin: String(v.auth_pin ?? ''), auth_key: String(v.auth_key ?? ''), nickname: String(v.nickname ?? '') };
+  const v = ((state as { signUp?: Partial<SignUpHandover> } | null)?.signUp ??
+    {}) as Partial<SignUpHandover>;
+  return {
+    auth_pin: String(v.auth_pin ?? ''),
+    auth_key: String(v.auth_key ?? ''),
+    nickname: String(v.nickname ?? ''),
+  };
 }
 
 /** The second sign-up step: the PIN, the login and the e-mail options. */
@@ -97,8 +102,14 @@ export class Signup2Page {
     });
     void this.showAlert(
       this.hidePinField
-        ? this.tag('match_found_please_finish_your_registration', 'Match found! Please finish your registration.')
-        : this.tag('please_check_your_email_for_the_4_digit_pin', 'Please check your e-mail for the 4-digit PIN.'),
+        ? this.tag(
+            'match_found_please_finish_your_registration',
+            'Match found! Please finish your registration.',
+          )
+        : this.tag(
+            'please_check_your_email_for_the_4_digit_pin',
+            'Please check your e-mail for the 4-digit PIN.',
+          ),
     );
   }
 
@@ -115,7 +126,9 @@ export class Signup2Page {
     if (this.form.invalid) return;
     const value = this.form.getRawValue();
     if (value.username.includes(' ')) {
-      await this.showAlert(this.tag('your_username_cannot_contain_spaces', 'Your username cannot contain spaces.'));
+      await this.showAlert(
+        this.tag('your_username_cannot_contain_spaces', 'Your username cannot contain spaces.'),
+      );
       return;
     }
     if (value.password !== value.repeat_password) {
@@ -125,7 +138,9 @@ export class Signup2Page {
     const close = await showLoading(this.loadingCtrl);
     let verify: CompletionReply['verify'];
     try {
-      const answer = await firstValueFrom(this.pharmacy.signUpFinish<CompletionReply | null>(value));
+      const answer = await firstValueFrom(
+        this.pharmacy.signUpFinish<CompletionReply | null>(value),
+      );
       verify = answer?.verify;
       if (!verify) throw new Error('No verification in the answer');
     } catch (err) {
@@ -153,7 +168,10 @@ export class Signup2Page {
       cssClass: 'confirmation-modal',
       componentProps: {
         icon: 'new-patient',
-        title: this.tag('your_new_account_was_successfully_created', 'Your new account was successfully created'),
+        title: this.tag(
+          'your_new_account_was_successfully_created',
+          'Your new account was successfully created',
+        ),
       },
     });
     await modal.present();

@@ -66,7 +66,9 @@ export class TermsPage {
   }
 
   onSearch(event: Event): void {
-    this.search_query.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.search_query.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''),
+    );
   }
 
   shown(topic: TermsTopic): boolean {

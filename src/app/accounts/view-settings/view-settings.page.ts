@@ -103,7 +103,8 @@ export class ViewSettingsPage {
       this.global.scripts_view_mode,
     );
     const controls: Record<string, FormControl> = {};
-    for (const [name, value] of Object.entries(start)) controls[name] = new FormControl(value, { nonNullable: true });
+    for (const [name, value] of Object.entries(start))
+      controls[name] = new FormControl(value, { nonNullable: true });
     this.form = new FormGroup(controls);
   }
 
@@ -149,10 +150,16 @@ export class ViewSettingsPage {
    * what it refused keeps its previous value, on the screen too.
    */
   private async save(values: ViewSettingsValues): Promise<void> {
-    const refused = (text?: string) => void this.utils.showToast(text || this.tag('error_saving_changes', 'Error saving changes'), true);
+    const refused = (text?: string) =>
+      void this.utils.showToast(
+        text || this.tag('error_saving_changes', 'Error saving changes'),
+        true,
+      );
     let answer: ViewSettingsReply | null;
     try {
-      answer = await firstValueFrom(this.account.viewSettingsPost<ViewSettingsReply | null>(viewSettingsBody(values)));
+      answer = await firstValueFrom(
+        this.account.viewSettingsPost<ViewSettingsReply | null>(viewSettingsBody(values)),
+      );
     } catch (err) {
       console.error('ViewSettingsPage – goForm(): view settings', err);
       refused();
@@ -170,28 +177,37 @@ export class ViewSettingsPage {
     let mail: StatusReply | null;
     try {
       mail = await firstValueFrom(
-        this.account.changeSettingEmail<StatusReply | null>({ ...this.global.emailsettings, display_drug: displayDrug }),
+        this.account.changeSettingEmail<StatusReply | null>({
+          ...this.global.emailsettings,
+          display_drug: displayDrug,
+        }),
       );
     } catch (err) {
       console.error('ViewSettingsPage – goForm(): e-mail settings', err);
-      this.form.controls['display_drug'].setValue(previousDisplayDrug === true || previousDisplayDrug === 'true');
+      this.form.controls['display_drug'].setValue(
+        previousDisplayDrug === true || previousDisplayDrug === 'true',
+      );
       refused();
       return;
     }
     if (mail?.status !== 'ok') {
-      this.form.controls['display_drug'].setValue(previousDisplayDrug === true || previousDisplayDrug === 'true');
+      this.form.controls['display_drug'].setValue(
+        previousDisplayDrug === true || previousDisplayDrug === 'true',
+      );
       refused(typeof mail?.status === 'string' ? mail.status : undefined);
       return;
     }
     this.global.emailsettings.display_drug = displayDrug;
-    void this.utils.showToast(answer?.settings?.status || this.tag('changes_successfully_saved', 'Changes saved'));
+    void this.utils.showToast(
+      answer?.settings?.status || this.tag('changes_successfully_saved', 'Changes saved'),
+    );
   }
 
   /** Writes the saved view settings into the state record and local storage (not the drug-pictures switch). */
   updateLocal(values: ViewSettingsValues): void {
     const g = this.global;
     const s = (g.advanced_view_settings ??= {} as AdvancedViewSettings);
-    const group = (name: keyof AdvancedViewSettings) => ((s[name] ??= {}) as Record<string, unknown>);
+    const group = (name: keyof AdvancedViewSettings) => (s[name] ??= {}) as Record<string, unknown>;
     group('default_login_location')['selected'] = values.scripts_default_page;
     g.scripts_view_mode = values.scripts_view_mode;
     localStorage.setItem(SCRIPTS_VIEW_MODE_KEY, values.scripts_view_mode);

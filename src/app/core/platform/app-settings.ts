@@ -9,7 +9,8 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorAppSettings() : new BrowserAppSettings()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorAppSettings() : new BrowserAppSettings(),
 })
 export abstract class AppSettingsOpener {
   abstract open(): Promise<void>;

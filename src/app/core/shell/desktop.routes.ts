@@ -13,4 +13,7 @@ export const locationsRoutes: Routes = [
  * Desktop-only settings routes: the settings stack, with the profile screens
  * that the settings list opens.
  */
-export const settingsRoutes: Routes = [{ path: '', component: EmptyTabPage }, ...accountSettingsRoutes];
+export const settingsRoutes: Routes = [
+  { path: '', component: EmptyTabPage },
+  ...accountSettingsRoutes,
+];
