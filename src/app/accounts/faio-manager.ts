@@ -2,11 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
-import {
-  BIOMETRIC_ACCESS_REFUSED,
-  BIOMETRIC_NOT_AVAILABLE,
-  BiometricAuthService,
-} from '../core/platform/biometric-auth';
+import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth';
 import { CredentialStore } from '../core/platform/credential-store';
 import type { FaioSettings, LoginCredentials } from '../core/records/session.records';
 import { AppSettingsOpener } from '../core/platform/app-settings';
@@ -77,8 +73,7 @@ export class FaioManager {
       const answer = await this.biometrics.scan('Login');
       return answer === 'Success';
     } catch (err) {
-      const message =
-        err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);
+      const message = err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);
       return message.includes('User has denied') ? null : false;
     }
   }
@@ -131,10 +126,7 @@ export class FaioManager {
   async setFAIO(change: FaioChange): Promise<void> {
     const { credentials, ...switches } = change;
     if (credentials && switches.status === true) {
-      await this.credentials.set({
-        username: credentials.username,
-        password: credentials.password,
-      });
+      await this.credentials.set({ username: credentials.username, password: credentials.password });
     }
     const { status, ...rest } = switches;
     Object.assign(this.global.faio, rest);
@@ -232,9 +224,7 @@ export class FaioManager {
   private applyStatus(status: boolean | null): void {
     this.global.faio.status = status;
     if (status !== true) {
-      this.credentials
-        .remove()
-        .catch((err) => console.error('FaioManager – remove credentials', err));
+      this.credentials.remove().catch((err) => console.error('FaioManager – remove credentials', err));
     }
   }
 
