@@ -1,0 +1,86 @@
+import { Page } from '@playwright/test';
+
+import { expect } from './standin';
+
+export const PASSWORDS: Record<string, string> = {
+  demo: 'demo-pass-1',
+  family: 'family-pass-1',
+  owner: 'owner-pass-1',
+  employee: 'employee-pass-1',
+};
+
+export const toast = (page: Page) => page.locator('ion-toast');
+export const alertBox = (page: Page) => page.locator('ion-alert');
+export const settingsList = (page: Page) => page.locator('app-settings');
+export const row = (page: Page, name: string) => page.locator(`app-settings [data-row="${name}"]`);
+
+/** The screen shown in the main area (not in a side panel), by its element name. */
+export const shown = (page: Page, selector: string) =>
+  page
+    .locator(`${selector}:not(.ion-page-hidden)`)
+    .filter({ hasNot: page.locator('app-sidemenu') });
+
+/** Opens the app with the permission prompts already answered and waits for the home screen's texts. */
+export async function start(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
+  await page.goto('/');
+  await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+}
+
+/** Where each demo account lands after login. */
+const LANDS: Record<string, RegExp> = {
+  demo: /\/tabs\/prescriptions\/(scripts|script-detail)$/,
+  family: /\/tabs\/prescriptions$/,
+  owner: /\/tabs\/chats/,
+  employee: /\/tabs\/chats/,
+};
+
+/** Logs in from the home screen and waits until the login has landed. */
+export async function logIn(
+  page: Page,
+  username: string,
+  password = PASSWORDS[username],
+): Promise<void> {
+  const form = page.locator('app-home app-login');
+  await form.locator('[data-test=login-username] input').fill(username);
+  await form.locator('[data-test=login-password] input').fill(password);
+  await form.locator('[data-test=login-submit]').click();
+  await expect(page.locator('app-home app-login')).toHaveCount(0);
+  if (LANDS[username]) await expect(page).toHaveURL(LANDS[username]);
+}
+
+/** The home tab, from wherever the app is. */
+export async function goHome(page: Page): Promise<void> {
+  await page
+    .locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]')
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+/** The settings, as the home screen's settings button opens them. */
+export async function openSettings(page: Page): Promise<void> {
+  await goHome(page);
+  await page.locator('app-home .home-settings').click();
+  await expect(settingsList(page)).toBeVisible();
+}
+
+/** Waits for the toast with that text and closes it by its button, as a user would. */
+export async function closeToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toast(page)).toContainText(text);
+  await toast(page).locator('button').click();
+  await expect(toast(page)).toHaveCount(0);
+}
+
+/** Presses a button of the alert on screen. */
+export async function pressAlert(page: Page, text: string | RegExp): Promise<void> {
+  await alertBox(page).locator('button', { hasText: text }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+/** Phones push each screen on the stack; back returns to the list. Tablets and desktops keep the list beside. */
+export async function backToList(page: Page, isPhone: boolean): Promise<void> {
+  if (!isPhone) return;
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(settingsList(page)).toBeVisible();
+}
