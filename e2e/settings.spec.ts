@@ -365,3 +365,59 @@ test.describe('settings', () => {
     await expect(row(app, 'profile')).toHaveCount(3);
   });
 });
+
+test.describe('settings beside the side panel', () => {
+  test.beforeEach(({}, testInfo) => {
+    test.skip(testInfo.project.name === 'phone', 'phones push each settings screen on the stack');
+  });
+
+  test('the list stays in the panel while its screens change beside it', async ({ app }, testInfo) => {
+    const desktop = testInfo.project.name === 'desktop';
+    await start(app);
+    await logIn(app, 'family');
+    if (desktop) {
+      await app.locator('app-split-menu [menuitem="settings"]').click();
+    } else {
+      await openHomeSettingsButton(app);
+    }
+    const tab = desktop ? 'settings' : 'home';
+    await expect(app).toHaveURL(new RegExp(`/tabs/${tab}/email$`));
+    const panel = app.locator('app-sidemenu app-settings');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('[data-row="email"]')).toHaveClass(/selected/);
+
+    await panel.locator('[data-row="faq"]').click();
+    await expect(app).toHaveURL(new RegExp(`/tabs/${tab}/faq$`));
+    await expect(panel.locator('[data-row="faq"]')).toHaveClass(/selected/);
+    await expect(panel.locator('[data-row="email"]')).not.toHaveClass(/selected/);
+
+    await panel.locator('[data-row="profile"]').nth(2).click();
+    await expect(app).toHaveURL(new RegExp(`/tabs/${tab}/edit-profile\\?id=2`));
+    await expect(app.locator('app-edit-profile')).toContainText("Jo Rivera's profile");
+    await expect(panel.locator('[data-row="profile"]').nth(2)).toHaveClass(/selected/);
+
+    await panel.locator('[data-row="add-profile"]').click();
+    await expect(app).toHaveURL(new RegExp(`/tabs/${tab}/add-profile`));
+    await expect(panel).toBeVisible();
+
+    // Logging out from the panel's header moves the main area to the FAQ.
+    await panel.locator('.settings-logout').click();
+    await pressAlert(app, 'OK');
+    await expect(app).toHaveURL(new RegExp(`/tabs/${tab}/faq$`));
+    await expect(panel.locator('[data-row="email"]')).toHaveCount(0);
+    await expect(panel.locator('[data-row="faq"]')).toHaveClass(/selected/);
+  });
+
+  test('a visitor starts at the FAQ beside the list', async ({ app }) => {
+    await start(app);
+    await openHomeSettingsButton(app);
+    await expect(app).toHaveURL(/\/tabs\/home\/faq$/);
+    await expect(app.locator('app-sidemenu app-settings [data-row="faq"]')).toHaveClass(/selected/);
+  });
+});
+
+async function openHomeSettingsButton(app: import('@playwright/test').Page): Promise<void> {
+  await app.locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]').first().click();
+  await expect(app).toHaveURL(/\/tabs\/home$/);
+  await app.locator('app-home .home-settings').click();
+}

@@ -29,7 +29,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subject, Subscription, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { CorePreloader } from '../../core/core-preloader';
@@ -96,8 +96,16 @@ function lastSegment(url: string): string {
   ],
   // Its own start-up loader, used for the language switch only.
   providers: [CorePreloader],
-  // The rows follow the app-wide record, which the overlays opened from here change.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The rows follow the app-wide record, which changes behind the overlays: login,
+  // logout, language, push, biometrics and appearance all end by closing one.
+  host: {
+    '(document:ionLoadingDidDismiss)': 'refresh()',
+    '(document:ionAlertDidDismiss)': 'refresh()',
+    '(document:ionActionSheetDidDismiss)': 'refresh()',
+    '(document:ionPopoverDidDismiss)': 'refresh()',
+    '(document:ionModalDidDismiss)': 'refresh()',
+  },
 })
 export class SettingsPage {
   readonly global = inject(GlobalService);
@@ -131,10 +139,18 @@ export class SettingsPage {
   constructor() {
     addIcons({ logOutOutline });
     if (isTabletDesktop()) this.tabletInitialize();
+    for (const changes of [this.global.profilesUpdatedEmitter, this.global.languageEmitter, this.global.logoutEmitter]) {
+      (changes as Subject<unknown>).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.refresh());
+    }
     this.destroyRef.onDestroy(() => {
       this.resumeSubscription?.unsubscribe();
       if (this.resumeTimer !== undefined) clearTimeout(this.resumeTimer);
     });
+  }
+
+  /** Draws the rows again from the record. */
+  refresh(): void {
+    this.changes.markForCheck();
   }
 
   tag(key: string, fallback = ''): string {
