@@ -84,3 +84,57 @@ export async function backToList(page: Page, isPhone: boolean): Promise<void> {
   await page.locator('ion-back-button:visible').last().click();
   await expect(settingsList(page)).toBeVisible();
 }
+
+export interface PatientDetails {
+  store?: number;
+  first_name: string;
+  last_name: string;
+  street_address: string;
+  city?: string;
+  zip?: string;
+  rxnbr: string;
+  gender: 'Male' | 'Female';
+  /** "yyyy-MM-dd", as the date wheel takes it. */
+  birthdate: string;
+}
+
+/** Fills the patient's details (store, name, address, Rx number, gender, birth date) of a form. */
+export async function fillPatient(
+  page: Page,
+  scope: ReturnType<Page['locator']>,
+  p: PatientDetails,
+): Promise<void> {
+  const fill = (name: string, value: string) =>
+    scope.locator(`[data-test=field-${name}] input`).fill(value);
+  if (p.store !== undefined) {
+    await scope.locator('[data-test=field-location]').click();
+    await page.locator(`app-custom-alert-popover .custom-alert-item-${p.store}`).click();
+    await page.locator('app-custom-alert-popover .custom-alert__ok').click();
+  }
+  await fill('first_name', p.first_name);
+  await fill('last_name', p.last_name);
+  await fill('street_address', p.street_address);
+  if (p.city !== undefined) {
+    await fill('city', p.city);
+    await scope.locator('[data-test=field-state]').click();
+    await expect(page.locator('ion-modal ion-picker-column-option').first()).toBeVisible();
+    await page.locator('ion-modal .state-picker__done').click();
+    await expect(scope.locator('[data-test=field-state] input')).not.toHaveValue('');
+    await fill('zip', p.zip ?? '');
+  }
+  await fill('rxnbr', p.rxnbr);
+  await scope.locator('[data-test=field-gender]').click();
+  await alertBox(page).getByRole('radio', { name: p.gender, exact: true }).click();
+  await alertBox(page).locator('button', { hasText: 'OK' }).click();
+  await scope.locator('[data-test=field-birthdate]').click();
+  // The date wheel is set as a whole, then confirmed as its done button does.
+  await page
+    .locator('ion-popover ion-datetime')
+    .evaluate(async (el: HTMLIonDatetimeElement, day) => {
+      el.value = day;
+      await el.confirm(true);
+    }, p.birthdate);
+  await expect(scope.locator('[data-test=field-birthdate] input')).toHaveValue(
+    new RegExp(p.birthdate.slice(0, 4)),
+  );
+}

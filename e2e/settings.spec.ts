@@ -371,7 +371,9 @@ test.describe('settings beside the side panel', () => {
     test.skip(testInfo.project.name === 'phone', 'phones push each settings screen on the stack');
   });
 
-  test('the list stays in the panel while its screens change beside it', async ({ app }, testInfo) => {
+  test('the list stays in the panel while its screens change beside it', async ({
+    app,
+  }, testInfo) => {
     const desktop = testInfo.project.name === 'desktop';
     await start(app);
     await logIn(app, 'family');
