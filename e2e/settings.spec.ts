@@ -28,6 +28,33 @@ test.describe('settings', () => {
     );
     expect(await rowsOf(app)).toEqual(['language', 'appearance', 'faq', 'terms', 'privacy']);
     await expect(app.locator('app-settings .settings-logout')).toHaveCount(0);
+
+    // The privacy policy opens in a window of its own; the register link leads to the sign-up.
+    const [policy] = await Promise.all([
+      app.context().waitForEvent('page'),
+      row(app, 'privacy').click(),
+    ]);
+    await expect.poll(() => policy.url()).toContain('/__standin/pharmacy/privacy-policy.html');
+    await policy.close();
+    await app.locator('app-settings [data-test=settings-register] a').first().click();
+    await expect(app).toHaveURL(/\/tabs\/prescriptions\/signup1$/);
+  });
+
+  test('messages require login: switched off, stored, and read back at the next start', async ({
+    app,
+  }) => {
+    await start(app);
+    await logIn(app, 'demo');
+    await openSettings(app);
+    await expect(row(app, 'messages-require-login')).toContainText('On');
+    await row(app, 'messages-require-login').click();
+    await app.locator('ion-action-sheet button', { hasText: 'Off' }).click();
+    await expect(row(app, 'messages-require-login')).toContainText('Off');
+    expect(await app.evaluate(() => localStorage.getItem('messages_require_login'))).toBe('false');
+    await start(app);
+    await logIn(app, 'demo');
+    await openSettings(app);
+    await expect(row(app, 'messages-require-login')).toContainText('Off');
   });
 
   test('the rows follow the role', async ({ app }) => {
@@ -246,16 +273,25 @@ test.describe('settings', () => {
     });
   });
 
-  test('the language switch changes the texts', async ({ app }) => {
+  test('the language switch changes the texts', async ({ app, standin }) => {
     await start(app);
     await openSettings(app);
     await row(app, 'language').click();
     await app.locator('ion-action-sheet button', { hasText: 'Español' }).click();
     await expect(row(app, 'language')).toContainText('Español');
     await expect(row(app, 'faq')).toContainText('Preguntas frecuentes');
+    await expect(app.locator('app-settings ion-title').first()).not.toContainText('Settings');
     await expect(
-      app.locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]').first(),
-    ).not.toContainText(/^Home$/);
+      app
+        .locator('ion-tab-button[tab="prescriptions"], app-split-menu [menuitem="prescriptions"]')
+        .first(),
+    ).toContainText('Recetas');
+    // Choosing the language in force again changes nothing.
+    await standin.clearLog();
+    await row(app, 'language').click();
+    await app.locator('ion-action-sheet button', { hasText: 'Español' }).click();
+    await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+    expect(await standin.paths()).not.toContain('POST /lang/es/');
   });
 
   test('FAQ and terms open and filter as the user types', async ({ app }, testInfo) => {
