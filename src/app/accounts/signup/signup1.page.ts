@@ -227,6 +227,8 @@ export class Signup1Page {
     } else if (typeof reply.status_info === 'string' && reply.status_info.includes('Invalid')) {
       await this.showAlert(this.tag('your_pin_code_is_incorrect', 'Your PIN code is incorrect.'));
     } else if (reply.status === 'ok') {
+      // Step 2 shows the account's question: the list is fetched again when it failed at start-up.
+      if (!this.questions) await this.background.getSecurityQuestions().catch(() => undefined);
       storeSignUpData(this.questions?.[Number(reply.security_question)] ?? '');
       localStorage.setItem(HIDE_PIN_FIELD_KEY, 'true');
       // The PIN the patient typed from the e-mail, which the server has just confirmed.

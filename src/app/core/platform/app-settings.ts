@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import {
+  AndroidSettings,
+  IOSSettings,
+  NativeSettings,
+  NativeSettingsPlugin,
+} from 'capacitor-native-settings';
 
 /**
  * The app's own page in the system settings, where the user allows what was
@@ -17,8 +22,12 @@ export abstract class AppSettingsOpener {
 }
 
 export class CapacitorAppSettings extends AppSettingsOpener {
+  constructor(private readonly plugin: Pick<NativeSettingsPlugin, 'open'> = NativeSettings) {
+    super();
+  }
+
   async open(): Promise<void> {
-    const { status } = await NativeSettings.open({
+    const { status } = await this.plugin.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,
     });
