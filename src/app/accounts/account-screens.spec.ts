@@ -53,6 +53,8 @@ describe('account screens', () => {
   beforeEach(() => {
     localStorage.clear();
     d = loginDoubles();
+    // Step 2 reads what step 1 handed over with the navigation under way.
+    Object.assign(d.router, { currentNavigation: () => null });
     query = new BehaviorSubject(convertToParamMap({}));
     modals = { create: vi.fn(async () => ({ present: async () => undefined })) };
     panel = { isVisible: () => false, open: vi.fn(async () => undefined) };
@@ -149,7 +151,7 @@ describe('account screens', () => {
       expect(global.emailsettings.email).toBe('alex@example.com');
       expect(page.form.getRawValue().email).toBe('alex.new@example.com');
       expect(d.utils.toasts).toEqual(toasts);
-      expect(d.loading.top).toBeUndefined();
+      expect(d.loading.open()).toEqual([]);
     });
 
     it('sends the whole record with the chosen switches and keeps them once saved', async () => {
@@ -310,7 +312,7 @@ describe('account screens', () => {
       page.form.patchValue({ scripts_sort_by: '', scripts_sort_order: '' });
       await page.goForm();
       expect(d.server.calls).toEqual([]);
-      expect(d.alerts.last()?.subHeader).toBe('Please choose: \n        Sort order');
+      expect(d.alerts.last().options['subHeader']).toBe('Please choose: \n        Sort order');
     });
 
     it('saves the view settings, then the e-mail settings, and writes both locally', async () => {
@@ -545,7 +547,9 @@ describe('account screens', () => {
       const page = screen(SettingsPage);
       page.changeProfile(1);
       await settle();
-      expect(d.nav.moves).toEqual(['forward tabs,home,edit-profile']);
+      expect(d.nav.moves).toEqual([
+        'forward ["tabs","home","edit-profile"] {"queryParams":{"id":"1","shouldGoBackOnRemove":"true"}}',
+      ]);
     });
   });
 
