@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 
-import { settingsRoutes as accountSettingsRoutes } from '../../accounts/settings/settings.routes';
 import { EmptyTabPage } from './empty-tab.page';
 
 /** Desktop-only routes under the tab shell, opened from the split menu: the stores map with the contact form. */
@@ -11,9 +10,9 @@ export const locationsRoutes: Routes = [
 
 /**
  * Desktop-only settings routes: the settings stack, with the profile screens
- * that the settings list opens.
+ * that the settings list opens, loaded the first time one is opened.
  */
 export const settingsRoutes: Routes = [
-  { path: '', component: EmptyTabPage },
-  ...accountSettingsRoutes,
+  { path: '', component: EmptyTabPage, pathMatch: 'full' },
+  { path: '', loadChildren: () => import('../../accounts/settings/settings.routes').then((m) => m.settingsRoutes) },
 ];
