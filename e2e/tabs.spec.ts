@@ -117,8 +117,9 @@ test.describe('desktop', () => {
     await expect(app).toHaveURL(/\/tabs\/locations$/);
     await app.locator('app-split-menu ion-item[menuItem="settings"]').click();
     await expect(app).toHaveURL(/\/tabs\/settings\/faq$/);
-    // Their pages are there: the routes exist under the tab shell.
-    await expect(app.locator('app-empty-tab')).toHaveCount(2);
+    // Their pages are there: the routes exist under the tab shell (the settings open at the FAQ).
+    await expect(app.locator('app-empty-tab')).toHaveCount(1);
+    await expect(app.locator('app-faq')).toBeVisible();
     for (const tab of TABS.filter((t) => t !== 'chats' && t !== 'reminders')) {
       await app.locator(`app-split-menu ion-item[menuItem="${tab}"]`).click();
       await expect(app).toHaveURL(new RegExp(`/tabs/${tab}$`));
