@@ -60,12 +60,10 @@ describe('account screens', () => {
     panel = { isVisible: () => false, open: vi.fn(async () => undefined) };
     getProfiles = vi.fn(async () => {
       const answer = await new Promise<{ profiles: typeof PROFILES }>((ok) =>
-        d.server.api
-          .get('/profiles/')
-          .subscribe({
-            next: (v) => ok(v as never),
-            error: () => ok({ profiles: global.profiles as never }),
-          }),
+        d.server.api.get('/profiles/').subscribe({
+          next: (v) => ok(v as never),
+          error: () => ok({ profiles: global.profiles as never }),
+        }),
       );
       global.profiles = answer.profiles;
     });
@@ -540,6 +538,99 @@ describe('account screens', () => {
       expect(d.server.paths()).toEqual(['GET /delete-account/']);
       expect(d.utils.toasts).toEqual(toasts);
       expect(logouts).toBe(loggedOut ? 1 : 0);
+    });
+
+    it.each([
+      ['the browser build', 'web', 'face', true, undefined],
+      ['a phone without a sensor', 'ios', null, true, undefined],
+      ['a phone with face scan, on', 'ios', 'face', true, 'Face ID:On'],
+      ['a phone with a fingerprint sensor, never set', 'android', 'finger', null, 'Touch ID:Off'],
+    ])('biometric row on %s', (_case, kind, type, status, shown) => {
+      d.platform.kind = kind as 'web' | 'ios' | 'android';
+      global.faio = { type, status } as never;
+      global.tags = {
+        ...global.tags,
+        face_id: 'Face ID',
+        touch_id: 'Touch ID',
+        on: 'On',
+        off: 'Off',
+      } as never;
+      const page = screen(SettingsPage);
+      expect(
+        page.showBiometrics
+          ? `${page.biometricLabel}:${page.onOff(global.faio.status)}`
+          : undefined,
+      ).toBe(shown);
+    });
+
+    it('switches messages-require-login and stores it for the next start', async () => {
+      global.app_display_status = { messaging: true } as never;
+      const page = screen(SettingsPage);
+      expect(page.showMessagesRequireLogin).toBe(true);
+      await page.changeMessagesRequireLogin();
+      await d.sheets.press('Off');
+      expect(global.messages_require_login).toBe(false);
+      expect(localStorage.getItem('messages_require_login')).toBe('false');
+    });
+
+    describe('in the side panel of a tablet', () => {
+      const width = window.innerWidth;
+      const setWidth = (value: number) =>
+        Object.defineProperty(window, 'innerWidth', { value, configurable: true });
+      beforeEach(() => setWidth(820));
+      afterEach(() => setWidth(width));
+
+      const hosted = () => {
+        d.router.url = '/tabs/home/edit-profile?id=1';
+        const page = screen(SettingsPage);
+        Object.defineProperty(page, 'isSidemenu', { value: () => true });
+        page.ionViewWillEnter();
+        return page;
+      };
+
+      it('replaces the screen beside it without animation and highlights the new row', async () => {
+        const page = hosted();
+        await page.navNested('faq');
+        expect(d.nav.moves).toEqual(['root ["tabs","home","faq"] {"animated":false}']);
+        expect(page.isSelected('faq')).toBe(true);
+        page.changeProfile(2);
+        await settle();
+        expect(d.nav.moves[1]).toBe(
+          'root ["tabs","home","edit-profile"] {"queryParams":{"id":"2","shouldGoBackOnRemove":"false"},"animated":false}',
+        );
+        expect(page.isSelected('edit-profile', 2)).toBe(true);
+        expect(page.isSelected('edit-profile', 1)).toBe(false);
+      });
+
+      it.each([
+        ['the highlighted profile: the first one opens', 2, true],
+        ['another profile: the list only follows', 0, false],
+      ])('after removing %s', async (_case, removed, opensFirst) => {
+        const page = hosted();
+        page.changeProfile(2);
+        await settle();
+        d.nav.calls.length = 0;
+        global.profileRemovedEmitter.next(removed);
+        await settle();
+        expect(d.nav.moves).toEqual(
+          opensFirst
+            ? [
+                'root ["tabs","home","edit-profile"] {"queryParams":{"id":"0","shouldGoBackOnRemove":"false"},"animated":false}',
+              ]
+            : [],
+        );
+      });
+
+      it('opens the FAQ beside the list at a logout while shown, and not while another screen covers it', async () => {
+        const page = hosted();
+        global.logoutEmitter.next();
+        await settle();
+        expect(d.nav.moves).toEqual(['root ["tabs","home","faq"] {"animated":false}']);
+        page.ionViewWillLeave();
+        global.logoutEmitter.next();
+        await settle();
+        expect(d.nav.moves).toHaveLength(1);
+      });
     });
 
     it('opens a profile with its position and whether to go back', async () => {
