@@ -94,10 +94,13 @@ test.describe('sign-up', () => {
       ]),
     ).toEqual([null, null]);
     const sent = (await standin.log()).find((r) => r.path === '/verifyregpost/');
+    // The log masks the PIN, the token and the login; the question travels as its text.
     expect(sent?.fields).toMatchObject({
-      username: 'jamie',
+      username: '***',
       auth_pin: '***',
+      auth_key: '***',
       security_question: 'In what city were you born?',
+      display_drug: 'true',
     });
 
     await app.locator('app-confirmation-modal ion-button').first().click();

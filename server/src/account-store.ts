@@ -129,7 +129,11 @@ export function deleteAccount(name: string): void {
   store().delete(name);
 }
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: string,
+  keylen: number,
+) => Promise<Buffer>;
 
 /** Hashed in place of an unknown account, so that its answer takes as long as a wrong password's. */
 export const NO_ACCOUNT = { salt: '00000000000000000000000000000000', hash: '00'.repeat(32) };
