@@ -3,6 +3,7 @@ import {
   alertBox,
   backToList,
   closeToast,
+  fillPatient,
   logIn,
   openSettings,
   pressAlert,
@@ -362,31 +363,17 @@ test.describe('settings', () => {
     if (phone) await expect(settingsList(app)).toBeVisible();
     await row(app, 'add-profile').click();
     const add = app.locator('app-add-profile:not(.ion-page-hidden)').last();
-    const fill = (name: string, value: string) =>
-      add.locator(`[data-test=field-${name}] input`).fill(value);
-    await add.locator('[data-test=field-location]').click();
-    await app.locator('app-custom-alert-popover .custom-alert-item-0').click();
-    await app.locator('app-custom-alert-popover .custom-alert__ok').click();
-    await fill('first_name', 'Casey');
-    await fill('last_name', 'Rivera');
-    await fill('street_address', '1 Main St');
-    await fill('city', 'Jacksonville');
-    await add.locator('[data-test=field-state]').click();
-    await expect(app.locator('ion-modal ion-picker-column-option').first()).toBeVisible();
-    await app.locator('ion-modal .state-picker__done').click();
-    await expect(add.locator('[data-test=field-state] input')).not.toHaveValue('');
-    await fill('zip', '32202');
-    await fill('rxnbr', '7034567');
-    await add.locator('[data-test=field-gender]').click();
-    await alertBox(app).locator('button', { hasText: 'Female' }).click();
-    await alertBox(app).locator('button', { hasText: 'OK' }).click();
-    await add.locator('[data-test=field-birthdate]').click();
-    // The date wheel is set as a whole: the patient's birth date, then its done button.
-    await app.locator('ion-popover ion-datetime').evaluate(async (el: HTMLIonDatetimeElement) => {
-      el.value = '2012-02-03';
-      await el.confirm(true);
+    await fillPatient(app, add, {
+      store: 0,
+      first_name: 'Casey',
+      last_name: 'Rivera',
+      street_address: '1 Main St',
+      city: 'Jacksonville',
+      zip: '32202',
+      rxnbr: '7034567',
+      gender: 'Female',
+      birthdate: '2012-02-03',
     });
-    await expect(add.locator('[data-test=field-birthdate] input')).toHaveValue(/2012/);
     await expect(add.locator('[data-test=add-profile-next]')).not.toHaveAttribute('disabled', '');
     await add.locator('[data-test=add-profile-next]').click();
     await expect(app.locator('app-confirmation-modal')).toContainText(
