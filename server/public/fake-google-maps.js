@@ -37,6 +37,13 @@
     removeListener: function (listener) {
       if (listener && listener.remove) listener.remove();
     },
+    addListenerOnce: function (target, name, handler) {
+      var listener = event.addListener(target, name, function () {
+        listener.remove();
+        handler.apply(this, arguments);
+      });
+      return listener;
+    },
     clearInstanceListeners: function (target) {
       listeners.delete(target);
     },
@@ -149,6 +156,11 @@
     this._surface.style.cssText = 'position:relative;width:100%;height:100%;min-height:40px;overflow:hidden';
     element.appendChild(this._surface);
     this.setOptions(options || {});
+    // Like the real library, the map reports idle once its first view is drawn.
+    var self = this;
+    setTimeout(function () {
+      event.trigger(self, 'idle');
+    }, 0);
   }
   Map.prototype = Object.create(MVCObject.prototype);
   Map.prototype.setOptions = function (options) {
@@ -190,6 +202,11 @@
     event.trigger(this, 'bounds_changed');
   };
   Map.prototype.panToBounds = Map.prototype.fitBounds;
+  Map.prototype.panBy = function (x, y) {
+    var surface = this._surface;
+    surface.setAttribute('data-pan', x + ',' + y);
+    event.trigger(this, 'center_changed');
+  };
   Map.prototype.getBounds = function () {
     var bounds = new LatLngBounds();
     this._markers.forEach(function (marker) {
@@ -300,6 +317,7 @@
     InfoWindow: InfoWindow,
     MVCObject: MVCObject,
     event: event,
+    ControlPosition: { TOP_LEFT: 1, TOP_CENTER: 2, TOP_RIGHT: 3, RIGHT_TOP: 7, RIGHT_CENTER: 8, RIGHT_BOTTOM: 9, BOTTOM_RIGHT: 12 },
     SymbolPath: { CIRCLE: 0, FORWARD_CLOSED_ARROW: 1, FORWARD_OPEN_ARROW: 2, BACKWARD_CLOSED_ARROW: 3, BACKWARD_OPEN_ARROW: 4 },
     MapTypeId: { ROADMAP: 'roadmap', SATELLITE: 'satellite', HYBRID: 'hybrid', TERRAIN: 'terrain' },
     Animation: { BOUNCE: 1, DROP: 2 },

@@ -37,6 +37,8 @@ export interface AppEnvironment {
   googleMapsScriptUrl: string;
   /** Address of the web directions page ("/maps/dir/..." is appended). */
   googleMapsDirectionsUrl: string;
+  /** Base address of the social network's event pages ("/events/<id>" is appended). */
+  eventPagesUrl: string;
   /** Hosts whose "https" addresses may be shown in embedded frames. */
   allowedVideoHosts: string[];
   /** Used when the about info names no privacy policy. */

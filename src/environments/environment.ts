@@ -21,6 +21,7 @@ export const environment: AppEnvironment = {
   googleMapsKey: '',
   googleMapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
   googleMapsDirectionsUrl: 'https://www.google.com',
+  eventPagesUrl: 'https://www.facebook.com',
   allowedVideoHosts: ['www.youtube.com', 'youtube.com', 'player.vimeo.com', 'www.youtube-nocookie.com'],
   privacyPolicyUrl: '/assets/privacy-policy.html',
   notificationChannel: {

@@ -1,6 +1,7 @@
-import { AfterViewInit, Component, DestroyRef, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
+  ActionSheetController,
   AlertController,
   IonButton,
   IonButtons,
@@ -27,11 +28,22 @@ import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
 import { StartupGate } from '../core/startup-gate';
+import { RefillScanner } from '../core/refill-scanner';
+import { tagText } from '../core/tag-text';
 import { UtilsService } from '../core/utils.service';
 import { ServiceOutageWidgetComponent } from '../shared/service-outage-widget/service-outage-widget.component';
+import { registerHomeIcons } from './home-icons';
+import { AboutWidgetComponent } from './widgets/about-widget.component';
+import { EventsWidgetComponent } from './widgets/events-widget.component';
+import { ExtraServicesWidgetComponent } from './widgets/extra-services-widget.component';
+import { GalleryWidgetComponent } from './widgets/gallery-widget.component';
+import { InfoPagesWidgetComponent } from './widgets/info-pages-widget.component';
+import { LocationsWidgetComponent } from './widgets/locations-widget.component';
+import { RecentNewsWidgetComponent } from './widgets/recent-news-widget.component';
 
 export const OFFLINE_HEADER = 'No internet';
-export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network cables, modem, and router';
+export const OFFLINE_MESSAGE =
+  'Try reconnecting to Wi-Fi, checking the network cables, modem, and router';
 
 /**
  * The home tab's root screen. Its start finishes the app's start-up: the
@@ -52,6 +64,13 @@ export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network 
     IonContent,
     LoginComponent,
     ServiceOutageWidgetComponent,
+    AboutWidgetComponent,
+    InfoPagesWidgetComponent,
+    ExtraServicesWidgetComponent,
+    LocationsWidgetComponent,
+    RecentNewsWidgetComponent,
+    GalleryWidgetComponent,
+    EventsWidgetComponent,
   ],
   // The screen's own start-up loader (its `loaded` speaks for this screen only), and the
   // login form used as a plain service for the start-up's biometric login.
@@ -78,6 +97,9 @@ export class HomePage implements AfterViewInit {
   private readonly sw = inject(SwManager);
   private readonly destroyRef = inject(DestroyRef);
   private readonly gate = inject(StartupGate);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly refillScanner = inject(RefillScanner, { optional: true });
+  private readonly locationsWidget = viewChild(LocationsWidgetComponent);
 
   private connectionEventsSet = false;
   private running = false;
@@ -86,6 +108,7 @@ export class HomePage implements AfterViewInit {
   private destroyed = false;
 
   constructor() {
+    registerHomeIcons();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     void this.initialize();
   }
@@ -93,6 +116,64 @@ export class HomePage implements AfterViewInit {
   ngAfterViewInit(): void {
     // The static picture of the home screen gives way to the drawn one.
     document.body.classList.add('app-drawn');
+  }
+
+  /** Each return to the home screen: the stores row follows a changed favourite. */
+  ionViewWillEnter(): void {
+    this.locationsWidget()?.onHomeEnter();
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  /** Until the pharmacy's switches arrive, and then while quick refill is on for anyone but staff routed to chats. */
+  get showQuickRefill(): boolean {
+    const status = this.global.app_display_status;
+    return !status || (!!status.quick_refill && !this.global.user?.isStaffRouted);
+  }
+
+  get showExtraServices(): boolean {
+    return !!this.global.app_display_status?.extra;
+  }
+
+  get showFeeds(): boolean {
+    return !this.global.hidden_pages?.['facebook_stay_connected'];
+  }
+
+  /** The quick refill sheet: scan a label, type the Rx number, or cancel. */
+  async doRefill(): Promise<void> {
+    const buttons: { text: string; role?: string; handler?: () => boolean | void }[] = [
+      {
+        text: this.tag('scan_label'),
+        handler: () => {
+          void sheet.dismiss().then(() => this.scanRefillLabel());
+          return false;
+        },
+      },
+    ];
+    buttons.push(
+      {
+        text: this.tag('enter_rx_number'),
+        handler: () => {
+          void this.nav.navigateForward(['tabs', 'home', 'quick-refill-1']);
+        },
+      },
+      { text: this.tag('cancel'), role: 'cancel' },
+    );
+    const sheet = await this.actionSheets.create({ cssClass: 'quick-refill-sheet', buttons });
+    await sheet.present();
+  }
+
+  /** Until the prescriptions feature brings its scanner, the label's number is typed instead. */
+  private async scanRefillLabel(): Promise<void> {
+    if (!this.refillScanner) {
+      await this.nav.navigateForward(['tabs', 'home', 'quick-refill-1']);
+      return;
+    }
+    await this.refillScanner
+      .scanBarcodeRefill()
+      .catch((err) => console.error('HomePage – doRefill(): scan', err));
   }
 
   /** True once the first run of the start-up loads has ended; never set back. */
@@ -113,7 +194,9 @@ export class HomePage implements AfterViewInit {
   get logo(): string | undefined {
     const about = this.global.about_info;
     if (!about) return undefined;
-    return (this.global.dark_mode?.enabled ? about.logo_url_dark_mode : about.logo_url) || undefined;
+    return (
+      (this.global.dark_mode?.enabled ? about.logo_url_dark_mode : about.logo_url) || undefined
+    );
   }
 
   /**
@@ -143,7 +226,9 @@ export class HomePage implements AfterViewInit {
       await this.firebase.initialize();
       await this.firebaseTokens.initialize();
       if (this.sw.isEnabled && !this.utils.isDesktop()) {
-        this.sw.promoteInstallPWA().catch((err) => console.error('HomePage – promoteInstallPWA()', err));
+        this.sw
+          .promoteInstallPWA()
+          .catch((err) => console.error('HomePage – promoteInstallPWA()', err));
       }
       this.startBiometricLogin();
     } catch (err) {
@@ -186,7 +271,11 @@ export class HomePage implements AfterViewInit {
   }
 
   goSettings(): void {
-    const route = this.utils.isTabletDesktop() ? (this.global.is_loggined ? 'email' : 'faq') : 'settings';
+    const route = this.utils.isTabletDesktop()
+      ? this.global.is_loggined
+        ? 'email'
+        : 'faq'
+      : 'settings';
     void this.nav.navigateForward(['tabs', 'home', route]);
   }
 

@@ -13,6 +13,58 @@ export const homeRoutes: Routes = [
     path: '',
     // The screens of the home tab get their own instance of the resources requests.
     providers: [PatientResourcesService],
-    children: [{ path: '', component: HomePage }, ...settingsRoutes],
+    children: [
+      { path: '', component: HomePage },
+      { path: 'about', loadComponent: () => import('./about/about.page').then((m) => m.AboutPage) },
+      {
+        path: 'recent-news',
+        loadComponent: () => import('./recent-news/recent-news.page').then((m) => m.RecentNewsPage),
+      },
+      {
+        path: 'events',
+        loadComponent: () => import('./events/events.page').then((m) => m.EventsPage),
+      },
+      {
+        path: 'gallery',
+        loadComponent: () => import('./gallery/gallery.page').then((m) => m.GalleryPage),
+      },
+      {
+        path: 'photos',
+        loadComponent: () => import('./photos/photos.page').then((m) => m.PhotosPage),
+      },
+      {
+        path: 'locations',
+        loadComponent: () => import('./locations/locations.page').then((m) => m.LocationsPage),
+      },
+      {
+        path: 'contact-us',
+        loadComponent: () => import('./contact-us/contact-us.page').then((m) => m.ContactUsPage),
+      },
+      {
+        path: 'preview-new',
+        loadComponent: () => import('./preview-new/preview-new.page').then((m) => m.PreviewNewPage),
+      },
+      {
+        path: 'preview-event',
+        loadComponent: () =>
+          import('./preview-event/preview-event.page').then((m) => m.PreviewEventPage),
+      },
+      {
+        path: 'extra-locations',
+        loadComponent: () =>
+          import('./extra-services/extra-locations.page').then((m) => m.ExtraLocationsPage),
+      },
+      {
+        path: 'extra-services',
+        loadComponent: () =>
+          import('./extra-services/extra-services.page').then((m) => m.ExtraServicesPage),
+      },
+      {
+        path: 'extra-service',
+        loadComponent: () =>
+          import('./extra-service/extra-service.page').then((m) => m.ExtraServicePage),
+      },
+      ...settingsRoutes,
+    ],
   },
 ];

@@ -94,6 +94,51 @@ export class GoogleMapsLayer {
     return () => listener.remove();
   }
 
+  /** The stores map's controls: no map type, full screen at the right top, zoom at the right centre, street view at the right bottom. */
+  setStoresMapControls(map: AppMap): void {
+    const maps = this.library();
+    const at = maps.ControlPosition;
+    map.setOptions({
+      mapTypeControl: false,
+      fullscreenControl: true,
+      fullscreenControlOptions: { position: at?.RIGHT_TOP },
+      zoomControl: true,
+      zoomControlOptions: { position: at?.RIGHT_CENTER },
+      streetViewControl: true,
+      streetViewControlOptions: { position: at?.RIGHT_BOTTOM },
+    } as google.maps.MapOptions);
+  }
+
+  centerOn(map: AppMap, position: { lat: number; lng: number }, zoom: number): void {
+    const maps = this.library();
+    map.setCenter(new maps.LatLng(position.lat, position.lng));
+    map.setZoom(zoom);
+  }
+
+  /** Moves the map's view by pixels; a positive y moves the centre down. */
+  panBy(map: AppMap, x: number, y: number): void {
+    map.panBy(x, y);
+  }
+
+  /** Fits the view to the positions, with margins in pixels. */
+  fitBounds(
+    map: AppMap,
+    positions: { lat: number; lng: number }[],
+    padding: { top: number; right: number; bottom: number; left: number },
+  ): void {
+    if (!positions.length) return;
+    const maps = this.library();
+    const bounds = new maps.LatLngBounds();
+    for (const p of positions) bounds.extend(new maps.LatLng(p.lat, p.lng));
+    map.fitBounds(bounds, padding);
+  }
+
+  /** Calls the handler once, at the map's next idle event. */
+  onceIdle(map: AppMap, handler: () => void): void {
+    const maps = this.library();
+    maps.event.addListenerOnce(map, 'idle', handler);
+  }
+
   private library(): typeof google.maps {
     const maps = mapsLibrary();
     if (!maps) throw new Error('The Google Maps library is not loaded');

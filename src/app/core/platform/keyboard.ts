@@ -11,6 +11,8 @@ import { Keyboard, KeyboardResize, KeyboardStyle } from '@capacitor/keyboard';
 export abstract class KeyboardControl {
   /** Makes the keyboard resize only the page body. */
   abstract resizeBody(): Promise<void>;
+  /** Stops the keyboard from resizing the page (while a bottom sheet's search field has it). */
+  abstract resizeNone(): Promise<void>;
   abstract hide(): Promise<void>;
   /** Gives the keyboard the dark or the light colours. */
   abstract setDark(dark: boolean): Promise<void>;
@@ -19,6 +21,9 @@ export abstract class KeyboardControl {
 export class CapacitorKeyboardControl extends KeyboardControl {
   resizeBody(): Promise<void> {
     return Keyboard.setResizeMode({ mode: KeyboardResize.Body });
+  }
+  resizeNone(): Promise<void> {
+    return Keyboard.setResizeMode({ mode: KeyboardResize.None });
   }
   hide(): Promise<void> {
     return Keyboard.hide();
@@ -30,6 +35,7 @@ export class CapacitorKeyboardControl extends KeyboardControl {
 
 export class BrowserKeyboardControl extends KeyboardControl {
   async resizeBody(): Promise<void> {}
+  async resizeNone(): Promise<void> {}
   async hide(): Promise<void> {}
   async setDark(): Promise<void> {}
 }

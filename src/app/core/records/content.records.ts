@@ -45,6 +45,8 @@ export interface FeedEventPlace {
 }
 
 export interface FeedEvent {
+  /** The event's identifier on the social network that publishes it. */
+  id?: string;
   name: string;
   description?: string;
   cover?: { source?: string };

@@ -4,8 +4,11 @@ import { EmptyTabPage } from './empty-tab.page';
 
 /** Desktop-only routes under the tab shell, opened from the split menu: the stores map with the contact form. */
 export const locationsRoutes: Routes = [
-  { path: '', component: EmptyTabPage },
-  { path: 'contact-us', component: EmptyTabPage },
+  { path: '', loadComponent: () => import('../../home/locations/locations.page').then((m) => m.LocationsPage) },
+  {
+    path: 'contact-us',
+    loadComponent: () => import('../../home/contact-us/contact-us.page').then((m) => m.ContactUsPage),
+  },
 ];
 
 /**

@@ -1,0 +1,68 @@
+import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TitleCasePipe } from '@angular/common';
+
+import { GlobalService } from '../../core/global.service';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { eventDateBox, eventTimeLine, plainText } from '../content/feed-format';
+import { currentQueryParams } from '../content/route-query';
+
+/** The pharmacy's upcoming events; in the side panel beside the event preview on tablets and desktops. */
+@Component({
+  selector: 'app-events',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TitleCasePipe],
+  templateUrl: './events.page.html',
+  styleUrl: './events.page.scss',
+})
+export class EventsPage implements OnInit {
+  readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly utils = inject(UtilsService);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly isSidemenu = input(false);
+  activeItem?: number;
+  readonly timeLine = eventTimeLine;
+  readonly dateBox = eventDateBox;
+  readonly plain = plainText;
+
+  ngOnInit(): void {
+    if (this.utils.isTabletDesktop()) this.tabletInitialize();
+  }
+
+  tag(key: string): string {
+    return tagText(this.global.tags, key);
+  }
+
+  openEvent(position: number): void {
+    void this.nav.navigateForward(['tabs', 'home', 'preview-event'], {
+      queryParams: { index: position },
+      animated: !this.isSidemenu(),
+    });
+  }
+
+  tabletInitialize(): void {
+    if (!this.isSidemenu()) return;
+    currentQueryParams(this.router)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
+        if (params['index'] === undefined) return;
+        this.activeItem = parseInt(params['index'], 10);
+        void this.sidemenu.scrollToItem(this.activeItem);
+      });
+  }
+}

@@ -1,0 +1,250 @@
+import {
+  AfterViewChecked,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Params, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuToggle,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TitleCasePipe } from '@angular/common';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyPharmacyService } from '../../core/my-pharmacy.service';
+import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { KeysPipe } from '../../shared/pipes/keys.pipe';
+import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
+import { SafeUrlPipe } from '../../shared/pipes/safe-url.pipe';
+import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
+import { isSet, pricingSentence } from '../content/extra-service-rules';
+import { ExtraServicesPage } from '../extra-services/extra-services.page';
+import { registerHomeIcons } from '../home-icons';
+import {
+  ExtraServiceDateItemComponent,
+  ExtraServiceDocumentationItemComponent,
+  ExtraServiceFaqComponent,
+  ExtraServiceFormItemComponent,
+  ExtraServiceLinkItemComponent,
+  ExtraServiceLocationComponent,
+  ExtraServicePopupLocationItemComponent,
+  ExtraServiceProcessItemComponent,
+} from './extra-service-items';
+import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
+
+const MENU_TAG = 'data-menu-tag';
+
+/** The service and store whose detail is shown. */
+export interface ExtraServiceParams {
+  service: string;
+  location: string;
+}
+
+/** Whether an answer still belongs to the selection shown: a late answer for another one is dropped. */
+export function isCurrentAnswer(
+  asked: ExtraServiceParams,
+  shown: ExtraServiceParams | undefined,
+): boolean {
+  return !!shown && asked.service === shown.service && asked.location === shown.location;
+}
+
+/** One extra service at one store, with its section menu and the scheduling form. */
+@Component({
+  selector: 'app-extra-service',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonMenu,
+    IonMenuToggle,
+    TitleCasePipe,
+    SafeHtmlPipe,
+    SafeUrlPipe,
+    KeysPipe,
+    PreloaderComponent,
+    ThrowInfoComponent,
+    ExtraServiceProcessItemComponent,
+    ExtraServiceDocumentationItemComponent,
+    ExtraServiceDateItemComponent,
+    ExtraServiceFormItemComponent,
+    ExtraServiceLinkItemComponent,
+    ExtraServiceFaqComponent,
+    ExtraServiceLocationComponent,
+    ExtraServicePopupLocationItemComponent,
+  ],
+  templateUrl: './extra-service.page.html',
+  styleUrl: './extra-service.page.scss',
+})
+export class ExtraServicePage implements AfterViewChecked {
+  readonly global = inject(GlobalService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly pharmacy = inject(MyPharmacyService);
+  private readonly utils = inject(UtilsService);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly menus = inject(MenuController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
+  private readonly contentBody = viewChild<ElementRef<HTMLElement>>('body');
+
+  info?: { title: string; image: string };
+  params?: ExtraServiceParams;
+  service?: ExtraServiceDetail;
+  scheduleData?: ExtraServiceFormEntry;
+  menuSections?: string[];
+  readonly menuTag = MENU_TAG;
+  /** A menu id of its own, so two service screens on one stack never share a menu. */
+  readonly menuId = `extraMenu-${Math.random().toString(36).slice(2, 8)}`;
+  readonly state = { isScreenActive: false, hasErrors: false };
+  readonly isSet = isSet;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    registerHomeIcons();
+    this.destroyRef.onDestroy(() => clearTimeout(this.timer));
+    if (this.utils.isTabletDesktop()) this.tabletInitialize();
+    this.route.queryParams
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.onParams(params));
+    this.global.languageEmitter
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.loadData());
+  }
+
+  ionViewDidEnter(): void {
+    this.state.isScreenActive = true;
+    if (!this.service) void this.loadData();
+  }
+
+  ionViewWillLeave(): void {
+    this.state.isScreenActive = false;
+  }
+
+  ngAfterViewChecked(): void {
+    this.buildMenuSections();
+  }
+
+  tag(key: string): string {
+    return tagText(this.global.tags, key);
+  }
+
+  get pricing(): string {
+    const info = this.service?.service;
+    if (!info || !isSet(info.pricing_cost)) return '';
+    return pricingSentence(
+      this.tag('title_is_provided_for_pricing_to_all_eligible'),
+      info.title ?? '',
+      String(info.pricing_cost),
+    );
+  }
+
+  /** A video frame takes web addresses only. */
+  isWebAddress(url: string | undefined): boolean {
+    return !!url && /^https?:\/\//i.test(url);
+  }
+
+  onParams(params: Params): void {
+    if (!params || Object.keys(params).length === 0) return;
+    const next: ExtraServiceParams = {
+      service: String(params['service'] ?? ''),
+      location: String(params['location'] ?? ''),
+    };
+    if (this.params && isCurrentAnswer(next, this.params)) return;
+    this.info = { title: String(params['title'] ?? ''), image: String(params['image'] ?? '') };
+    this.params = next;
+    this.service = undefined;
+    this.scheduleData = undefined;
+    this.menuSections = undefined;
+    if (this.state.isScreenActive) void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const asked = this.params;
+    if (!asked) return;
+    this.state.hasErrors = false;
+    try {
+      const answer = await firstValueFrom(
+        this.pharmacy.getExtraServices<ExtraServiceDetail>({ ...asked }),
+      );
+      // An answer for a service or store that is no longer shown is dropped.
+      if (!isCurrentAnswer(asked, this.params)) return;
+      if (!answer || typeof answer !== 'object' || !(answer as ExtraServiceDetail).service) {
+        throw new Error('The answer holds no service');
+      }
+      this.service = answer;
+      this.scheduleData = answer.forms?.items?.find((form) => form.form_usage === '1');
+      this.timer = setTimeout(() => this.buildMenuSections(true));
+    } catch (err) {
+      if (!isCurrentAnswer(asked, this.params)) return;
+      this.state.hasErrors = true;
+      console.error('ExtraServicePage – loadData()', err);
+    }
+  }
+
+  buildMenuSections(reset = false): void {
+    if (reset) this.menuSections = undefined;
+    if (this.menuSections || !this.service) return;
+    const body = this.contentBody()?.nativeElement;
+    if (!body) return;
+    const tagged = Array.from(body.querySelectorAll<HTMLElement>(`[${MENU_TAG}]`));
+    if (tagged.length)
+      this.menuSections = tagged.map((element) => element.getAttribute(MENU_TAG) ?? '');
+  }
+
+  async onMenuItemClick(position: number): Promise<void> {
+    await this.menus.close(this.menuId).catch(() => undefined);
+    const body = this.contentBody()?.nativeElement;
+    const target = body?.querySelectorAll<HTMLElement>(`[${MENU_TAG}]`)[position];
+    const content = this.content();
+    if (!target || !content) return;
+    const scroller = await content.getScrollElement();
+    const top =
+      target.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    await content.scrollToPoint(0, top, 300);
+  }
+
+  openMenu(): void {
+    void this.menus.open(this.menuId);
+  }
+
+  schedule(): void {
+    const url = this.scheduleData?.url;
+    if (!url) {
+      console.warn('ExtraServicePage – schedule(): the scheduling form has no address');
+      return;
+    }
+    this.utils.openUrl(url);
+  }
+
+  tabletInitialize(): void {
+    if (this.sidemenu.isVisible(ExtraServicesPage)) return;
+    const tab = tabName(this.router.url) || 'home';
+    void this.sidemenu.open(ExtraServicesPage, { backRoute: `tabs/${tab}` });
+  }
+}

@@ -1,0 +1,95 @@
+import { Component, DestroyRef, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { BackgroundPreloader } from '../../core/background-preloader';
+import { GlobalService } from '../../core/global.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
+import { currentQueryParams } from '../content/route-query';
+import { ExtraServiceOpener } from './extra-service-opener';
+import { ExtraServicesItemComponent } from './extra-services-item.component';
+
+/** The list of the pharmacy's extra services; in the side panel on tablets and desktops. */
+@Component({
+  selector: 'app-extra-services',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    PreloaderComponent,
+    ThrowInfoComponent,
+    ExtraServicesItemComponent,
+  ],
+  templateUrl: './extra-services.page.html',
+  styleUrl: './extra-services.page.scss',
+})
+export class ExtraServicesPage {
+  readonly global = inject(GlobalService);
+  private readonly background = inject(BackgroundPreloader);
+  private readonly opener = inject(ExtraServiceOpener);
+  private readonly utils = inject(UtilsService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly isSidemenu = input(false);
+  activeItem?: number;
+
+  constructor() {
+    if (this.utils.isTabletDesktop()) this.tabletInitialize();
+    if (!this.global.extra_services) this.reload();
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  get failed(): boolean {
+    return this.global.hasThrow('extra_services');
+  }
+
+  get failureText(): string {
+    return unableToLoadMessage(this.global.tags, 'services');
+  }
+
+  reload(): void {
+    this.background.getExtraServices().catch(() => undefined);
+  }
+
+  setActiveItem(index: number): void {
+    this.activeItem = index;
+  }
+
+  openService(index: number): void {
+    this.setActiveItem(index);
+    void this.opener.openService(index, this.isSidemenu());
+  }
+
+  /** Marks the service that the address names, until a row has been tapped. */
+  tabletInitialize(): void {
+    currentQueryParams(this.router)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
+        if (this.activeItem !== undefined || !params['service']) return;
+        this.activeItem = (this.global.extra_services ?? []).findIndex(
+          (s) => s.service === params['service'],
+        );
+      });
+  }
+}

@@ -1,0 +1,40 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+
+import { GlobalService } from '../../core/global.service';
+import type { PhotoAlbum } from '../../core/records/content.records';
+import { tagText } from '../../core/tag-text';
+
+/** The pharmacy's photo albums in a grid of two columns. */
+@Component({
+  selector: 'app-gallery',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './gallery.page.html',
+  styleUrl: './gallery.page.scss',
+})
+export class GalleryPage {
+  readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+
+  tag(key: string): string {
+    return tagText(this.global.tags, key);
+  }
+
+  cover(album: PhotoAlbum): string {
+    return album.subimages?.data?.[0]?.source ?? '';
+  }
+
+  goPhotos(album: PhotoAlbum): void {
+    void this.nav.navigateForward(['tabs', 'home', 'photos'], {
+      queryParams: { photos: JSON.stringify(album) },
+    });
+  }
+}

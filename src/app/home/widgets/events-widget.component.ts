@@ -1,0 +1,67 @@
+import { Component, inject, input } from '@angular/core';
+import { IonIcon, NavController } from '@ionic/angular';
+
+import { BackgroundPreloader } from '../../core/background-preloader';
+import { GlobalService } from '../../core/global.service';
+import type { FeedEvent, FeedList } from '../../core/records/content.records';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
+import { eventDateBox, eventTimeLine, plainText } from '../content/feed-format';
+import { freeHeight } from './feed-widget';
+
+/** The home screen's carousel of upcoming events. */
+@Component({
+  selector: 'app-events-widget',
+  imports: [IonIcon, PreloaderComponent, ThrowInfoComponent],
+  templateUrl: './events-widget.component.html',
+  styleUrls: ['./widget.scss', './events-widget.component.scss'],
+  host: { class: 'widget', '[class.free-height]': 'freeHeight()' },
+})
+export class EventsWidgetComponent {
+  readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+  private readonly utils = inject(UtilsService);
+  private readonly background = inject(BackgroundPreloader);
+
+  readonly list = input<FeedList<FeedEvent>>();
+  readonly timeLine = eventTimeLine;
+  readonly dateBox = eventDateBox;
+  readonly plain = plainText;
+
+  freeHeight(): boolean {
+    return freeHeight(this.list());
+  }
+
+  tag(key: string): string {
+    return tagText(this.global.tags, key);
+  }
+
+  get failureText(): string {
+    return unableToLoadMessage(this.global.tags, 'upcoming_events');
+  }
+
+  goEventsPage(): void {
+    if (this.utils.isTabletDesktop()) {
+      void this.nav.navigateForward(['tabs', 'home', 'preview-event'], {
+        queryParams: { index: 0 },
+      });
+    } else {
+      void this.nav.navigateForward(['tabs', 'home', 'events']);
+    }
+  }
+
+  openEvent(position: number): void {
+    void this.nav.navigateForward(['tabs', 'home', 'preview-event'], {
+      queryParams: { index: position },
+    });
+  }
+
+  reload(): void {
+    this.background.getEvents().catch(() => undefined);
+  }
+}
