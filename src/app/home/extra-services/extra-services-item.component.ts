@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import type { ExtraService } from '../../core/records/content.records';
+import { plainText } from '../content/feed-format';
 
 /** The card of one extra service, in the list and on the home screen. */
 @Component({
@@ -11,4 +12,5 @@ import type { ExtraService } from '../../core/records/content.records';
 })
 export class ExtraServicesItemComponent {
   readonly service = input.required<ExtraService>();
+  readonly plain = plainText;
 }

@@ -7,6 +7,7 @@ import {
   IonContent,
   IonHeader,
   IonModal,
+  IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
@@ -70,6 +71,7 @@ export function sheetBreakpoints(breaks: PaneBreaks, windowHeight: number): numb
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonTitle,
     IonContent,
     IonModal,
     ThrowInfoComponent,
@@ -91,8 +93,8 @@ export class LocationsPage {
   private readonly mapsScript = inject(MapsScript);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
-  private readonly storeModal = viewChild<IonModal>('storeSheet');
-  private readonly listModal = viewChild<IonModal>('listSheet');
+  private readonly storeModal = viewChild<IonModal>('storePaneEl');
+  private readonly listModal = viewChild<IonModal>('listPaneEl');
 
   item?: Store;
   defaultIdx = 0;
@@ -124,6 +126,7 @@ export class LocationsPage {
   readonly listStart = this.startOf(this.listBreaks);
   /** The panes never close by a drag; only the screen hides them. */
   private allowHide = false;
+  private left = false;
   readonly canDismissPane = async (): Promise<boolean> => this.allowHide;
   private readonly markersAdded = new Set<number>();
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
@@ -175,12 +178,21 @@ export class LocationsPage {
 
   ionViewDidEnter(): void {
     if (this.state.isStoreVisible && this.item) this.openStorePane(this.item);
+    else if (this.left) void this.managePanesVisibility();
+    this.left = false;
     if (!this.state.isAllMarkersAdded) {
       this.state.isAllMarkersAdded = true;
       (this.global.stores ?? []).forEach((_store, position) => {
         if (position !== this.defaultIdx) this.showMarkers(position);
       });
     }
+  }
+
+  /** The panes are sheets over the whole window: they go with the screen and come back with it. */
+  ionViewWillLeave(): void {
+    this.left = true;
+    void this.hideList();
+    void this.hideStore();
   }
 
   /** Follows `index` of the address: the store it names opens, its removal closes the store. */

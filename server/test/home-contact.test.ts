@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+
+import { useStandin } from './helpers.js';
+
+const message = {
+  location: '2',
+  first_name: 'Ana',
+  last_name: 'Lopez',
+  email: 'ana.lopez@example.com',
+  phone_number: '(904) 555-0142',
+  message: '',
+};
+
+describe('contact form path', () => {
+  const standin = useStandin();
+  const variant = (name: string) =>
+    fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name, on: true }) });
+
+  it('accepts a complete message to a store that exists', async () => {
+    expect(await (await standin.post('/contactpost/', message)).json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['a missing first name', { first_name: '' }],
+    ['a store that does not exist', { location: '99' }],
+    ['an e-mail address whose last part has one letter', { email: 'ana@example.c' }],
+    ['a phone number with nine digits', { phone_number: '(904) 555-014' }],
+  ])('refuses %s inside a successful answer', async (_case, change) => {
+    const answer = await (await standin.post('/contactpost/', { ...message, ...change })).json();
+    expect(answer.status).toBe('err');
+    expect(answer.reason).toEqual(expect.any(String));
+  });
+
+  it('refuses through its variants: a refusal, and an expired login', async () => {
+    await variant('contactpost-refused');
+    expect((await (await standin.post('/contactpost/', message)).json()).status).toBe('err');
+    await fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name: 'contactpost-refused', on: false }) });
+    await variant('contactpost-expired');
+    expect(await (await standin.post('/contactpost/', message)).json()).toMatchObject({
+      is_logged: 'FALSE',
+      from: 'logged_and_valid_token',
+    });
+  });
+});
