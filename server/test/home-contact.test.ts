@@ -14,7 +14,10 @@ const message = {
 describe('contact form path', () => {
   const standin = useStandin();
   const variant = (name: string) =>
-    fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name, on: true }) });
+    fetch(`${standin.s.url}/__control/variant`, {
+      method: 'POST',
+      body: JSON.stringify({ name, on: true }),
+    });
 
   it('accepts a complete message to a store that exists', async () => {
     expect(await (await standin.post('/contactpost/', message)).json()).toEqual({ status: 'ok' });
@@ -34,7 +37,10 @@ describe('contact form path', () => {
   it('refuses through its variants: a refusal, and an expired login', async () => {
     await variant('contactpost-refused');
     expect((await (await standin.post('/contactpost/', message)).json()).status).toBe('err');
-    await fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name: 'contactpost-refused', on: false }) });
+    await fetch(`${standin.s.url}/__control/variant`, {
+      method: 'POST',
+      body: JSON.stringify({ name: 'contactpost-refused', on: false }),
+    });
     await variant('contactpost-expired');
     expect(await (await standin.post('/contactpost/', message)).json()).toMatchObject({
       is_logged: 'FALSE',

@@ -34,9 +34,13 @@ export const routes: RouteDef[] = [
     method: 'POST',
     pattern: '/contactpost/',
     handler: (req, ctx) => {
-      if (ctx.hasVariant('contactpost-expired')) return { is_logged: 'FALSE', from: 'logged_and_valid_token' };
+      if (ctx.hasVariant('contactpost-expired'))
+        return { is_logged: 'FALSE', from: 'logged_and_valid_token' };
       if (ctx.hasVariant('contactpost-refused')) {
-        return { status: 'err', reason: 'We could not accept your message right now. Please call the store.' };
+        return {
+          status: 'err',
+          reason: 'We could not accept your message right now. Please call the store.',
+        };
       }
       const fields = req.fields;
       const missing = REQUIRED.filter((name) => !String(fields[name] ?? '').trim());
@@ -48,7 +52,8 @@ export const routes: RouteDef[] = [
       if (fields['email'].length > 70 || !EMAIL.test(fields['email'])) {
         return { status: 'err', reason: 'Invalid e-mail address.' };
       }
-      if (fields['phone_number'].length < 14) return { status: 'err', reason: 'Invalid phone number.' };
+      if (fields['phone_number'].length < 14)
+        return { status: 'err', reason: 'Invalid phone number.' };
       received.push({ ...fields });
       return { status: 'ok' };
     },

@@ -30,6 +30,7 @@ export class MapsScript {
   reload(): Promise<boolean> {
     if (this.layer.isLoaded()) {
       this.global.clearThrow('google_maps_init');
+      this.loads.update((n) => n + 1);
       return Promise.resolve(true);
     }
     this.pending ??= this.load().finally(() => (this.pending = undefined));

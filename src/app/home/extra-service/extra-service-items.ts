@@ -101,8 +101,7 @@ export class ExtraServiceDateItemComponent implements OnInit {
   selector: 'app-extra-service-form-item',
   imports: [IonIcon],
   template: `<button type="button" class="form-item" (click)="open()">
-    <b>{{ item().title }}</b
-    ><ion-icon name="dropdown-app"></ion-icon>
+    <b>{{ item().title }}</b><ion-icon name="dropdown-app"></ion-icon>
   </button>`,
   styleUrl: './extra-service-items.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -76,12 +76,10 @@ export class PreviewNewPage implements AfterViewInit {
     registerHomeIcons();
     registerSlider();
     const items = this.global.fbnews?.items ?? [];
-    this.news = items
-      .filter(hasMessage)
-      .map((post) => ({
-        ...post,
-        message: this.utils.wrapLinksInMessage(String(post.message), 40),
-      }));
+    this.news = items.filter(hasMessage).map((post) => ({
+      ...post,
+      message: this.utils.wrapLinksInMessage(String(post.message), 40),
+    }));
     const start = Number.parseInt(String(this.route.snapshot.queryParams['index'] ?? '0'), 10);
     this.index = Number.isNaN(start)
       ? 0

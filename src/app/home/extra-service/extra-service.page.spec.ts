@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Params, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular';
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { MyPharmacyService } from '../../core/my-pharmacy.service';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { UtilsService } from '../../core/utils.service';
+import { ExtraServicePage } from './extra-service.page';
+import type { ExtraServiceDetail } from './extra-service.records';
+
+const detail = (title: string): ExtraServiceDetail => ({
+  service: { title },
+  forms: {
+    items: [
+      { title: 'Consent', url: 'https://x.example/consent', form_usage: '0' },
+      { title: 'Book', url: 'https://x.example/book', form_usage: '1' },
+      { title: 'Book again', url: 'https://x.example/again', form_usage: '1' },
+    ],
+  },
+});
+
+describe('ExtraServicePage', () => {
+  let asked: { selection: unknown; answer: Subject<unknown> }[];
+  let query: BehaviorSubject<Params>;
+  let page: ExtraServicePage;
+  let openUrl: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    asked = [];
+    query = new BehaviorSubject<Params>({
+      service: 'flu',
+      location: 'main',
+      title: 'Flu shots',
+      image: 'f.jpg',
+    });
+    openUrl = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActivatedRoute, useValue: { queryParams: query } },
+        { provide: Router, useValue: { url: '/tabs/home/extra-service' } },
+        {
+          provide: MyPharmacyService,
+          useValue: {
+            getExtraServices: (selection: unknown) => {
+              const answer = new Subject<unknown>();
+              asked.push({ selection, answer });
+              return answer;
+            },
+          },
+        },
+        {
+          provide: MenuController,
+          useValue: { close: vi.fn(async () => true), open: vi.fn(async () => true) },
+        },
+        { provide: SidemenuService, useValue: { isVisible: () => true, open: vi.fn() } },
+        { provide: UtilsService, useValue: { isTabletDesktop: () => false, openUrl } },
+      ],
+    });
+    TestBed.overrideComponent(ExtraServicePage, { set: { template: '', imports: [] } });
+    page = TestBed.createComponent(ExtraServicePage).componentInstance;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  const answerWith = async (n: number, value: unknown) => {
+    asked[n].answer.next(value);
+    asked[n].answer.complete();
+    await new Promise((r) => setTimeout(r));
+  };
+
+  it('loads once it is shown, for the service and store of the address; the footer opens the first scheduling form', async () => {
+    expect(asked).toEqual([]);
+    page.ionViewDidEnter();
+    expect(asked.map((a) => a.selection)).toEqual([{ service: 'flu', location: 'main' }]);
+    await answerWith(0, detail('Flu shots'));
+    expect(page.service?.service.title).toBe('Flu shots');
+    page.schedule();
+    expect(openUrl).toHaveBeenCalledWith('https://x.example/book');
+  });
+
+  it('drops a late answer for the service that is no longer shown', async () => {
+    page.ionViewDidEnter();
+    query.next({ service: 'covid', location: 'river', title: 'COVID', image: '' });
+    expect(asked.map((a) => a.selection)).toEqual([
+      { service: 'flu', location: 'main' },
+      { service: 'covid', location: 'river' },
+    ]);
+    await answerWith(1, detail('COVID'));
+    await answerWith(0, detail('Flu shots'));
+    expect(page.service?.service.title).toBe('COVID');
+    expect(page.info?.title).toBe('COVID');
+  });
+
+  it('keeps the detail when only the title changes, and shows the failure pane without losing a shown detail', async () => {
+    page.ionViewDidEnter();
+    await answerWith(0, detail('Flu shots'));
+    query.next({ service: 'flu', location: 'main', title: 'Another title', image: '' });
+    expect(asked).toHaveLength(1);
+    expect(page.info?.title).toBe('Flu shots');
+
+    TestBed.inject(GlobalService).languageEmitter.next('es');
+    asked[1].answer.error(new Error('offline'));
+    await new Promise((r) => setTimeout(r));
+    expect(page.state.hasErrors).toBe(true);
+    expect(page.service?.service.title).toBe('Flu shots');
+  });
+
+  it('treats an answer without a service as a failed load', async () => {
+    page.ionViewDidEnter();
+    await answerWith(0, { status: 'err', reason: 'Not offered here' });
+    expect(page.state.hasErrors).toBe(true);
+    expect(page.service).toBeUndefined();
+  });
+
+  it('opens nothing for a scheduling form without an address', async () => {
+    page.ionViewDidEnter();
+    await answerWith(0, {
+      service: { title: 'x' },
+      forms: { items: [{ title: 'Book', url: '', form_usage: '1' }] },
+    });
+    page.schedule();
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalled();
+  });
+});
