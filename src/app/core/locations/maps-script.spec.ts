@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../global.service';
-import { PlatformInfo } from '../platform/platform-info';
+import { provideFakePlatform } from '../../testing';
 import { UtilsService } from '../utils.service';
 import { GoogleMapsLayer } from './google-maps.layer';
 import { MapsScript } from './maps-script';
@@ -17,7 +17,7 @@ describe('MapsScript', () => {
     append = vi.fn(async () => void (loaded = true));
     TestBed.configureTestingModule({
       providers: [
-        { provide: PlatformInfo, useValue: { isNative: () => true, platform: () => 'android' } },
+        provideFakePlatform('android'),
         { provide: UtilsService, useValue: { appendGoogleMapsScript: append } },
         { provide: GoogleMapsLayer, useValue: { isLoaded: () => loaded } },
       ],

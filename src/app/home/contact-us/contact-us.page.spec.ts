@@ -1,11 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
-import { LoadingController, ModalController, NavController } from '@ionic/angular';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
-import type { FormFields } from '../../core/api.service';
-import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import { UtilsService } from '../../core/utils.service';
+import {
+  FakeNav,
+  FakeOverlays,
+  FakeServer,
+  fakeOverlays,
+  provideFakeNav,
+  provideFakeOverlays,
+  provideFakeServer,
+} from '../../testing';
 import { CONTACT_ERROR, ContactUsPage, contactRefusal } from './contact-us.page';
 
 const TYPED = {
@@ -17,42 +23,26 @@ const TYPED = {
 };
 
 describe('ContactUsPage', () => {
-  let sent: FormFields[];
-  let answer: () => Observable<unknown>;
-  let steps: string[];
+  let server: FakeServer;
+  let overlays: FakeOverlays;
+  let nav: FakeNav;
   let toast: ReturnType<typeof vi.fn>;
   let query: BehaviorSubject<Params>;
   let page: ContactUsPage;
 
   beforeEach(() => {
-    sent = [];
-    steps = [];
-    answer = () => of({ status: 'ok' });
+    overlays = fakeOverlays();
+    nav = new FakeNav(overlays.log);
+    server = new FakeServer().answer('POST /contactpost/', { status: 'ok' });
+    server.onRequest = (key) => overlays.log.push(key);
     toast = vi.fn(async () => undefined);
     query = new BehaviorSubject<Params>({ location: '2' });
-    const overlay = (name: string) => ({
-      present: vi.fn(async () => void steps.push(`${name} shown`)),
-      dismiss: vi.fn(async () => void steps.push(`${name} closed`)),
-    });
     TestBed.configureTestingModule({
       providers: [
+        provideFakeServer(server),
+        provideFakeOverlays(overlays),
+        provideFakeNav(nav),
         { provide: ActivatedRoute, useValue: { queryParams: query } },
-        {
-          provide: MyPharmacyService,
-          useValue: {
-            contactpost: (form: FormFields) => {
-              sent.push(form);
-              steps.push('sent');
-              return answer();
-            },
-          },
-        },
-        { provide: LoadingController, useValue: { create: async () => overlay('loading') } },
-        {
-          provide: ModalController,
-          useValue: { create: vi.fn(async () => overlay('confirmation')) },
-        },
-        { provide: NavController, useValue: { back: vi.fn(async () => void steps.push('back')) } },
         { provide: UtilsService, useValue: { showToast: toast } },
       ],
     });
@@ -65,17 +55,20 @@ describe('ContactUsPage', () => {
     page.form.patchValue({ ...TYPED, ...fields });
   }
 
-  it('sends the six fields for the store of the address, then confirms and goes back', async () => {
+  it('sends the six fields for the store of the address, then confirms and goes back under the confirmation', async () => {
     type();
     await page.submit();
-    expect(sent).toEqual([{ location: '2', ...TYPED }]);
-    expect(steps).toEqual([
+    expect(server.paths()).toEqual(['POST /contactpost/']);
+    expect(server.fieldsOf('POST /contactpost/')).toEqual({ location: '2', ...TYPED });
+    expect(overlays.log).toEqual([
       'loading shown',
-      'sent',
+      'POST /contactpost/',
       'loading closed',
-      'confirmation shown',
+      'modal shown',
       'back',
     ]);
+    expect(overlays.modals.last().options['cssClass']).toBe('confirmation-modal');
+    expect(overlays.modals.last().options['componentProps']).toMatchObject({ icon: 'sent' });
     expect(page.form.getRawValue().first_name).toBe('');
     expect(toast).not.toHaveBeenCalled();
   });
@@ -83,23 +76,20 @@ describe('ContactUsPage', () => {
   it.each([
     [
       'a refusal with its reason',
-      () => of({ status: 'err', reason: 'Please call the store.' }),
+      { status: 'err', reason: 'Please call the store.' },
       'Please call the store.',
     ],
-    ['a refusal without a reason', () => of({ status: 'err' }), CONTACT_ERROR],
-    [
-      'an expired login',
-      () => of({ is_logged: 'FALSE', from: 'logged_and_valid_token' }),
-      CONTACT_ERROR,
-    ],
-    ['a failed request', () => throwError(() => new Error('offline')), CONTACT_ERROR],
+    ['a refusal without a reason', { status: 'err' }, CONTACT_ERROR],
+    ['an expired login', { is_logged: 'FALSE', from: 'logged_and_valid_token' }, CONTACT_ERROR],
+    ['a failed request', new Error('offline'), CONTACT_ERROR],
   ])('keeps the form and shows the error toast after %s', async (_case, reply, text) => {
-    answer = reply;
+    server.answer('POST /contactpost/', reply);
     type();
     await page.submit();
     expect(toast).toHaveBeenCalledWith(text, true);
-    expect(steps).not.toContain('confirmation shown');
-    expect(steps).not.toContain('back');
+    expect(overlays.modals.created).toEqual([]);
+    expect(nav.moves).toEqual([]);
+    expect(overlays.loadings.open()).toEqual([]);
     expect(page.form.getRawValue()).toEqual({ location: '2', ...TYPED });
   });
 
@@ -115,12 +105,12 @@ describe('ContactUsPage', () => {
     expect(page.form.valid).toBe(valid);
   });
 
-  it('never lets a form without a store be sent, and builds it anew for another store', async () => {
+  it('never sends a form without a store, and builds it anew for another store', async () => {
     query.next({});
     type();
     expect(page.form.valid).toBe(false);
     await page.submit();
-    expect(sent).toEqual([]);
+    expect(server.paths()).toEqual([]);
     query.next({ location: '4' });
     expect(page.form.getRawValue()).toMatchObject({ location: '4', first_name: '' });
   });

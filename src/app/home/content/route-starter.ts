@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
-import { AppSettingsOpener } from '../../accounts/session-collaborators';
+import { AppSettingsOpener } from '../../core/platform/app-settings';
 import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations.manager';
 import {

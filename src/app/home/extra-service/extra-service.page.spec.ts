@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Params, Router } from '@angular/router';
+import { ActivatedRoute, Params } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
+import { FakeRouter, FakeServer, provideFakeRouter, provideFakeServer } from '../../testing';
 import { ExtraServicePage } from './extra-service.page';
 import type { ExtraServiceDetail } from './extra-service.records';
 
@@ -22,13 +22,20 @@ const detail = (title: string): ExtraServiceDetail => ({
 });
 
 describe('ExtraServicePage', () => {
-  let asked: { selection: unknown; answer: Subject<unknown> }[];
+  let server: FakeServer;
+  let answers: Subject<unknown>[];
   let query: BehaviorSubject<Params>;
   let page: ExtraServicePage;
   let openUrl: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    asked = [];
+    answers = [];
+    // Each request waits for the test to answer it.
+    server = new FakeServer().answer('POST /extra-services/', () => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    });
     query = new BehaviorSubject<Params>({
       service: 'flu',
       location: 'main',
@@ -39,17 +46,8 @@ describe('ExtraServicePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ActivatedRoute, useValue: { queryParams: query } },
-        { provide: Router, useValue: { url: '/tabs/home/extra-service' } },
-        {
-          provide: MyPharmacyService,
-          useValue: {
-            getExtraServices: (selection: unknown) => {
-              const answer = new Subject<unknown>();
-              asked.push({ selection, answer });
-              return answer;
-            },
-          },
-        },
+        provideFakeRouter(new FakeRouter()),
+        provideFakeServer(server),
         {
           provide: MenuController,
           useValue: { close: vi.fn(async () => true), open: vi.fn(async () => true) },
@@ -64,16 +62,17 @@ describe('ExtraServicePage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
+  const asked = () => server.calls.map((c) => c.fields);
   const answerWith = async (n: number, value: unknown) => {
-    asked[n].answer.next(value);
-    asked[n].answer.complete();
+    answers[n].next(value);
+    answers[n].complete();
     await new Promise((r) => setTimeout(r));
   };
 
   it('loads once it is shown, for the service and store of the address; the footer opens the first scheduling form', async () => {
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
     page.ionViewDidEnter();
-    expect(asked.map((a) => a.selection)).toEqual([{ service: 'flu', location: 'main' }]);
+    expect(asked()).toEqual([{ service: 'flu', location: 'main' }]);
     await answerWith(0, detail('Flu shots'));
     expect(page.service?.service.title).toBe('Flu shots');
     page.schedule();
@@ -83,7 +82,7 @@ describe('ExtraServicePage', () => {
   it('drops a late answer for the service that is no longer shown', async () => {
     page.ionViewDidEnter();
     query.next({ service: 'covid', location: 'river', title: 'COVID', image: '' });
-    expect(asked.map((a) => a.selection)).toEqual([
+    expect(asked()).toEqual([
       { service: 'flu', location: 'main' },
       { service: 'covid', location: 'river' },
     ]);
@@ -97,11 +96,11 @@ describe('ExtraServicePage', () => {
     page.ionViewDidEnter();
     await answerWith(0, detail('Flu shots'));
     query.next({ service: 'flu', location: 'main', title: 'Another title', image: '' });
-    expect(asked).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
     expect(page.info?.title).toBe('Flu shots');
 
     TestBed.inject(GlobalService).languageEmitter.next('es');
-    asked[1].answer.error(new Error('offline'));
+    answers[1].error(new Error('offline'));
     await new Promise((r) => setTimeout(r));
     expect(page.state.hasErrors).toBe(true);
     expect(page.service?.service.title).toBe('Flu shots');

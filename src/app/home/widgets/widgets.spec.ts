@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
@@ -7,7 +7,7 @@ import { LocationsManager } from '../../core/locations/locations.manager';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import type { FeedList, NewsPost } from '../../core/records/content.records';
 import type { InformationPage, Store } from '../../core/records/pharmacy.records';
-import { UtilsService } from '../../core/utils.service';
+import { FakeNav, provideFakeNav } from '../../testing';
 import {
   ExtraServiceFormItemComponent,
   ExtraServiceLinkItemComponent,
@@ -18,7 +18,7 @@ import { LocationsWidgetComponent } from './locations-widget.component';
 import { RecentNewsWidgetComponent } from './recent-news-widget.component';
 
 describe('home widgets', () => {
-  let navigated: { path: unknown[]; extras?: { queryParams?: Record<string, unknown> } }[];
+  let nav: FakeNav;
   let opened: string[];
   let background: {
     getRecentNews: ReturnType<typeof vi.fn>;
@@ -27,24 +27,16 @@ describe('home widgets', () => {
   let global: GlobalService;
 
   beforeEach(() => {
-    navigated = [];
+    nav = new FakeNav();
     opened = [];
     background = {
       getRecentNews: vi.fn(async () => undefined),
       getExtraServices: vi.fn(async () => undefined),
     };
-    const record = (kind: string) =>
-      vi.fn(
-        async (path: unknown[], extras?: never) =>
-          void navigated.push({ path: [kind, ...path], extras }),
-      );
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        {
-          provide: NavController,
-          useValue: { navigateForward: record('forward'), navigateRoot: record('root') },
-        },
+        provideFakeNav(nav),
         { provide: InAppBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
         { provide: BackgroundPreloader, useValue: background },
       ],
@@ -70,10 +62,11 @@ describe('home widgets', () => {
     it('opens an internal page in the about screen with the whole page', () => {
       const page = { title: 'Our story', internal: true, body: [{ header: 'our_story' }] };
       card(page).openInformationPage();
-      expect(navigated).toEqual([
+      expect(nav.calls).toEqual([
         {
-          path: ['forward', 'tabs', 'home', 'about'],
-          extras: { queryParams: { item: JSON.stringify(page) } },
+          kind: 'forward',
+          url: ['tabs', 'home', 'about'],
+          options: { queryParams: { item: JSON.stringify(page) } },
         },
       ]);
       expect(opened).toEqual([]);
@@ -88,7 +81,7 @@ describe('home widgets', () => {
       (_case, link, urls) => {
         card({ link }).openInformationPage();
         expect(opened).toEqual(urls);
-        expect(navigated).toEqual([]);
+        expect(nav.calls).toEqual([]);
         if (!urls.length) expect(console.warn).toHaveBeenCalled();
       },
     );
@@ -152,12 +145,14 @@ describe('home widgets', () => {
       const component = widget(list).componentInstance;
       component.goPreviewPage(list.items[2], 2);
       component.goPreviewPage(list.items[0], 0);
-      expect(navigated[0]).toEqual({
-        path: ['forward', 'tabs', 'home', 'preview-new'],
-        extras: { queryParams: { index: 2 } },
+      expect(nav.calls[0]).toEqual({
+        kind: 'forward',
+        url: ['tabs', 'home', 'preview-new'],
+        options: { queryParams: { index: 2 } },
       });
-      expect(navigated[1].path).toEqual(['forward', 'tabs', 'home', 'photos']);
-      const sent = JSON.parse(String(navigated[1].extras?.queryParams?.['photos'])) as NewsPost;
+      expect(nav.calls[1].url).toEqual(['tabs', 'home', 'photos']);
+      const options = nav.calls[1].options as { queryParams: { photos: string } };
+      const sent = JSON.parse(options.queryParams.photos) as NewsPost;
       expect(sent.attachments?.data[0].subattachments?.data[0].media?.image?.src).toBe('a.jpg');
       expect(list.items[0].attachments).toEqual(sent.attachments);
     });
@@ -208,10 +203,10 @@ describe('home widgets', () => {
       row(stores([false])).goLocations(5);
       width.mockReturnValue(1280);
       row(stores([false, false])).goLocations();
-      expect(navigated).toEqual([
-        { path: ['forward', 'tabs', 'home', 'locations'], extras: { queryParams: { index: 1 } } },
-        { path: ['forward', 'tabs', 'home', 'locations'], extras: { queryParams: { index: 0 } } },
-        { path: ['root', 'tabs', 'locations'], extras: {} },
+      expect(nav.moves).toEqual([
+        'forward ["tabs","home","locations"] {"queryParams":{"index":1}}',
+        'forward ["tabs","home","locations"] {"queryParams":{"index":0}}',
+        'root ["tabs","locations"] {}',
       ]);
     });
 
