@@ -10,10 +10,15 @@ import { sessionLanguage } from './startup.js';
  * Variants "<list>-unprocessable" (fbnews, fbpics, fbevents, healthnews,
  * healthvids, services, extra-services, help, pillidentinfo, registerinfo)
  * answer 200 with JSON that lacks the list the app reads.
+ * Variants "<list>-empty" (fbnews, fbpics, fbevents, extra-services) answer the list with nothing in it.
  */
 
 function unprocessable(ctx: ServerContext, list: string): boolean {
   return ctx.hasVariant(`${list}-unprocessable`);
+}
+
+function empty(ctx: ServerContext, list: string): boolean {
+  return ctx.hasVariant(`${list}-empty`);
 }
 
 interface Paged {
@@ -43,18 +48,31 @@ export const routes: RouteDef[] = [
     method: 'GET',
     pattern: '/fbnews/',
     handler: (_req, ctx) =>
-      unprocessable(ctx, 'fbnews') ? { fbnews: { error: 'Feed temporarily unavailable' } } : fixture('content/fbnews'),
+      unprocessable(ctx, 'fbnews')
+        ? { fbnews: { error: 'Feed temporarily unavailable' } }
+        : empty(ctx, 'fbnews')
+          ? { fbnews: { posts: [] } }
+          : fixture('content/fbnews'),
   },
   {
     method: 'GET',
     pattern: '/fbpics/',
-    handler: (_req, ctx) => (unprocessable(ctx, 'fbpics') ? { fbpics: { pics: null } } : fixture('content/fbpics')),
+    handler: (_req, ctx) =>
+      unprocessable(ctx, 'fbpics')
+        ? { fbpics: { pics: null } }
+        : empty(ctx, 'fbpics')
+          ? { fbpics: { pics: [] } }
+          : fixture('content/fbpics'),
   },
   {
     method: 'GET',
     pattern: '/fbevents/',
     handler: (_req, ctx) =>
-      unprocessable(ctx, 'fbevents') ? { fbevents: { events: { paging: {} } } } : fixture('content/fbevents'),
+      unprocessable(ctx, 'fbevents')
+        ? { fbevents: { events: { paging: {} } } }
+        : empty(ctx, 'fbevents')
+          ? { fbevents: { events: { data: [] } } }
+          : fixture('content/fbevents'),
   },
   {
     method: 'POST',
@@ -84,7 +102,7 @@ export const routes: RouteDef[] = [
       if (unprocessable(ctx, 'extra-services')) return { status: 'ok' };
       const data = fixture('content/extra-services');
       const service = req.fields['service'];
-      if (service === undefined) return { other_services: data.other_services };
+      if (service === undefined) return { other_services: empty(ctx, 'extra-services') ? [] : data.other_services };
       // One service at one of the stores that offer it.
       const listed = (data.other_services as { service: string; locations: Record<string, string>[] }[]).find(
         (s) => s.service === service,
