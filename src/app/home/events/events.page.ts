@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -33,6 +33,8 @@ export class EventsPage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly sidemenu = inject(SidemenuService);
   private readonly destroyRef = inject(DestroyRef);
+  // A side panel checks its screen only when asked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
   activeItem?: number;
@@ -62,6 +64,7 @@ export class EventsPage implements OnInit {
       .subscribe((params) => {
         if (params['index'] === undefined) return;
         this.activeItem = parseInt(params['index'], 10);
+        this.changes.markForCheck();
         void this.sidemenu.scrollToItem(this.activeItem);
       });
   }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -47,6 +47,8 @@ export class ExtraServicesPage {
   private readonly utils = inject(UtilsService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  // A side panel checks its screen only when asked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
   activeItem?: number;
@@ -69,11 +71,15 @@ export class ExtraServicesPage {
   }
 
   reload(): void {
-    this.background.getExtraServices().catch(() => undefined);
+    this.background
+      .getExtraServices()
+      .catch(() => undefined)
+      .then(() => this.changes.markForCheck());
   }
 
   setActiveItem(index: number): void {
     this.activeItem = index;
+    this.changes.markForCheck();
   }
 
   openService(index: number): void {

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -66,6 +67,8 @@ export class StoresListComponent implements OnInit {
   private readonly keyboard = inject(KeyboardControl);
   private readonly sw = inject(SwManager);
   private readonly destroyRef = inject(DestroyRef);
+  /** The side panel that may host the list is checked only when asked. */
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly locationsPane = input<ListPane>();
   /** Faded while the pane stands at its bottom break. */
@@ -89,13 +92,17 @@ export class StoresListComponent implements OnInit {
 
   ngOnInit(): void {
     this.buildLists();
-    this.locations.updatesFavotiresEmitter
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.buildLists());
+    this.locations.updatesFavotiresEmitter.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.buildLists();
+      this.changes.markForCheck();
+    });
     void this.setUpDistances();
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => (this.activeId = parseInt(String(params['index'] ?? ''), 10)));
+      .subscribe((params) => {
+        this.activeId = parseInt(String(params['index'] ?? ''), 10);
+        this.changes.markForCheck();
+      });
   }
 
   tag(key: string): string {
@@ -133,6 +140,7 @@ export class StoresListComponent implements OnInit {
       this.orderBy = ['+name'];
       this.groupBy = 0;
     }
+    this.changes.markForCheck();
   }
 
   async groupByDistance(): Promise<void> {
@@ -141,13 +149,18 @@ export class StoresListComponent implements OnInit {
       buttons: [
         ...MileGroups.map((miles) => ({
           text: `${miles} ${this.tag('miles')}`,
-          handler: () => void (this.groupBy = miles),
+          handler: () => this.setGroup(miles),
         })),
-        { text: this.tag('any_distance'), handler: () => void (this.groupBy = 0) },
+        { text: this.tag('any_distance'), handler: () => this.setGroup(0) },
         { text: this.tag('cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
+  }
+
+  private setGroup(miles: number): void {
+    this.groupBy = miles;
+    this.changes.markForCheck();
   }
 
   onSearch(event: Event): void {

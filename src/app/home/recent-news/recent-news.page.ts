@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -50,6 +50,8 @@ export class RecentNewsPage implements OnInit {
   private readonly sidemenu = inject(SidemenuService);
   private readonly background = inject(BackgroundPreloader);
   private readonly destroyRef = inject(DestroyRef);
+  // A side panel checks its screen only when asked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
   activeItem?: number;
@@ -108,6 +110,7 @@ export class RecentNewsPage implements OnInit {
       .subscribe((params) => {
         if (tabName(this.router.url) !== 'home' || params['index'] === undefined) return;
         this.activeItem = parseInt(params['index'], 10);
+        this.changes.markForCheck();
         void this.sidemenu.scrollToItem(this.activeItem, 15);
       });
   }
