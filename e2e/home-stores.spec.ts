@@ -13,7 +13,9 @@ async function openStoresMap(app: Page, options: { fakeMaps?: boolean } = {}): P
   await app.locator('.home-locations').click();
   await expect(rows(app).first()).toBeVisible();
   // The distances are measured and the nearest group chosen.
-  await expect(app.locator('app-stores-list .stores-list__distance').first()).toHaveText('30 miles');
+  await expect(app.locator('app-stores-list .stores-list__distance').first()).toHaveText(
+    '30 miles',
+  );
 }
 
 async function openStore(app: Page, name: string): Promise<void> {
@@ -22,7 +24,9 @@ async function openStore(app: Page, name: string): Promise<void> {
 }
 
 test.describe('stores list', () => {
-  test('lists the stores by distance within the nearest group, and the sheet widens the group', async ({ app }) => {
+  test('lists the stores by distance within the nearest group, and the sheet widens the group', async ({
+    app,
+  }) => {
     await openStoresMap(app);
     await expect(names(app)).toHaveText([
       'Riverside Pharmacy – Downtown',
@@ -43,26 +47,39 @@ test.describe('stores list', () => {
     await expect(names(app).last()).toHaveText('Riverside Pharmacy – Hamilton');
   });
 
-  test('a search lists every matching store whatever its distance, and hides the distance button', async ({ app }) => {
+  test('a search lists every matching store whatever its distance, and hides the distance button', async ({
+    app,
+  }) => {
     await openStoresMap(app);
     await app.locator('app-stores-list .stores-list__search').click();
     await app.keyboard.type('ga');
-    await expect(names(app)).toHaveText(['Riverside Pharmacy – St. Marys', 'Riverside Pharmacy – Brunswick']);
+    await expect(names(app)).toHaveText([
+      'Riverside Pharmacy – St. Marys',
+      'Riverside Pharmacy – Brunswick',
+    ]);
     await expect(app.locator('app-stores-list .stores-list__distance')).toHaveCount(0);
     await app.keyboard.type('zzz');
     await expect(rows(app)).toHaveCount(0);
-    await expect(app.locator('app-stores-list .stores-list__none')).toHaveText('No locations match your search');
+    await expect(app.locator('app-stores-list .stores-list__none')).toHaveText(
+      'No locations match your search',
+    );
   });
 
-  test('a favourite moves to the top, under its own heading, and stays after a reload', async ({ app }) => {
+  test('a favourite moves to the top, under its own heading, and stays after a reload', async ({
+    app,
+  }) => {
     await openStoresMap(app);
     await openStore(app, 'Riverside Pharmacy – Fernandina Beach');
     await app.locator('.store-details__favorite').click();
     await expect(app.locator('.store-details__favorite')).toHaveAttribute('aria-pressed', 'true');
     await app.locator('.store-details__close').click();
-    const favourites = app.locator('app-stores-list .stores-list__section--favorites .store-row__name');
+    const favourites = app.locator(
+      'app-stores-list .stores-list__section--favorites .store-row__name',
+    );
     await expect(favourites).toHaveText(['Riverside Pharmacy – Fernandina Beach']);
-    await expect(app.locator('app-stores-list .stores-list__heading--favorites')).toHaveText('Favorites');
+    await expect(app.locator('app-stores-list .stores-list__heading--favorites')).toHaveText(
+      'Favorites',
+    );
     expect(await app.evaluate(() => localStorage.getItem('favorites'))).toBe('[2]');
 
     await app.reload();
@@ -93,7 +110,10 @@ test.describe('contact form', () => {
     await expect(form.locator('.contact__submit')).not.toHaveAttribute('disabled', '');
   }
 
-  test('a store’s contact button opens its form; an accepted message is confirmed over the stores map', async ({ app, standin }) => {
+  test('a store’s contact button opens its form; an accepted message is confirmed over the stores map', async ({
+    app,
+    standin,
+  }) => {
     await openContact(app);
     await fill(app);
     await standin.clearLog();
@@ -112,8 +132,16 @@ test.describe('contact form', () => {
   });
 
   for (const [name, setUp, text] of [
-    ['refused', (s: any) => s.variant('contactpost-refused'), 'We could not accept your message right now'],
-    ['failed', (s: any) => s.fail({ method: 'POST', path: '/contactpost/', status: 500 }), 'An error occurred'],
+    [
+      'refused',
+      (s: any) => s.variant('contactpost-refused'),
+      'We could not accept your message right now',
+    ],
+    [
+      'failed',
+      (s: any) => s.fail({ method: 'POST', path: '/contactpost/', status: 500 }),
+      'An error occurred',
+    ],
   ] as const) {
     test(`a ${name} message shows the error and keeps what was typed`, async ({ app, standin }) => {
       await openContact(app);
@@ -123,13 +151,17 @@ test.describe('contact form', () => {
       await expect(app.locator('ion-toast')).toContainText(text);
       await expect(app.locator('app-confirmation-modal')).toHaveCount(0);
       await expect(app).toHaveURL(/contact-us/);
-      await expect(screen(app, 'app-contact-us').locator('input[name=first_name]')).toHaveValue('Ana');
+      await expect(screen(app, 'app-contact-us').locator('input[name=first_name]')).toHaveValue(
+        'Ana',
+      );
     });
   }
 });
 
 test.describe('stores map', () => {
-  test('the maps pane reloads the maps and draws the stores; a marker opens its store', async ({ app }, info) => {
+  test('the maps pane reloads the maps and draws the stores; a marker opens its store', async ({
+    app,
+  }, info) => {
     await openStoresMap(app, { fakeMaps: true });
     const pane = screen(app, 'app-locations').locator('app-throw-info');
     await expect(pane).toContainText('Unable to load Maps');
@@ -138,14 +170,20 @@ test.describe('stores map', () => {
     await expect(map).toBeVisible();
     await expect(map.locator('.fake-google-marker')).toHaveCount(6);
     // The stand-in draws every marker at the middle of the map: the tap goes to the one named.
-    await map.locator('.fake-google-marker[data-position="30.3049,-81.654"]').dispatchEvent('click');
+    await map
+      .locator('.fake-google-marker[data-position="30.3049,-81.654"]')
+      .dispatchEvent('click');
     await expect(app).toHaveURL(/locations\?index=1$/);
-    await expect(app.locator('app-store-details .store-details__name')).toHaveText('Riverside Pharmacy – San Marco');
+    await expect(app.locator('app-store-details .store-details__name')).toHaveText(
+      'Riverside Pharmacy – San Marco',
+    );
     await expect(map).toHaveAttribute('data-zoom', info.project.name === 'phone' ? '14' : '17');
     await expect(map).toHaveAttribute('data-center', '30.3049,-81.654');
   });
 
-  test('the panes: the list pane on phones, the list in the side panel elsewhere; closing the store brings the list back', async ({ app }, info) => {
+  test('the panes: the list pane on phones, the list in the side panel elsewhere; closing the store brings the list back', async ({
+    app,
+  }, info) => {
     await openStoresMap(app);
     const phone = info.project.name === 'phone';
     await expect(app.locator('ion-modal.locations__list-pane')).toHaveCount(phone ? 1 : 0);
@@ -155,7 +193,8 @@ test.describe('stores map', () => {
     await expect(app.locator('app-store-details')).toContainText('Mon–Fri 8:00 AM – 9:00 PM');
     await app.locator('.store-details__close').click();
     await expect(app.locator('ion-modal.locations__store-pane.show-modal')).toHaveCount(0);
-    if (phone) await expect(app.locator('ion-modal.locations__list-pane.show-modal')).toHaveCount(1);
+    if (phone)
+      await expect(app.locator('ion-modal.locations__list-pane.show-modal')).toHaveCount(1);
     await expect(app).toHaveURL(/locations\?index=0$/);
   });
 });

@@ -4,9 +4,27 @@ import { DOWNTOWN, openHome, screen } from './home';
 test.use({ permissions: ['geolocation'], geolocation: DOWNTOWN });
 
 const ROWS = [
-  { widget: 'app-recent-news-widget', card: '.news-card', list: 'fbnews', path: '/fbnews/', title: 'Stay Connected' },
-  { widget: 'app-gallery-widget', card: '.album-tile', list: 'fbpics', path: '/fbpics/', title: 'Photo gallery' },
-  { widget: 'app-events-widget', card: '.event-card', list: 'fbevents', path: '/fbevents/', title: 'Upcoming events' },
+  {
+    widget: 'app-recent-news-widget',
+    card: '.news-card',
+    list: 'fbnews',
+    path: '/fbnews/',
+    title: 'Stay Connected',
+  },
+  {
+    widget: 'app-gallery-widget',
+    card: '.album-tile',
+    list: 'fbpics',
+    path: '/fbpics/',
+    title: 'Photo gallery',
+  },
+  {
+    widget: 'app-events-widget',
+    card: '.event-card',
+    list: 'fbevents',
+    path: '/fbevents/',
+    title: 'Upcoming events',
+  },
   {
     widget: 'app-extra-services-widget',
     card: 'app-extra-services-item',
@@ -24,7 +42,9 @@ test.describe('home widget rows', () => {
       await expect(widget.locator('.widget__title')).toHaveText(row.title);
       await expect(widget.locator(row.card).first()).toBeVisible();
     }
-    await expect(app.locator('app-about-widget .about-card')).toContainText('Learn more about us and our services');
+    await expect(app.locator('app-about-widget .about-card')).toContainText(
+      'Learn more about us and our services',
+    );
     await expect(app.locator('app-info-pages-widget .widget__title')).toHaveText([
       'Our story',
       'Flu shots',
@@ -34,12 +54,21 @@ test.describe('home widget rows', () => {
     const stores = app.locator('app-locations-widget .store-card:not(.store-card--more)');
     await expect(stores).toHaveCount(3);
     await expect(stores.first()).toContainText('Riverside Pharmacy – Downtown');
-    await expect(app.locator('app-locations-widget .store-card--more')).toContainText('There are 3 more locations');
+    await expect(app.locator('app-locations-widget .store-card--more')).toContainText(
+      'There are 3 more locations',
+    );
   });
 
   for (const row of ROWS) {
-    test(`the ${row.list} row shows its failure pane, whose reload brings the cards back`, async ({ app, standin }) => {
-      await standin.fail({ method: row.list === 'extra-services' ? 'POST' : 'GET', path: row.path, status: 500 });
+    test(`the ${row.list} row shows its failure pane, whose reload brings the cards back`, async ({
+      app,
+      standin,
+    }) => {
+      await standin.fail({
+        method: row.list === 'extra-services' ? 'POST' : 'GET',
+        path: row.path,
+        status: 500,
+      });
       await openHome(app);
       const widget = app.locator(row.widget);
       await expect(widget.locator('app-throw-info')).toContainText('Unable to load');
@@ -67,7 +96,9 @@ test.describe('home widget rows', () => {
     });
   }
 
-  test('the quick refill banner offers scanning a label, typing the number or cancelling', async ({ app }) => {
+  test('the quick refill banner offers scanning a label, typing the number or cancelling', async ({
+    app,
+  }) => {
     await openHome(app);
     await app.locator('.quick-refill-banner').click();
     const sheet = app.locator('ion-action-sheet.quick-refill-sheet');
@@ -88,8 +119,13 @@ test.describe('home cards open their screens', () => {
     await app.locator('app-info-pages-widget .info-card').first().click();
     const page = screen(app, 'app-about');
     await expect(page.locator('.info-page__heading')).toHaveText('Our story');
-    await expect(page.locator('.info-page__link')).toHaveText('https://www.example.com/riverside/history');
-    await expect(page.locator('.info-page__list li')).toHaveText(['Six stores in two countries', 'Pharmacists on call every day']);
+    await expect(page.locator('.info-page__link')).toHaveText(
+      'https://www.example.com/riverside/history',
+    );
+    await expect(page.locator('.info-page__list li')).toHaveText([
+      'Six stores in two countries',
+      'Pharmacists on call every day',
+    ]);
   });
 
   test('a page without a link opens nothing', async ({ app }) => {
@@ -103,7 +139,9 @@ test.describe('home cards open their screens', () => {
     expect(popups).toEqual([]);
   });
 
-  test('a picture-only post opens its own picture, and an album opens the photo viewer with its title and zoom', async ({ app }) => {
+  test('a picture-only post opens its own picture, and an album opens the photo viewer with its title and zoom', async ({
+    app,
+  }) => {
     await openHome(app);
     // The video post has no message: it opens the photos screen with its picture.
     await app.locator('app-recent-news-widget .news-card--picture').first().click();
@@ -122,7 +160,9 @@ test.describe('home cards open their screens', () => {
     await viewer.locator('swiper-container').evaluate((el: any) => el.swiper.slideNext(0));
     await expect(viewer.locator('.photo-viewer__title')).toHaveText('3 of 3');
     await viewer.locator('swiper-container').evaluate((el: any) => el.swiper.zoom.in());
-    await expect(viewer.locator('swiper-slide.swiper-slide-active.swiper-slide-zoomed')).toHaveCount(1);
+    await expect(
+      viewer.locator('swiper-slide.swiper-slide-active.swiper-slide-zoomed'),
+    ).toHaveCount(1);
     await viewer.locator('.photo-viewer__close').click();
     await expect(viewer).toHaveCount(0);
   });
@@ -131,14 +171,22 @@ test.describe('home cards open their screens', () => {
     await openHome(app);
     await app.locator('app-recent-news-widget .news-card').nth(2).click();
     const news = screen(app, 'app-preview-new');
-    await expect(news.locator('swiper-slide.swiper-slide-active .preview__name')).toHaveText('A daily walk for your heart');
+    await expect(news.locator('swiper-slide.swiper-slide-active .preview__name')).toHaveText(
+      'A daily walk for your heart',
+    );
     await expect(news.locator('.preview__read')).toBeVisible();
     await app.goBack();
     await app.locator('app-events-widget .event-card').nth(1).click();
     const event = screen(app, 'app-preview-event');
-    await expect(event.locator('swiper-slide.swiper-slide-active .event-slide__name')).toHaveText('Diabetes care workshop');
-    await expect(event.locator('swiper-slide.swiper-slide-active .event-slide__time')).toHaveText('6:00pm - 7:30pm');
-    await expect(event.locator('swiper-slide.swiper-slide-active .event-slide__no-calendar')).toBeVisible();
+    await expect(event.locator('swiper-slide.swiper-slide-active .event-slide__name')).toHaveText(
+      'Diabetes care workshop',
+    );
+    await expect(event.locator('swiper-slide.swiper-slide-active .event-slide__time')).toHaveText(
+      '6:00pm - 7:30pm',
+    );
+    await expect(
+      event.locator('swiper-slide.swiper-slide-active .event-slide__no-calendar'),
+    ).toBeVisible();
   });
 
   test('the header locations button opens the stores map', async ({ app }) => {

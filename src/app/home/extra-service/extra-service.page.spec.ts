@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
-import { MenuController } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
@@ -48,10 +47,6 @@ describe('ExtraServicePage', () => {
         { provide: ActivatedRoute, useValue: { queryParams: query } },
         provideFakeRouter(new FakeRouter()),
         provideFakeServer(server),
-        {
-          provide: MenuController,
-          useValue: { close: vi.fn(async () => true), open: vi.fn(async () => true) },
-        },
         { provide: SidemenuService, useValue: { isVisible: () => true, open: vi.fn() } },
         { provide: UtilsService, useValue: { isTabletDesktop: () => false, openUrl } },
       ],

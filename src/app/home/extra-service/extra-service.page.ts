@@ -16,11 +16,8 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonMenu,
-  IonMenuToggle,
   IonTitle,
   IonToolbar,
-  MenuController,
 } from '@ionic/angular';
 import { TitleCasePipe } from '@angular/common';
 import { firstValueFrom } from 'rxjs';
@@ -79,8 +76,6 @@ export function isCurrentAnswer(
     IonTitle,
     IonContent,
     IonFooter,
-    IonMenu,
-    IonMenuToggle,
     TitleCasePipe,
     SafeHtmlPipe,
     SafeUrlPipe,
@@ -106,9 +101,8 @@ export class ExtraServicePage implements AfterViewChecked {
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly utils = inject(UtilsService);
   private readonly sidemenu = inject(SidemenuService);
-  private readonly menus = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild('pageContent', { read: IonContent });
   private readonly contentBody = viewChild<ElementRef<HTMLElement>>('body');
 
   info?: { title: string; image: string };
@@ -117,8 +111,8 @@ export class ExtraServicePage implements AfterViewChecked {
   scheduleData?: ExtraServiceFormEntry;
   menuSections?: string[];
   readonly menuTag = MENU_TAG;
-  /** A menu id of its own, so two service screens on one stack never share a menu. */
-  readonly menuId = `extraMenu-${Math.random().toString(36).slice(2, 8)}`;
+  /** The section menu slides in from the end side over the content. */
+  menuOpen = false;
   readonly state = { isScreenActive: false, hasErrors: false };
   readonly isSet = isSet;
   private timer?: ReturnType<typeof setTimeout>;
@@ -216,7 +210,7 @@ export class ExtraServicePage implements AfterViewChecked {
   }
 
   async onMenuItemClick(position: number): Promise<void> {
-    await this.menus.close(this.menuId).catch(() => undefined);
+    this.closeMenu();
     const body = this.contentBody()?.nativeElement;
     const target = body?.querySelectorAll<HTMLElement>(`[${MENU_TAG}]`)[position];
     const content = this.content();
@@ -230,7 +224,11 @@ export class ExtraServicePage implements AfterViewChecked {
   }
 
   openMenu(): void {
-    void this.menus.open(this.menuId);
+    this.menuOpen = true;
+  }
+
+  closeMenu(): void {
+    this.menuOpen = false;
   }
 
   schedule(): void {

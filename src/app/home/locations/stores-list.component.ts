@@ -92,10 +92,12 @@ export class StoresListComponent implements OnInit {
 
   ngOnInit(): void {
     this.buildLists();
-    this.locations.updatesFavotiresEmitter.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.buildLists();
-      this.changes.markForCheck();
-    });
+    this.locations.updatesFavotiresEmitter
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.buildLists();
+        this.changes.markForCheck();
+      });
     void this.setUpDistances();
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
