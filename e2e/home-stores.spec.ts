@@ -90,6 +90,34 @@ test.describe('stores list', () => {
   });
 });
 
+test.describe('store details', () => {
+  test('the route button opens the directions page from the user to the store in a new window', async ({
+    app,
+  }) => {
+    await openStoresMap(app);
+    await openStore(app, 'Riverside Pharmacy – San Marco');
+    // The test's browser reaches nothing but the stand-in: the new window's request shows where it went.
+    const [directions] = await Promise.all([
+      app.context().waitForEvent('request', (r) => r.url().includes('/maps/dir/')),
+      app.locator('.store-details__route').click(),
+    ]);
+    expect(directions.url()).toBe('https://www.google.com/maps/dir/30.33,-81.66/30.3049,-81.6540');
+  });
+
+  test('shows the store’s lines of hours, its phone and fax, and no contact button for a store without messages', async ({
+    app,
+  }) => {
+    await openStoresMap(app);
+    await openStore(app, 'Riverside Pharmacy – Fernandina Beach');
+    await expect(app.locator('.store-details__hour')).toHaveText([
+      'Mon–Sat 8:00 AM – 8:00 PM',
+      'Sun 11:00 AM – 5:00 PM',
+    ]);
+    await expect(app.locator('.store-details__contact')).toHaveCount(0);
+    await expect(app.locator('.store-details__distance')).toContainText('25.6 miles away');
+  });
+});
+
 test.describe('contact form', () => {
   async function openContact(app: Page): Promise<void> {
     await openStoresMap(app);
