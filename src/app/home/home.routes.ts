@@ -2,6 +2,8 @@ import { Routes } from '@angular/router';
 
 import { settingsRoutes } from '../accounts/settings/settings.routes';
 import { PatientResourcesService } from '../core/patient-resources.service';
+import { ExtraServicesPanel } from './extra-services/extra-services-panel';
+import { SidemenuExtraServicesPanel } from './extra-services/sidemenu-extra-services-panel';
 import { HomePage } from './home.page';
 
 /**
@@ -12,7 +14,10 @@ export const homeRoutes: Routes = [
   {
     path: '',
     // The screens of the home tab get their own instance of the resources requests.
-    providers: [PatientResourcesService],
+    providers: [
+      PatientResourcesService,
+      { provide: ExtraServicesPanel, useClass: SidemenuExtraServicesPanel },
+    ],
     children: [
       { path: '', component: HomePage },
       { path: 'about', loadComponent: () => import('./about/about.page').then((m) => m.AboutPage) },

@@ -3,7 +3,7 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { ExtraServicesPanel } from '../extra-services/extra-services-panel';
 import { UtilsService } from '../../core/utils.service';
 import { FakeRouter, FakeServer, provideFakeRouter, provideFakeServer } from '../../testing';
 import { ExtraServicePage } from './extra-service.page';
@@ -47,7 +47,7 @@ describe('ExtraServicePage', () => {
         { provide: ActivatedRoute, useValue: { queryParams: query } },
         provideFakeRouter(new FakeRouter()),
         provideFakeServer(server),
-        { provide: SidemenuService, useValue: { isVisible: () => true, open: vi.fn() } },
+        { provide: ExtraServicesPanel, useValue: { open: vi.fn(async () => undefined) } },
         { provide: UtilsService, useValue: { isTabletDesktop: () => false, openUrl } },
       ],
     });

@@ -24,7 +24,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
-import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
+import { tabName } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { KeysPipe } from '../../shared/pipes/keys.pipe';
@@ -33,7 +33,7 @@ import { SafeUrlPipe } from '../../shared/pipes/safe-url.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import { isSet, pricingSentence } from '../content/extra-service-rules';
-import { ExtraServicesPage } from '../extra-services/extra-services.page';
+import { ExtraServicesPanel } from '../extra-services/extra-services-panel';
 import { registerHomeIcons } from '../home-icons';
 import {
   ExtraServiceDateItemComponent,
@@ -100,7 +100,8 @@ export class ExtraServicePage implements AfterViewChecked {
   private readonly router = inject(Router);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly utils = inject(UtilsService);
-  private readonly sidemenu = inject(SidemenuService);
+  // Only the tab's route table provides it: a modal on a phone has no side panel.
+  private readonly panel = inject(ExtraServicesPanel, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild('pageContent', { read: IonContent });
   private readonly contentBody = viewChild<ElementRef<HTMLElement>>('body');
@@ -241,8 +242,7 @@ export class ExtraServicePage implements AfterViewChecked {
   }
 
   tabletInitialize(): void {
-    if (this.sidemenu.isVisible(ExtraServicesPage)) return;
     const tab = tabName(this.router.url) || 'home';
-    void this.sidemenu.open(ExtraServicesPage, { backRoute: `tabs/${tab}` });
+    void this.panel?.open(`tabs/${tab}`);
   }
 }

@@ -28,7 +28,7 @@ import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations.manager';
 import { MapsScript } from '../../core/locations/maps-script';
 import type { ExtraService, ExtraServiceLocation } from '../../core/records/content.records';
-import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
+import { tabName } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { HumanizeNumPipe } from '../../shared/pipes/humanize-num.pipe';
@@ -36,7 +36,7 @@ import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component
 import { sortByDistance } from '../content/extra-service-rules';
 import { currentQueryParams } from '../content/route-query';
 import { registerHomeIcons } from '../home-icons';
-import { ExtraServicesPage } from './extra-services.page';
+import { ExtraServicesPanel } from './extra-services-panel';
 
 /** The stores that offer one extra service, each with its small map. */
 @Component({
@@ -62,7 +62,8 @@ export class ExtraLocationsPage implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly utils = inject(UtilsService);
-  private readonly sidemenu = inject(SidemenuService);
+  // Only the tab's route table provides it: a modal on a phone has no side panel.
+  private readonly panel = inject(ExtraServicesPanel, { optional: true });
   private readonly locations = inject(LocationsManager);
   private readonly background = inject(BackgroundPreloader);
   private readonly mapsScript = inject(MapsScript);
@@ -189,8 +190,7 @@ export class ExtraLocationsPage implements AfterViewInit {
   }
 
   tabletInitialize(): void {
-    if (this.sidemenu.isVisible(ExtraServicesPage)) return;
     const tab = tabName(this.router.url) || 'home';
-    void this.sidemenu.open(ExtraServicesPage, { backRoute: `tabs/${tab}` });
+    void this.panel?.open(`tabs/${tab}`);
   }
 }
