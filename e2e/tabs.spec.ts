@@ -118,7 +118,8 @@ test.describe('desktop', () => {
     await app.locator('app-split-menu ion-item[menuItem="settings"]').click();
     await expect(app).toHaveURL(/\/tabs\/settings\/faq$/);
     // Their pages are there: the routes exist under the tab shell (the settings open at the FAQ).
-    await expect(app.locator('app-empty-tab')).toHaveCount(1);
+    await expect(app.locator('app-locations')).toHaveCount(1);
+    await expect(app.locator('app-empty-tab')).toHaveCount(0);
     await expect(app.locator('app-faq')).toBeVisible();
     for (const tab of TABS.filter((t) => t !== 'chats' && t !== 'reminders')) {
       await app.locator(`app-split-menu ion-item[menuItem="${tab}"]`).click();

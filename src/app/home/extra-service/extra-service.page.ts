@@ -35,16 +35,14 @@ import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component
 import { isSet, pricingSentence } from '../content/extra-service-rules';
 import { ExtraServicesPanel } from '../extra-services/extra-services-panel';
 import { registerHomeIcons } from '../home-icons';
-import {
-  ExtraServiceDateItemComponent,
-  ExtraServiceDocumentationItemComponent,
-  ExtraServiceFaqComponent,
-  ExtraServiceFormItemComponent,
-  ExtraServiceLinkItemComponent,
-  ExtraServiceLocationComponent,
-  ExtraServicePopupLocationItemComponent,
-  ExtraServiceProcessItemComponent,
-} from './extra-service-items';
+import { ExtraServiceDateItemComponent } from './extra-service-date-item.component';
+import { ExtraServiceDocumentationItemComponent } from './extra-service-documentation-item.component';
+import { ExtraServiceFaqComponent } from './extra-service-faq.component';
+import { ExtraServiceFormItemComponent } from './extra-service-form-item.component';
+import { ExtraServiceLinkItemComponent } from './extra-service-link-item.component';
+import { ExtraServiceLocationComponent } from './extra-service-location.component';
+import { ExtraServicePopupLocationItemComponent } from './extra-service-popup-location-item.component';
+import { ExtraServiceProcessItemComponent } from './extra-service-process-item.component';
 import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
 
 const MENU_TAG = 'data-menu-tag';

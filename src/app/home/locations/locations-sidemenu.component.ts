@@ -9,26 +9,8 @@ import { StoresListComponent } from './stores-list.component';
 @Component({
   selector: 'app-locations-sidemenu',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, StoresListComponent],
-  template: `
-    <ion-header [translucent]="true">
-      <ion-toolbar
-        ><ion-title>{{ title }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content [fullscreen]="true" [scrollY]="false">
-      <ion-header collapse="condense">
-        <ion-toolbar
-          ><ion-title size="large">{{ title }}</ion-title></ion-toolbar
-        >
-      </ion-header>
-      <app-stores-list class="locations-sidemenu__list"></app-stores-list>
-    </ion-content>
-  `,
-  styles: `
-    .locations-sidemenu__list {
-      height: calc(100% - 52px);
-    }
-  `,
+  templateUrl: './locations-sidemenu.component.html',
+  styleUrl: './locations-sidemenu.component.scss',
 })
 export class LocationsSidemenuComponent {
   readonly global = inject(GlobalService);

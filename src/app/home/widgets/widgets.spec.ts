@@ -8,10 +8,8 @@ import { InAppBrowser } from '../../core/platform/in-app-browser';
 import type { FeedList, NewsPost } from '../../core/records/content.records';
 import type { InformationPage, Store } from '../../core/records/pharmacy.records';
 import { FakeNav, provideFakeNav } from '../../testing';
-import {
-  ExtraServiceFormItemComponent,
-  ExtraServiceLinkItemComponent,
-} from '../extra-service/extra-service-items';
+import { ExtraServiceFormItemComponent } from '../extra-service/extra-service-form-item.component';
+import { ExtraServiceLinkItemComponent } from '../extra-service/extra-service-link-item.component';
 import { ExtraServicesPage } from '../extra-services/extra-services.page';
 import { InfoPagesWidgetComponent } from './info-pages-widget.component';
 import { LocationsWidgetComponent } from './locations-widget.component';

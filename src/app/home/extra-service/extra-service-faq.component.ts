@@ -1,0 +1,20 @@
+import { Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+
+import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
+import type { ExtraServiceFaqEntry } from './extra-service.records';
+
+@Component({
+  selector: 'app-extra-service-faq',
+  imports: [IonIcon, SafeHtmlPipe],
+  templateUrl: './extra-service-faq.component.html',
+  styleUrl: './extra-service-items.scss',
+})
+export class ExtraServiceFaqComponent {
+  readonly faq = input.required<ExtraServiceFaqEntry[]>();
+  readonly showing: Record<string, boolean> = {};
+
+  toggleSection(id: string): void {
+    this.showing[id] = !this.showing[id];
+  }
+}
