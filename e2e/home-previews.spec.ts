@@ -69,6 +69,23 @@ test.describe('previews beside their lists', () => {
   });
 });
 
+test.describe('event preview', () => {
+  test('its route opens the directions page to the event in a new window; the browser offers no calendar', async ({
+    app,
+  }) => {
+    await openHome(app);
+    await app.locator('app-events-widget .event-card').nth(1).click();
+    const slide = screen(app, 'app-preview-event').locator('swiper-slide.swiper-slide-active');
+    await expect(slide.locator('.event-slide__calendar')).toHaveCount(0);
+    await expect(slide.locator('.event-slide__no-calendar')).toBeVisible();
+    const [directions] = await Promise.all([
+      app.context().waitForEvent('request', (r) => r.url().includes('/maps/dir/')),
+      slide.locator('.event-slide__route').click(),
+    ]);
+    expect(directions.url()).toBe('https://www.google.com/maps/dir/30.33,-81.66/40.7302,-73.9951');
+  });
+});
+
 test.describe('extra services', () => {
   test('a service at one store opens its detail; the section menu scrolls to a section', async ({
     app,
