@@ -7,6 +7,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { pagePolicy } from '../../src/environments/content-security-policy.js';
 import { environment } from '../../src/environments/environment.js';
+import { chatBackend } from './chat/backend.js';
+import { chatControl } from './chat/control.js';
+import { FirebaseStandin, firebaseStandin } from './chat/firebase.js';
+import { ChatNetwork } from './chat/network.js';
 import type { ApiRequest, RouteDef, RouteModule, ServerContext, Session } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -456,6 +460,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       default: {
         const own = modules.find((m) => m.control && Object.hasOwn(m.control, action));
         if (own) return sendJson(res, 200, own.control![action](method, input));
+        if (action.startsWith('chat/')) {
+          const answer = chatControl(action.slice('chat/'.length), input);
+          return sendJson(res, answer.status, answer.body);
+        }
         return sendJson(res, 404, { error: `Unknown control action: ${action}` });
       }
     }
@@ -527,6 +535,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
       if (pathname.startsWith('/api/')) handleApi(req, res, pathname).catch(done);
       else if (testMode && pathname.startsWith('/__control/')) handleControl(req, res, pathname).catch(done);
+      else if (ChatNetwork.handles(pathname)) chatBackend.network.handle(req, res).catch(done);
+      else if (FirebaseStandin.handles(pathname)) firebaseStandin.handle(req, res, '').catch(done);
       else handleStatic(res, pathname);
     } catch (err) {
       done(err);
@@ -548,6 +558,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     port,
     close: () =>
       new Promise<void>((ok) => {
+        chatBackend.network.close();
         server.closeAllConnections();
         server.close(() => ok());
       }),

@@ -1,4 +1,5 @@
 import { DemoAccount, NO_ACCOUNT, accountNamed, passwordMatches, resetAccounts } from '../account-store.js';
+import { chatBackend } from '../chat/backend.js';
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 import { knownDeviceKeys } from './startup.js';
@@ -36,22 +37,6 @@ export function signedIn(req: ApiRequest): [string, DemoAccount] | undefined {
 
 export function expired(ctx: ServerContext): boolean {
   return ctx.hasVariant('session-expired');
-}
-
-function chatUser(uuid: string, role: string, first: string, last: string) {
-  return {
-    uuid,
-    role,
-    first_name: first,
-    last_name: last,
-    position: role === 'patient' ? '' : role === 'owner' ? 'Pharmacist in charge' : 'Pharmacy technician',
-    image: '',
-    admin: role === 'owner',
-    sensitive_data: role !== 'patient',
-    firebase_id_token: `firebase-custom-${uuid}`,
-    firebase_device_tokens: [],
-    channels: { service: { channel: `duty-${uuid}` } },
-  };
 }
 
 /** Back to the fixtures' accounts. */
@@ -133,32 +118,30 @@ export const routes: RouteDef[] = [
       if (ctx.hasVariant('session-expired-chat') || (who && expired(ctx))) {
         return { authenticated: false, ...EXPIRED };
       }
-      const auth = fixture<Record<string, unknown>>('accounts-pubnub-auth');
-      delete auth['comment'];
+      const base = fixture<Record<string, unknown>>('accounts-pubnub-auth');
       if (who) {
         const [name, account] = who;
-        const uuid = `uuid-${name}`;
-        const staff = account.role !== 'patient';
-        if (staff) delete auth['locations'];
-        else delete auth['location'];
-        return {
-          ...auth,
-          user: chatUser(uuid, account.role, account.first_name, account.last_name),
+        return chatBackend.authorisation({
+          name,
+          uuid: `uuid-${name}`,
+          role: account.role,
+          first_name: account.first_name,
+          last_name: account.last_name,
           device_token_key: account.device_token_key,
-          push_notification: [`push-${uuid}`],
-        };
+          base,
+        });
       }
       // A registered device is served without login.
       const key = req.fields['device_token_key'];
       if (key && knownDeviceKeys().includes(key)) {
-        const uuid = `uuid-device-${key}`;
-        delete auth['location'];
-        return {
-          ...auth,
-          user: chatUser(uuid, 'patient', '', ''),
+        return chatBackend.authorisation({
+          uuid: `uuid-device-${key}`,
+          role: 'patient',
+          first_name: '',
+          last_name: '',
           device_token_key: key,
-          push_notification: [`push-${uuid}`],
-        };
+          base,
+        });
       }
       return { authenticated: false };
     },
