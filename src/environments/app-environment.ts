@@ -22,6 +22,15 @@ export interface NotificationChannelSettings {
   sound?: string;
 }
 
+export interface ChatNetworkSettings {
+  /** Host (and port) of the chat network; empty text for the page's own host. */
+  origin: string;
+  /** Secure connections; with the page's own host, the page's scheme decides. */
+  ssl: boolean;
+  /** The chat back end's identity on the chat network: only it may send duty messages and bot answers. */
+  backendUuid: string;
+}
+
 export interface AppEnvironment {
   production: boolean;
   /** Server base address; "api" is appended directly. */
@@ -44,4 +53,10 @@ export interface AppEnvironment {
   /** Used when the about info names no privacy policy. */
   privacyPolicyUrl: string;
   notificationChannel: NotificationChannelSettings;
+  chatNetwork: ChatNetworkSettings;
+  /**
+   * Address of the attachment store's sign-in and storage emulators (empty
+   * text for the page's own origin); absent where the real services are used.
+   */
+  firebaseEmulatorOrigin?: string;
 }

@@ -32,4 +32,6 @@ export const environment: AppEnvironment = {
     visibility: 1,
     sound: 'notification.wav',
   },
+  chatNetwork: { origin: '', ssl: false, backendUuid: 'chat-backend' },
+  firebaseEmulatorOrigin: '',
 };

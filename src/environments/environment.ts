@@ -32,4 +32,7 @@ export const environment: AppEnvironment = {
     visibility: 1,
     sound: 'notification.wav',
   },
+  // A deployment sets the chat network's host with `ssl` true and removes the emulators' address.
+  chatNetwork: { origin: '', ssl: false, backendUuid: 'chat-backend' },
+  firebaseEmulatorOrigin: '',
 };

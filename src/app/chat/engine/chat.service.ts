@@ -1,31 +1,823 @@
-import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import type PubNub from 'pubnub';
+import { Observable, Subject, Subscription, filter, firstValueFrom } from 'rxjs';
 
-import type { ChatServiceState } from './chat.records';
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../../core/api.service';
+import { GlobalService } from '../../core/global.service';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { FirebaseTokenService } from '../../core/push/firebase-token.service';
+import { BadgesService } from '../../core/shell/badges.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService, makeid } from '../../core/utils.service';
+import { ChannelState, ChannelWildcard, ChannelsData } from './channels-data';
+import { ChatChannel } from './chat-channel';
+import { ChatDataBuilder, UsersGroup } from './chat-data-builder';
+import { ChatMember, ChatMembers, ChatPatient } from './chat-member';
+import {
+  TYPING_START,
+  TYPING_STOP,
+  actionKey,
+  compareTimetokens,
+  dateToTimeToken,
+  escapeHtml,
+  isEmptyMessage,
+  messageSigningText,
+  pushExceptions,
+  pushTagFor,
+} from './chat-message';
+import { decodeKey } from './chat-libraries';
+import { ChatUtilsService } from './chat-utils.service';
+import { ChatbotMessageEvent, ChatbotService } from './chatbot.service';
+import type {
+  AttachmentFile,
+  CancelRule,
+  ChatAccountRecord,
+  ChatAttachment,
+  ChatFetchResult,
+  ChatMessage,
+  ChatMessageBody,
+  ChatMessageEvent,
+  ChatServiceState,
+  ChatServiceStatus,
+  ChatStatusChange,
+  MessageActionEvent,
+  MessageAuthor,
+  MessageEventItem,
+  PagedChatsResult,
+  UploadProgress,
+} from './chat.records';
+import { FbStorageService } from './fb-storage.service';
+import { PubnubService } from './pubnub.service';
+import { SoundService } from './sound.service';
+import { SubscribeManager } from './subscribe-manager';
 
-/** The chat service: its start, its close and the streams that announce them. */
+export const CHAT_SUBSCRIBER = 'ChatService';
+const DISCONNECT_DELAY_MS = 100;
+const RECONNECT_DELAY_MS = 2000;
+
+type PubnubMessage = PubNub.Subscription.Message;
+
+function initialStatus(): ChatServiceStatus {
+  return { isOnline: false, isFetching: false, isAuthDataRefreshing: false };
+}
+
+function initialState(): ChatServiceState {
+  return { isInitiated: false, isFirstConnected: false, isPlatformPaused: false, isPubnubReconnectionRequired: false };
+}
+
+/**
+ * The chat engine's centre: it builds the chat model from the chat
+ * authorisation (in full or by difference), follows the connection and
+ * every status of the chat client, and sends, receives, verifies and counts
+ * messages, receipts, presence and typing.
+ */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
-  private state: ChatServiceState = { isInitiated: false };
+  private readonly link = inject(PubnubService);
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly subscriptions = inject(SubscribeManager);
+  private readonly chatbot = inject(ChatbotService);
+  private readonly badges = inject(BadgesService);
+  private readonly utils = inject(UtilsService);
+  private readonly chatUtils = inject(ChatUtilsService);
+  private readonly sounds = inject(SoundService);
+  private readonly tokens = inject(FirebaseTokenService);
+  private readonly storage = inject(FbStorageService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly sanitizer = inject(DomSanitizer);
 
+  readonly channelPath = '/pubnub-channel/';
+  readonly pagePath = '/pubnub-page/{{group}}/{{status}}/{{page}}/';
+
+  /** The chat model of the current build; absent before chat has started and after it has closed. */
+  channelsData?: ChannelsData;
+  chatUsers?: Map<string, ChatMember>;
+  chatPatients?: Map<string, ChatPatient>;
+  chatUsersGroups?: Record<UsersGroup, Set<string>>;
+  wildcards: ChannelWildcard[] = [];
+  onlineUuids = new Map<string, { isOnline: boolean; timetoken?: string }>();
+  actionsQueueState = new Set<string>();
+
+  private status: ChatServiceStatus = initialStatus();
+  private state: ChatServiceState = initialState();
+
+  readonly messageSubject = new Subject<MessageEventItem>();
+  readonly messageActionSubject = new Subject<MessageActionEvent>();
+  readonly statusSubject = new Subject<ChatStatusChange>();
   /** Fired after the chat services have started. */
   readonly chatsInitiatedEmitter = new Subject<void>();
   /** Fired just before the chat services close. */
   readonly chatsClosingEmitter = new Subject<void>();
 
-  /** The channel data; absent until chat has started. */
-  channelsData?: { viewingChannel?: string };
+  private listener?: PubNub.Listener;
+  private followers = new Subscription();
+  private modelFollowers = new Subscription();
+  private disconnectTimer?: ReturnType<typeof setTimeout>;
+  private reconnectTimer?: ReturnType<typeof setTimeout>;
+
+  getStatus(): ChatServiceStatus {
+    return { ...this.status };
+  }
 
   getState(): ChatServiceState {
     return this.state;
   }
 
+  private setStatus(key: keyof ChatServiceStatus, value: boolean): void {
+    const previous = this.status[key];
+    if (previous === value) return;
+    this.status[key] = value;
+    this.statusSubject.next({ [key]: { current: value, previous } });
+  }
+
+  private get user() {
+    return this.link.user;
+  }
+
+  private decode = (key: unknown) => (this.link.libs ? decodeKey(this.link.libs, key) : undefined);
+
+  // ---- lifecycle ----
+
   async initialize(): Promise<void> {
-    this.state = { isInitiated: true };
+    const client = this.link.pubnub;
+    if (!client) throw new Error('The chat client is not running');
+    this.subscriptions.initSubscriber(CHAT_SUBSCRIBER);
+    this.listener = {
+      status: (s) => this.onStatus(s),
+      message: (m) => void this.onPubnubMessage(m),
+      presence: (p) => this.onPresence(p),
+      messageAction: (a) => this.onMessageAction(a as unknown as MessageActionEvent),
+      signal: (s) => this.onSignal(s),
+    };
+    client.addListener(this.listener);
+    this.chatbot.initialize();
+    this.followers.add(this.chatbot.messageSubject.subscribe((m) => this.onChatbotMessage(m)));
+    this.followers.add(this.global.profilesUpdatedEmitter.subscribe(() => void this.onProfilesUpdated()));
+    this.followers.add(
+      this.lifecycle.pauses.subscribe(() => {
+        this.state.isPlatformPaused = true;
+        this.manageConnection();
+      }),
+    );
+    this.followers.add(
+      this.lifecycle.resumes.subscribe(() => {
+        this.state.isPlatformPaused = false;
+        this.manageConnection();
+      }),
+    );
+    this.state.isInitiated = true;
+    await this.updateDataAndConnect(true);
   }
 
   close(): void {
-    this.state = { isInitiated: false };
+    this.subscriptions.unsubscribeAndClear(CHAT_SUBSCRIBER);
+    if (this.listener) this.link.pubnub?.removeListener(this.listener);
+    this.listener = undefined;
+    this.followers.unsubscribe();
+    this.followers = new Subscription();
+    this.chatbot.close();
+    this.modelFollowers.unsubscribe();
+    this.modelFollowers = new Subscription();
+    this.channelsData?.destroy();
+    this.badges.updateMessages(0);
     this.channelsData = undefined;
+    this.chatUsers = undefined;
+    this.chatPatients = undefined;
+    this.chatUsersGroups = undefined;
+    this.onlineUuids.clear();
+    this.actionsQueueState.clear();
+    this.wildcards = [];
+    clearTimeout(this.disconnectTimer);
+    clearTimeout(this.reconnectTimer);
+    this.status = initialStatus();
+    this.state = initialState();
+  }
+
+  /** Rebuilds the chat model from the authorisation, in full or by difference, and connects. */
+  async updateDataAndConnect(full = true, refetch = false): Promise<void> {
+    this.setStatus('isOnline', true);
+    if (full) this.setStatus('isFetching', true);
+    this.setStatus('isAuthDataRefreshing', true);
+    if (refetch) this.link.fetchAuthResult();
+    try {
+      await this.link.awaitAuthResultPreload();
+    } catch {
+      this.setStatus('isAuthDataRefreshing', false);
+      return;
+    }
+    const auth = this.link.authResult;
+    const user = this.user;
+    if (!auth || !user || !this.state.isInitiated) {
+      this.setStatus('isAuthDataRefreshing', false);
+      return;
+    }
+    await this.chatbot.refresh(full);
+    const builder = new ChatDataBuilder(auth, this.decode).buildChatData(user);
+    const fresh = builder.channelsData!;
+    const old = this.channelsData;
+    const oldStates = old ? { ...old.channelsStates } : {};
+    const oldChannels = old ? [...old.channels.keys()] : [];
+    const viewing = old?.viewingChannel;
+    this.modelFollowers.unsubscribe();
+    this.modelFollowers = new Subscription();
+    old?.destroy();
+    this.chatUsers = builder.chatUsers;
+    this.chatPatients = builder.chatPatients;
+    this.chatUsersGroups = builder.chatUsersGroups;
+    this.channelsData = fresh;
+    fresh.viewingChannel = viewing;
+    this.modelFollowers.add(fresh.countSubject.subscribe((n) => this.badges.updateMessages(n)));
+    this.modelFollowers.add(
+      fresh.channelsChangesSubject.subscribe((change) => {
+        const verified = change.propChanges?.isVerified;
+        if (!verified) return;
+        if (verified.current) this.link.updatePushChannels([change.channel], []);
+        else this.link.updatePushChannels([], [change.channel]);
+      }),
+    );
+    this.wildcards = builder.wildcards;
+    this.setStatus('isAuthDataRefreshing', false);
+
+    const lists = fresh.channelsLists;
+    const push = this.link.getPushChannels();
+    const add = lists.subscriptionChannels.filter((c) => fresh.channels.get(c)?.isVerified && !push.includes(c));
+    const remove = push.filter(
+      (c) => (fresh.channels.has(c) && !fresh.channels.get(c)!.isVerified) || (oldChannels.includes(c) && !fresh.channels.has(c)),
+    );
+    this.link.updatePushChannels(add, remove, this.state.isFirstConnected);
+
+    const wanted = [...lists.subscriptionChannels, ...this.wildcards.map((w) => w.wildcard)];
+    if (full) {
+      await this.subscriptions.setChannelsAndSubscribe(CHAT_SUBSCRIBER, wanted, [...lists.presenceChannels]);
+      return;
+    }
+    fresh.updateStatesFromStates(oldStates);
+    const all = [...wanted, ...lists.presenceChannels];
+    const subscriber = this.subscriptions.getSubscriber(CHAT_SUBSCRIBER);
+    if (!subscriber) return;
+    const leaving = subscriber.channels.filter((c) => !all.includes(c));
+    const joining = all.filter((c) => !subscriber.channels.includes(c));
+    subscriber.channels = [...subscriber.channels.filter((c) => all.includes(c)), ...joining];
+    this.subscriptions.setSubscriber(subscriber);
+    this.subscriptions.unsubscribeDebounced(leaving, CHAT_SUBSCRIBER);
+    this.subscriptions.subscribeDebounced(joining, CHAT_SUBSCRIBER);
+  }
+
+  restoreConnection(): void {
+    if (!this.status.isOnline) this.link.pubnub?.reconnect();
+  }
+
+  private goOffline(): void {
+    this.setStatus('isOnline', false);
+    this.setStatus('isFetching', false);
+    this.setStatus('isAuthDataRefreshing', false);
+    this.manageConnection();
+  }
+
+  private onStatus(status: PubNub.StatusEvent): void {
+    const category = status.category as string;
+    if (category === 'PNConnectedCategory' || category === 'PNReconnectedCategory') {
+      const subscribed = (status as { subscribedChannels?: string[] }).subscribedChannels ?? this.link.pubnub?.getSubscribedChannels() ?? [];
+      this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
+      void this.onSubscriptionCompleted();
+      return;
+    }
+    if (category === 'PNNetworkDownCategory' || category === 'PNNetworkIssuesCategory') {
+      if (this.status.isOnline) this.goOffline();
+      return;
+    }
+    if (category === 'PNAccessDeniedCategory') {
+      this.channelsData?.updateChannelsStatesByPubnubAccessDenidedAndEmit(status as { errorData?: unknown });
+      return;
+    }
+    if (status.operation === 'PNHeartbeatOperation') {
+      if (!status.error) {
+        if (!this.status.isOnline) void this.updateDataAndConnect(true);
+      } else if (category === 'PNTimeoutCategory' && this.status.isOnline) {
+        this.goOffline();
+      }
+    }
+  }
+
+  private async onSubscriptionCompleted(): Promise<void> {
+    const wasFetching = this.status.isFetching;
+    await this.fetchOnlineData();
+    if (this.state.isFirstConnected && wasFetching) {
+      void this.utils.showToast(tagText(this.global.tags, 'your_chats_have_been_refreshed', 'Your chats have been refreshed'));
+    }
+    this.state.isFirstConnected = true;
+  }
+
+  private async fetchOnlineData(): Promise<void> {
+    this.setStatus('isOnline', true);
+    const presence = this.channelsData?.channelsLists.presenceChannels ?? [];
+    const client = this.link.pubnub;
+    if (client && presence.length) {
+      try {
+        const answer = await client.hereNow({ channels: presence, includeUUIDs: true, includeState: false });
+        this.onlineUuids.clear();
+        for (const channel of Object.values(answer.channels ?? {})) {
+          for (const occupant of channel.occupants ?? []) this.onlineUuids.set(occupant.uuid, { isOnline: true });
+        }
+      } catch (err) {
+        console.error('ChatService – fetchOnlineData()', err);
+      }
+    }
+    this.applyOnlineUuids();
+    this.setStatus('isFetching', false);
+  }
+
+  private applyOnlineUuids(): void {
+    if (!this.chatUsers || !this.channelsData) return;
+    for (const member of this.chatUsers.values()) member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
+    this.channelsData.buildOnlineDataAndSetRelation(this.chatUsers);
+  }
+
+  private async onProfilesUpdated(): Promise<void> {
+    if (this.status.isFetching || this.status.isAuthDataRefreshing) return;
+    await this.updateDataAndConnect(false, true);
+    this.applyOnlineUuids();
+  }
+
+  private manageConnection(): void {
+    const client = this.link.pubnub;
+    if (this.state.isPlatformPaused && !this.status.isOnline) {
+      this.state.isPubnubReconnectionRequired = true;
+      clearTimeout(this.disconnectTimer);
+      this.disconnectTimer = setTimeout(() => client?.disconnect(), DISCONNECT_DELAY_MS);
+      return;
+    }
+    if (!this.state.isPubnubReconnectionRequired) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => {
+      if (!this.state.isPubnubReconnectionRequired) return;
+      this.link.pubnub?.reconnect();
+      this.state.isPubnubReconnectionRequired = false;
+    }, RECONNECT_DELAY_MS);
+  }
+
+  // ---- receiving ----
+
+  /** Whether a message may be shown: the channel's bot (if any) completed and the channel verified. */
+  isChannelVerificationCompleted(channel: string): boolean {
+    const known = this.channelsData?.channels.get(channel);
+    if (!known) return false;
+    const bot = this.chatbot.getBotInfo(channel);
+    return bot ? bot.isCompleted && known.isVerified : known.isVerified;
+  }
+
+  private wildcardOf(channel: string): ChannelWildcard | undefined {
+    return this.wildcards.find((w) => channel.startsWith(w.wildcardCleaned));
+  }
+
+  private async onPubnubMessage(m: PubnubMessage): Promise<void> {
+    const data = this.channelsData;
+    if (!data) return;
+    if (!data.channels.has(m.channel)) {
+      if (this.user?.isStaff && this.wildcardOf(m.channel)) await this.handleNewChannel(m.channel);
+      return;
+    }
+    if (!this.isChannelVerificationCompleted(m.channel)) return;
+    const event = this.eventOf(m);
+    if (!this.decryptMessageAndVerify(event, true)) {
+      console.warn('ChatService: message event dropped', { channel: m.channel, timetoken: m.timetoken });
+      return;
+    }
+    this.emit({ event, isPreloaded: false });
+    data.handleMessage(event);
+  }
+
+  private eventOf(m: PubnubMessage): ChatMessageEvent {
+    return {
+      channel: m.channel,
+      timetoken: String(m.timetoken),
+      publisher: m.publisher ?? '',
+      subscription: m.subscription ?? '',
+      actualChannel: (m as { actualChannel?: string }).actualChannel ?? m.channel,
+      subscribedChannel: (m as { subscribedChannel?: string }).subscribedChannel ?? m.subscription ?? '',
+      message: m.message as unknown as ChatMessage,
+    };
+  }
+
+  /**
+   * The receiving checks: a known channel, the body decrypted on a cipher
+   * channel, a body with content and a signature, a known sender whose key
+   * verifies it, and (since the signed text covers nothing of the body) a
+   * network publisher that is the body's sender.
+   */
+  decryptMessageAndVerify(event: ChatMessageEvent, checkPublisher = true): boolean {
+    const channel = this.channelsData?.channels.get(event.channel);
+    if (!channel || !event.message || typeof event.message !== 'object') return false;
+    if (channel.cipher) {
+      const plain = this.link.decryptMessage(event.message.body as unknown, channel.cipher);
+      if (!plain || typeof plain !== 'object') return false;
+      event.message = { ...event.message, body: plain as ChatMessageBody };
+    }
+    const body = event.message.body;
+    if (!body || typeof body !== 'object' || isEmptyMessage(body)) return false;
+    if (!body.signature) return false;
+    if (checkPublisher && event.publisher !== body.senderUuid) return false;
+    const sender = this.chatUsers?.get(body.senderUuid);
+    if (!sender) return false;
+    return this.link.verifyMessage(messageSigningText(event.message), body.signature, sender.signPublic);
+  }
+
+  private emit(item: MessageEventItem): void {
+    this.messageSubject.next(item);
+    const event = item.event;
+    const channel = this.channelsData?.channels.get(event.channel);
+    const body = event.message?.body;
+    if (
+      channel &&
+      body?.senderUuid !== this.link.uuid &&
+      this.channelsData?.viewingChannel !== event.channel &&
+      channel.isCounterVisible &&
+      channel.isVerified &&
+      body?.type === 'regular'
+    ) {
+      void this.sounds.playNotification();
+    }
+  }
+
+  /** A message on a channel this staff member has not met yet: the conversation is loaded first. */
+  private async handleNewChannel(channel: string): Promise<void> {
+    try {
+      const batch = await this.loadChannelDataWithMessages(channel);
+      if (!batch) return;
+      for (const name of batch.channels) {
+        const last = batch.messages.channels[name]?.[0];
+        if (last?.message?.body && this.isChannelVerificationCompleted(name)) {
+          this.simulateMessageEvent(last.message, name, last.timetoken, true);
+        }
+      }
+    } catch (err) {
+      console.error('ChatService – handleNewChannel()', err);
+    }
+  }
+
+  private onMessageAction(event: MessageActionEvent): void {
+    if (!this.isChannelVerificationCompleted(event.channel)) return;
+    const d = event.data;
+    this.actionsQueueState.delete(actionKey(event.channel, String(d.messageTimetoken), d.type, d.value));
+    this.messageActionSubject.next(event);
+  }
+
+  private onPresence(p: PubNub.Subscription.Presence): void {
+    this.state.isPubnubReconnectionRequired = false;
+    clearTimeout(this.reconnectTimer);
+    const action = (p as { action: string }).action;
+    const uuid = (p as { uuid?: string }).uuid;
+    if (action === 'state-change' || !uuid) return;
+    const timetoken = String(p.timetoken);
+    const current = this.onlineUuids.get(uuid);
+    if (current?.timetoken && compareTimetokens(timetoken, current.timetoken) < 0) return;
+    if (action === 'join') this.onlineUuids.set(uuid, { isOnline: true, timetoken });
+    else this.onlineUuids.delete(uuid);
+    const member = this.chatUsers?.get(uuid);
+    if (member) member.isOnline = action === 'join';
+    if (this.chatUsers) this.channelsData?.handlePresence({ uuid }, this.chatUsers);
+  }
+
+  private onSignal(s: PubNub.Subscription.Signal): void {
+    if (!this.isChannelVerificationCompleted(s.channel)) return;
+    this.channelsData?.handleTypingSignal({ channel: s.channel, publisher: s.publisher ?? '', message: s.message });
+  }
+
+  // ---- history and pages ----
+
+  async getMessages(channel: string, count: number, start?: string, end?: string): Promise<ChatMessageEvent[]> {
+    const archived = this.channelsData?.channels.get(channel)?.archivedAtTimeToken;
+    if (archived && archived !== '0' && (!end || compareTimetokens(archived, end) > 0)) end = archived;
+    if (start && end && compareTimetokens(end, start) > 0) return [];
+    const client = this.requireClient();
+    const answer = await client.fetchMessages({
+      channels: [channel],
+      count,
+      includeMessageActions: true,
+      ...(start ? { start } : {}),
+      ...(end ? { end } : {}),
+    });
+    return this.verifiedHistory(channel, answer.channels?.[channel] ?? []);
+  }
+
+  async getChats(channels: string[]): Promise<ChatFetchResult> {
+    if (!channels.length) return { channels: {} };
+    const client = this.requireClient();
+    const answer = await client.fetchMessages({ channels, count: 1 });
+    const out: ChatFetchResult = { channels: {} };
+    for (const [channel, list] of Object.entries(answer.channels ?? {})) {
+      const verified = this.verifiedHistory(channel, list);
+      if (verified.length) out.channels[channel] = verified;
+    }
+    return out;
+  }
+
+  private verifiedHistory(channel: string, list: unknown[]): ChatMessageEvent[] {
+    const out: ChatMessageEvent[] = [];
+    for (const raw of list as { message: ChatMessage; timetoken: string | number; uuid?: string; actions?: unknown }[]) {
+      const event: ChatMessageEvent = {
+        channel,
+        timetoken: String(raw.timetoken),
+        publisher: raw.uuid ?? '',
+        subscription: '',
+        actualChannel: channel,
+        subscribedChannel: '',
+        message: raw.message,
+        ...(raw.actions ? { actions: raw.actions as ChatMessageEvent['actions'] } : {}),
+      };
+      if (this.decryptMessageAndVerify(event, !!raw.uuid)) out.push(event);
+    }
+    return out;
+  }
+
+  async getPagedChats(list: string, page: number): Promise<PagedChatsResult | undefined> {
+    const path = this.pagePath.replace('{{group}}', 'patients').replace('{{status}}', list).replace('{{page}}', String(page));
+    const answer = await firstValueFrom(this.api.post<{ messages?: { accounts?: ChatAccountRecord[] } }>(path));
+    if (!answer?.messages) return undefined;
+    return this.processPatientsAccountsBatch(answer.messages.accounts ?? [], false);
+  }
+
+  async loadChannelDataWithMessages(channel: string): Promise<PagedChatsResult | undefined> {
+    if (!this.user?.isStaff) return undefined;
+    const answer = await firstValueFrom(this.api.post<{ profiles?: ChatAccountRecord['profiles'] }>(this.channelPath, { channel }));
+    if (!answer?.profiles) return undefined;
+    return this.processPatientsAccountsBatch([{ profiles: answer.profiles }], true);
+  }
+
+  private async processPatientsAccountsBatch(accounts: ChatAccountRecord[], updateTotal: boolean): Promise<PagedChatsResult> {
+    const auth = this.link.authResult;
+    const user = this.user;
+    const data = this.channelsData;
+    if (!auth || !user || !data || !this.chatUsers || !this.chatPatients || !this.chatUsersGroups) {
+      return { messages: { channels: {} }, channels: [] };
+    }
+    const builder = new ChatDataBuilder(auth, this.decode).buildDataFromPagedAccounts(accounts, user);
+    const batchData = builder.channelsData!;
+    for (const member of builder.chatUsers.values()) member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
+    batchData.buildOnlineDataAndSetRelation(builder.chatUsers);
+    data.extend(batchData, updateTotal);
+    const channels = [...batchData.channelsLists.batchChannels];
+    for (const [uuid, member] of builder.chatUsers) {
+      const known = this.chatUsers.get(uuid);
+      if (known) ChatMembers.extend(known, member);
+      else this.chatUsers.set(uuid, member);
+    }
+    for (const [channel, patient] of builder.chatPatients) if (!this.chatPatients.has(channel)) this.chatPatients.set(channel, patient);
+    for (const group of ['staff', 'patients'] as UsersGroup[]) {
+      for (const uuid of builder.chatUsersGroups[group]) this.chatUsersGroups[group].add(uuid);
+    }
+    return { messages: await this.getChats(channels), channels };
+  }
+
+  // ---- sending ----
+
+  async sendMessage(channel: string, message: ChatMessage): Promise<void> {
+    const body = message.body;
+    if (!body || (!body.textHtml && !body.attachment)) return;
+    if (!this.isChannelVerificationCompleted(channel)) {
+      await this.chatbot.sendMessage(channel, this.chatbot.lastAnswerType(channel) ?? '', body.textHtml ?? '');
+      body.type = 'local';
+      this.simulateMessageEvent(message, channel, dateToTimeToken());
+      return;
+    }
+    const known = this.channelsData?.channels.get(channel);
+    const client = this.requireClient();
+    await this.attachNotificationToMessage(channel, message);
+    body.signature = this.link.signMessage(messageSigningText(message), this.user?.signature_secret_key);
+    const published = known?.cipher ? { ...message, body: this.link.encryptMessage(body, known.cipher) } : message;
+    try {
+      await client.publish({ channel, message: published as unknown as PubNub.Payload });
+    } catch (err) {
+      await this.chatUtils.showToastByError(err, message);
+      throw err;
+    }
+  }
+
+  /** The push entry beside the body: who wrote, on which channel, and which devices to leave out. */
+  private async attachNotificationToMessage(channel: string, message: ChatMessage): Promise<void> {
+    const known = this.channelsData?.channels.get(channel);
+    const libs = this.link.libs;
+    if (!known || !libs) return;
+    const own = this.chatUsers?.get(this.link.uuid ?? '');
+    let name = own?.name;
+    if (!this.user?.isStaff && known.type === 'pharmacy') name = this.chatPatients?.get(channel)?.name ?? name;
+    if (!name) return;
+    const text = tagText(this.global.tags, pushTagFor(known), '{%staff_name%}').replace('{%staff_name%}', name);
+    const built = libs.PubNub.notificationPayload(tagText(this.global.tags, 'new_message', 'New message'), text).buildPayload([
+      'fcm',
+    ]) as Record<string, Record<string, unknown>>;
+    const key = Object.keys(built)[0];
+    if (!key) return;
+    const entry = built[key];
+    const token = (await this.tokens.getToken()) || 'web';
+    entry['pn_exceptions'] = pushExceptions(token, this.user?.firebase_device_tokens);
+    const notification = (entry['notification'] ??= {}) as Record<string, unknown>;
+    notification['sound'] = environment.notificationChannel.sound ?? 'default';
+    notification['android_channel_id'] = environment.notificationChannel.id;
+    const data = (entry['data'] ??= {}) as Record<string, unknown>;
+    data['category'] = 'message';
+    data['chat_channel'] = channel;
+    message[key] = entry;
+  }
+
+  /** Shows a message on this device only; false for a channel that is not in the model. */
+  simulateMessageEvent(message: ChatMessage, channel: string, timetoken = dateToTimeToken(), isPreloaded = false): boolean {
+    if (!this.channelsData?.channels.has(channel)) return false;
+    const event: ChatMessageEvent = {
+      channel,
+      timetoken,
+      publisher: message.body?.senderUuid ?? '',
+      subscription: '',
+      actualChannel: '',
+      subscribedChannel: '',
+      message,
+    };
+    this.emit({ event, isPreloaded });
+    return true;
+  }
+
+  sendLocalMessage(channel: string, text: string): boolean {
+    return this.simulateMessageEvent(
+      { body: { type: 'local', signature: '', messageId: '', senderUuid: '', operation: 'created', textHtml: text } },
+      channel,
+    );
+  }
+
+  /** A new message body of the signed-in user. */
+  newMessage(textHtml: string, attachment?: ChatAttachment): ChatMessage {
+    return {
+      body: {
+        type: 'regular',
+        signature: '',
+        messageId: makeid(21),
+        senderUuid: this.link.uuid ?? '',
+        operation: 'created',
+        textHtml,
+        ...(attachment ? { attachment } : {}),
+      },
+    };
+  }
+
+  startChat(channel: string): Promise<unknown> | undefined {
+    if (this.isChannelVerificationCompleted(channel)) return undefined;
+    return this.chatbot.getBotInfo(channel) ? this.chatbot.startChat(channel) : undefined;
+  }
+
+  private onChatbotMessage(m: ChatbotMessageEvent): void {
+    const bot = this.chatbot.getBotInfo(this.botChatChannel(m.channel) ?? '');
+    const chatChannel = bot?.chatChannel;
+    if (!chatChannel) return;
+    const shown = this.simulateMessageEvent(
+      {
+        body: { type: 'fromBot', operation: 'created', textHtml: this.sanitizeText(String(m.message.message ?? '')), messageId: '', signature: '', senderUuid: '' },
+      },
+      chatChannel,
+      m.timetoken,
+    );
+    if (
+      shown &&
+      m.message.refresh &&
+      !this.status.isFetching &&
+      !this.status.isAuthDataRefreshing &&
+      !this.channelsData?.channels.get(chatChannel)?.isVerified
+    ) {
+      void this.updateDataAndConnect(false, true).then(() => this.applyOnlineUuids());
+    }
+  }
+
+  private botChatChannel(botChannel: string): string | undefined {
+    const auth = this.link.authResult;
+    if (!auth) return undefined;
+    const bots = new ChatDataBuilder(auth).getBotsData();
+    return bots.botsInfo[botChannel]?.chatChannel;
+  }
+
+  async addReceiptToMessage(event: ChatMessageEvent, value: string): Promise<void> {
+    const channel = this.channelsData?.channels.get(event.channel);
+    if (!channel?.isActionsEnabled) return;
+    const key = actionKey(event.channel, event.timetoken, 'receipt', value);
+    if (this.actionsQueueState.has(key)) return;
+    this.actionsQueueState.add(key);
+    try {
+      await this.requireClient().addMessageAction({
+        channel: event.channel,
+        messageTimetoken: String(event.timetoken),
+        action: { type: 'receipt', value },
+      });
+    } catch (err) {
+      const status = (err as { status?: { statusCode?: number; operation?: string } }).status;
+      console.error('ChatService – addReceiptToMessage()', status ?? err);
+      const exists =
+        status?.statusCode === 409 &&
+        (status.operation === 'PNAddMessageActionOperation' || status.operation === 'PNAddActionOperation');
+      if (!exists) this.actionsQueueState.delete(key);
+    }
+  }
+
+  async sendTypingSignal(channel: string, typing = false): Promise<unknown> {
+    if (!this.isChannelVerificationCompleted(channel)) return undefined;
+    return this.requireClient().signal({ channel, message: typing ? TYPING_START : TYPING_STOP });
+  }
+
+  // ---- attachments ----
+
+  async preloadAttachment(
+    channel: string,
+    locationId: string,
+    onProgress: (p: UploadProgress) => void,
+    file: AttachmentFile,
+    cancel?: CancelRule,
+  ): Promise<ChatAttachment | undefined> {
+    const kind = this.channelsData?.channels.get(channel)?.type === 'coworkers' ? 'coworkers' : 'pharmacy';
+    const prefix = `${locationId}/${kind}/${channel}/`;
+    try {
+      let src: string | undefined;
+      await new Promise<void>((ok, fail) => {
+        this.storage.uploadAttachment(file, cancel, prefix).subscribe({
+          next: (p) => {
+            onProgress(p);
+            if (p.state === 'success' && p.src) src = p.src;
+          },
+          error: fail,
+          complete: ok,
+        });
+      });
+      if (!src) return undefined;
+      return {
+        extension: file.extension,
+        mediaType: file.mediaType,
+        name: file.name,
+        type: file.type,
+        sizeBytes: file.sizeBytes,
+        url: src,
+        ...(file.preview ? { preview: file.preview } : {}),
+      };
+    } catch (err) {
+      void this.utils.showToast(tagText(this.global.tags, 'error_occurred_while_uploading', 'Error occurred while uploading'), true);
+      throw err;
+    }
+  }
+
+  // ---- small queries ----
+
+  getAuthorByUuid(uuid: string | undefined, channel: string, asTag = false): MessageAuthor {
+    if (!uuid) return { author: '' };
+    const own = this.link.uuid;
+    if (uuid === own) {
+      const member = this.chatUsers?.get(uuid);
+      return asTag ? { author: '', tag: 'you', avatarUrl: member?.avatarUrl } : { author: member?.name ?? '', avatarUrl: member?.avatarUrl };
+    }
+    const member = this.chatUsers?.get(uuid);
+    if (!member) return { author: '' };
+    const known = this.channelsData?.channels.get(channel);
+    if (known?.type === 'pharmacy' && member.role === 'patient') {
+      const patient = this.chatPatients?.get(channel);
+      if (patient) return { author: patient.name, avatarUrl: patient.avatarUrl };
+    }
+    return { author: member.name, avatarUrl: member.avatarUrl };
+  }
+
+  getMessageAuthor(event: ChatMessageEvent, asTag = true): MessageAuthor {
+    return this.getAuthorByUuid(event.message?.body?.senderUuid, event.channel, asTag);
+  }
+
+  isSameProfileOnChannel(channel: string, a: string, b: string): boolean {
+    const x = this.chatUsers?.get(a);
+    const y = this.chatUsers?.get(b);
+    return !!x?.patientProfiles?.has(channel) && !!y?.patientProfiles?.has(channel);
+  }
+
+  sortItems<T extends { message?: { timetoken?: string } }>(items: T[]): T[] {
+    return items.sort((p, q) => compareTimetokens(q.message?.timetoken ?? '0', p.message?.timetoken ?? '0'));
+  }
+
+  /** Texts of the chat back end (bot answers, greetings, closing texts) pass the chat's HTML sanitiser. */
+  sanitizeText(text: string): string {
+    return this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+  }
+
+  escapeHtml(text: string): string {
+    return escapeHtml(text);
+  }
+
+  getChannelsObservable<T extends { channel?: string; event?: { channel: string } }>(channels: string[], stream: Observable<T>): Observable<T> {
+    return stream.pipe(filter((item) => channels.includes(item.channel ?? item.event?.channel ?? '')));
+  }
+
+  channelStates(): Record<string, ChannelState> {
+    return this.channelsData?.channelsStates ?? {};
+  }
+
+  channel(name: string): ChatChannel | undefined {
+    return this.channelsData?.channels.get(name);
+  }
+
+  private requireClient(): PubNub {
+    const client = this.link.pubnub;
+    if (!client) throw new Error('The chat client is not running');
+    return client;
   }
 }

@@ -1,19 +1,226 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import type { Auth } from 'firebase/auth';
+import type { FirebaseStorage } from 'firebase/storage';
+import { Observable } from 'rxjs';
 
-/** The store of chat attachments. */
+import { environment } from '../../../environments/environment';
+import { GlobalService } from '../../core/global.service';
+import { FirebaseAppService } from '../../core/push/firebase-app.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService, makeid } from '../../core/utils.service';
+import { isInStorageBucket } from '../../shared/pipes/media-src.pipe';
+import { CHAT_CLIENT_SETTINGS } from './chat-settings';
+import type { AttachmentFile, CancelRule, DownloadProgressEvent, UploadProgress } from './chat.records';
+import { PubnubService } from './pubnub.service';
+
+export const MAX_FILE_SIZE_BYTES = 31457279;
+export const PREVIEW_MAX = 270;
+const CACHE_CONTROL = 'max-age=2628000';
+const TOKEN_PARAMETER = /[?&]+token=[^&]+/i;
+
+/** The download address without its access token: every download needs the user's ID token instead. */
+export function stripDownloadToken(url: string): string {
+  if (!TOKEN_PARAMETER.test(url)) throw new Error('Missing token: the format of the firebase resource link is incorrect');
+  return url.replace(TOKEN_PARAMETER, (match) => (match.startsWith('?') ? '?' : '')).replace(/\?&/, '?').replace(/\?$/, '');
+}
+
+/** Preview size: the longer side at most `max`, the other in proportion (rounded). */
+export function compressDimensions(width: number, height: number, max = PREVIEW_MAX): { width: number; height: number } {
+  if (width >= height && width > max) return { width: max, height: Math.round((max * height) / width) };
+  if (height > width && height > max) return { width: Math.round((max * width) / height), height: max };
+  return { width, height };
+}
+
+/** A file name's extension: "." and 1 to 10 letters or digits, or nothing. */
+export function safeExtension(extension: string | undefined): string | undefined {
+  return extension && /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension : undefined;
+}
+
+/**
+ * The attachment store: sign-in with the chat authorisation's custom token,
+ * uploads with progress and cancel, and downloads with the user's ID token
+ * (sent only to addresses inside the storage bucket).
+ */
 @Injectable({ providedIn: 'root' })
 export class FbStorageService {
-  private running = false;
+  private readonly firebaseApp = inject(FirebaseAppService);
+  private readonly link = inject(PubnubService);
+  private readonly global = inject(GlobalService);
+  private readonly utils = inject(UtilsService);
+  private readonly settings = inject(CHAT_CLIENT_SETTINGS);
+
+  private auth?: Auth;
+  storage?: FirebaseStorage;
+  private emulated = false;
+  isAttachmentVideoPreparing = false;
+  readonly maxFileSizeBytes = MAX_FILE_SIZE_BYTES;
 
   async initialize(): Promise<void> {
-    this.running = true;
+    try {
+      const app = this.firebaseApp.firebase;
+      if (!app) throw new Error('The Firebase app has not been created');
+      const [authLib, storageLib] = await Promise.all([import('firebase/auth'), import('firebase/storage')]);
+      if (!this.auth) {
+        try {
+          this.auth = authLib.initializeAuth(app, { persistence: authLib.inMemoryPersistence });
+        } catch {
+          this.auth = authLib.getAuth(app);
+        }
+      }
+      const storage = storageLib.getStorage(app);
+      const emulator = this.settings.firebaseEmulatorOrigin;
+      if (emulator !== undefined && !this.emulated) {
+        const origin = emulator || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1');
+        authLib.connectAuthEmulator(this.auth, origin, { disableWarnings: true });
+        const url = new URL(origin);
+        storageLib.connectStorageEmulator(storage, url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+        this.emulated = true;
+      }
+      await authLib.signInWithCustomToken(this.auth, this.link.user?.firebase_id_token ?? '');
+      this.storage = storage;
+    } catch (err) {
+      console.error('FbStorageService – initialize()', err);
+      throw err;
+    }
   }
 
   async close(): Promise<void> {
-    this.running = false;
+    try {
+      if (this.auth) await (await import('firebase/auth')).signOut(this.auth);
+    } catch {
+      // Signing out of a session that is gone already is fine.
+    }
+    this.storage = undefined;
   }
 
   isRunning(): boolean {
-    return this.running;
+    return !!this.storage;
+  }
+
+  /** The signed-in user's ID token, or null. */
+  async getIdToken(): Promise<string | null> {
+    try {
+      return (await this.auth?.currentUser?.getIdToken()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The bucket's download prefix this build uses (the emulator's in development and test builds). */
+  bucketPrefix(): string {
+    const emulator = this.settings.firebaseEmulatorOrigin;
+    if (emulator === undefined) return environment.firebaseStorageUrlPrefix;
+    const origin = emulator || (typeof location !== 'undefined' ? location.origin : '');
+    return `${origin}/v0/b/${environment.firebase.storageBucket}/o/`;
+  }
+
+  /** Only addresses inside the bucket get the ID token. */
+  isBucketAddress(url: string): boolean {
+    const prefix = this.bucketPrefix();
+    if (this.settings.firebaseEmulatorOrigin === undefined) return isInStorageBucket(url, prefix);
+    try {
+      const u = new URL(url);
+      const p = new URL(prefix);
+      return !u.username && !u.password && u.origin === p.origin && u.pathname.startsWith(p.pathname);
+    } catch {
+      return false;
+    }
+  }
+
+  uploadAttachment(file: AttachmentFile, cancel?: CancelRule, prefix = ''): Observable<UploadProgress> {
+    return new Observable<UploadProgress>((observer) => {
+      let stopped = false;
+      void (async () => {
+        const storage = this.storage;
+        if (!storage) throw new Error('The attachment store is not signed in');
+        const lib = await import('firebase/storage');
+        const extension = safeExtension(file.extension);
+        if (!extension) throw new Error('The file has no usable extension');
+        const path = `${prefix}${file.type}s/${makeid(21)}${extension}`;
+        const task = lib.uploadBytesResumable(lib.ref(storage, path), file.data, {
+          cacheControl: CACHE_CONTROL,
+          contentType: file.mediaType,
+        });
+        task.on(
+          'state_changed',
+          (snap) => {
+            if (stopped) return;
+            if (cancel && !cancel.canProceed) {
+              task.cancel();
+              return;
+            }
+            const progress = snap.totalBytes ? Math.round((snap.bytesTransferred / snap.totalBytes) * 100) : 0;
+            observer.next({ progress, bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes, state: snap.state });
+          },
+          (err) => {
+            if ((err as { code?: string }).code === 'storage/canceled') {
+              observer.next({ progress: 0, state: 'canceled' });
+              observer.complete();
+            } else observer.error(err);
+          },
+          async () => {
+            try {
+              const url = await lib.getDownloadURL(task.snapshot.ref);
+              observer.next({ progress: 100, src: stripDownloadToken(url), state: 'success' });
+              observer.complete();
+            } catch (err) {
+              observer.error(err);
+            }
+          },
+        );
+      })().catch((err) => observer.error(err));
+      return () => (stopped = true);
+    });
+  }
+
+  /** The stored file's bytes; the ID token goes only to addresses inside the bucket. */
+  async downloadAttachment(
+    url: string,
+    onProgress?: (e: DownloadProgressEvent) => void,
+    cancel?: CancelRule,
+  ): Promise<Uint8Array> {
+    if (!this.isBucketAddress(url)) {
+      void this.utils.showToast(
+        tagText(this.global.tags, 'the_document_could_not_be_downloaded', 'The document could not be downloaded'),
+        true,
+      );
+      throw new Error('The attachment address is outside the storage bucket');
+    }
+    try {
+      const token = await this.getIdToken();
+      const response = await fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
+      if (!response.ok) throw new Error(`The download was answered with status ${response.status}`);
+      const total = Number(response.headers.get('Content-Length') ?? 0);
+      const reader = response.body?.getReader();
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      if (reader) {
+        for (;;) {
+          if (cancel && !cancel.canProceed) {
+            await reader.cancel();
+            break;
+          }
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          loaded += value.length;
+          if (total > 0) onProgress?.({ type: 'download-progress', loaded, total, progress: Math.round((loaded * 100) / total) });
+        }
+      }
+      const out = new Uint8Array(loaded);
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      return out;
+    } catch (err) {
+      console.error('FbStorageService – downloadAttachment()', err);
+      throw err;
+    }
+  }
+
+  compressDimensions(width: number, height: number, max = PREVIEW_MAX): { width: number; height: number } {
+    return compressDimensions(width, height, max);
   }
 }
