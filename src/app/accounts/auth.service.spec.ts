@@ -90,7 +90,7 @@ describe('AuthService', () => {
       serveAccount(d.server);
       global.device_token_key = 'dtk-old';
       const pubnub = TestBed.inject(PubnubService);
-      pubnub.pubnub = {};
+      pubnub.pubnub = {} as never;
       const closed: string[] = [];
       d.server.onRequest = (key) => closed.push(key);
       vi.spyOn(pubnub, 'close').mockImplementation(() => {
@@ -344,7 +344,7 @@ describe('AuthService', () => {
       await settle();
       const pubnub = TestBed.inject(PubnubService);
       const chat = TestBed.inject(ChatService);
-      pubnub.pubnub = {};
+      pubnub.pubnub = {} as never;
       chat.getState().isInitiated = true;
       const order: string[] = [];
       d.server.onRequest = (key) => order.push(key);
@@ -369,7 +369,7 @@ describe('AuthService', () => {
       global.setThrow('pubnub_chats');
       const pubnub = TestBed.inject(PubnubService);
       const chat = TestBed.inject(ChatService);
-      pubnub.pubnub = {};
+      pubnub.pubnub = {} as never;
       chat.getState().isInitiated = true;
       vi.spyOn(TestBed.inject(FbStorageService), 'close').mockRejectedValue(new Error('fb down'));
       const closeLink = vi.spyOn(pubnub, 'close');
