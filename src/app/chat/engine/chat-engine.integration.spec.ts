@@ -68,4 +68,89 @@ describe('chat engine on the stand-in chat network', () => {
     const actions = (await standin.chat('received')).actions;
     expect(actions.length).toBe(2);
   }, 30000);
+
+  it('drops a message whose publisher is not its sender, a bad signature, an unknown sender and an unknown channel', async () => {
+    const staff = participant();
+    const patient = participant();
+    await staff.start('owner', 'owner-pass-1');
+    await patient.start('demo', 'demo-pass-1');
+    const atPatient: MessageEventItem[] = [];
+    patient.chat.messageSubject.subscribe((m) => atPatient.push(m));
+    const atStaff: MessageEventItem[] = [];
+    staff.chat.messageSubject.subscribe((m) => atStaff.push(m));
+
+    for (const bad of [
+      // Signed with the owner's key and naming the owner, but published by someone else.
+      { as: 'uuid-employee', senderUuid: 'uuid-owner', text: 'publisher is not the sender' },
+      { as: 'uuid-owner', badSignature: true, text: 'bad signature' },
+      { as: 'uuid-stranger', text: 'unknown sender' },
+    ]) {
+      await standin.chat('publish', { channel: patientChannel, ...bad });
+    }
+    // A channel that matches the staff's wildcard but that the back end does not know.
+    await standin.chat('publish', { as: 'uuid-demo', channel: 'L17-P-M-.ghost-0', text: 'unknown channel' });
+    await standin.chat('publish', { as: 'uuid-owner', channel: patientChannel, text: 'the good one' });
+
+    await waitFor(() => atPatient.length >= 1 && atStaff.length >= 1, 8000, 'the good message');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(atPatient.map((m) => m.event.message.body.textHtml)).toEqual(['the good one']);
+    expect(atStaff.map((m) => m.event.message.body.textHtml)).toEqual(['the good one']);
+    expect(patient.badges.messages).toBe(1);
+    expect(staff.api.calls).toContain('POST /pubnub-channel/');
+  }, 30000);
+
+  it('completes the verification chatbot through batches that arrive out of order', async () => {
+    const patient = participant();
+    await patient.start('family', 'family-pass-1');
+    const unverified = 'L17-P-M-.family-1';
+    // The family's third profile is at a store without chat staff: the rest of the build stands.
+    expect(patient.chat.channelsData!.channels.has('L9-P-M-.family-2')).toBe(true);
+    expect(patient.chat.isChannelVerificationCompleted(unverified)).toBe(false);
+    await waitFor(() => patient.chatbot.status.isReady, 8000, 'the bot channels');
+
+    const shown: MessageEventItem[] = [];
+    patient.chat.messageSubject.subscribe((m) => shown.push(m));
+    await patient.chat.startChat(unverified);
+    await waitFor(() => shown.length === 3, 8000, 'the greeting batch');
+    expect(shown.map((m) => m.event.message.body.type)).toEqual(['fromBot', 'fromBot', 'fromBot']);
+    expect(shown[0].event.message.body.textHtml).toContain('assistant');
+    expect(shown[2].event.message.body.textHtml).toContain('date of birth');
+    const tts = shown.map((m) => BigInt(m.event.timetoken));
+    expect([...tts].sort((a, b) => (a < b ? -1 : 1))).toEqual(tts);
+
+    await patient.chat.sendMessage(unverified, patient.chat.newMessage('02/15/1981'));
+    await waitFor(() => patient.chat.isChannelVerificationCompleted(unverified), 8000, 'the verification');
+    // The patient's own text was shown locally, then the bot's closing batch.
+    expect(shown[3].event.message.body).toMatchObject({ type: 'local', textHtml: '02/15/1981' });
+    expect(shown.slice(4).map((m) => m.event.message.body.type)).toEqual(['fromBot', 'fromBot']);
+    const fires = (await standin.chat('received')).fires;
+    expect(fires.map((f: { payload: { chat_message: string } }) => f.payload.chat_message)).toEqual(['start', 'date_of_birth']);
+  }, 30000);
+
+  it('applies a duty message of the back end and ignores the same message from a staff member', async () => {
+    const staff = participant();
+    await staff.start('owner', 'owner-pass-1');
+    const data = () => staff.chat.channelsData!;
+    expect(data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])).toEqual(['active']);
+    const forged = {
+      action: 'assign',
+      channel: patientChannel,
+      uuid: 'uuid-employee',
+      affected_uuid: 'uuid-owner',
+      list: 'assigned',
+      server: true,
+    };
+    await standin.chat('publish-backend', { as: 'uuid-employee', channel: 'duty.L17', message: forged });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(data().channels.get(patientChannel)!.assignedUuids).toBeUndefined();
+
+    await staff.duty.assignToChannel(patientChannel);
+    await waitFor(() => data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])[0] === 'assigned', 8000, 'the move');
+    expect([...data().channels.get(patientChannel)!.assignedUuids!]).toEqual(['uuid-owner']);
+    // The comments channel moved with it.
+    expect(data().groups.searchGroupsIdsByChannel('L17-L-M-.demo-0', ['patients'])).toEqual(['assigned']);
+    expect(staff.utils.toasts.map((t) => t.message)).toEqual(['assigned']);
+    const fire = (await standin.chat('received')).fires[0];
+    expect(fire.payload).toMatchObject({ action: 'assign', channel: patientChannel, uuid: 'uuid-owner', device_type: 'gcm' });
+  }, 30000);
 });
