@@ -153,4 +153,75 @@ describe('chat engine on the stand-in chat network', () => {
     const fire = (await standin.chat('received')).fires[0];
     expect(fire.payload).toMatchObject({ action: 'assign', channel: patientChannel, uuid: 'uuid-owner', device_type: 'gcm' });
   }, 30000);
+
+  it('goes offline when the network drops, then rebuilds in full and says so once', async () => {
+    const staff = participant({ heartbeatInterval: 1, presenceTimeout: 20 });
+    await staff.start('owner', 'owner-pass-1');
+    const firstModel = staff.chat.channelsData;
+    await standin.chat('drop');
+    await waitFor(() => !staff.chat.getStatus().isOnline, 10000, 'offline');
+    expect(staff.link.state.isOnline).toBe(false);
+    await standin.chat('restore');
+    await waitFor(() => staff.utils.toasts.length > 0 && !staff.chat.getStatus().isFetching, 15000, 'the rebuild');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(staff.chat.getStatus()).toEqual({ isOnline: true, isFetching: false, isAuthDataRefreshing: false });
+    expect(staff.chat.channelsData).not.toBe(firstModel);
+    expect(staff.utils.toasts.map((t) => t.message)).toEqual(['Your chats have been refreshed']);
+  }, 40000);
+
+  it('keeps the channels of two subscribers apart in one burst, and a shared channel while one still wants it', async () => {
+    const staff = participant();
+    await staff.start('owner', 'owner-pass-1');
+    const manager = staff.subscriptions;
+    manager.subscribeDebounced(['extra-a', 'shared'], 'ChatService');
+    manager.subscribeDebounced(['extra-b', 'shared'], 'ChatDutyService');
+    await new Promise((r) => setTimeout(r, 100));
+    expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).toEqual(expect.arrayContaining(['extra-a', 'shared']));
+    expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).not.toContain('extra-b');
+    expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).toEqual(expect.arrayContaining(['extra-b', 'shared']));
+    expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).not.toContain('extra-a');
+
+    manager.unsubscribeDebounced(['shared', 'extra-a'], 'ChatService');
+    await new Promise((r) => setTimeout(r, 100));
+    const held = staff.link.pubnub!.getSubscribedChannels();
+    expect(held).toContain('shared');
+    expect(held).toContain('extra-b');
+    expect(held).not.toContain('extra-a');
+  }, 30000);
+
+  it('unsubscribes with the previous credential after a rotation, and uses the new one afterwards', async () => {
+    const staff = participant();
+    await staff.start('owner', 'owner-pass-1');
+    const before = await standin.chat('credentials', { uuid: 'uuid-owner' });
+    await standin.chat('rotate', { uuid: 'uuid-owner' });
+    staff.link.fetchAuthResult();
+    await staff.link.awaitAuthResultPreload();
+    const after = await standin.chat('credentials', { uuid: 'uuid-owner' });
+    expect(after.current).not.toBe(before.current);
+    expect(staff.link.state.isAuthKeyChangedDuringFetching).toBe(true);
+
+    staff.subscriptions.subscribeDebounced(['rotating'], 'ChatService');
+    await new Promise((r) => setTimeout(r, 100));
+    staff.subscriptions.unsubscribeDebounced(['rotating'], 'ChatService');
+    await waitFor(async () => true);
+    await new Promise((r) => setTimeout(r, 300));
+    const requests = (await standin.chat('received')).requests as { kind: string; channels?: string[]; auth: string }[];
+    const leave = requests.find((r) => r.kind === 'leave' && r.channels?.includes('rotating'));
+    expect(leave?.auth).toBe(before.current);
+    await staff.chat.sendTypingSignal(patientChannel, true);
+    const later = (await standin.chat('received')).requests as { kind: string; auth: string }[];
+    expect(later.filter((r) => r.kind === 'signal').map((r) => r.auth)).toEqual([after.current]);
+  }, 30000);
+
+  it('leaves the network when chat closes', async () => {
+    const patient = participant();
+    await patient.start('demo', 'demo-pass-1');
+    patient.chat.close();
+    patient.duty.close();
+    patient.link.close();
+    await waitFor(async () => true);
+    await new Promise((r) => setTimeout(r, 300));
+    const requests = (await standin.chat('received')).requests as { kind: string; channels?: string[] }[];
+    expect(requests.some((r) => r.kind === 'leave' && r.channels?.includes(patientChannel))).toBe(true);
+  }, 30000);
 });

@@ -279,7 +279,7 @@ export class ChatService {
 
   private onStatus(status: PubNub.StatusEvent): void {
     const category = status.category as string;
-    if (category === 'PNConnectedCategory' || category === 'PNReconnectedCategory') {
+    if (category === 'PNConnectedCategory') {
       const subscribed = (status as { subscribedChannels?: string[] }).subscribedChannels ?? this.link.pubnub?.getSubscribedChannels() ?? [];
       this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
       void this.onSubscriptionCompleted();

@@ -177,10 +177,10 @@ export class SubscribeManager {
     const stray = [...held].filter((c) => !wanted.has(c) && !c.endsWith('-pnpres'));
     for (const s of this.subscribers.values()) stray.forEach((c) => s.subscriptionSet?.delete(c));
     if (stray.length) client.unsubscribe({ channels: stray });
+    // Every set is subscribed again, also when nothing is missing, so the client reports the connection anew.
     for (const s of this.subscribers.values()) {
       s.subscriptionSet ??= new Set();
-      const missing = s.channels.filter((c) => !held.has(c));
-      this.add(s, missing);
+      this.add(s, s.channels);
     }
   }
 }

@@ -20,6 +20,18 @@ import { PubnubService } from '../pubnub.service';
 import { SoundService } from '../sound.service';
 import { SubscribeManager } from '../subscribe-manager';
 
+// A failed request reads as it does in a browser ("Failed to fetch"), so the chat
+// client sorts it as a network issue here too.
+const nodeFetch = globalThis.fetch;
+globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+  try {
+    return await nodeFetch(...args);
+  } catch (err) {
+    if (err instanceof TypeError && err.message === 'fetch failed') throw new TypeError('Failed to fetch');
+    throw err;
+  }
+}) as typeof fetch;
+
 /** The stand-in server (with its chat network) in its own process on a free port of 127.0.0.1. */
 export class ChatStandin {
   private constructor(
