@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+
+import { loginDoubles, loginProviders } from '../../accounts/testing/login-doubles';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { FirebaseTokenService } from '../../core/push/firebase-token.service';
+import { ChannelsData } from './channels-data';
+import { loadChatLibraries, signText } from './chat-libraries';
+import type { ChatMember } from './chat-member';
+import type { ChatMessageEvent, ChatUser } from './chat.records';
+import { ChatService } from './chat.service';
+import { FbStorageService } from './fb-storage.service';
+import { PubnubService } from './pubnub.service';
+import { SoundService } from './sound.service';
+import { FakeLifecycle } from './testing/chat-standin';
+
+const me: ChatUser = { uuid: 'me', role: 'patient', firebase_device_tokens: [], admin: false, sensitive_data: false, isStaff: false };
+
+describe('ChatService receiving checks', () => {
+  let chat: ChatService;
+  let link: PubnubService;
+  let senderKeys: { publicKey: Uint8Array; privateKey: Uint8Array };
+  let goodSignature: string;
+
+  beforeEach(async () => {
+    const d = loginDoubles();
+    TestBed.configureTestingModule({
+      providers: [
+        ...loginProviders(d),
+        { provide: FirebaseTokenService, useValue: { getToken: async () => 'web' } },
+        { provide: FbStorageService, useValue: {} },
+        { provide: SoundService, useValue: { playNotification: async () => undefined } },
+        { provide: AppLifecycle, useValue: new FakeLifecycle() },
+      ],
+    });
+    link = TestBed.inject(PubnubService);
+    chat = TestBed.inject(ChatService);
+    const libs = await loadChatLibraries();
+    link.libs = libs;
+    link.pubnub = new libs.PubNub({ subscribeKey: 'sub', userId: 'me' });
+    link.uuid = 'me';
+    senderKeys = libs.sodium.crypto_sign_seed_keypair(new Uint8Array(32).fill(9));
+    goodSignature = signText(libs, '', senderKeys.privateKey);
+    const data = new ChannelsData(me);
+    data.initChannel({ channel: 'plain', name: 'p', type: 'pharmacy' });
+    data.initChannel({ channel: 'secret', name: 's', type: 'pharmacy', cipher: 'cipher-1' });
+    chat.channelsData = data;
+    chat.chatUsers = new Map<string, ChatMember>([
+      ['pharmacist', { uuid: 'pharmacist', role: 'employee', name: 'P', isSensitiveDataAllowed: true, isOnline: false, signPublic: senderKeys.publicKey }],
+      ['keyless', { uuid: 'keyless', role: 'employee', name: 'K', isSensitiveDataAllowed: true, isOnline: false }],
+    ]);
+  });
+  afterEach(() => link.pubnub?.destroy());
+
+  const body = (o: Record<string, unknown> = {}) => ({
+    type: 'regular',
+    signature: goodSignature,
+    messageId: 'm1',
+    senderUuid: 'pharmacist',
+    operation: 'created',
+    textHtml: 'hello',
+    ...o,
+  });
+  const event = (channel: string, message: unknown, publisher = 'pharmacist') =>
+    ({ channel, timetoken: '1', publisher, subscription: '', actualChannel: channel, subscribedChannel: '', message }) as ChatMessageEvent;
+
+  it.each([
+    ['a good message on a plain channel', () => event('plain', { body: body() }), true],
+    ['a good message on a cipher channel', () => event('secret', { body: link.encryptMessage(body(), 'cipher-1') }), true],
+    ['an unknown channel', () => event('elsewhere', { body: body() }), false],
+    ['no body', () => event('plain', {}), false],
+    ['an empty body', () => event('plain', { body: body({ textHtml: '' }) }), false],
+    ['no signature', () => event('plain', { body: body({ signature: '' }) }), false],
+    ['an unknown sender', () => event('plain', { body: body({ senderUuid: 'nobody' }) }), false],
+    ['a sender without a key', () => event('plain', { body: body({ senderUuid: 'keyless' }) }, 'keyless'), false],
+    ['a bad signature', () => event('plain', { body: body({ signature: goodSignature.replace(/^../, 'AA') }) }), false],
+    ['a publisher other than the sender', () => event('plain', { body: body() }, 'keyless'), false],
+    ['ciphertext under another key', () => event('secret', { body: link.encryptMessage(body(), 'other') }), false],
+    ['a plain body on a cipher channel', () => event('secret', { body: body() }), false],
+  ])('%s passes: %s', (_c, make, passes) => {
+    const e = make();
+    expect(chat.decryptMessageAndVerify(e)).toBe(passes);
+    if (passes) expect(e.message.body.textHtml).toBe('hello');
+  });
+
+  it('answers history older than the archive bound with nothing, without asking', async () => {
+    chat.channelsData!.channels.get('plain')!.archivedAtTimeToken = '500';
+    const fetch = vi.spyOn(link.pubnub!, 'fetchMessages');
+    expect(await chat.getMessages('plain', 25, '400')).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no uuid', undefined, 'plain', true, { author: '' }],
+    ['the own uuid as tag', 'me', 'plain', true, { author: '', tag: 'you', avatarUrl: undefined }],
+    ['the own uuid by name', 'me', 'plain', false, { author: '', avatarUrl: undefined }],
+    ['a stranger', 'nobody', 'plain', true, { author: '' }],
+    ['a member', 'pharmacist', 'plain', true, { author: 'P', avatarUrl: undefined }],
+  ])('names the author of %s', (_c, uuid, channel, asTag, expected) => {
+    expect(chat.getAuthorByUuid(uuid, channel, asTag)).toEqual(expected);
+  });
+});
