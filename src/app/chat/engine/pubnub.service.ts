@@ -91,9 +91,12 @@ export class PubnubService {
   /** Fetches the authorisation and connects; answers nothing when the server does not authenticate. */
   async initialize(): Promise<PubnubAuthResult | undefined> {
     if (this.pubnub) return this.authResult;
-    const libs = (this.libs ??= await loadChatLibraries());
+    // The libraries load while the authorisation is fetched.
+    const loading = loadChatLibraries();
+    loading.catch(() => undefined);
     await this.goOnline();
     if (!this.state.isOnline || !this.authResult) return undefined;
+    const libs = (this.libs ??= await loading);
     const answer = this.authResult;
     this.user = this.chatUserOf(answer);
     if (answer.device_token_key) {
@@ -104,15 +107,19 @@ export class PubnubService {
     this.pushChannels = [...(answer.push_notification ?? [])];
     this.uuid = answer.user.uuid;
     const keys = answer.pubnub_keys;
-    this.PAM3Enabled = !!keys?.pam3_token;
+    if (!keys?.subscribe_key) {
+      this.close();
+      throw new Error('The chat authorisation carries no keys of the chat network');
+    }
+    this.PAM3Enabled = !!keys.pam3_token;
     this.state.isAuthKeyChangedDuringFetching = false;
     this.state.isPam3TokenChangedDuringFetching = false;
-    this.keys = { publish: keys?.publish_key, subscribe: keys?.subscribe_key, auth: keys?.auth_key };
+    this.keys = { publish: keys.publish_key, subscribe: keys.subscribe_key, auth: keys.auth_key };
     const { origin, ssl } = chatOrigin(this.settings);
     const client = new libs.PubNub({
       userId: this.uuid,
-      subscribeKey: keys?.subscribe_key ?? '',
-      publishKey: keys?.publish_key,
+      subscribeKey: keys.subscribe_key,
+      publishKey: keys.publish_key,
       origin,
       ssl,
       autoNetworkDetection: true,
@@ -122,11 +129,11 @@ export class PubnubService {
       announceSuccessfulHeartbeats: true,
       // The chat engine follows the connection through the categories of the classic subscription loop.
       enableEventEngine: false,
-      ...(this.PAM3Enabled ? {} : { authKey: keys?.auth_key }),
+      ...(this.PAM3Enabled ? {} : { authKey: keys.auth_key }),
     } as PubNub.PubNubConfiguration);
     if (this.PAM3Enabled) {
-      this.keys.pam3_token = keys!.pam3_token;
-      client.setToken(keys!.pam3_token);
+      this.keys.pam3_token = keys.pam3_token;
+      client.setToken(keys.pam3_token);
     }
     this.pubnub = client;
     this.listener = { status: (s) => this.onStatus(s) };
