@@ -2,6 +2,7 @@ import { Injector, Provider, inject } from '@angular/core';
 import { defer, from, switchMap } from 'rxjs';
 
 import { ChatLifecycle } from '../../core/chat-lifecycle';
+import { StorageAuthToken } from '../../core/platform/storage-auth-token';
 import type { EngineChatLifecycle } from './engine-chat-lifecycle';
 
 /**
@@ -22,7 +23,18 @@ function deferredChatLifecycle(): ChatLifecycle {
   };
 }
 
+/** The attachment store's ID token, from the chat engine's sign-in (loaded on first use). */
+function deferredStorageAuthToken(): StorageAuthToken {
+  const injector = inject(Injector);
+  return {
+    getIdToken: () => import('./fb-storage.service').then((m) => injector.get(m.FbStorageService).getIdToken()),
+  };
+}
+
 /** The chat engine's part of the app's configuration. */
 export function provideChatEngine(): Provider[] {
-  return [{ provide: ChatLifecycle, useFactory: deferredChatLifecycle }];
+  return [
+    { provide: ChatLifecycle, useFactory: deferredChatLifecycle },
+    { provide: StorageAuthToken, useFactory: deferredStorageAuthToken },
+  ];
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../../core/global.service';
-import { FakeServer, provideFakeServer } from '../../testing';
+import { FakeServer, fakeOverlays, provideFakeOverlays, provideFakeServer } from '../../testing';
 import { ChatDutyService } from './chat-duty.service';
 import { ChatService } from './chat.service';
 import { EngineChatLifecycle } from './engine-chat-lifecycle';
@@ -14,7 +14,7 @@ describe('EngineChatLifecycle', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideFakeServer(new FakeServer())] });
+    TestBed.configureTestingModule({ providers: [provideFakeServer(new FakeServer()), provideFakeOverlays(fakeOverlays())] });
     global = TestBed.inject(GlobalService);
     engine = TestBed.inject(EngineChatLifecycle);
   });

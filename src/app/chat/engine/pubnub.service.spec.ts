@@ -71,8 +71,8 @@ describe('PubnubService', () => {
     d.server.answer('POST /pubnub-auth/', a);
     await link.initialize();
     expect(global.app_display_status?.messaging).toBe(messaging);
-    expect((a['locations'] as { pharmacy_id: number }[]).map((l) => Number(l.pharmacy_id))).toEqual(kept);
-    expect(a['location']).toEqual({ pharmacy_id: 1 });
+    expect(link.authResult!.locations!.map((l) => Number(l.pharmacy_id))).toEqual(kept);
+    expect(link.authResult!.location).toEqual({ pharmacy_id: 1 });
   });
 
   it('joins two fetches of one turn into one request with one answer', async () => {

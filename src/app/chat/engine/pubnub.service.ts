@@ -394,8 +394,8 @@ export class PubnubService {
     this.pubnub = undefined;
     this.listener = undefined;
     try {
-      client?.unsubscribeAll();
-      client?.stop();
+      client?.unsubscribeAll?.();
+      client?.destroy?.();
     } catch (err) {
       console.error('PubnubService – close()', err);
     }
