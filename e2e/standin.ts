@@ -76,6 +76,10 @@ export class StandinControl {
   async variant(name: string, on = true): Promise<void> {
     await this.request.post(`${this.url}/__control/variant`, { data: { name, on } });
   }
+  /** The stand-in chat network's control ("publish", "drop", "restore", "received", "presence", ...). */
+  async chat<T = any>(action: string, data: unknown = {}): Promise<T> {
+    return (await this.request.post(`${this.url}/__control/chat/${action}`, { data })).json();
+  }
 }
 
 

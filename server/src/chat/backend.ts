@@ -76,7 +76,8 @@ function accounts(): Record<string, DemoAccount> {
 
 /** Store ids by position in the stores list (the profiles' `Pharmacy_ID` is a position). */
 function storeIds(): { id: number; name: string }[] {
-  return fixture<{ locations: { stores: { id: number; name: string }[] } }>('locations').locations.stores;
+  return fixture<{ locations: { stores: { id: number; name: string }[] } }>('locations').locations
+    .stores;
 }
 
 const STAFF_STORE_POSITION = 0;
@@ -115,7 +116,10 @@ export class ChatBackend {
     let keys = this.signKeys.get(uuid);
     if (!keys) {
       const pair = sodium.crypto_sign_keypair();
-      keys = { publicKey: sodium.to_base64(pair.publicKey), privateKey: sodium.to_base64(pair.privateKey) };
+      keys = {
+        publicKey: sodium.to_base64(pair.publicKey),
+        privateKey: sodium.to_base64(pair.privateKey),
+      };
       this.signKeys.set(uuid, keys);
     }
     return keys;
@@ -161,7 +165,12 @@ export class ChatBackend {
   private staff(): ChatPerson[] {
     return Object.entries(accounts())
       .filter(([, a]) => a.role !== 'patient')
-      .map(([name, a]) => ({ uuid: `uuid-${name}`, role: a.role, first_name: a.first_name, last_name: a.last_name }));
+      .map(([name, a]) => ({
+        uuid: `uuid-${name}`,
+        role: a.role,
+        first_name: a.first_name,
+        last_name: a.last_name,
+      }));
   }
 
   private staffOfStore(storeId: number): ChatPerson[] {
@@ -187,7 +196,14 @@ export class ChatBackend {
           dob: `0${(index % 9) + 1}/15/198${index % 10}`,
           channel: `L${store.id}-P-M-.${name}-${index}`,
           comments: `L${store.id}-L-M-.${name}-${index}`,
-          holders: [{ uuid: `uuid-${name}`, role: 'patient', first_name: a.first_name, last_name: a.last_name }],
+          holders: [
+            {
+              uuid: `uuid-${name}`,
+              role: 'patient',
+              first_name: a.first_name,
+              last_name: a.last_name,
+            },
+          ],
         });
       });
     }
@@ -286,9 +302,19 @@ export class ChatBackend {
           title: '',
           image: '',
           channels: {
-            messaging: { channel: p.channel, encrypt: true, cipher_key: this.cipherOf(p.channel), unread: c.unread },
+            messaging: {
+              channel: p.channel,
+              encrypt: true,
+              cipher_key: this.cipherOf(p.channel),
+              unread: c.unread,
+            },
           },
-          comments: { channel: p.comments, encrypt: true, cipher_key: this.cipherOf(p.comments), unread: 0 },
+          comments: {
+            channel: p.comments,
+            encrypt: true,
+            cipher_key: this.cipherOf(p.comments),
+            unread: 0,
+          },
           uuids: p.holders.map((h) => this.person(h)),
           status: { uuids: [...c.uuids], list: c.list },
         },
@@ -298,7 +324,9 @@ export class ChatBackend {
 
   private staffProfiles(): Profile[] {
     const storeId = storeIds()[STAFF_STORE_POSITION].id;
-    return this.profiles().filter((p) => p.storeId === storeId && this.conversation(p.channel).verified);
+    return this.profiles().filter(
+      (p) => p.storeId === storeId && this.conversation(p.channel).verified,
+    );
   }
 
   /** One page (from 1) of a staff list. */
@@ -330,8 +358,18 @@ export class ChatBackend {
       ...(this.credentialMode === 'token' ? { pam3_token: credential } : {}),
     };
     const user = {
-      ...this.person({ uuid: o.uuid, role: o.role, first_name: o.first_name, last_name: o.last_name }),
-      position: o.role === 'patient' ? '' : o.role === 'owner' ? 'Pharmacist in charge' : 'Pharmacy technician',
+      ...this.person({
+        uuid: o.uuid,
+        role: o.role,
+        first_name: o.first_name,
+        last_name: o.last_name,
+      }),
+      position:
+        o.role === 'patient'
+          ? ''
+          : o.role === 'owner'
+            ? 'Pharmacist in charge'
+            : 'Pharmacy technician',
       admin: o.role === 'owner',
       firebase_id_token: customToken(o.uuid),
       firebase_device_tokens: [],
@@ -382,7 +420,10 @@ export class ChatBackend {
           },
           coworkers: {
             per_page_limit: 20,
-            channels: coworkerRecords.map((c) => ({ channel: c.channels.messaging.channel, unread: 0 })),
+            channels: coworkerRecords.map((c) => ({
+              channel: c.channels.messaging.channel,
+              unread: 0,
+            })),
             location_channel: [{ channel: location.channels.messaging.channel, unread: 0 }],
             status: { all: { unread: 0 } },
           },
@@ -423,7 +464,9 @@ export class ChatBackend {
     const signature = sodium.crypto_sign_detached(opts.badSignature ? 'tampered' : '', secret);
     body.signature = sodium.to_base64(signature);
     const encrypted = opts.encrypt ?? true;
-    return { body: encrypted ? cryptor.encrypt(JSON.stringify(body), this.cipherOf(channel)) : body };
+    return {
+      body: encrypted ? cryptor.encrypt(JSON.stringify(body), this.cipherOf(channel)) : body,
+    };
   }
 
   publishAs(publisher: string, channel: string, message: unknown): ChatEvent {
@@ -440,7 +483,8 @@ export class ChatBackend {
     this.fires.push(event);
     const channel = event.channel;
     const payload = event.payload as Record<string, unknown>;
-    if (channel.startsWith('bot.') && channel.endsWith('.in')) return this.answerBot(channel, payload);
+    if (channel.startsWith('bot.') && channel.endsWith('.in'))
+      return this.answerBot(channel, payload);
     if (channel.startsWith('duty')) return this.answerDuty(channel, event.publisher, payload);
   }
 
@@ -459,7 +503,10 @@ export class ChatBackend {
       end = true;
       this.conversation(chatChannel).verified = true;
     } else if (kind === 'date_of_birth') {
-      texts = ['That date does not match our records.', 'Please type the date of birth again (MM/DD/YYYY).'];
+      texts = [
+        'That date does not match our records.',
+        'Please type the date of birth again (MM/DD/YYYY).',
+      ];
     } else {
       texts = [
         "Hi! I am the pharmacy's assistant.",
@@ -496,12 +543,22 @@ export class ChatBackend {
         c.unread = 0;
       }
       c.list = action === 'end_conversation' ? 'archived' : c.uuids.length ? 'assigned' : 'active';
-      const duty = { action, channel: target, uuid: actor, affected_uuid: affected, list: c.list, server: true };
+      const duty = {
+        action,
+        channel: target,
+        uuid: actor,
+        affected_uuid: affected,
+        list: c.list,
+        server: true,
+      };
       this.network.publish(channel, BACKEND_UUID, duty);
       if (action === 'end_conversation') {
         const p = this.profiles().find((x) => x.channel === target);
         for (const h of p?.holders ?? []) {
-          this.network.publish(`duty-${h.uuid}`, BACKEND_UUID, { ...duty, affected_uuid: undefined });
+          this.network.publish(`duty-${h.uuid}`, BACKEND_UUID, {
+            ...duty,
+            affected_uuid: undefined,
+          });
         }
       }
       return;
@@ -514,7 +571,13 @@ export class ChatBackend {
       if (action === 'lock') c.locked = true;
       if (action === 'unlock') c.locked = false;
       const storeId = /^L(\d+)-/.exec(target)?.[1];
-      if (storeId) this.network.publish(`duty.L${storeId}`, BACKEND_UUID, { action, channel: target, uuid: actor, server: true });
+      if (storeId)
+        this.network.publish(`duty.L${storeId}`, BACKEND_UUID, {
+          action,
+          channel: target,
+          uuid: actor,
+          server: true,
+        });
     }
     this.network.publish(channel, BACKEND_UUID, { ...msg, uuid: actor, server: true });
   }

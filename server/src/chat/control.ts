@@ -5,23 +5,35 @@ import { BACKEND_UUID, chatBackend } from './backend.js';
  * publish as a member or as the back end, drop and restore the network, rotate
  * credentials, and read what the network received.
  */
-export function chatControl(action: string, input: Record<string, any>): { status: number; body: unknown } {
+export function chatControl(
+  action: string,
+  input: Record<string, any>,
+): { status: number; body: unknown } {
   const net = chatBackend.network;
   switch (action) {
     case 'publish': {
       // { as, channel, text, senderUuid?, signWith?, badSignature?, encrypt? }
       const as = String(input['as']);
       const channel = String(input['channel']);
-      const message = chatBackend.memberMessage(String(input['senderUuid'] ?? as), channel, String(input['text'] ?? ''), {
-        signWith: input['signWith'],
-        badSignature: input['badSignature'] === true,
-        encrypt: input['encrypt'] !== false,
-      });
+      const message = chatBackend.memberMessage(
+        String(input['senderUuid'] ?? as),
+        channel,
+        String(input['text'] ?? ''),
+        {
+          signWith: input['signWith'],
+          badSignature: input['badSignature'] === true,
+          encrypt: input['encrypt'] !== false,
+        },
+      );
       const event = chatBackend.publishAs(as, channel, message);
       return { status: 200, body: { timetoken: event.timetoken } };
     }
     case 'publish-backend': {
-      const event = chatBackend.publishAs(String(input['as'] ?? BACKEND_UUID), String(input['channel']), input['message']);
+      const event = chatBackend.publishAs(
+        String(input['as'] ?? BACKEND_UUID),
+        String(input['channel']),
+        input['message'],
+      );
       return { status: 200, body: { timetoken: event.timetoken } };
     }
     case 'drop':
@@ -47,13 +59,21 @@ export function chatControl(action: string, input: Record<string, any>): { statu
           publishes: net.requests.filter((r) => r.kind === 'publish'),
           actions: net.requests.filter((r) => r.kind === 'action'),
           push: net.requests.filter((r) => r.kind === 'push'),
-          registrations: Object.fromEntries([...net.pushRegistrations].map(([d, s]) => [d, [...s]])),
+          registrations: Object.fromEntries(
+            [...net.pushRegistrations].map(([d, s]) => [d, [...s]]),
+          ),
         },
       };
     case 'presence':
-      return { status: 200, body: { present: net.isPresent(String(input['channel']), String(input['uuid'])) } };
+      return {
+        status: 200,
+        body: { present: net.isPresent(String(input['channel']), String(input['uuid'])) },
+      };
     case 'decrypt':
-      return { status: 200, body: chatBackend.decrypt(String(input['channel']), String(input['text'])) };
+      return {
+        status: 200,
+        body: chatBackend.decrypt(String(input['channel']), String(input['text'])),
+      };
     case 'conversation':
       return { status: 200, body: chatBackend.conversation(String(input['channel'])) };
     default:

@@ -17,7 +17,12 @@ interface StoredObject {
 
 const PROJECT = 'pharmacy-app';
 
-function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   res.end(JSON.stringify(body));
 }
@@ -49,8 +54,14 @@ function idTokenFor(uid: string): string {
 
 function uidOf(token: string): string | undefined {
   try {
-    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    return typeof payload.uid === 'string' ? payload.uid : typeof payload.user_id === 'string' ? payload.user_id : undefined;
+    const payload = JSON.parse(
+      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    );
+    return typeof payload.uid === 'string'
+      ? payload.uid
+      : typeof payload.user_id === 'string'
+        ? payload.user_id
+        : undefined;
   } catch {
     return undefined;
   }
@@ -60,7 +71,10 @@ export class FirebaseStandin {
   readonly objects = new Map<string, StoredObject>();
   /** ID tokens handed out, to the uid they name. */
   private idTokens = new Map<string, string>();
-  private uploads = new Map<string, { name: string; contentType: string; cacheControl?: string; parts: Buffer[] }>();
+  private uploads = new Map<
+    string,
+    { name: string; contentType: string; cacheControl?: string; parts: Buffer[] }
+  >();
   /** Authorization headers of the downloads, for the tests. */
   readonly downloads: { path: string; authorization: string }[] = [];
 
@@ -72,7 +86,9 @@ export class FirebaseStandin {
   }
 
   static handles(pathname: string): boolean {
-    return /^\/(identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|v0\/b)\//.test(pathname);
+    return /^\/(identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|v0\/b)\//.test(
+      pathname,
+    );
   }
 
   private signedIn(req: IncomingMessage): boolean {
@@ -112,7 +128,10 @@ export class FirebaseStandin {
     }
     if (path.startsWith('/securetoken.googleapis.com/')) {
       const text = (await readBytes(req)).toString('utf8');
-      const refresh = new URLSearchParams(text).get('refresh_token') ?? JSON.parse(text || '{}').refresh_token ?? '';
+      const refresh =
+        new URLSearchParams(text).get('refresh_token') ??
+        JSON.parse(text || '{}').refresh_token ??
+        '';
       const uid = String(refresh).replace(/^refresh-/, '');
       const idToken = idTokenFor(uid);
       this.idTokens.set(idToken, uid);
@@ -134,11 +153,18 @@ export class FirebaseStandin {
     if (!m[2] && method === 'POST') return this.upload(req, res, url, bucket, origin);
     const name = decodeURIComponent(m[2] ?? url.searchParams.get('name') ?? '');
     const object = this.objects.get(name);
-    if (!this.signedIn(req)) return send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
+    if (!this.signedIn(req))
+      return send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
     if (!object) return send(res, 404, { error: { code: 404, message: 'Not Found.' } });
     if (url.searchParams.get('alt') === 'media') {
-      this.downloads.push({ path: name, authorization: String(req.headers['authorization'] ?? '') });
-      res.writeHead(200, { 'Content-Type': object.contentType, 'Content-Length': String(object.bytes.length) });
+      this.downloads.push({
+        path: name,
+        authorization: String(req.headers['authorization'] ?? ''),
+      });
+      res.writeHead(200, {
+        'Content-Type': object.contentType,
+        'Content-Length': String(object.bytes.length),
+      });
       res.end(object.bytes);
       return;
     }
@@ -158,8 +184,15 @@ export class FirebaseStandin {
     };
   }
 
-  private async upload(req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, _origin: string) {
-    if (!this.signedIn(req)) return send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
+  private async upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    _origin: string,
+  ) {
+    if (!this.signedIn(req))
+      return send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
     const command = String(req.headers['x-goog-upload-command'] ?? '');
     const body = await readBytes(req);
@@ -174,25 +207,37 @@ export class FirebaseStandin {
         parts: [],
       });
       const host = req.headers.host ?? '127.0.0.1';
-      return send(res, 200, {}, {
-        'X-Goog-Upload-Status': 'active',
-        'X-Goog-Upload-URL': `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?upload_id=${id}&upload_protocol=resumable`,
-        'Access-Control-Expose-Headers': 'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received',
-      });
+      return send(
+        res,
+        200,
+        {},
+        {
+          'X-Goog-Upload-Status': 'active',
+          'X-Goog-Upload-URL': `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?upload_id=${id}&upload_protocol=resumable`,
+          'Access-Control-Expose-Headers':
+            'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received',
+        },
+      );
     }
     if (uploadId) {
       const upload = this.uploads.get(uploadId);
       if (!upload) return send(res, 404, { error: { code: 404, message: 'Upload not found' } });
       if (command.includes('query')) {
         const size = upload.parts.reduce((n, p) => n + p.length, 0);
-        return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(size) });
+        return send(
+          res,
+          200,
+          {},
+          { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(size) },
+        );
       }
       if (command.includes('cancel')) {
         this.uploads.delete(uploadId);
         return send(res, 200, {}, { 'X-Goog-Upload-Status': 'cancelled' });
       }
       upload.parts.push(body);
-      if (!command.includes('finalize')) return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active' });
+      if (!command.includes('finalize'))
+        return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active' });
       this.uploads.delete(uploadId);
       const object = {
         bytes: Buffer.concat(upload.parts),
@@ -201,7 +246,9 @@ export class FirebaseStandin {
         token: randomBytes(12).toString('hex'),
       };
       this.objects.set(upload.name, object);
-      return send(res, 200, this.metadata(bucket, upload.name, object), { 'X-Goog-Upload-Status': 'final' });
+      return send(res, 200, this.metadata(bucket, upload.name, object), {
+        'X-Goog-Upload-Status': 'final',
+      });
     }
     // Multipart: a JSON part with the metadata, then the bytes.
     const type = String(req.headers['content-type'] ?? '');
@@ -217,7 +264,11 @@ export class FirebaseStandin {
     const data = section(parts[1] ?? '');
     const object = {
       bytes: Buffer.from(data.data, 'latin1'),
-      contentType: String(meta.contentType ?? /Content-Type: (.+)/i.exec(data.head)?.[1] ?? 'application/octet-stream'),
+      contentType: String(
+        meta.contentType ??
+          /Content-Type: (.+)/i.exec(data.head)?.[1] ??
+          'application/octet-stream',
+      ),
       cacheControl: meta.cacheControl,
       token: randomBytes(12).toString('hex'),
     };

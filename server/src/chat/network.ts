@@ -19,7 +19,17 @@ export interface ChatEvent {
 }
 
 export interface RecordedRequest {
-  kind: 'publish' | 'fire' | 'signal' | 'action' | 'push' | 'leave' | 'subscribe' | 'heartbeat' | 'here-now' | 'history';
+  kind:
+    | 'publish'
+    | 'fire'
+    | 'signal'
+    | 'action'
+    | 'push'
+    | 'leave'
+    | 'subscribe'
+    | 'heartbeat'
+    | 'here-now'
+    | 'history';
   channel?: string;
   channels?: string[];
   uuid: string;
@@ -85,7 +95,8 @@ function splitNames(segment: string): string[] {
 /** Whether a subscribed name (a channel, "<prefix>.*" or a presence channel) covers the channel. */
 export function covers(name: string, channel: string): boolean {
   if (name === channel) return true;
-  if (name.endsWith('.*')) return channel.startsWith(name.slice(0, -1)) && !channel.endsWith(PRESENCE_SUFFIX);
+  if (name.endsWith('.*'))
+    return channel.startsWith(name.slice(0, -1)) && !channel.endsWith(PRESENCE_SUFFIX);
   return false;
 }
 
@@ -144,8 +155,23 @@ export class ChatNetwork {
   }
 
   /** Publishes as the given uuid, as the network would (stored, delivered to subscribers). */
-  publish(channel: string, publisher: string, payload: unknown, kind: 0 | 1 = 0, stored = true, meta?: unknown): ChatEvent {
-    const event: ChatEvent = { channel, timetoken: nextTimetoken(), publisher, payload, kind, stored, meta };
+  publish(
+    channel: string,
+    publisher: string,
+    payload: unknown,
+    kind: 0 | 1 = 0,
+    stored = true,
+    meta?: unknown,
+  ): ChatEvent {
+    const event: ChatEvent = {
+      channel,
+      timetoken: nextTimetoken(),
+      publisher,
+      payload,
+      kind,
+      stored,
+      meta,
+    };
     this.events.push(event);
     this.deliver();
     return event;
@@ -221,7 +247,10 @@ export class ChatNetwork {
         const channels: Record<string, { occupancy: number; uuids: { uuid: string }[] }> = {};
         for (const channel of names) {
           const members = [...(this.presence.get(channel)?.keys() ?? [])];
-          channels[channel] = { occupancy: members.length, uuids: members.map((u) => ({ uuid: u })) };
+          channels[channel] = {
+            occupancy: members.length,
+            uuids: members.map((u) => ({ uuid: u })),
+          };
         }
         if (names.length === 1) {
           const one = channels[names[0]];
@@ -266,7 +295,14 @@ export class ChatNetwork {
       let meta: unknown;
       if (q.get('meta')) meta = JSON.parse(q.get('meta')!);
       if (fire) {
-        const event: ChatEvent = { channel, timetoken: nextTimetoken(), publisher: uuid, payload, kind: 0, stored: false };
+        const event: ChatEvent = {
+          channel,
+          timetoken: nextTimetoken(),
+          publisher: uuid,
+          payload,
+          kind: 0,
+          stored: false,
+        };
         this.record({ kind: 'fire', channel, uuid, auth, payload });
         json(res, 200, [1, 'Sent', event.timetoken]);
         this.hooks.onFire?.(event);
@@ -317,11 +353,21 @@ export class ChatNetwork {
       const channel = decodeURIComponent(parts[4] ?? '');
       const messageTimetoken = parts[6] ?? '';
       if (!allowed) return denied([channel]);
-      if (req.method !== 'POST') return json(res, 400, { status: 400, error: { message: 'Unsupported' } });
+      if (req.method !== 'POST')
+        return json(res, 400, { status: 400, error: { message: 'Unsupported' } });
       const body = await readBody(req);
       const action = JSON.parse(body || '{}') as { type: string; value: string };
-      const message = this.events.find((e) => e.channel === channel && e.timetoken === messageTimetoken && e.kind === 0);
-      this.record({ kind: 'action', channel, uuid, auth, payload: action, detail: { messageTimetoken } });
+      const message = this.events.find(
+        (e) => e.channel === channel && e.timetoken === messageTimetoken && e.kind === 0,
+      );
+      this.record({
+        kind: 'action',
+        channel,
+        uuid,
+        auth,
+        payload: action,
+        detail: { messageTimetoken },
+      });
       if (!message) return json(res, 400, { status: 400, error: { message: 'Message not found' } });
       message.actions ??= {};
       const byValue = (message.actions[action.type] ??= {});
@@ -334,14 +380,25 @@ export class ChatNetwork {
       }
       const actionTimetoken = nextTimetoken();
       entries.push({ uuid, actionTimetoken });
-      const data = { type: action.type, value: action.value, uuid, actionTimetoken, messageTimetoken };
+      const data = {
+        type: action.type,
+        value: action.value,
+        uuid,
+        actionTimetoken,
+        messageTimetoken,
+      };
       this.events.push({
         channel,
         timetoken: actionTimetoken,
         publisher: uuid,
         kind: 3,
         stored: false,
-        payload: { source: 'actions', version: '1.0', event: 'added', data: { ...data, uuid: undefined } },
+        payload: {
+          source: 'actions',
+          version: '1.0',
+          event: 'added',
+          data: { ...data, uuid: undefined },
+        },
       });
       this.deliver();
       return json(res, 200, { status: 200, data });
@@ -352,10 +409,17 @@ export class ChatNetwork {
       const device = decodeURIComponent(parts[4] ?? '');
       const add = splitNames(q.get('add') ?? '');
       const remove = splitNames(q.get('remove') ?? '');
-      this.record({ kind: 'push', uuid, auth, detail: { device, add, remove, type: q.get('type') } });
+      this.record({
+        kind: 'push',
+        uuid,
+        auth,
+        detail: { device, add, remove, type: q.get('type') },
+      });
       if (!allowed) return denied([...add, ...remove]);
       if (device === 'web') {
-        console.warn(`chat network: a push registration for the placeholder device "web" was refused (${uuid})`);
+        console.warn(
+          `chat network: a push registration for the placeholder device "web" was refused (${uuid})`,
+        );
         return json(res, 400, { error: true, message: 'Invalid device token', status: 400 });
       }
       const set = this.pushRegistrations.get(device) ?? new Set<string>();

@@ -2,7 +2,8 @@ import { Observable, Subject, Subscription } from 'rxjs';
 
 import { ChannelChange, ChatChannel } from './chat-channel';
 
-export type ChannelGroupType = 'patients' | 'coworkers' | 'active' | 'assigned' | 'archived' | 'location';
+export type ChannelGroupType =
+  'patients' | 'coworkers' | 'active' | 'assigned' | 'archived' | 'location';
 
 export interface ChannelGroup {
   groupId: string;
@@ -73,7 +74,8 @@ export class ChannelGroups {
     group.channels.delete(channel);
     group.totalChannels -= 1;
     const known = this.channels.get(channel);
-    if (known) group.unreadCount = Math.max(0, group.unreadCount - ChatChannel.getVisibleCounter(known));
+    if (known)
+      group.unreadCount = Math.max(0, group.unreadCount - ChatChannel.getVisibleCounter(known));
   }
 
   moveChannel(channel: string, fromId: string, toId: string): void {
@@ -121,7 +123,11 @@ export class ChannelGroups {
         const known = channels.get(channel);
         if (addCounters && known) mine.unreadCount += ChatChannel.getVisibleCounter(known);
       }
-      if (mine.isOnlineEnabled && theirs.isOnlineEnabled && mine.onlineToken !== theirs.onlineToken) {
+      if (
+        mine.isOnlineEnabled &&
+        theirs.isOnlineEnabled &&
+        mine.onlineToken !== theirs.onlineToken
+      ) {
         const uuids = [...(mine.onlineTokenUuids ?? [])];
         for (const u of theirs.onlineTokenUuids ?? []) if (!uuids.includes(u)) uuids.push(u);
         mine.onlineTokenUuids = uuids;

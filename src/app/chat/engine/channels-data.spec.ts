@@ -2,7 +2,14 @@ import { ChannelsData } from './channels-data';
 import type { ChatChannelInit } from './chat-channel';
 import type { ChatUser, DutyChannel, DutyMessage } from './chat.records';
 
-const me: ChatUser = { uuid: 'me', role: 'employee', firebase_device_tokens: [], admin: false, sensitive_data: true, isStaff: true };
+const me: ChatUser = {
+  uuid: 'me',
+  role: 'employee',
+  firebase_device_tokens: [],
+  admin: false,
+  sensitive_data: true,
+  isStaff: true,
+};
 
 /** A staff model: one conversation with its comments channel in "active", a coworker chat. */
 function model(assigned?: string[]) {
@@ -24,7 +31,12 @@ function model(assigned?: string[]) {
     assignedUuids: assigned ? new Set(assigned) : undefined,
   };
   data.initChannel(conv);
-  data.initChannel({ channel: 'notes', name: 'Pat', type: 'comments', assignedUuids: conv.assignedUuids });
+  data.initChannel({
+    channel: 'notes',
+    name: 'Pat',
+    type: 'comments',
+    assignedUuids: conv.assignedUuids,
+  });
   data.initChannel({ channel: 'co', name: 'Chris' });
   for (const c of ['conv', 'notes']) {
     data.groups.addChannel('patients', c);
@@ -37,16 +49,65 @@ function model(assigned?: string[]) {
 const msg = (channel: string, sender: string) =>
   ({ channel, message: { body: { senderUuid: sender } } }) as never;
 
-const list = (data: ChannelsData, channel: string) => data.groups.searchGroupsIdsByChannel(channel, ['patients'])[0];
+const list = (data: ChannelsData, channel: string) =>
+  data.groups.searchGroupsIdsByChannel(channel, ['patients'])[0];
 
 describe('ChannelsData counters', () => {
   it.each([
-    { rule: 'a message of another counts', assigned: undefined, viewing: undefined, on: 'conv', from: 'pat', total: 1, conv: 1 },
-    { rule: 'an own message does not', assigned: undefined, viewing: undefined, on: 'conv', from: 'me', total: 0, conv: 0 },
-    { rule: 'the viewed channel does not grow', assigned: undefined, viewing: 'conv', on: 'conv', from: 'pat', total: 0, conv: 0 },
-    { rule: 'nor its comments channel', assigned: undefined, viewing: 'conv', on: 'notes', from: 'pat', total: 0, conv: 0 },
-    { rule: 'assigned to another: counted silently', assigned: ['other'], viewing: undefined, on: 'conv', from: 'pat', total: 0, conv: 1 },
-    { rule: 'assigned to the viewer: visible', assigned: ['other', 'me'], viewing: undefined, on: 'conv', from: 'pat', total: 1, conv: 1 },
+    {
+      rule: 'a message of another counts',
+      assigned: undefined,
+      viewing: undefined,
+      on: 'conv',
+      from: 'pat',
+      total: 1,
+      conv: 1,
+    },
+    {
+      rule: 'an own message does not',
+      assigned: undefined,
+      viewing: undefined,
+      on: 'conv',
+      from: 'me',
+      total: 0,
+      conv: 0,
+    },
+    {
+      rule: 'the viewed channel does not grow',
+      assigned: undefined,
+      viewing: 'conv',
+      on: 'conv',
+      from: 'pat',
+      total: 0,
+      conv: 0,
+    },
+    {
+      rule: 'nor its comments channel',
+      assigned: undefined,
+      viewing: 'conv',
+      on: 'notes',
+      from: 'pat',
+      total: 0,
+      conv: 0,
+    },
+    {
+      rule: 'assigned to another: counted silently',
+      assigned: ['other'],
+      viewing: undefined,
+      on: 'conv',
+      from: 'pat',
+      total: 0,
+      conv: 1,
+    },
+    {
+      rule: 'assigned to the viewer: visible',
+      assigned: ['other', 'me'],
+      viewing: undefined,
+      on: 'conv',
+      from: 'pat',
+      total: 1,
+      conv: 1,
+    },
   ])('$rule', ({ assigned, viewing, on, from, total, conv }) => {
     const data = model(assigned);
     data.viewingChannel = viewing;
@@ -95,7 +156,8 @@ describe('ChannelsData counters', () => {
     vi.useFakeTimers();
     try {
       const data = model();
-      const signal = (publisher: string, message: string) => data.handleTypingSignal({ channel: 'co', publisher, message });
+      const signal = (publisher: string, message: string) =>
+        data.handleTypingSignal({ channel: 'co', publisher, message });
       signal('a', 'typing:start');
       vi.advanceTimersByTime(3000);
       signal('b', 'typing:start');
@@ -122,7 +184,13 @@ describe('ChannelsData duty actions', () => {
     {
       case: 'assign by a third member to another: assigned changes, the conversation stays',
       duty: location,
-      message: { action: 'assign', channel: 'conv', uuid: 'x', affected_uuid: 'other', list: 'assigned' },
+      message: {
+        action: 'assign',
+        channel: 'conv',
+        uuid: 'x',
+        affected_uuid: 'other',
+        list: 'assigned',
+      },
       assigned: ['other'],
       group: 'active',
       total: 0,
@@ -130,7 +198,13 @@ describe('ChannelsData duty actions', () => {
     {
       case: 'assign to the viewer moves conversation and comments',
       duty: location,
-      message: { action: 'assign', channel: 'conv', uuid: 'x', affected_uuid: 'me', list: 'assigned' },
+      message: {
+        action: 'assign',
+        channel: 'conv',
+        uuid: 'x',
+        affected_uuid: 'me',
+        list: 'assigned',
+      },
       assigned: ['me'],
       group: 'assigned',
       total: 2,
@@ -138,7 +212,13 @@ describe('ChannelsData duty actions', () => {
     {
       case: 'end_conversation archives for everybody and zeroes the counters',
       duty: location,
-      message: { action: 'end_conversation', channel: 'conv', uuid: 'x', affected_uuid: 'x', list: 'archived' },
+      message: {
+        action: 'end_conversation',
+        channel: 'conv',
+        uuid: 'x',
+        affected_uuid: 'x',
+        list: 'archived',
+      },
       assigned: undefined,
       group: 'archived',
       total: 0,
@@ -204,7 +284,12 @@ describe('ChannelsData duty actions', () => {
     const loads: unknown[] = [];
     data.loadedByListActionChannelSubject.subscribe((l) => loads.push(l));
     const batch = { channels: ['new'], messages: { channels: {} } };
-    const message = { action: 'assign', channel: 'new', affected_uuid: 'me', list: 'assigned' } as DutyMessage;
+    const message = {
+      action: 'assign',
+      channel: 'new',
+      affected_uuid: 'me',
+      list: 'assigned',
+    } as DutyMessage;
     data.handleDutyMessage(message, location, batch);
     expect(loads).toEqual([{ duty: message, batch }]);
   });

@@ -4,7 +4,13 @@ import { ChannelGroupType, ChannelGroups } from './channel-groups';
 import { ChannelChange, ChatChannel, ChatChannelInit } from './chat-channel';
 import type { ChatMember } from './chat-member';
 import { typingSignalKind } from './chat-message';
-import type { ChatMessageEvent, ChatUser, DutyChannel, DutyMessage, PagedChatsResult } from './chat.records';
+import type {
+  ChatMessageEvent,
+  ChatUser,
+  DutyChannel,
+  DutyMessage,
+  PagedChatsResult,
+} from './chat.records';
 
 export interface ChannelState {
   isAvailable: boolean;
@@ -36,8 +42,10 @@ const MOVE_ACTIONS = ['assign', 'unassign', 'end_conversation'];
 const LOCKING_ACTIONS = ['revoke', 'lock', 'unlock'];
 
 export const DutyActionRules = {
-  isMoveListAction: (action: string, duty: DutyChannel) => duty.type === 'location' && MOVE_ACTIONS.includes(action),
-  isLockingAction: (action: string, duty: DutyChannel) => duty.type === 'user' && LOCKING_ACTIONS.includes(action),
+  isMoveListAction: (action: string, duty: DutyChannel) =>
+    duty.type === 'location' && MOVE_ACTIONS.includes(action),
+  isLockingAction: (action: string, duty: DutyChannel) =>
+    duty.type === 'user' && LOCKING_ACTIONS.includes(action),
 };
 
 /**
@@ -49,7 +57,11 @@ export class ChannelsData {
   readonly channels = new Map<string, ChatChannel>();
   readonly channelsStates: Record<string, ChannelState> = {};
   online: Record<string, OnlineEntry> = {};
-  readonly channelsLists: ChannelsLists = { subscriptionChannels: [], presenceChannels: [], batchChannels: [] };
+  readonly channelsLists: ChannelsLists = {
+    subscriptionChannels: [],
+    presenceChannels: [],
+    batchChannels: [],
+  };
   readonly groups: ChannelGroups;
   totalUnreadCount = 0;
   viewingChannel?: string;
@@ -141,7 +153,8 @@ export class ChannelsData {
 
   private moveChannelIfArchived(channel: ChatChannel): void {
     if (channel.type !== 'pharmacy') return;
-    if (this.firstListOf(channel.channel) === 'archived') this.groups.moveChannel(channel.channel, 'archived', 'active');
+    if (this.firstListOf(channel.channel) === 'archived')
+      this.groups.moveChannel(channel.channel, 'archived', 'active');
   }
 
   handleTypingSignal(event: { channel: string; publisher: string; message: unknown }): void {
@@ -157,18 +170,33 @@ export class ChannelsData {
     if (!uuid || uuid === this.pubnubUser.uuid) return;
     const member = members.get(uuid);
     if (!member) return;
-    if (member.onlineToken && this.online[member.onlineToken]) this.online[member.onlineToken].isOnline = member.isOnline;
+    if (member.onlineToken && this.online[member.onlineToken])
+      this.online[member.onlineToken].isOnline = member.isOnline;
     for (const name of Object.keys(member.partiallyOnlineOnChannels ?? {})) {
       const channel = this.channels.get(name);
-      if (channel?.onlineToken) this.online[channel.onlineToken] = this.entryOf(channel.onlineToken, channel.onlineTokenUuids, members);
+      if (channel?.onlineToken)
+        this.online[channel.onlineToken] = this.entryOf(
+          channel.onlineToken,
+          channel.onlineTokenUuids,
+          members,
+        );
     }
     for (const id of Object.keys(member.partiallyOnlineOnGroups ?? {})) {
       const group = this.groups.groups.get(id);
-      if (group?.onlineToken) this.online[group.onlineToken] = this.entryOf(group.onlineToken, group.onlineTokenUuids, members);
+      if (group?.onlineToken)
+        this.online[group.onlineToken] = this.entryOf(
+          group.onlineToken,
+          group.onlineTokenUuids,
+          members,
+        );
     }
   }
 
-  private entryOf(token: string, uuids: string[] | undefined, members: Map<string, ChatMember>): OnlineEntry {
+  private entryOf(
+    token: string,
+    uuids: string[] | undefined,
+    members: Map<string, ChatMember>,
+  ): OnlineEntry {
     return { token, isOnline: (uuids ?? []).some((u) => members.get(u)?.isOnline) };
   }
 
@@ -185,10 +213,12 @@ export class ChannelsData {
       }
     };
     for (const channel of this.channels.values()) {
-      if (channel.isOnlineEnabled && channel.onlineToken) relate(channel.onlineToken, channel.onlineTokenUuids ?? [], channel.channel);
+      if (channel.isOnlineEnabled && channel.onlineToken)
+        relate(channel.onlineToken, channel.onlineTokenUuids ?? [], channel.channel);
     }
     for (const group of this.groups.groups.values()) {
-      if (group.isOnlineEnabled && group.onlineToken) relate(group.onlineToken, group.onlineTokenUuids ?? [], undefined, group.groupId);
+      if (group.isOnlineEnabled && group.onlineToken)
+        relate(group.onlineToken, group.onlineTokenUuids ?? [], undefined, group.groupId);
     }
   }
 
@@ -200,20 +230,25 @@ export class ChannelsData {
     }
   }
 
-  updateChannelsStatesByPubnubConnectionAndEmit(subscribed: string[], wildcards: ChannelWildcard[]): void {
+  updateChannelsStatesByPubnubConnectionAndEmit(
+    subscribed: string[],
+    wildcards: ChannelWildcard[],
+  ): void {
     for (const name of subscribed) {
       if (this.channels.has(name)) this.channelsStates[name] = { isAvailable: true };
       const wildcard = wildcards.find((w) => w.wildcard === name);
       if (!wildcard) continue;
       for (const channel of this.channels.keys()) {
-        if (channel.startsWith(wildcard.wildcardCleaned)) this.channelsStates[channel] = { isAvailable: true };
+        if (channel.startsWith(wildcard.wildcardCleaned))
+          this.channelsStates[channel] = { isAvailable: true };
       }
     }
     this.channelsStatesSubject.next(this.channelsStates);
   }
 
   updateChannelsStatesByPubnubAccessDenidedAndEmit(status: { errorData?: unknown }): void {
-    const payload = (status.errorData as { payload?: { channels?: string[] } } | undefined)?.payload;
+    const payload = (status.errorData as { payload?: { channels?: string[] } } | undefined)
+      ?.payload;
     for (const name of payload?.channels ?? []) {
       if (this.channels.has(name)) this.channelsStates[name] = { isAvailable: false };
     }
@@ -231,7 +266,8 @@ export class ChannelsData {
       this.channels.set(name, channel);
       this.channelsStates[name] = { ...(other.channelsStates[name] ?? { isAvailable: true }) };
       sum += ChatChannel.getVisibleCounter(channel);
-      if (!this.channelsLists.batchChannels.includes(name)) this.channelsLists.batchChannels.push(name);
+      if (!this.channelsLists.batchChannels.includes(name))
+        this.channelsLists.batchChannels.push(name);
     }
     for (const [token, entry] of Object.entries(other.online)) this.online[token] ??= entry;
     if (addCounters && sum) this.setTotalCounter(this.totalUnreadCount + sum);
@@ -283,11 +319,16 @@ export class ChannelsData {
   moveChannelByDutyMessage(channelName: string, message: DutyMessage): void {
     const channel = this.channels.get(channelName);
     if (!channel || channel.type !== 'pharmacy' || !channel.isVerified) return;
-    const targets = [channel, ...(channel.commentsChannel ? [this.channels.get(channel.commentsChannel)] : [])];
+    const targets = [
+      channel,
+      ...(channel.commentsChannel ? [this.channels.get(channel.commentsChannel)] : []),
+    ];
     for (const c of targets) {
       if (!c) continue;
-      if (message.action === 'assign' && message.affected_uuid) c.addAssignedUuid(message.affected_uuid);
-      else if (message.action === 'unassign' && message.affected_uuid) c.removeAssignedUuid(message.affected_uuid);
+      if (message.action === 'assign' && message.affected_uuid)
+        c.addAssignedUuid(message.affected_uuid);
+      else if (message.action === 'unassign' && message.affected_uuid)
+        c.removeAssignedUuid(message.affected_uuid);
       else if (message.action === 'end_conversation') {
         c.setAssignedUuids(undefined);
         this.setCounter(c.channel, 0, true);

@@ -141,7 +141,10 @@ export class ChatChannel {
     const prev = this.unreadCount;
     this.unreadCount = next;
     if (this.isCounterVisible && notify) {
-      this.changesNotifySubject.next({ channel: this.channel, counterChanges: { prevVisible: prev, currentVisible: next } });
+      this.changesNotifySubject.next({
+        channel: this.channel,
+        counterChanges: { prevVisible: prev, currentVisible: next },
+      });
     }
   }
 
@@ -150,7 +153,10 @@ export class ChatChannel {
     if (!flag) this.setUnreadCount(0);
     const previous = this.isVerified;
     this.isVerified = flag;
-    this.changesNotifySubject.next({ channel: this.channel, propChanges: { isVerified: { previous, current: flag } } });
+    this.changesNotifySubject.next({
+      channel: this.channel,
+      propChanges: { isVerified: { previous, current: flag } },
+    });
   }
 
   setLive(flag: boolean): void {

@@ -1,11 +1,20 @@
 import { ChatDataBuilder } from './chat-data-builder';
-import { chatUserOf, employeeAuth, familyAuth, ownerAuth, patientAuth } from './testing/auth-fixtures';
+import {
+  chatUserOf,
+  employeeAuth,
+  familyAuth,
+  ownerAuth,
+  patientAuth,
+} from './testing/auth-fixtures';
 
 function build(auth: ReturnType<typeof patientAuth>) {
   const b = new ChatDataBuilder(auth).buildChatData(chatUserOf(auth));
   const data = b.channelsData!;
   const groups = Object.fromEntries(
-    [...data.groups.groups.values()].map((g) => [g.groupId, { channels: [...g.channels], unread: g.unreadCount }]),
+    [...data.groups.groups.values()].map((g) => [
+      g.groupId,
+      { channels: [...g.channels], unread: g.unreadCount },
+    ]),
   );
   return { b, data, groups };
 }
@@ -43,7 +52,15 @@ describe('ChatDataBuilder', () => {
       presence: ['presence.L17'],
       // The server's status counts win over the channel counters added while building.
       groups: {
-        patients: { channels: ['L17-P-M-.demo-0', 'L17-L-M-.demo-0', 'L17-P-M-.family-0', 'L17-L-M-.family-0'], unread: 18 },
+        patients: {
+          channels: [
+            'L17-P-M-.demo-0',
+            'L17-L-M-.demo-0',
+            'L17-P-M-.family-0',
+            'L17-L-M-.family-0',
+          ],
+          unread: 18,
+        },
         coworkers: { channels: ['D.direct', 'L17-group'], unread: 3 },
         active: { channels: ['L17-P-M-.demo-0', 'L17-L-M-.demo-0'], unread: 5 },
         assigned: { channels: ['L17-P-M-.family-0', 'L17-L-M-.family-0'], unread: 6 },
@@ -67,28 +84,63 @@ describe('ChatDataBuilder', () => {
 
   it('gives a staff-less location no online state and keeps the others', () => {
     const { data } = build(familyAuth());
-    expect(data.groups.groups.get('9')).toMatchObject({ isOnlineEnabled: false, onlineToken: undefined });
-    expect(data.groups.groups.get('17')).toMatchObject({ isOnlineEnabled: true, onlineToken: 'uuid-owner-uuid-employee' });
+    expect(data.groups.groups.get('9')).toMatchObject({
+      isOnlineEnabled: false,
+      onlineToken: undefined,
+    });
+    expect(data.groups.groups.get('17')).toMatchObject({
+      isOnlineEnabled: true,
+      onlineToken: 'uuid-owner-uuid-employee',
+    });
   });
 
   it('makes pharmacy channels with their cipher, flags and members for a patient', () => {
     const { b, data } = build(familyAuth());
     const first = data.channels.get('L-P-M-.family-0')!;
-    expect(first).toMatchObject({ name: 'Store 17 - family0', cipher: 'ck-family-0', type: 'pharmacy', archivedAtTimeToken: '100' });
+    expect(first).toMatchObject({
+      name: 'Store 17 - family0',
+      cipher: 'ck-family-0',
+      type: 'pharmacy',
+      archivedAtTimeToken: '100',
+    });
     expect(first.membersUuids).toEqual(['uuid-owner', 'uuid-employee']);
     // A profile with its own channel is keyed by it; its bot still names the messaging channel.
-    expect(data.channels.get('own-channel-1')).toMatchObject({ isVerified: false, cipher: undefined });
-    expect(b.getBotsData().botsInfo['bot.out']).toMatchObject({ chatChannel: 'L-P-M-.family-1', isCompleted: false });
+    expect(data.channels.get('own-channel-1')).toMatchObject({
+      isVerified: false,
+      cipher: undefined,
+    });
+    expect(b.getBotsData().botsInfo['bot.out']).toMatchObject({
+      chatChannel: 'L-P-M-.family-1',
+      isCompleted: false,
+    });
     expect([...b.chatUsersGroups.staff]).toEqual(['uuid-owner', 'uuid-employee']);
-    expect([...b.chatUsers.get('uuid-family')!.patientProfiles!]).toEqual(['L-P-M-.family-0', 'own-channel-1', 'L-P-M-.family-2']);
+    expect([...b.chatUsers.get('uuid-family')!.patientProfiles!]).toEqual([
+      'L-P-M-.family-0',
+      'own-channel-1',
+      'L-P-M-.family-2',
+    ]);
   });
 
   it('makes staff channels: assigned sets hide the counters of others, comments follow their conversation', () => {
     const { b, data } = build(ownerAuth());
-    expect(data.channels.get('L17-P-M-.family-0')).toMatchObject({ isCounterVisible: false, unreadCount: 4 });
-    expect(data.channels.get('L17-P-M-.demo-0')).toMatchObject({ isCounterVisible: true, commentsChannel: 'L17-L-M-.demo-0' });
-    expect(data.channels.get('L17-L-M-.demo-0')).toMatchObject({ type: 'comments', isActionsEnabled: false, cipher: undefined });
-    expect(data.channels.get('L17-group')).toMatchObject({ isGroup: true, isActionsEnabled: false, name: 'Chris' });
+    expect(data.channels.get('L17-P-M-.family-0')).toMatchObject({
+      isCounterVisible: false,
+      unreadCount: 4,
+    });
+    expect(data.channels.get('L17-P-M-.demo-0')).toMatchObject({
+      isCounterVisible: true,
+      commentsChannel: 'L17-L-M-.demo-0',
+    });
+    expect(data.channels.get('L17-L-M-.demo-0')).toMatchObject({
+      type: 'comments',
+      isActionsEnabled: false,
+      cipher: undefined,
+    });
+    expect(data.channels.get('L17-group')).toMatchObject({
+      isGroup: true,
+      isActionsEnabled: false,
+      name: 'Chris',
+    });
     expect(b.chatUsers.get('uuid-other')!.directChannel).toBe('D.direct');
     expect(data.channelsStates['L17-P-M-.demo-0']).toEqual({ isAvailable: false });
   });
@@ -102,7 +154,9 @@ describe('ChatDataBuilder', () => {
   });
 
   it('refuses a patient location lookup without a group id, and finds the duty channels', () => {
-    expect(() => new ChatDataBuilder(patientAuth()).getLocation()).toThrow('The pharmacyId prop should be defined for the patient role');
+    expect(() => new ChatDataBuilder(patientAuth()).getLocation()).toThrow(
+      'The pharmacyId prop should be defined for the patient role',
+    );
     expect([...new ChatDataBuilder(ownerAuth()).getDutyChannels().values()]).toEqual([
       { channel: 'duty-uuid-owner', type: 'user' },
       { channel: 'duty.L17', type: 'location' },

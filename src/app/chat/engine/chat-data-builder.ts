@@ -15,7 +15,10 @@ import type {
 export type UsersGroup = 'staff' | 'patients';
 
 export interface AccountsBatchData {
-  channels: Record<string, { channel: string; init: ChatChannelInit; list?: string; unread?: number | string }>;
+  channels: Record<
+    string,
+    { channel: string; init: ChatChannelInit; list?: string; unread?: number | string }
+  >;
   users: Map<string, ChatMember>;
   patients: Map<string, ChatPatient>;
 }
@@ -42,13 +45,17 @@ export class ChatDataBuilder {
   channelsData?: ChannelsData;
   readonly chatUsers = new Map<string, ChatMember>();
   readonly chatPatients = new Map<string, ChatPatient>();
-  readonly chatUsersGroups: Record<UsersGroup, Set<string>> = { staff: new Set(), patients: new Set() };
+  readonly chatUsersGroups: Record<UsersGroup, Set<string>> = {
+    staff: new Set(),
+    patients: new Set(),
+  };
   readonly wildcards: ChannelWildcard[] = [];
   readonly pagingInfo: Partial<Record<'pharmacy' | 'coworkers', { limit?: number }>> = {};
 
   constructor(
     readonly authResponse: PubnubAuthResult,
-    private readonly decodeKey: (key: unknown) => Uint8Array | undefined = (k) => (k instanceof Uint8Array ? k : undefined),
+    private readonly decodeKey: (key: unknown) => Uint8Array | undefined = (k) =>
+      k instanceof Uint8Array ? k : undefined,
   ) {}
 
   buildChatData(user: ChatUser): this {
@@ -84,7 +91,8 @@ export class ChatDataBuilder {
   private initChatChannel(init: ChatChannelInit, subscribe = true, isAvailable = false): void {
     const data = this.channelsData!;
     data.initChannel(init, isAvailable);
-    if (!data.channelsLists.batchChannels.includes(init.channel)) data.channelsLists.batchChannels.push(init.channel);
+    if (!data.channelsLists.batchChannels.includes(init.channel))
+      data.channelsLists.batchChannels.push(init.channel);
     if (subscribe) data.channelsLists.subscriptionChannels.push(init.channel);
   }
 
@@ -225,7 +233,11 @@ export class ChatDataBuilder {
 
   private setupWildcards(): void {
     for (const wildcard of this.authResponse.subscribe?.wildcards ?? []) {
-      const type = COMMENTS_WILDCARD.test(wildcard) ? 'comments' : MESSAGES_WILDCARD.test(wildcard) ? 'messages' : undefined;
+      const type = COMMENTS_WILDCARD.test(wildcard)
+        ? 'comments'
+        : MESSAGES_WILDCARD.test(wildcard)
+          ? 'messages'
+          : undefined;
       if (!type) continue;
       const wildcardCleaned = wildcard.endsWith('*') ? wildcard.slice(0, -2) : wildcard;
       this.wildcards.push({ wildcard, type, wildcardCleaned });
@@ -237,7 +249,8 @@ export class ChatDataBuilder {
     if (!messages) return;
     const data = this.channelsData!;
     for (const c of messages.coworkers?.channels ?? []) this.setChannelCounter(c.channel, c.unread);
-    for (const c of messages.coworkers?.location_channel ?? []) this.setChannelCounter(c.channel, c.unread);
+    for (const c of messages.coworkers?.location_channel ?? [])
+      this.setChannelCounter(c.channel, c.unread);
     this.setupFromPagedAccounts(messages.patients?.accounts ?? [], false);
     const status = messages.patients?.status;
     if (status) {
@@ -321,7 +334,9 @@ export class ChatDataBuilder {
 
   private setupFromPagedAccounts(accounts: ChatAccountRecord[], isAvailable: boolean): void {
     const data = this.channelsData!;
-    const batch = ChatDataBuilder.getDataFromAccountsBatch(accounts, (r, role) => this.member(r, role));
+    const batch = ChatDataBuilder.getDataFromAccountsBatch(accounts, (r, role) =>
+      this.member(r, role),
+    );
     for (const [uuid, member] of batch.users) {
       const known = this.chatUsers.get(uuid);
       if (known) ChatMembers.extend(known, member);
@@ -331,7 +346,8 @@ export class ChatDataBuilder {
     for (const entry of Object.values(batch.channels)) {
       this.initChatChannel(entry.init, false, isAvailable);
       data.groups.addChannel('patients', entry.channel);
-      if (entry.list && data.groups.groups.has(entry.list)) data.groups.addChannel(entry.list, entry.channel);
+      if (entry.list && data.groups.groups.has(entry.list))
+        data.groups.addChannel(entry.list, entry.channel);
       this.setChannelCounter(entry.channel, entry.unread);
     }
   }

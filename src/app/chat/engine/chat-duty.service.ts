@@ -10,7 +10,13 @@ import { UtilsService } from '../../core/utils.service';
 import { DutyActionRules } from './channels-data';
 import { ChatDataBuilder } from './chat-data-builder';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
-import type { DutyAction, DutyChannel, DutyMessage, DutyTarget, PagedChatsResult } from './chat.records';
+import type {
+  DutyAction,
+  DutyChannel,
+  DutyMessage,
+  DutyTarget,
+  PagedChatsResult,
+} from './chat.records';
 import { ChatService } from './chat.service';
 import { NO_PUSH_TOKEN, PubnubService } from './pubnub.service';
 import { SubscribeManager } from './subscribe-manager';
@@ -51,7 +57,8 @@ export class ChatDutyService {
     const client = this.link.pubnub;
     if (!auth || !client) return;
     this.running = true;
-    if (!this.subscriptions.getSubscriber(DUTY_SUBSCRIBER)) this.subscriptions.initSubscriber(DUTY_SUBSCRIBER);
+    if (!this.subscriptions.getSubscriber(DUTY_SUBSCRIBER))
+      this.subscriptions.initSubscriber(DUTY_SUBSCRIBER);
     this.channels = new ChatDataBuilder(auth).getDutyChannels();
     this.channelsByType = {};
     for (const c of this.channels.values()) this.channelsByType[c.type] = c;
@@ -83,7 +90,9 @@ export class ChatDutyService {
   }
 
   private async connectToChannels(): Promise<void> {
-    const list = await this.subscriptions.setChannelsAndSubscribe(DUTY_SUBSCRIBER, [...this.channelsList]);
+    const list = await this.subscriptions.setChannelsAndSubscribe(DUTY_SUBSCRIBER, [
+      ...this.channelsList,
+    ]);
     this.status.isReady = !!list && this.channelsList.every((c) => list.includes(c));
   }
 
@@ -107,7 +116,8 @@ export class ChatDutyService {
     const data = this.chat.channelsData;
     if (target === 'user' && data) {
       data.handleDutyUserAction(message.action, message.channel);
-      if (DutyActionRules.isLockingAction(message.action, duty)) data.handleDutyLockingAction(message.action, message.channel);
+      if (DutyActionRules.isLockingAction(message.action, duty))
+        data.handleDutyLockingAction(message.action, message.channel);
     }
     const token = (await this.tokens.getToken()) || NO_PUSH_TOKEN;
     const fired: DutyMessage = {
@@ -117,7 +127,11 @@ export class ChatDutyService {
       device_timezone: this.global.device_timezone,
       device_type: this.link.pushType,
     };
-    return client.fire({ channel: duty.channel, message: fired as unknown as PubNub.Payload, sendByPost: false });
+    return client.fire({
+      channel: duty.channel,
+      message: fired as unknown as PubNub.Payload,
+      sendByPost: false,
+    });
   }
 
   assignToChannel(channel: string, assign = true, uuid = this.link.uuid): Promise<unknown> {
@@ -150,11 +164,18 @@ export class ChatDutyService {
     data.viewingChannel = channel;
     const known = data.channels.get(channel);
     if (known?.isVerified && !known.isLive && known.unreadCount > 0) {
-      this.sendChatMessageByDutyMessage({ action: 'end_conversation', channel, server: false }, this.channelsByType.user);
+      this.sendChatMessageByDutyMessage(
+        { action: 'end_conversation', channel, server: false },
+        this.channelsByType.user,
+      );
     }
     await this.fire('user', { action: 'reset_unread_counter', channel, uuid: this.link.uuid });
     if (known?.commentsChannel) {
-      await this.fire('user', { action: 'reset_unread_counter', channel: known.commentsChannel, uuid: this.link.uuid });
+      await this.fire('user', {
+        action: 'reset_unread_counter',
+        channel: known.commentsChannel,
+        uuid: this.link.uuid,
+      });
     }
   }
 
@@ -170,7 +191,12 @@ export class ChatDutyService {
   private async fireSetUnread(channel: string): Promise<void> {
     const comments = this.chat.channelsData?.channels.get(channel)?.commentsChannel;
     await this.fire('user', { action: 'set_unread_counter', channel, uuid: this.link.uuid });
-    if (comments) await this.fire('user', { action: 'set_unread_counter', channel: comments, uuid: this.link.uuid });
+    if (comments)
+      await this.fire('user', {
+        action: 'set_unread_counter',
+        channel: comments,
+        uuid: this.link.uuid,
+      });
   }
 
   private async onPause(): Promise<void> {
@@ -217,7 +243,13 @@ export class ChatDutyService {
     if (!move && !locking) return;
     const data = this.chat.channelsData;
     const channel = message.channel ? data?.channels.get(message.channel) : undefined;
-    if (!data || !channel || channel.type !== 'pharmacy' || !this.chat.isChannelVerificationCompleted(channel.channel)) return;
+    if (
+      !data ||
+      !channel ||
+      channel.type !== 'pharmacy' ||
+      !this.chat.isChannelVerificationCompleted(channel.channel)
+    )
+      return;
     const patient = this.chat.chatPatients?.get(channel.channel);
     if (!patient) return;
     const text = this.toastText(message, channel.channel, channel.assignedUuids, patient.name);
@@ -225,7 +257,12 @@ export class ChatDutyService {
   }
 
   /** The toast of a received duty message, worked out before it is applied. */
-  toastText(message: DutyMessage, channel: string, assigned: Set<string> | undefined, name: string): string | undefined {
+  toastText(
+    message: DutyMessage,
+    channel: string,
+    assigned: Set<string> | undefined,
+    name: string,
+  ): string | undefined {
     const me = this.link.uuid;
     const tags = this.global.tags;
     const t = (key: string) => tagText(tags, key, key);
@@ -238,11 +275,13 @@ export class ChatDutyService {
     switch (message.action as DutyAction) {
       case 'unassign':
         if (message.uuid === me) return t('unassigned');
-        if (message.affected_uuid === me) return `${t('you_have_been_unassigned_from_chat_with')} ${name}`;
+        if (message.affected_uuid === me)
+          return `${t('you_have_been_unassigned_from_chat_with')} ${name}`;
         return undefined;
       case 'assign':
         if (message.uuid === me) return t('assigned');
-        if (message.affected_uuid === me) return `${t('you_have_been_assigned_to_chat_with')} ${name}`;
+        if (message.affected_uuid === me)
+          return `${t('you_have_been_assigned_to_chat_with')} ${name}`;
         return undefined;
       case 'end_conversation':
         if (message.uuid === me) return t('archived');
@@ -253,9 +292,11 @@ export class ChatDutyService {
       case 'unlock': {
         const g = group();
         if (!g) return undefined;
-        const key = { revoke: 'the_chat_with_has_been_revoked', lock: 'the_chat_with_has_been_locked', unlock: 'the_chat_with_has_been_unlocked' }[
-          message.action as 'revoke' | 'lock' | 'unlock'
-        ];
+        const key = {
+          revoke: 'the_chat_with_has_been_revoked',
+          lock: 'the_chat_with_has_been_locked',
+          unlock: 'the_chat_with_has_been_unlocked',
+        }[message.action as 'revoke' | 'lock' | 'unlock'];
         return named(key, `${name} - ${g}`);
       }
       default:
@@ -268,10 +309,14 @@ export class ChatDutyService {
     if (message.action !== 'end_conversation' || duty?.type !== 'user' || !message.channel) return;
     if (!this.chat.isChannelVerificationCompleted(message.channel)) return;
     const groupId = this.chat.channelsData?.groups.searchGroupsIdsByChannel(message.channel)[0];
-    const store = groupId !== undefined ? this.global.stores?.find((s) => String(s.id) === groupId) : undefined;
+    const store =
+      groupId !== undefined ? this.global.stores?.find((s) => String(s.id) === groupId) : undefined;
     const pharmacy = store?.name ?? '';
     for (const text of this.link.authResult?.chat_responses?.end ?? []) {
-      this.chat.sendLocalMessage(message.channel, this.chat.sanitizeText(text.replace('{%pharmacy_name%}', pharmacy)));
+      this.chat.sendLocalMessage(
+        message.channel,
+        this.chat.sanitizeText(text.replace('{%pharmacy_name%}', pharmacy)),
+      );
     }
   }
 }

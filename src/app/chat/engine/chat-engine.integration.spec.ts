@@ -44,7 +44,10 @@ describe('chat engine on the stand-in chat network', () => {
     const receipts: MessageActionEvent[] = [];
     staff.chat.messageActionSubject.subscribe((a) => receipts.push(a));
 
-    await staff.chat.sendMessage(patientChannel, staff.chat.newMessage('Your refill is ready &amp; waiting'));
+    await staff.chat.sendMessage(
+      patientChannel,
+      staff.chat.newMessage('Your refill is ready &amp; waiting'),
+    );
     await waitFor(() => received.length === 1, 8000, 'the message');
     const event = received[0].event;
     expect(event.message.body.textHtml).toBe('Your refill is ready &amp; waiting');
@@ -55,11 +58,18 @@ describe('chat engine on the stand-in chat network', () => {
     const log = await standin.chat('received');
     const published = log.publishes.find((p: { channel: string }) => p.channel === patientChannel);
     expect(typeof published.payload.body).toBe('string');
-    expect(published.payload.pn_fcm.data).toEqual({ category: 'message', chat_channel: patientChannel });
+    expect(published.payload.pn_fcm.data).toEqual({
+      category: 'message',
+      chat_channel: patientChannel,
+    });
 
     await patient.chat.addReceiptToMessage(event, 'seen');
     await waitFor(() => receipts.length === 1, 8000, 'the receipt at the sender');
-    expect(receipts[0].data).toMatchObject({ type: 'receipt', value: 'seen', messageTimetoken: event.timetoken });
+    expect(receipts[0].data).toMatchObject({
+      type: 'receipt',
+      value: 'seen',
+      messageTimetoken: event.timetoken,
+    });
 
     // A second receipt from another copy of the app is answered 409 and counts as done.
     patient.chat.actionsQueueState.clear();
@@ -88,8 +98,16 @@ describe('chat engine on the stand-in chat network', () => {
       await standin.chat('publish', { channel: patientChannel, ...bad });
     }
     // A channel that matches the staff's wildcard but that the back end does not know.
-    await standin.chat('publish', { as: 'uuid-demo', channel: 'L17-P-M-.ghost-0', text: 'unknown channel' });
-    await standin.chat('publish', { as: 'uuid-owner', channel: patientChannel, text: 'the good one' });
+    await standin.chat('publish', {
+      as: 'uuid-demo',
+      channel: 'L17-P-M-.ghost-0',
+      text: 'unknown channel',
+    });
+    await standin.chat('publish', {
+      as: 'uuid-owner',
+      channel: patientChannel,
+      text: 'the good one',
+    });
 
     await waitFor(() => atPatient.length >= 1 && atStaff.length >= 1, 8000, 'the good message');
     await new Promise((r) => setTimeout(r, 300));
@@ -119,19 +137,27 @@ describe('chat engine on the stand-in chat network', () => {
     expect([...tts].sort((a, b) => (a < b ? -1 : 1))).toEqual(tts);
 
     await patient.chat.sendMessage(unverified, patient.chat.newMessage('02/15/1981'));
-    await waitFor(() => patient.chat.isChannelVerificationCompleted(unverified), 8000, 'the verification');
+    await waitFor(
+      () => patient.chat.isChannelVerificationCompleted(unverified),
+      8000,
+      'the verification',
+    );
     // The patient's own text was shown locally, then the bot's closing batch.
     expect(shown[3].event.message.body).toMatchObject({ type: 'local', textHtml: '02/15/1981' });
     expect(shown.slice(4).map((m) => m.event.message.body.type)).toEqual(['fromBot', 'fromBot']);
     const fires = (await standin.chat('received')).fires;
-    expect(fires.map((f: { payload: { chat_message: string } }) => f.payload.chat_message)).toEqual(['start', 'date_of_birth']);
+    expect(fires.map((f: { payload: { chat_message: string } }) => f.payload.chat_message)).toEqual(
+      ['start', 'date_of_birth'],
+    );
   }, 30000);
 
   it('applies a duty message of the back end and ignores the same message from a staff member', async () => {
     const staff = participant();
     await staff.start('owner', 'owner-pass-1');
     const data = () => staff.chat.channelsData!;
-    expect(data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])).toEqual(['active']);
+    expect(data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])).toEqual([
+      'active',
+    ]);
     const forged = {
       action: 'assign',
       channel: patientChannel,
@@ -140,18 +166,33 @@ describe('chat engine on the stand-in chat network', () => {
       list: 'assigned',
       server: true,
     };
-    await standin.chat('publish-backend', { as: 'uuid-employee', channel: 'duty.L17', message: forged });
+    await standin.chat('publish-backend', {
+      as: 'uuid-employee',
+      channel: 'duty.L17',
+      message: forged,
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(data().channels.get(patientChannel)!.assignedUuids).toBeUndefined();
 
     await staff.duty.assignToChannel(patientChannel);
-    await waitFor(() => data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])[0] === 'assigned', 8000, 'the move');
+    await waitFor(
+      () => data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])[0] === 'assigned',
+      8000,
+      'the move',
+    );
     expect([...data().channels.get(patientChannel)!.assignedUuids!]).toEqual(['uuid-owner']);
     // The comments channel moved with it.
-    expect(data().groups.searchGroupsIdsByChannel('L17-L-M-.demo-0', ['patients'])).toEqual(['assigned']);
+    expect(data().groups.searchGroupsIdsByChannel('L17-L-M-.demo-0', ['patients'])).toEqual([
+      'assigned',
+    ]);
     expect(staff.utils.toasts.map((t) => t.message)).toEqual(['assigned']);
     const fire = (await standin.chat('received')).fires[0];
-    expect(fire.payload).toMatchObject({ action: 'assign', channel: patientChannel, uuid: 'uuid-owner', device_type: 'gcm' });
+    expect(fire.payload).toMatchObject({
+      action: 'assign',
+      channel: patientChannel,
+      uuid: 'uuid-owner',
+      device_type: 'gcm',
+    });
   }, 30000);
 
   it('goes offline when the network drops, then rebuilds in full and says so once', async () => {
@@ -162,9 +203,17 @@ describe('chat engine on the stand-in chat network', () => {
     await waitFor(() => !staff.chat.getStatus().isOnline, 10000, 'offline');
     expect(staff.link.state.isOnline).toBe(false);
     await standin.chat('restore');
-    await waitFor(() => staff.utils.toasts.length > 0 && !staff.chat.getStatus().isFetching, 15000, 'the rebuild');
+    await waitFor(
+      () => staff.utils.toasts.length > 0 && !staff.chat.getStatus().isFetching,
+      15000,
+      'the rebuild',
+    );
     await new Promise((r) => setTimeout(r, 1500));
-    expect(staff.chat.getStatus()).toEqual({ isOnline: true, isFetching: false, isAuthDataRefreshing: false });
+    expect(staff.chat.getStatus()).toEqual({
+      isOnline: true,
+      isFetching: false,
+      isAuthDataRefreshing: false,
+    });
     expect(staff.chat.channelsData).not.toBe(firstModel);
     expect(staff.utils.toasts.map((t) => t.message)).toEqual(['Your chats have been refreshed']);
   }, 40000);
@@ -176,10 +225,16 @@ describe('chat engine on the stand-in chat network', () => {
     manager.subscribeDebounced(['extra-a', 'shared'], 'ChatService');
     manager.subscribeDebounced(['extra-b', 'shared'], 'ChatDutyService');
     await new Promise((r) => setTimeout(r, 100));
-    expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).toEqual(expect.arrayContaining(['extra-a', 'shared']));
+    expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).toEqual(
+      expect.arrayContaining(['extra-a', 'shared']),
+    );
     expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).not.toContain('extra-b');
-    expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).toEqual(expect.arrayContaining(['extra-b', 'shared']));
-    expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).not.toContain('extra-a');
+    expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).toEqual(
+      expect.arrayContaining(['extra-b', 'shared']),
+    );
+    expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).not.toContain(
+      'extra-a',
+    );
 
     manager.unsubscribeDebounced(['shared', 'extra-a'], 'ChatService');
     await new Promise((r) => setTimeout(r, 100));
@@ -205,7 +260,11 @@ describe('chat engine on the stand-in chat network', () => {
     staff.subscriptions.unsubscribeDebounced(['rotating'], 'ChatService');
     await waitFor(async () => true);
     await new Promise((r) => setTimeout(r, 300));
-    const requests = (await standin.chat('received')).requests as { kind: string; channels?: string[]; auth: string }[];
+    const requests = (await standin.chat('received')).requests as {
+      kind: string;
+      channels?: string[];
+      auth: string;
+    }[];
     const leave = requests.find((r) => r.kind === 'leave' && r.channels?.includes('rotating'));
     expect(leave?.auth).toBe(before.current);
     await staff.chat.sendTypingSignal(patientChannel, true);
@@ -221,7 +280,12 @@ describe('chat engine on the stand-in chat network', () => {
     patient.link.close();
     await waitFor(async () => true);
     await new Promise((r) => setTimeout(r, 300));
-    const requests = (await standin.chat('received')).requests as { kind: string; channels?: string[] }[];
-    expect(requests.some((r) => r.kind === 'leave' && r.channels?.includes(patientChannel))).toBe(true);
+    const requests = (await standin.chat('received')).requests as {
+      kind: string;
+      channels?: string[];
+    }[];
+    expect(requests.some((r) => r.kind === 'leave' && r.channels?.includes(patientChannel))).toBe(
+      true,
+    );
   }, 30000);
 });

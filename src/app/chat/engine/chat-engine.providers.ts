@@ -27,7 +27,8 @@ function deferredChatLifecycle(): ChatLifecycle {
 function deferredStorageAuthToken(): StorageAuthToken {
   const injector = inject(Injector);
   return {
-    getIdToken: () => import('./fb-storage.service').then((m) => injector.get(m.FbStorageService).getIdToken()),
+    getIdToken: () =>
+      import('./fb-storage.service').then((m) => injector.get(m.FbStorageService).getIdToken()),
   };
 }
 

@@ -13,11 +13,15 @@ let loading: Promise<ChatLibraries> | undefined;
 
 export function loadChatLibraries(): Promise<ChatLibraries> {
   loading ??= (async () => {
-    const [pubnub, sodiumModule] = await Promise.all([import('pubnub'), import('libsodium-wrappers')]);
-    const sodium = ((sodiumModule as unknown as { default?: typeof import('libsodium-wrappers') }).default ??
-      sodiumModule) as typeof import('libsodium-wrappers');
+    const [pubnub, sodiumModule] = await Promise.all([
+      import('pubnub'),
+      import('libsodium-wrappers'),
+    ]);
+    const sodium = ((sodiumModule as unknown as { default?: typeof import('libsodium-wrappers') })
+      .default ?? sodiumModule) as typeof import('libsodium-wrappers');
     await sodium.ready;
-    const PubNub = ((pubnub as { default?: typeof PubNubType }).default ?? pubnub) as typeof PubNubType;
+    const PubNub = ((pubnub as { default?: typeof PubNubType }).default ??
+      pubnub) as typeof PubNubType;
     return { PubNub, sodium };
   })().catch((err) => {
     loading = undefined;
@@ -43,7 +47,10 @@ export function verifyText(
   if (!publicKey || !signature) return false;
   try {
     const standard = signature.replace(/-/g, '+').replace(/_/g, '/');
-    const bytes = sodium.from_base64(standard.replace(/=+$/, ''), sodium.base64_variants.ORIGINAL_NO_PADDING);
+    const bytes = sodium.from_base64(
+      standard.replace(/=+$/, ''),
+      sodium.base64_variants.ORIGINAL_NO_PADDING,
+    );
     return sodium.crypto_sign_verify_detached(bytes, text, publicKey);
   } catch {
     return false;

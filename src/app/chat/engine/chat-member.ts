@@ -67,13 +67,22 @@ export const ChatMembers = {
     target.directChannel ??= source.directChannel;
     target.onlineToken ??= source.onlineToken;
     if (source.patientProfiles) {
-      target.patientProfiles = new Set([...(target.patientProfiles ?? []), ...source.patientProfiles]);
+      target.patientProfiles = new Set([
+        ...(target.patientProfiles ?? []),
+        ...source.patientProfiles,
+      ]);
     }
     if (source.partiallyOnlineOnChannels) {
-      target.partiallyOnlineOnChannels = { ...(target.partiallyOnlineOnChannels ?? {}), ...source.partiallyOnlineOnChannels };
+      target.partiallyOnlineOnChannels = {
+        ...(target.partiallyOnlineOnChannels ?? {}),
+        ...source.partiallyOnlineOnChannels,
+      };
     }
     if (source.partiallyOnlineOnGroups) {
-      target.partiallyOnlineOnGroups = { ...(target.partiallyOnlineOnGroups ?? {}), ...source.partiallyOnlineOnGroups };
+      target.partiallyOnlineOnGroups = {
+        ...(target.partiallyOnlineOnGroups ?? {}),
+        ...source.partiallyOnlineOnGroups,
+      };
     }
   },
 };

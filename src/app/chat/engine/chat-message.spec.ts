@@ -1,4 +1,10 @@
-import { ChatLibraries, decodeKey, loadChatLibraries, signText, verifyText } from './chat-libraries';
+import {
+  ChatLibraries,
+  decodeKey,
+  loadChatLibraries,
+  signText,
+  verifyText,
+} from './chat-libraries';
 import {
   escapeHtml,
   isTooLongFailure,
@@ -56,7 +62,9 @@ describe('chat wire format', () => {
   });
 
   it('escapes "&" first, so typed entities reach the peer as typed', () => {
-    expect(escapeHtml(`a & b <i> "c" 'd' &amp;`)).toBe('a &amp; b &lt;i&gt; &quot;c&quot; &#039;d&#039; &amp;amp;');
+    expect(escapeHtml(`a & b <i> "c" 'd' &amp;`)).toBe(
+      'a &amp; b &lt;i&gt; &quot;c&quot; &#039;d&#039; &amp;amp;',
+    );
   });
 
   it.each([
@@ -74,8 +82,18 @@ describe('chat wire format', () => {
 
   it.each([
     ['a 414', { status: { statusCode: 414 } }, {}, true],
-    ['a terminated request of a large record', { status: { errorData: { message: 'Request has been terminated' } } }, { t: 'x'.repeat(82001) }, true],
-    ['a terminated request of a small record', { status: { errorData: { message: 'Request has been terminated' } } }, { t: 'x' }, false],
+    [
+      'a terminated request of a large record',
+      { status: { errorData: { message: 'Request has been terminated' } } },
+      { t: 'x'.repeat(82001) },
+      true,
+    ],
+    [
+      'a terminated request of a small record',
+      { status: { errorData: { message: 'Request has been terminated' } } },
+      { t: 'x' },
+      false,
+    ],
     ['a network failure', { status: { errorData: { message: 'Failed to fetch' } } }, {}, false],
   ])('sorts %s as too long or not', (_c, error, sent, expected) => {
     expect(isTooLongFailure(error, sent)).toBe(expected);

@@ -95,7 +95,9 @@ export function actionKey(channel: string, timetoken: string, type: string, valu
 export function pushTagFor(channel: { type: string; isGroup: boolean }): string {
   if (channel.type === 'comments') return 'staff_has_sent_you_a_new_private_message';
   if (channel.type === 'coworkers') {
-    return channel.isGroup ? 'staff_has_sent_a_new_group_message' : 'staff_has_sent_you_a_direct_message';
+    return channel.isGroup
+      ? 'staff_has_sent_a_new_group_message'
+      : 'staff_has_sent_you_a_direct_message';
   }
   return 'staff_has_sent_you_a_new_message';
 }
@@ -107,9 +109,13 @@ export function pushExceptions(current: string, deviceTokens: string[] = []): st
 
 /** The too-long rule of a failed publish: refused as URI too long, or terminated while the record is large. */
 export function isTooLongFailure(error: unknown, sent: unknown): boolean {
-  const status = (error as { status?: { statusCode?: number; errorData?: { status?: number; message?: string } } })?.status;
+  const status = (
+    error as { status?: { statusCode?: number; errorData?: { status?: number; message?: string } } }
+  )?.status;
   const code = status?.statusCode ?? status?.errorData?.status;
   if (code === 414) return true;
   const message = String(status?.errorData?.message ?? (error as Error)?.message ?? '');
-  return message.includes('Request has been terminated') && JSON.stringify(sent ?? null).length > 82000;
+  return (
+    message.includes('Request has been terminated') && JSON.stringify(sent ?? null).length > 82000
+  );
 }

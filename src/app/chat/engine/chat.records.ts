@@ -47,7 +47,11 @@ export interface ChatProfileRecord {
   verified?: boolean;
   live?: boolean;
   locked?: boolean;
-  chatbot?: { identifier: string; chat_message: string; channel?: { subscribe: string; publish: string } };
+  chatbot?: {
+    identifier: string;
+    chat_message: string;
+    channel?: { subscribe: string; publish: string };
+  };
   status?: { uuids?: string[]; list?: string };
   comments?: { channel: string; encrypt?: boolean; cipher_key?: string; unread?: number | string };
 }
@@ -82,7 +86,11 @@ export interface StaffMessagesInfo {
   patients?: {
     per_page_limit?: number;
     accounts?: ChatAccountRecord[];
-    status?: { active?: { unread: number }; assigned?: { unread: number }; archived?: { unread: number } };
+    status?: {
+      active?: { unread: number };
+      assigned?: { unread: number };
+      archived?: { unread: number };
+    };
   };
   coworkers?: {
     per_page_limit?: number;
@@ -191,7 +199,13 @@ export interface MessageActionEvent {
   channel: string;
   publisher: string;
   event?: string;
-  data: { type: string; value: string; messageTimetoken: string; actionTimetoken?: string; uuid?: string };
+  data: {
+    type: string;
+    value: string;
+    messageTimetoken: string;
+    actionTimetoken?: string;
+    uuid?: string;
+  };
 }
 
 export interface ChatServiceStatus {
@@ -200,7 +214,9 @@ export interface ChatServiceStatus {
   isAuthDataRefreshing: boolean;
 }
 
-export type ChatStatusChange = Partial<Record<keyof ChatServiceStatus, { current: boolean; previous: boolean }>>;
+export type ChatStatusChange = Partial<
+  Record<keyof ChatServiceStatus, { current: boolean; previous: boolean }>
+>;
 
 /** State of the chat service. */
 export interface ChatServiceState {

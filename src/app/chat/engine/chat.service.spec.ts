@@ -13,7 +13,14 @@ import { PubnubService } from './pubnub.service';
 import { SoundService } from './sound.service';
 import { FakeLifecycle } from './testing/chat-standin';
 
-const me: ChatUser = { uuid: 'me', role: 'patient', firebase_device_tokens: [], admin: false, sensitive_data: false, isStaff: false };
+const me: ChatUser = {
+  uuid: 'me',
+  role: 'patient',
+  firebase_device_tokens: [],
+  admin: false,
+  sensitive_data: false,
+  isStaff: false,
+};
 
 describe('ChatService receiving checks', () => {
   let chat: ChatService;
@@ -45,8 +52,27 @@ describe('ChatService receiving checks', () => {
     data.initChannel({ channel: 'secret', name: 's', type: 'pharmacy', cipher: 'cipher-1' });
     chat.channelsData = data;
     chat.chatUsers = new Map<string, ChatMember>([
-      ['pharmacist', { uuid: 'pharmacist', role: 'employee', name: 'P', isSensitiveDataAllowed: true, isOnline: false, signPublic: senderKeys.publicKey }],
-      ['keyless', { uuid: 'keyless', role: 'employee', name: 'K', isSensitiveDataAllowed: true, isOnline: false }],
+      [
+        'pharmacist',
+        {
+          uuid: 'pharmacist',
+          role: 'employee',
+          name: 'P',
+          isSensitiveDataAllowed: true,
+          isOnline: false,
+          signPublic: senderKeys.publicKey,
+        },
+      ],
+      [
+        'keyless',
+        {
+          uuid: 'keyless',
+          role: 'employee',
+          name: 'K',
+          isSensitiveDataAllowed: true,
+          isOnline: false,
+        },
+      ],
     ]);
   });
   afterEach(() => link.pubnub?.destroy());
@@ -61,20 +87,44 @@ describe('ChatService receiving checks', () => {
     ...o,
   });
   const event = (channel: string, message: unknown, publisher = 'pharmacist') =>
-    ({ channel, timetoken: '1', publisher, subscription: '', actualChannel: channel, subscribedChannel: '', message }) as ChatMessageEvent;
+    ({
+      channel,
+      timetoken: '1',
+      publisher,
+      subscription: '',
+      actualChannel: channel,
+      subscribedChannel: '',
+      message,
+    }) as ChatMessageEvent;
 
   it.each([
     ['a good message on a plain channel', () => event('plain', { body: body() }), true],
-    ['a good message on a cipher channel', () => event('secret', { body: link.encryptMessage(body(), 'cipher-1') }), true],
+    [
+      'a good message on a cipher channel',
+      () => event('secret', { body: link.encryptMessage(body(), 'cipher-1') }),
+      true,
+    ],
     ['an unknown channel', () => event('elsewhere', { body: body() }), false],
     ['no body', () => event('plain', {}), false],
     ['an empty body', () => event('plain', { body: body({ textHtml: '' }) }), false],
     ['no signature', () => event('plain', { body: body({ signature: '' }) }), false],
     ['an unknown sender', () => event('plain', { body: body({ senderUuid: 'nobody' }) }), false],
-    ['a sender without a key', () => event('plain', { body: body({ senderUuid: 'keyless' }) }, 'keyless'), false],
-    ['a bad signature', () => event('plain', { body: body({ signature: goodSignature.replace(/^../, 'AA') }) }), false],
+    [
+      'a sender without a key',
+      () => event('plain', { body: body({ senderUuid: 'keyless' }) }, 'keyless'),
+      false,
+    ],
+    [
+      'a bad signature',
+      () => event('plain', { body: body({ signature: goodSignature.replace(/^../, 'AA') }) }),
+      false,
+    ],
     ['a publisher other than the sender', () => event('plain', { body: body() }, 'keyless'), false],
-    ['ciphertext under another key', () => event('secret', { body: link.encryptMessage(body(), 'other') }), false],
+    [
+      'ciphertext under another key',
+      () => event('secret', { body: link.encryptMessage(body(), 'other') }),
+      false,
+    ],
     ['a plain body on a cipher channel', () => event('secret', { body: body() }), false],
   ])('%s passes: %s', (_c, make, passes) => {
     const e = make();

@@ -64,7 +64,12 @@ function initialStatus(): ChatServiceStatus {
 }
 
 function initialState(): ChatServiceState {
-  return { isInitiated: false, isFirstConnected: false, isPlatformPaused: false, isPubnubReconnectionRequired: false };
+  return {
+    isInitiated: false,
+    isFirstConnected: false,
+    isPlatformPaused: false,
+    isPubnubReconnectionRequired: false,
+  };
 }
 
 /**
@@ -155,7 +160,9 @@ export class ChatService {
     client.addListener(this.listener);
     this.chatbot.initialize();
     this.followers.add(this.chatbot.messageSubject.subscribe((m) => this.onChatbotMessage(m)));
-    this.followers.add(this.global.profilesUpdatedEmitter.subscribe(() => void this.onProfilesUpdated()));
+    this.followers.add(
+      this.global.profilesUpdatedEmitter.subscribe(() => void this.onProfilesUpdated()),
+    );
     this.followers.add(
       this.lifecycle.pauses.subscribe(() => {
         this.state.isPlatformPaused = true;
@@ -243,15 +250,21 @@ export class ChatService {
 
     const lists = fresh.channelsLists;
     const push = this.link.getPushChannels();
-    const add = lists.subscriptionChannels.filter((c) => fresh.channels.get(c)?.isVerified && !push.includes(c));
+    const add = lists.subscriptionChannels.filter(
+      (c) => fresh.channels.get(c)?.isVerified && !push.includes(c),
+    );
     const remove = push.filter(
-      (c) => (fresh.channels.has(c) && !fresh.channels.get(c)!.isVerified) || (oldChannels.includes(c) && !fresh.channels.has(c)),
+      (c) =>
+        (fresh.channels.has(c) && !fresh.channels.get(c)!.isVerified) ||
+        (oldChannels.includes(c) && !fresh.channels.has(c)),
     );
     this.link.updatePushChannels(add, remove, this.state.isFirstConnected);
 
     const wanted = [...lists.subscriptionChannels, ...this.wildcards.map((w) => w.wildcard)];
     if (full) {
-      await this.subscriptions.setChannelsAndSubscribe(CHAT_SUBSCRIBER, wanted, [...lists.presenceChannels]);
+      await this.subscriptions.setChannelsAndSubscribe(CHAT_SUBSCRIBER, wanted, [
+        ...lists.presenceChannels,
+      ]);
       return;
     }
     fresh.updateStatesFromStates(oldStates);
@@ -280,7 +293,10 @@ export class ChatService {
   private onStatus(status: PubNub.StatusEvent): void {
     const category = status.category as string;
     if (category === 'PNConnectedCategory') {
-      const subscribed = (status as { subscribedChannels?: string[] }).subscribedChannels ?? this.link.pubnub?.getSubscribedChannels() ?? [];
+      const subscribed =
+        (status as { subscribedChannels?: string[] }).subscribedChannels ??
+        this.link.pubnub?.getSubscribedChannels() ??
+        [];
       this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
       void this.onSubscriptionCompleted();
       return;
@@ -290,7 +306,9 @@ export class ChatService {
       return;
     }
     if (category === 'PNAccessDeniedCategory') {
-      this.channelsData?.updateChannelsStatesByPubnubAccessDenidedAndEmit(status as { errorData?: unknown });
+      this.channelsData?.updateChannelsStatesByPubnubAccessDenidedAndEmit(
+        status as { errorData?: unknown },
+      );
       return;
     }
     if (status.operation === 'PNHeartbeatOperation') {
@@ -306,7 +324,13 @@ export class ChatService {
     const wasFetching = this.status.isFetching;
     await this.fetchOnlineData();
     if (this.state.isFirstConnected && wasFetching) {
-      void this.utils.showToast(tagText(this.global.tags, 'your_chats_have_been_refreshed', 'Your chats have been refreshed'));
+      void this.utils.showToast(
+        tagText(
+          this.global.tags,
+          'your_chats_have_been_refreshed',
+          'Your chats have been refreshed',
+        ),
+      );
     }
     this.state.isFirstConnected = true;
   }
@@ -317,10 +341,15 @@ export class ChatService {
     const client = this.link.pubnub;
     if (client && presence.length) {
       try {
-        const answer = await client.hereNow({ channels: presence, includeUUIDs: true, includeState: false });
+        const answer = await client.hereNow({
+          channels: presence,
+          includeUUIDs: true,
+          includeState: false,
+        });
         this.onlineUuids.clear();
         for (const channel of Object.values(answer.channels ?? {})) {
-          for (const occupant of channel.occupants ?? []) this.onlineUuids.set(occupant.uuid, { isOnline: true });
+          for (const occupant of channel.occupants ?? [])
+            this.onlineUuids.set(occupant.uuid, { isOnline: true });
         }
       } catch (err) {
         console.error('ChatService – fetchOnlineData()', err);
@@ -332,7 +361,8 @@ export class ChatService {
 
   private applyOnlineUuids(): void {
     if (!this.chatUsers || !this.channelsData) return;
-    for (const member of this.chatUsers.values()) member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
+    for (const member of this.chatUsers.values())
+      member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
     this.channelsData.buildOnlineDataAndSetRelation(this.chatUsers);
   }
 
@@ -383,7 +413,10 @@ export class ChatService {
     if (!this.isChannelVerificationCompleted(m.channel)) return;
     const event = this.eventOf(m);
     if (!this.decryptMessageAndVerify(event, true)) {
-      console.warn('ChatService: message event dropped', { channel: m.channel, timetoken: m.timetoken });
+      console.warn('ChatService: message event dropped', {
+        channel: m.channel,
+        timetoken: m.timetoken,
+      });
       return;
     }
     this.emit({ event, isPreloaded: false });
@@ -397,7 +430,8 @@ export class ChatService {
       publisher: m.publisher ?? '',
       subscription: m.subscription ?? '',
       actualChannel: (m as { actualChannel?: string }).actualChannel ?? m.channel,
-      subscribedChannel: (m as { subscribedChannel?: string }).subscribedChannel ?? m.subscription ?? '',
+      subscribedChannel:
+        (m as { subscribedChannel?: string }).subscribedChannel ?? m.subscription ?? '',
       message: m.message as unknown as ChatMessage,
     };
   }
@@ -422,7 +456,11 @@ export class ChatService {
     if (checkPublisher && event.publisher !== body.senderUuid) return false;
     const sender = this.chatUsers?.get(body.senderUuid);
     if (!sender) return false;
-    return this.link.verifyMessage(messageSigningText(event.message), body.signature, sender.signPublic);
+    return this.link.verifyMessage(
+      messageSigningText(event.message),
+      body.signature,
+      sender.signPublic,
+    );
   }
 
   private emit(item: MessageEventItem): void {
@@ -461,7 +499,9 @@ export class ChatService {
   private onMessageAction(event: MessageActionEvent): void {
     if (!this.isChannelVerificationCompleted(event.channel)) return;
     const d = event.data;
-    this.actionsQueueState.delete(actionKey(event.channel, String(d.messageTimetoken), d.type, d.value));
+    this.actionsQueueState.delete(
+      actionKey(event.channel, String(d.messageTimetoken), d.type, d.value),
+    );
     this.messageActionSubject.next(event);
   }
 
@@ -483,14 +523,24 @@ export class ChatService {
 
   private onSignal(s: PubNub.Subscription.Signal): void {
     if (!this.isChannelVerificationCompleted(s.channel)) return;
-    this.channelsData?.handleTypingSignal({ channel: s.channel, publisher: s.publisher ?? '', message: s.message });
+    this.channelsData?.handleTypingSignal({
+      channel: s.channel,
+      publisher: s.publisher ?? '',
+      message: s.message,
+    });
   }
 
   // ---- history and pages ----
 
-  async getMessages(channel: string, count: number, start?: string, end?: string): Promise<ChatMessageEvent[]> {
+  async getMessages(
+    channel: string,
+    count: number,
+    start?: string,
+    end?: string,
+  ): Promise<ChatMessageEvent[]> {
     const archived = this.channelsData?.channels.get(channel)?.archivedAtTimeToken;
-    if (archived && archived !== '0' && (!end || compareTimetokens(archived, end) > 0)) end = archived;
+    if (archived && archived !== '0' && (!end || compareTimetokens(archived, end) > 0))
+      end = archived;
     if (start && end && compareTimetokens(end, start) > 0) return [];
     const client = this.requireClient();
     const answer = await client.fetchMessages({
@@ -517,7 +567,12 @@ export class ChatService {
 
   private verifiedHistory(channel: string, list: unknown[]): ChatMessageEvent[] {
     const out: ChatMessageEvent[] = [];
-    for (const raw of list as { message: ChatMessage; timetoken: string | number; uuid?: string; actions?: unknown }[]) {
+    for (const raw of list as {
+      message: ChatMessage;
+      timetoken: string | number;
+      uuid?: string;
+      actions?: unknown;
+    }[]) {
       const event: ChatMessageEvent = {
         channel,
         timetoken: String(raw.timetoken),
@@ -534,29 +589,43 @@ export class ChatService {
   }
 
   async getPagedChats(list: string, page: number): Promise<PagedChatsResult | undefined> {
-    const path = this.pagePath.replace('{{group}}', 'patients').replace('{{status}}', list).replace('{{page}}', String(page));
-    const answer = await firstValueFrom(this.api.post<{ messages?: { accounts?: ChatAccountRecord[] } }>(path));
+    const path = this.pagePath
+      .replace('{{group}}', 'patients')
+      .replace('{{status}}', list)
+      .replace('{{page}}', String(page));
+    const answer = await firstValueFrom(
+      this.api.post<{ messages?: { accounts?: ChatAccountRecord[] } }>(path),
+    );
     if (!answer?.messages) return undefined;
     return this.processPatientsAccountsBatch(answer.messages.accounts ?? [], false);
   }
 
   async loadChannelDataWithMessages(channel: string): Promise<PagedChatsResult | undefined> {
     if (!this.user?.isStaff) return undefined;
-    const answer = await firstValueFrom(this.api.post<{ profiles?: ChatAccountRecord['profiles'] }>(this.channelPath, { channel }));
+    const answer = await firstValueFrom(
+      this.api.post<{ profiles?: ChatAccountRecord['profiles'] }>(this.channelPath, { channel }),
+    );
     if (!answer?.profiles) return undefined;
     return this.processPatientsAccountsBatch([{ profiles: answer.profiles }], true);
   }
 
-  private async processPatientsAccountsBatch(accounts: ChatAccountRecord[], updateTotal: boolean): Promise<PagedChatsResult> {
+  private async processPatientsAccountsBatch(
+    accounts: ChatAccountRecord[],
+    updateTotal: boolean,
+  ): Promise<PagedChatsResult> {
     const auth = this.link.authResult;
     const user = this.user;
     const data = this.channelsData;
     if (!auth || !user || !data || !this.chatUsers || !this.chatPatients || !this.chatUsersGroups) {
       return { messages: { channels: {} }, channels: [] };
     }
-    const builder = new ChatDataBuilder(auth, this.decode).buildDataFromPagedAccounts(accounts, user);
+    const builder = new ChatDataBuilder(auth, this.decode).buildDataFromPagedAccounts(
+      accounts,
+      user,
+    );
     const batchData = builder.channelsData!;
-    for (const member of builder.chatUsers.values()) member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
+    for (const member of builder.chatUsers.values())
+      member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
     batchData.buildOnlineDataAndSetRelation(builder.chatUsers);
     data.extend(batchData, updateTotal);
     const channels = [...batchData.channelsLists.batchChannels];
@@ -565,7 +634,8 @@ export class ChatService {
       if (known) ChatMembers.extend(known, member);
       else this.chatUsers.set(uuid, member);
     }
-    for (const [channel, patient] of builder.chatPatients) if (!this.chatPatients.has(channel)) this.chatPatients.set(channel, patient);
+    for (const [channel, patient] of builder.chatPatients)
+      if (!this.chatPatients.has(channel)) this.chatPatients.set(channel, patient);
     for (const group of ['staff', 'patients'] as UsersGroup[]) {
       for (const uuid of builder.chatUsersGroups[group]) this.chatUsersGroups[group].add(uuid);
     }
@@ -578,7 +648,11 @@ export class ChatService {
     const body = message.body;
     if (!body || (!body.textHtml && !body.attachment)) return;
     if (!this.isChannelVerificationCompleted(channel)) {
-      await this.chatbot.sendMessage(channel, this.chatbot.lastAnswerType(channel) ?? '', body.textHtml ?? '');
+      await this.chatbot.sendMessage(
+        channel,
+        this.chatbot.lastAnswerType(channel) ?? '',
+        body.textHtml ?? '',
+      );
       body.type = 'local';
       this.simulateMessageEvent(message, channel, dateToTimeToken());
       return;
@@ -586,8 +660,13 @@ export class ChatService {
     const known = this.channelsData?.channels.get(channel);
     const client = this.requireClient();
     await this.attachNotificationToMessage(channel, message);
-    body.signature = this.link.signMessage(messageSigningText(message), this.user?.signature_secret_key);
-    const published = known?.cipher ? { ...message, body: this.link.encryptMessage(body, known.cipher) } : message;
+    body.signature = this.link.signMessage(
+      messageSigningText(message),
+      this.user?.signature_secret_key,
+    );
+    const published = known?.cipher
+      ? { ...message, body: this.link.encryptMessage(body, known.cipher) }
+      : message;
     try {
       await client.publish({ channel, message: published as unknown as PubNub.Payload });
     } catch (err) {
@@ -603,12 +682,17 @@ export class ChatService {
     if (!known || !libs) return;
     const own = this.chatUsers?.get(this.link.uuid ?? '');
     let name = own?.name;
-    if (!this.user?.isStaff && known.type === 'pharmacy') name = this.chatPatients?.get(channel)?.name ?? name;
+    if (!this.user?.isStaff && known.type === 'pharmacy')
+      name = this.chatPatients?.get(channel)?.name ?? name;
     if (!name) return;
-    const text = tagText(this.global.tags, pushTagFor(known), '{%staff_name%}').replace('{%staff_name%}', name);
-    const built = libs.PubNub.notificationPayload(tagText(this.global.tags, 'new_message', 'New message'), text).buildPayload([
-      'fcm',
-    ]) as Record<string, Record<string, unknown>>;
+    const text = tagText(this.global.tags, pushTagFor(known), '{%staff_name%}').replace(
+      '{%staff_name%}',
+      name,
+    );
+    const built = libs.PubNub.notificationPayload(
+      tagText(this.global.tags, 'new_message', 'New message'),
+      text,
+    ).buildPayload(['fcm']) as Record<string, Record<string, unknown>>;
     const key = Object.keys(built)[0];
     if (!key) return;
     const entry = built[key];
@@ -624,7 +708,12 @@ export class ChatService {
   }
 
   /** Shows a message on this device only; false for a channel that is not in the model. */
-  simulateMessageEvent(message: ChatMessage, channel: string, timetoken = dateToTimeToken(), isPreloaded = false): boolean {
+  simulateMessageEvent(
+    message: ChatMessage,
+    channel: string,
+    timetoken = dateToTimeToken(),
+    isPreloaded = false,
+  ): boolean {
     if (!this.channelsData?.channels.has(channel)) return false;
     const event: ChatMessageEvent = {
       channel,
@@ -641,7 +730,16 @@ export class ChatService {
 
   sendLocalMessage(channel: string, text: string): boolean {
     return this.simulateMessageEvent(
-      { body: { type: 'local', signature: '', messageId: '', senderUuid: '', operation: 'created', textHtml: text } },
+      {
+        body: {
+          type: 'local',
+          signature: '',
+          messageId: '',
+          senderUuid: '',
+          operation: 'created',
+          textHtml: text,
+        },
+      },
       channel,
     );
   }
@@ -672,7 +770,14 @@ export class ChatService {
     if (!chatChannel) return;
     const shown = this.simulateMessageEvent(
       {
-        body: { type: 'fromBot', operation: 'created', textHtml: this.sanitizeText(String(m.message.message ?? '')), messageId: '', signature: '', senderUuid: '' },
+        body: {
+          type: 'fromBot',
+          operation: 'created',
+          textHtml: this.sanitizeText(String(m.message.message ?? '')),
+          messageId: '',
+          signature: '',
+          senderUuid: '',
+        },
       },
       chatChannel,
       m.timetoken,
@@ -712,7 +817,8 @@ export class ChatService {
       console.error('ChatService – addReceiptToMessage()', status ?? err);
       const exists =
         status?.statusCode === 409 &&
-        (status.operation === 'PNAddMessageActionOperation' || status.operation === 'PNAddActionOperation');
+        (status.operation === 'PNAddMessageActionOperation' ||
+          status.operation === 'PNAddActionOperation');
       if (!exists) this.actionsQueueState.delete(key);
     }
   }
@@ -731,7 +837,8 @@ export class ChatService {
     file: AttachmentFile,
     cancel?: CancelRule,
   ): Promise<ChatAttachment | undefined> {
-    const kind = this.channelsData?.channels.get(channel)?.type === 'coworkers' ? 'coworkers' : 'pharmacy';
+    const kind =
+      this.channelsData?.channels.get(channel)?.type === 'coworkers' ? 'coworkers' : 'pharmacy';
     const prefix = `${locationId}/${kind}/${channel}/`;
     try {
       let src: string | undefined;
@@ -756,7 +863,14 @@ export class ChatService {
         ...(file.preview ? { preview: file.preview } : {}),
       };
     } catch (err) {
-      void this.utils.showToast(tagText(this.global.tags, 'error_occurred_while_uploading', 'Error occurred while uploading'), true);
+      void this.utils.showToast(
+        tagText(
+          this.global.tags,
+          'error_occurred_while_uploading',
+          'Error occurred while uploading',
+        ),
+        true,
+      );
       throw err;
     }
   }
@@ -768,7 +882,9 @@ export class ChatService {
     const own = this.link.uuid;
     if (uuid === own) {
       const member = this.chatUsers?.get(uuid);
-      return asTag ? { author: '', tag: 'you', avatarUrl: member?.avatarUrl } : { author: member?.name ?? '', avatarUrl: member?.avatarUrl };
+      return asTag
+        ? { author: '', tag: 'you', avatarUrl: member?.avatarUrl }
+        : { author: member?.name ?? '', avatarUrl: member?.avatarUrl };
     }
     const member = this.chatUsers?.get(uuid);
     if (!member) return { author: '' };
@@ -791,7 +907,9 @@ export class ChatService {
   }
 
   sortItems<T extends { message?: { timetoken?: string } }>(items: T[]): T[] {
-    return items.sort((p, q) => compareTimetokens(q.message?.timetoken ?? '0', p.message?.timetoken ?? '0'));
+    return items.sort((p, q) =>
+      compareTimetokens(q.message?.timetoken ?? '0', p.message?.timetoken ?? '0'),
+    );
   }
 
   /** Texts of the chat back end (bot answers, greetings, closing texts) pass the chat's HTML sanitiser. */
@@ -803,8 +921,13 @@ export class ChatService {
     return escapeHtml(text);
   }
 
-  getChannelsObservable<T extends { channel?: string; event?: { channel: string } }>(channels: string[], stream: Observable<T>): Observable<T> {
-    return stream.pipe(filter((item) => channels.includes(item.channel ?? item.event?.channel ?? '')));
+  getChannelsObservable<T extends { channel?: string; event?: { channel: string } }>(
+    channels: string[],
+    stream: Observable<T>,
+  ): Observable<T> {
+    return stream.pipe(
+      filter((item) => channels.includes(item.channel ?? item.event?.channel ?? '')),
+    );
   }
 
   channelStates(): Record<string, ChannelState> {

@@ -68,17 +68,24 @@ export class ChatbotService {
     const fresh = new ChatDataBuilder(this.link.authResult).getBotsData();
     if (full) {
       this.takeRecords(fresh);
-      const list = await this.subscriptions.setChannelsAndSubscribe(CHATBOT_SUBSCRIBER, [...fresh.channelsList]);
+      const list = await this.subscriptions.setChannelsAndSubscribe(CHATBOT_SUBSCRIBER, [
+        ...fresh.channelsList,
+      ]);
       this.status.isReady = !!list && fresh.channelsList.every((c) => list.includes(c));
       return;
     }
     const current = this.bots.channelsList;
-    const subscribe = fresh.channelsList.filter((c) => !fresh.botsInfo[c].isCompleted && !current.includes(c));
+    const subscribe = fresh.channelsList.filter(
+      (c) => !fresh.botsInfo[c].isCompleted && !current.includes(c),
+    );
     const unsubscribe = current.filter((c) => !fresh.channelsList.includes(c));
     this.takeRecords(fresh);
     const subscriber = this.subscriptions.getSubscriber(CHATBOT_SUBSCRIBER);
     if (subscriber) {
-      subscriber.channels = [...subscriber.channels.filter((c) => !unsubscribe.includes(c)), ...subscribe];
+      subscriber.channels = [
+        ...subscriber.channels.filter((c) => !unsubscribe.includes(c)),
+        ...subscribe,
+      ];
     }
     this.subscriptions.unsubscribeDebounced(unsubscribe, CHATBOT_SUBSCRIBER);
     this.subscriptions.subscribeDebounced(subscribe, CHATBOT_SUBSCRIBER);
@@ -86,7 +93,8 @@ export class ChatbotService {
 
   private takeRecords(fresh: BotsData): void {
     const botsInfo: Record<string, ChatbotInfo> = {};
-    for (const [channel, info] of Object.entries(fresh.botsInfo)) botsInfo[channel] = this.bots.botsInfo[channel] ?? info;
+    for (const [channel, info] of Object.entries(fresh.botsInfo))
+      botsInfo[channel] = this.bots.botsInfo[channel] ?? info;
     this.bots = { channelsList: fresh.channelsList, channelsMap: fresh.channelsMap, botsInfo };
   }
 
@@ -105,7 +113,8 @@ export class ChatbotService {
     if (!this.status.isInitiated || !this.status.isReady || !this.link.pubnub) return undefined;
     const bot = this.getBotInfo(chatChannel);
     if (!bot) return undefined;
-    this.startChatData = kind === bot.initialMessage ? { isBatchReceived: false, chatChannel } : undefined;
+    this.startChatData =
+      kind === bot.initialMessage ? { isBatchReceived: false, chatChannel } : undefined;
     const token = (await this.tokens.getToken()) || NO_PUSH_TOKEN;
     const request = {
       action: 'chat_verify',
@@ -119,7 +128,11 @@ export class ChatbotService {
       message: text,
     };
     try {
-      return await this.link.pubnub.fire({ channel: bot.channel.publish, message: request, sendByPost: false });
+      return await this.link.pubnub.fire({
+        channel: bot.channel.publish,
+        message: request,
+        sendByPost: false,
+      });
     } catch (err) {
       await this.chatUtils.showToastByError(err, request);
       throw err;
@@ -137,7 +150,9 @@ export class ChatbotService {
     if (
       category === 'PNNetworkDownCategory' ||
       category === 'PNNetworkIssuesCategory' ||
-      (status.operation === 'PNHeartbeatOperation' && status.error && category === 'PNTimeoutCategory')
+      (status.operation === 'PNHeartbeatOperation' &&
+        status.error &&
+        category === 'PNTimeoutCategory')
     ) {
       this.status.isReady = false;
     }
@@ -165,19 +180,31 @@ export class ChatbotService {
     if (chain.length < m.message_count) return;
     delete this.messagesChain[botChannel];
     if (this.startChatData) {
-      if (this.startChatData.isBatchReceived || this.startChatData.chatChannel !== bot.chatChannel) return;
+      if (this.startChatData.isBatchReceived || this.startChatData.chatChannel !== bot.chatChannel)
+        return;
       this.startChatData.isBatchReceived = true;
     }
     const batch = chain.messages as ChatbotMessageEvent[];
     this.lastMessageTypeOnChannel[botChannel] = batch[batch.length - 1].message.response;
-    const timetokens = batch.map((e) => e.timetoken).sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0));
+    const timetokens = batch
+      .map((e) => e.timetoken)
+      .sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0));
     batch.forEach((e, i) => this.messageSubject.next({ ...e, timetoken: timetokens[i] }));
-    this.setBotChattingCompleted(bot.chatChannel, botChannel, batch.some((e) => !!e.message.end_chat));
+    this.setBotChattingCompleted(
+      bot.chatChannel,
+      botChannel,
+      batch.some((e) => !!e.message.end_chat),
+    );
   }
 
-  setBotChattingCompleted(chatChannel: string, botChannel: string | undefined, completed: boolean): void {
+  setBotChattingCompleted(
+    chatChannel: string,
+    botChannel: string | undefined,
+    completed: boolean,
+  ): void {
     if (!this.status.isInitiated) return;
-    const info = this.getBotInfo(chatChannel) ?? (botChannel ? this.bots.botsInfo[botChannel] : undefined);
+    const info =
+      this.getBotInfo(chatChannel) ?? (botChannel ? this.bots.botsInfo[botChannel] : undefined);
     if (!info || info.isCompleted === completed) return;
     const previous = info.isCompleted;
     info.isCompleted = completed;

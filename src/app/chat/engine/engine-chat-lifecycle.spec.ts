@@ -14,7 +14,9 @@ describe('EngineChatLifecycle', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideFakeServer(new FakeServer()), provideFakeOverlays(fakeOverlays())] });
+    TestBed.configureTestingModule({
+      providers: [provideFakeServer(new FakeServer()), provideFakeOverlays(fakeOverlays())],
+    });
     global = TestBed.inject(GlobalService);
     engine = TestBed.inject(EngineChatLifecycle);
   });

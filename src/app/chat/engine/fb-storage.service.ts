@@ -10,7 +10,12 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService, makeid } from '../../core/utils.service';
 import { isInStorageBucket } from '../../shared/pipes/media-src.pipe';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
-import type { AttachmentFile, CancelRule, DownloadProgressEvent, UploadProgress } from './chat.records';
+import type {
+  AttachmentFile,
+  CancelRule,
+  DownloadProgressEvent,
+  UploadProgress,
+} from './chat.records';
 import { PubnubService } from './pubnub.service';
 
 export const MAX_FILE_SIZE_BYTES = 31457279;
@@ -20,14 +25,24 @@ const TOKEN_PARAMETER = /[?&]+token=[^&]+/i;
 
 /** The download address without its access token: every download needs the user's ID token instead. */
 export function stripDownloadToken(url: string): string {
-  if (!TOKEN_PARAMETER.test(url)) throw new Error('Missing token: the format of the firebase resource link is incorrect');
-  return url.replace(TOKEN_PARAMETER, (match) => (match.startsWith('?') ? '?' : '')).replace(/\?&/, '?').replace(/\?$/, '');
+  if (!TOKEN_PARAMETER.test(url))
+    throw new Error('Missing token: the format of the firebase resource link is incorrect');
+  return url
+    .replace(TOKEN_PARAMETER, (match) => (match.startsWith('?') ? '?' : ''))
+    .replace(/\?&/, '?')
+    .replace(/\?$/, '');
 }
 
 /** Preview size: the longer side at most `max`, the other in proportion (rounded). */
-export function compressDimensions(width: number, height: number, max = PREVIEW_MAX): { width: number; height: number } {
-  if (width >= height && width > max) return { width: max, height: Math.round((max * height) / width) };
-  if (height > width && height > max) return { width: Math.round((max * width) / height), height: max };
+export function compressDimensions(
+  width: number,
+  height: number,
+  max = PREVIEW_MAX,
+): { width: number; height: number } {
+  if (width >= height && width > max)
+    return { width: max, height: Math.round((max * height) / width) };
+  if (height > width && height > max)
+    return { width: Math.round((max * width) / height), height: max };
   return { width, height };
 }
 
@@ -59,7 +74,10 @@ export class FbStorageService {
     try {
       const app = this.firebaseApp.firebase;
       if (!app) throw new Error('The Firebase app has not been created');
-      const [authLib, storageLib] = await Promise.all([import('firebase/auth'), import('firebase/storage')]);
+      const [authLib, storageLib] = await Promise.all([
+        import('firebase/auth'),
+        import('firebase/storage'),
+      ]);
       if (!this.auth) {
         try {
           this.auth = authLib.initializeAuth(app, { persistence: authLib.inMemoryPersistence });
@@ -70,10 +88,15 @@ export class FbStorageService {
       const storage = storageLib.getStorage(app);
       const emulator = this.settings.firebaseEmulatorOrigin;
       if (emulator !== undefined && !this.emulated) {
-        const origin = emulator || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1');
+        const origin =
+          emulator || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1');
         authLib.connectAuthEmulator(this.auth, origin, { disableWarnings: true });
         const url = new URL(origin);
-        storageLib.connectStorageEmulator(storage, url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+        storageLib.connectStorageEmulator(
+          storage,
+          url.hostname,
+          Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+        );
         this.emulated = true;
       }
       await authLib.signInWithCustomToken(this.auth, this.link.user?.firebase_id_token ?? '');
@@ -121,13 +144,19 @@ export class FbStorageService {
     try {
       const u = new URL(url);
       const p = new URL(prefix);
-      return !u.username && !u.password && u.origin === p.origin && u.pathname.startsWith(p.pathname);
+      return (
+        !u.username && !u.password && u.origin === p.origin && u.pathname.startsWith(p.pathname)
+      );
     } catch {
       return false;
     }
   }
 
-  uploadAttachment(file: AttachmentFile, cancel?: CancelRule, prefix = ''): Observable<UploadProgress> {
+  uploadAttachment(
+    file: AttachmentFile,
+    cancel?: CancelRule,
+    prefix = '',
+  ): Observable<UploadProgress> {
     return new Observable<UploadProgress>((observer) => {
       let stopped = false;
       void (async () => {
@@ -149,8 +178,15 @@ export class FbStorageService {
               task.cancel();
               return;
             }
-            const progress = snap.totalBytes ? Math.round((snap.bytesTransferred / snap.totalBytes) * 100) : 0;
-            observer.next({ progress, bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes, state: snap.state });
+            const progress = snap.totalBytes
+              ? Math.round((snap.bytesTransferred / snap.totalBytes) * 100)
+              : 0;
+            observer.next({
+              progress,
+              bytesTransferred: snap.bytesTransferred,
+              totalBytes: snap.totalBytes,
+              state: snap.state,
+            });
           },
           (err) => {
             if ((err as { code?: string }).code === 'storage/canceled') {
@@ -181,14 +217,21 @@ export class FbStorageService {
   ): Promise<Uint8Array> {
     if (!this.isBucketAddress(url)) {
       void this.utils.showToast(
-        tagText(this.global.tags, 'the_document_could_not_be_downloaded', 'The document could not be downloaded'),
+        tagText(
+          this.global.tags,
+          'the_document_could_not_be_downloaded',
+          'The document could not be downloaded',
+        ),
         true,
       );
       throw new Error('The attachment address is outside the storage bucket');
     }
     try {
       const token = await this.getIdToken();
-      const response = await fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
+      const response = await fetch(
+        url,
+        token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+      );
       if (!response.ok) throw new Error(`The download was answered with status ${response.status}`);
       const total = Number(response.headers.get('Content-Length') ?? 0);
       const reader = response.body?.getReader();
@@ -204,7 +247,13 @@ export class FbStorageService {
           if (done) break;
           chunks.push(value);
           loaded += value.length;
-          if (total > 0) onProgress?.({ type: 'download-progress', loaded, total, progress: Math.round((loaded * 100) / total) });
+          if (total > 0)
+            onProgress?.({
+              type: 'download-progress',
+              loaded,
+              total,
+              progress: Math.round((loaded * 100) / total),
+            });
         }
       }
       const out = new Uint8Array(loaded);
@@ -220,7 +269,11 @@ export class FbStorageService {
     }
   }
 
-  compressDimensions(width: number, height: number, max = PREVIEW_MAX): { width: number; height: number } {
+  compressDimensions(
+    width: number,
+    height: number,
+    max = PREVIEW_MAX,
+  ): { width: number; height: number } {
     return compressDimensions(width, height, max);
   }
 }

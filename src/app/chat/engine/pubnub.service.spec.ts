@@ -12,10 +12,16 @@ describe('PubnubService', () => {
   let link: PubnubService;
   let pushToken: string;
 
-  const store = (id: number, messaging: boolean) => ({ id, display_status: { messaging } }) as unknown as Store;
+  const store = (id: number, messaging: boolean) =>
+    ({ id, display_status: { messaging } }) as unknown as Store;
   const answer = (o: Record<string, unknown> = {}): Record<string, unknown> => ({
     authenticated: true,
-    user: { uuid: 'u-1', role: 'employee', signature_secret_key: 'c2VjcmV0LXNpZ25pbmcta2V5', first_name: 'M' },
+    user: {
+      uuid: 'u-1',
+      role: 'employee',
+      signature_secret_key: 'c2VjcmV0LXNpZ25pbmcta2V5',
+      first_name: 'M',
+    },
     device_token_key: 'dtk-new',
     push_notification: ['push-u-1', 'push-u-2'],
     pubnub_keys: { publish_key: 'pub', subscribe_key: 'sub', auth_key: 'auth-secret-1' },
@@ -27,7 +33,10 @@ describe('PubnubService', () => {
     d = loginDoubles();
     pushToken = 'tok-1';
     TestBed.configureTestingModule({
-      providers: [...loginProviders(d), { provide: FirebaseTokenService, useValue: { getToken: async () => pushToken } }],
+      providers: [
+        ...loginProviders(d),
+        { provide: FirebaseTokenService, useValue: { getToken: async () => pushToken } },
+      ],
     });
     global = TestBed.inject(GlobalService);
     global.app_display_status = { messaging: true } as never;
@@ -45,7 +54,9 @@ describe('PubnubService', () => {
     expect(link.pubnub).toBeDefined();
     expect(link.user).toMatchObject({ uuid: 'u-1', isStaff: true });
     expect(link.user!.signature_secret_key).toBeInstanceOf(Uint8Array);
-    const stored = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join(' ');
+    const stored = Object.keys(localStorage)
+      .map((k) => localStorage.getItem(k))
+      .join(' ');
     const record = JSON.stringify(global);
     for (const secret of ['auth-secret-1', 'c2VjcmV0LXNpZ25pbmcta2V5']) {
       expect(stored).not.toContain(secret);
@@ -65,28 +76,42 @@ describe('PubnubService', () => {
   it.each([
     ['one store offers messaging', [store(0, true), store(1, false)], true, [0]],
     ['no store offers messaging', [store(0, false), store(1, false)], false, []],
-  ])('narrows messaging when %s; a staff answer keeps its location', async (_c, stores, messaging, kept) => {
-    global.stores = stores;
-    const a = answer({ locations: [{ pharmacy_id: 0 }, { pharmacy_id: '1' }], location: { pharmacy_id: 1 } });
-    d.server.answer('POST /pubnub-auth/', a);
-    await link.initialize();
-    expect(global.app_display_status?.messaging).toBe(messaging);
-    expect(link.authResult!.locations!.map((l) => Number(l.pharmacy_id))).toEqual(kept);
-    expect(link.authResult!.location).toEqual({ pharmacy_id: 1 });
-  });
+  ])(
+    'narrows messaging when %s; a staff answer keeps its location',
+    async (_c, stores, messaging, kept) => {
+      global.stores = stores;
+      const a = answer({
+        locations: [{ pharmacy_id: 0 }, { pharmacy_id: '1' }],
+        location: { pharmacy_id: 1 },
+      });
+      d.server.answer('POST /pubnub-auth/', a);
+      await link.initialize();
+      expect(global.app_display_status?.messaging).toBe(messaging);
+      expect(link.authResult!.locations!.map((l) => Number(l.pharmacy_id))).toEqual(kept);
+      expect(link.authResult!.location).toEqual({ pharmacy_id: 1 });
+    },
+  );
 
   it('joins two fetches of one turn into one request with one answer', async () => {
     d.server.answer('POST /pubnub-auth/', answer());
     link.fetchAuthResult();
     link.fetchAuthResult();
-    const [a, b] = await Promise.all([link.awaitAuthResultPreload(), link.awaitAuthResultPreload()]);
+    const [a, b] = await Promise.all([
+      link.awaitAuthResultPreload(),
+      link.awaitAuthResultPreload(),
+    ]);
     expect(a).toBe(b);
     expect(d.server.count('POST /pubnub-auth/')).toBe(1);
     expect(await link.awaitAuthResultPreload()).toBeUndefined();
   });
 
   it('rotates the auth key, unsubscribes with the previous one, and clears the change on an unchanged fetch', async () => {
-    d.server.answer('POST /pubnub-auth/', answer(), answer({ pubnub_keys: { auth_key: 'auth-2' } }), answer({ pubnub_keys: { auth_key: 'auth-2' } }));
+    d.server.answer(
+      'POST /pubnub-auth/',
+      answer(),
+      answer({ pubnub_keys: { auth_key: 'auth-2' } }),
+      answer({ pubnub_keys: { auth_key: 'auth-2' } }),
+    );
     await link.initialize();
     const setAuthKey = vi.spyOn(link.pubnub!, 'setAuthKey');
     link.fetchAuthResult();
@@ -102,7 +127,11 @@ describe('PubnubService', () => {
   });
 
   it('switches to a new access token in token mode', async () => {
-    d.server.answer('POST /pubnub-auth/', answer({ pubnub_keys: { subscribe_key: 's', pam3_token: 't-1' } }), answer({ pubnub_keys: { pam3_token: 't-2' } }));
+    d.server.answer(
+      'POST /pubnub-auth/',
+      answer({ pubnub_keys: { subscribe_key: 's', pam3_token: 't-1' } }),
+      answer({ pubnub_keys: { pam3_token: 't-2' } }),
+    );
     await link.initialize();
     expect(link.PAM3Enabled).toBe(true);
     expect(link.pubnub!.getToken()).toBe('t-1');
@@ -133,12 +162,18 @@ describe('PubnubService', () => {
     link.fetchAuthResult();
     const waiting = link.awaitAuthResultPreload();
     await new Promise((r) => setTimeout(r));
-    (link as unknown as { onStatus(s: unknown): void }).onStatus({ category: 'PNNetworkIssuesCategory' });
+    (link as unknown as { onStatus(s: unknown): void }).onStatus({
+      category: 'PNNetworkIssuesCategory',
+    });
     await expect(waiting).rejects.toThrow();
     release(answer({ pubnub_keys: { auth_key: 'late' } }));
     await new Promise((r) => setTimeout(r));
     expect(link.authResult).toBe(first);
-    expect(link.state).toMatchObject({ isOnline: false, isFetching: false, isAuthKeyChangedDuringFetching: false });
+    expect(link.state).toMatchObject({
+      isOnline: false,
+      isFetching: false,
+      isAuthKeyChangedDuringFetching: false,
+    });
   });
 
   describe('push channels', () => {
@@ -152,8 +187,16 @@ describe('PubnubService', () => {
       const remove = vi.spyOn(link.pubnub!.push, 'removeChannels').mockResolvedValue({} as never);
       await link.addPushChannels();
       await link.removePushChannels(['push-u-2'], 'tok-old');
-      expect(add).toHaveBeenCalledWith({ channels: ['push-u-1', 'push-u-2'], device: 'tok-1', pushGateway: 'gcm' });
-      expect(remove).toHaveBeenCalledWith({ channels: ['push-u-2'], device: 'tok-old', pushGateway: 'gcm' });
+      expect(add).toHaveBeenCalledWith({
+        channels: ['push-u-1', 'push-u-2'],
+        device: 'tok-1',
+        pushGateway: 'gcm',
+      });
+      expect(remove).toHaveBeenCalledWith({
+        channels: ['push-u-2'],
+        device: 'tok-old',
+        pushGateway: 'gcm',
+      });
     });
 
     it('never registers or unregisters the placeholder device "web"', async () => {
@@ -184,7 +227,13 @@ describe('PubnubService', () => {
       await link.fireUUID();
       expect(fire).toHaveBeenCalledWith({
         channel: 'push-u-1',
-        message: { uuid: 'u-1', device_token: 'dev-1', device_firebase_token: 'tok-1', device_timezone: global.device_timezone, device_type: 'gcm' },
+        message: {
+          uuid: 'u-1',
+          device_token: 'dev-1',
+          device_firebase_token: 'tok-1',
+          device_timezone: global.device_timezone,
+          device_type: 'gcm',
+        },
         sendByPost: false,
       });
     });

@@ -10,7 +10,13 @@ import { isStaffRole } from '../../core/records/session.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { CHAT_CLIENT_SETTINGS, chatOrigin } from './chat-settings';
-import { ChatLibraries, decodeKey, loadChatLibraries, signText, verifyText } from './chat-libraries';
+import {
+  ChatLibraries,
+  decodeKey,
+  loadChatLibraries,
+  signText,
+  verifyText,
+} from './chat-libraries';
 import type { ChatLocationRecord, ChatUser, PubnubAuthResult } from './chat.records';
 
 /** The placeholder push token of a device without one; it is never registered for push channels. */
@@ -84,6 +90,10 @@ export class PubnubService {
   };
   private fetch?: AuthFetch;
   private listener?: PubNub.Listener;
+  private readonly cryptors = new Map<
+    string,
+    ReturnType<typeof PubNub.CryptoModule.legacyCryptoModule>
+  >();
 
   /** Fires once an authorisation has been taken in (the registration key is then stored). */
   readonly authorised = new Subject<PubnubAuthResult>();
@@ -196,7 +206,9 @@ export class PubnubService {
     const cancelled = new Promise<never>((_, reject) => (cancel = reject));
     const request = (async () => {
       const key = await this.deviceKeys.get();
-      return firstValueFrom(this.api.post<PubnubAuthResult>(this.path, key ? { device_token_key: key } : undefined));
+      return firstValueFrom(
+        this.api.post<PubnubAuthResult>(this.path, key ? { device_token_key: key } : undefined),
+      );
     })();
     const current: AuthFetch = {
       cancel: (reason) => cancel(reason),
@@ -237,7 +249,10 @@ export class PubnubService {
   /** A later authorisation that no longer authenticates the user ends the session. */
   private checkAuthentication(): void {
     if (!this.pubnub || !this.authResult || this.authResult.authenticated === true) return;
-    void this.utils.showToast(tagText(this.global.tags, 'session_has_expired', 'Your session has expired'), true);
+    void this.utils.showToast(
+      tagText(this.global.tags, 'session_has_expired', 'Your session has expired'),
+      true,
+    );
     this.global.logoutEmitter.next();
   }
 
@@ -270,7 +285,8 @@ export class PubnubService {
   }
 
   usePrevAuthKey(): boolean {
-    if (!this.pubnub || !this.state.isAuthKeyChangedDuringFetching || !this.keys.prevAuth) return false;
+    if (!this.pubnub || !this.state.isAuthKeyChangedDuringFetching || !this.keys.prevAuth)
+      return false;
     this.pubnub.setAuthKey(this.keys.prevAuth);
     return true;
   }
@@ -280,7 +296,8 @@ export class PubnubService {
   }
 
   usePrevPam3Token(): boolean {
-    if (!this.pubnub || !this.state.isPam3TokenChangedDuringFetching || !this.keys.prevPam3Token) return false;
+    if (!this.pubnub || !this.state.isPam3TokenChangedDuringFetching || !this.keys.prevPam3Token)
+      return false;
     this.pubnub.setToken(this.keys.prevPam3Token);
     return true;
   }
@@ -331,15 +348,26 @@ export class PubnubService {
     const client = this.requireClient();
     const device = await this.tokens.getToken();
     if (!device || device === NO_PUSH_TOKEN || !channels.length) return undefined;
-    return client.push.addChannels({ channels, device, pushGateway: this.pushType } as unknown as PubNub.Push.ManageDeviceChannelsParameters);
+    return client.push.addChannels({
+      channels,
+      device,
+      pushGateway: this.pushType,
+    } as unknown as PubNub.Push.ManageDeviceChannelsParameters);
   }
 
   /** Unregisters the channels for the token; for the placeholder "web" nothing is asked. */
-  async removePushChannels(channels: string[] = this.getPushChannels(), token?: string): Promise<unknown> {
+  async removePushChannels(
+    channels: string[] = this.getPushChannels(),
+    token?: string,
+  ): Promise<unknown> {
     const client = this.requireClient();
     const device = token ?? (await this.tokens.getToken());
     if (!device || device === NO_PUSH_TOKEN || !channels.length) return undefined;
-    return client.push.removeChannels({ channels, device, pushGateway: this.pushType } as unknown as PubNub.Push.ManageDeviceChannelsParameters);
+    return client.push.removeChannels({
+      channels,
+      device,
+      pushGateway: this.pushType,
+    } as unknown as PubNub.Push.ManageDeviceChannelsParameters);
   }
 
   /** Tells the back end which device this user is on. */
@@ -361,15 +389,30 @@ export class PubnubService {
     return this.pubnub;
   }
 
+  /** The legacy cryptor of one cipher key (AES with a random initialisation vector per message). */
+  private cryptorOf(cipherKey: string) {
+    let cryptor = this.cryptors.get(cipherKey);
+    if (!cryptor) {
+      if (!this.libs) throw new Error('The chat libraries are not loaded');
+      cryptor = this.libs.PubNub.CryptoModule.legacyCryptoModule({ cipherKey, useRandomIVs: true });
+      this.cryptors.set(cipherKey, cryptor);
+    }
+    return cryptor;
+  }
+
+  /** The JSON text of the body, encrypted with the channel's key. */
   encryptMessage(body: unknown, cipherKey: string): string {
-    return this.requireClient().encrypt(JSON.stringify(body), cipherKey);
+    const encrypted = this.cryptorOf(cipherKey).encrypt(JSON.stringify(body));
+    if (typeof encrypted !== 'string') throw new Error('The cryptor gave no text');
+    return encrypted;
   }
 
   /** The plain record of a ciphertext; no body on failure. */
   decryptMessage(ciphertext: unknown, cipherKey: string): unknown {
-    if (typeof ciphertext !== 'string') return undefined;
+    if (typeof ciphertext !== 'string' || !ciphertext) return undefined;
     try {
-      const plain = this.requireClient().decrypt(ciphertext, cipherKey) as unknown;
+      const plain = this.cryptorOf(cipherKey).decrypt(ciphertext) as unknown;
+      if (plain instanceof ArrayBuffer) return JSON.parse(new TextDecoder().decode(plain));
       if (typeof plain === 'string') return JSON.parse(plain);
       return plain ?? undefined;
     } catch {

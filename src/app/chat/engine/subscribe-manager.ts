@@ -150,7 +150,9 @@ export class SubscribeManager {
   private removeFromClient(channels: string[], withPrevCredential: boolean): void {
     const client = this.link.pubnub;
     if (!client) return;
-    const stillHeld = new Set([...this.subscribers.values()].flatMap((s) => [...(s.subscriptionSet ?? [])]));
+    const stillHeld = new Set(
+      [...this.subscribers.values()].flatMap((s) => [...(s.subscriptionSet ?? [])]),
+    );
     const gone = channels.filter((c) => !stillHeld.has(c));
     if (!gone.length) return;
     const swap = withPrevCredential

@@ -6,7 +6,8 @@ import { Observable, Subject, fromEvent, map, filter } from 'rxjs';
 /** The app going to the background and coming back: the phone's pause and resume, the browser tab's visibility. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
 })
 export abstract class AppLifecycle {
   abstract readonly pauses: Observable<void>;
@@ -30,7 +31,9 @@ export class BrowserAppLifecycle extends AppLifecycle {
   private readonly visibility: Observable<boolean> =
     typeof document === 'undefined'
       ? new Subject<boolean>()
-      : fromEvent(document, 'visibilitychange').pipe(map(() => document.visibilityState === 'hidden'));
+      : fromEvent(document, 'visibilitychange').pipe(
+          map(() => document.visibilityState === 'hidden'),
+        );
   readonly pauses = this.visibility.pipe(
     filter((hidden) => hidden),
     map(() => undefined),

@@ -8,7 +8,10 @@ import { Capacitor } from '@capacitor/core';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new WebViewChatAudio(Capacitor.getPlatform()) : new SilentChatAudio()),
+  useFactory: () =>
+    Capacitor.isNativePlatform()
+      ? new WebViewChatAudio(Capacitor.getPlatform())
+      : new SilentChatAudio(),
 })
 export abstract class ChatAudio {
   /** Sounds play only in the phone app. */

@@ -10,17 +10,28 @@ const staffRecord = (uuid: string, first: string, last = '') => ({
   signature_public_key: undefined,
 });
 
-const location = (id: number, staff: ReturnType<typeof staffRecord>[], profiles: ChatProfileRecord[]) => ({
+const location = (
+  id: number,
+  staff: ReturnType<typeof staffRecord>[],
+  profiles: ChatProfileRecord[],
+) => ({
   pharmacy_id: id,
   pharmacy_name: `Store ${id}`,
   location_id: `loc-${id}`,
   employee_uuids: staff,
-  channels: { presence: { channel: `presence.L${id}` }, messaging: { channel: `L${id}-group`, encrypt: true } },
+  channels: {
+    presence: { channel: `presence.L${id}` },
+    messaging: { channel: `L${id}-group`, encrypt: true },
+  },
   cipher_key: `key-L${id}`,
   profiles,
 });
 
-const profile = (name: string, i: number, opts: Partial<ChatProfileRecord> & { unread?: string } = {}): ChatProfileRecord => ({
+const profile = (
+  name: string,
+  i: number,
+  opts: Partial<ChatProfileRecord> & { unread?: string } = {},
+): ChatProfileRecord => ({
   patient_id: `${name}-${i}`,
   first_name: `${name}${i}`,
   verified: true,
@@ -42,8 +53,19 @@ export function patientAuth(): PubnubAuthResult {
   return {
     authenticated: true,
     device_token_key: 'k',
-    user: { uuid: 'uuid-demo', role: 'patient', first_name: 'Dana', channels: { service: { channel: 'duty-uuid-demo' } } },
-    locations: [location(17, [staffRecord('uuid-owner', 'Morgan', 'Lee')], [profile('demo', 0, { unread: '2' })])],
+    user: {
+      uuid: 'uuid-demo',
+      role: 'patient',
+      first_name: 'Dana',
+      channels: { service: { channel: 'duty-uuid-demo' } },
+    },
+    locations: [
+      location(
+        17,
+        [staffRecord('uuid-owner', 'Morgan', 'Lee')],
+        [profile('demo', 0, { unread: '2' })],
+      ),
+    ],
   };
 }
 
@@ -53,26 +75,42 @@ export function familyAuth(): PubnubAuthResult {
     device_token_key: 'k',
     user: { uuid: 'uuid-family', role: 'patient', first_name: 'Alex' },
     locations: [
-      location(17, [staffRecord('uuid-owner', 'Morgan'), staffRecord('uuid-employee', 'Chris')], [
-        profile('family', 0, { unread: '1' }),
-        profile('family', 1, {
-          verified: false,
-          channel: 'own-channel-1',
-          chatbot: { identifier: 'bot-1', chat_message: 'start', channel: { subscribe: 'bot.out', publish: 'bot.in' } },
-        }),
-      ]),
+      location(
+        17,
+        [staffRecord('uuid-owner', 'Morgan'), staffRecord('uuid-employee', 'Chris')],
+        [
+          profile('family', 0, { unread: '1' }),
+          profile('family', 1, {
+            verified: false,
+            channel: 'own-channel-1',
+            chatbot: {
+              identifier: 'bot-1',
+              chat_message: 'start',
+              channel: { subscribe: 'bot.out', publish: 'bot.in' },
+            },
+          }),
+        ],
+      ),
       // A store without chat staff.
       location(9, [], [profile('family', 2, { unread: '3' })]),
     ],
   };
 }
 
-const staffAccount = (name: string, i: number, list: string, assigned: string[], unread: number) => ({
+const staffAccount = (
+  name: string,
+  i: number,
+  list: string,
+  assigned: string[],
+  unread: number,
+) => ({
   profiles: [
     {
       first_name: `${name}${i}`,
       uuids: [{ uuid: `uuid-${name}`, role: 'patient', first_name: name }],
-      channels: { messaging: { channel: `L17-P-M-.${name}-${i}`, encrypt: true, cipher_key: 'ck', unread } },
+      channels: {
+        messaging: { channel: `L17-P-M-.${name}-${i}`, encrypt: true, cipher_key: 'ck', unread },
+      },
       comments: { channel: `L17-L-M-.${name}-${i}`, encrypt: false, unread: '1' },
       status: { uuids: assigned, list },
     },
@@ -105,7 +143,10 @@ function staffAuth(uuid: string, role: string): PubnubAuthResult {
     messages: {
       patients: {
         per_page_limit: 20,
-        accounts: [staffAccount('demo', 0, 'active', [], 2), staffAccount('family', 0, 'assigned', ['uuid-other'], 4)],
+        accounts: [
+          staffAccount('demo', 0, 'active', [], 2),
+          staffAccount('family', 0, 'assigned', ['uuid-other'], 4),
+        ],
         status: { active: { unread: 5 }, assigned: { unread: 6 }, archived: { unread: 7 } },
       },
       coworkers: {

@@ -27,7 +27,8 @@ globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
   try {
     return await nodeFetch(...args);
   } catch (err) {
-    if (err instanceof TypeError && err.message === 'fetch failed') throw new TypeError('Failed to fetch');
+    if (err instanceof TypeError && err.message === 'fetch failed')
+      throw new TypeError('Failed to fetch');
     throw err;
   }
 }) as typeof fetch;
@@ -40,10 +41,14 @@ export class ChatStandin {
   ) {}
 
   static start(): Promise<ChatStandin> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--test-mode'], {
-      cwd: process.cwd(),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--test-mode'],
+      {
+        cwd: process.cwd(),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     return new Promise((ok, fail) => {
       let out = '';
       child.stdout!.on('data', (chunk: Buffer) => {
@@ -60,7 +65,10 @@ export class ChatStandin {
   }
 
   async control<T = any>(action: string, body: unknown = {}): Promise<T> {
-    const res = await fetch(`${this.url}/__control/${action}`, { method: 'POST', body: JSON.stringify(body) });
+    const res = await fetch(`${this.url}/__control/${action}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
     return (await res.json()) as T;
   }
 
@@ -86,7 +94,11 @@ export class StandinApi {
 
   constructor(private readonly base: string) {}
 
-  private async send(method: 'GET' | 'POST', path: string, fields?: Record<string, unknown> | null) {
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    fields?: Record<string, unknown> | null,
+  ) {
     this.calls.push(`${method} ${path}`);
     const body = new URLSearchParams({
       device_token: 'device-test',
@@ -97,7 +109,10 @@ export class StandinApi {
     for (const [k, v] of Object.entries(fields ?? {})) body.set(k, String(v));
     const res = await fetch(`${this.base}/api${path}${API_KEY}`, {
       method,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
       body: method === 'POST' ? body.toString() : undefined,
     });
     const set = res.headers.get('set-cookie');
@@ -115,7 +130,9 @@ export class StandinApi {
   }
 
   async login(username: string, password: string): Promise<void> {
-    const answer = (await this.send('POST', '/login/', { username, password })) as { is_logged?: boolean };
+    const answer = (await this.send('POST', '/login/', { username, password })) as {
+      is_logged?: boolean;
+    };
     if (!answer.is_logged) throw new Error(`login of ${username} refused`);
   }
 }
@@ -252,7 +269,11 @@ export function chatParticipant(
 }
 
 /** Waits until the condition holds (checked every 20 ms), failing after the timeout. */
-export async function waitFor(condition: () => unknown, timeoutMs = 8000, what = 'condition'): Promise<void> {
+export async function waitFor(
+  condition: () => unknown,
+  timeoutMs = 8000,
+  what = 'condition',
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
