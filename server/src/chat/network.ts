@@ -406,7 +406,7 @@ export class ChatNetwork {
 
     // /v1/push/sub-key/<sub>/devices/<device>?add=...|remove=...&type=gcm
     if ((parts[0] === 'v1' || parts[0] === 'v2') && parts[1] === 'push') {
-      const device = decodeURIComponent(parts[4] ?? '');
+      const device = decodeURIComponent(parts[5] ?? '');
       const add = splitNames(q.get('add') ?? '');
       const remove = splitNames(q.get('remove') ?? '');
       this.record({

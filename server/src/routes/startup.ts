@@ -11,7 +11,8 @@
  * - "device-key-refused": every registration key is answered `valid` false.
  * - "key-authentication-off": the locations' `key_authentication` is false.
  * - "display-<switch>-off": that switch of `app_display_status` is false, for each of
- *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact.
+ *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact
+ *   (messaging also in every store's `display_status`).
  *
  * The texts are the merge of every file of fixtures/tags/ ({"en": {...}, "es": {...}}), read
  * at each request; the checksum is the CRC-32 of a language's merged texts, in decimal.
@@ -91,6 +92,10 @@ function locationsAnswer(ctx: ServerContext) {
   const locations = answer.locations;
   for (const name of DISPLAY_SWITCHES) {
     if (ctx.hasVariant(`display-${name}-off`)) locations.app_display_status[name] = false;
+  }
+  // Messaging off holds through the chat authorisation, which narrows it to the stores that offer it.
+  if (ctx.hasVariant('display-messaging-off')) {
+    for (const store of locations.stores) if (store.display_status) store.display_status.messaging = false;
   }
   if (ctx.hasVariant('key-authentication-off')) locations.key_authentication = false;
   return answer;
