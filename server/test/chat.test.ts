@@ -25,7 +25,10 @@ describe('stand-in chat network', () => {
 
   const net = (path: string, init?: RequestInit) => fetch(`${h.s.url}${path}`, init);
   const control = (action: string, body: unknown = {}) =>
-    fetch(`${h.s.url}/__control/chat/${action}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    fetch(`${h.s.url}/__control/chat/${action}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
 
   it('hands out a full authorisation per role: keys, channels, staff lists and wildcards', async () => {
     const staff = await signIn('owner', 'owner-pass-1');
@@ -36,17 +39,24 @@ describe('stand-in chat network', () => {
     expect(staff.auth.locations).toBeUndefined();
     const patient = await signIn('family', 'family-pass-1');
     expect(patient.auth.location).toBeUndefined();
-    expect(patient.auth.locations.map((l: { pharmacy_id: number }) => l.pharmacy_id)).toEqual([17, 9]);
+    expect(patient.auth.locations.map((l: { pharmacy_id: number }) => l.pharmacy_id)).toEqual([
+      17, 9,
+    ]);
     expect(patient.auth.locations[1].employee_uuids).toEqual([]);
     const bot = patient.auth.locations[0].profiles[1];
     expect(bot.verified).toBe(false);
-    expect(bot.chatbot.channel).toEqual({ subscribe: 'bot.L17-P-M-.family-1.out', publish: 'bot.L17-P-M-.family-1.in' });
+    expect(bot.chatbot.channel).toEqual({
+      subscribe: 'bot.L17-P-M-.family-1.out',
+      publish: 'bot.L17-P-M-.family-1.in',
+    });
   });
 
   it('refuses a wrong or missing credential with 403 and the channels', async () => {
     const { uuid } = await signIn('demo', 'demo-pass-1');
     for (const auth of ['', 'auth-wrong']) {
-      const res = await net(`/v2/subscribe/sub-c-standin/a,b/0?uuid=${uuid}&tt=0${auth ? `&auth=${auth}` : ''}`);
+      const res = await net(
+        `/v2/subscribe/sub-c-standin/a,b/0?uuid=${uuid}&tt=0${auth ? `&auth=${auth}` : ''}`,
+      );
       expect(res.status).toBe(403);
       expect((await res.json()).payload).toEqual({ channels: ['a', 'b'] });
     }
@@ -67,8 +77,12 @@ describe('stand-in chat network', () => {
       });
     expect((await add()).status).toBe(200);
     expect((await add()).status).toBe(409);
-    const withActions = await (await net(`/v3/history-with-actions/sub-key/s/channel/ch?${q}`)).json();
-    expect(withActions.channels.ch[0].actions.receipt.seen).toEqual([expect.objectContaining({ uuid })]);
+    const withActions = await (
+      await net(`/v3/history-with-actions/sub-key/s/channel/ch?${q}`)
+    ).json();
+    expect(withActions.channels.ch[0].actions.receipt.seen).toEqual([
+      expect.objectContaining({ uuid }),
+    ]);
     expect((await control('received')).fires).toHaveLength(1);
   });
 
@@ -86,24 +100,36 @@ describe('stand-in chat network', () => {
   it('answers the staff pages and one conversation, and moves it on an assignment fire', async () => {
     const staff = await signIn('owner', 'owner-pass-1');
     const active = await staff.post('/pubnub-page/patients/active/1/');
-    expect(active.messages.accounts.map((a: { profiles: { patient_id: string }[] }) => a.profiles[0].patient_id)).toEqual([
-      'demo-0',
-      'family-0',
-    ]);
+    expect(
+      active.messages.accounts.map(
+        (a: { profiles: { patient_id: string }[] }) => a.profiles[0].patient_id,
+      ),
+    ).toEqual(['demo-0', 'family-0']);
     const q = `uuid=${staff.uuid}&auth=${staff.key}&store=0&norep=true`;
-    const fire = encodeURIComponent(JSON.stringify({ action: 'assign', channel: 'L17-P-M-.demo-0', uuid: staff.uuid }));
+    const fire = encodeURIComponent(
+      JSON.stringify({ action: 'assign', channel: 'L17-P-M-.demo-0', uuid: staff.uuid }),
+    );
     await net(`/publish/p/s/0/duty.L17/0/${fire}?${q}`);
-    expect((await staff.post('/pubnub-page/patients/assigned/1/')).messages.accounts).toHaveLength(1);
+    expect((await staff.post('/pubnub-page/patients/assigned/1/')).messages.accounts).toHaveLength(
+      1,
+    );
     const one = await staff.post('/pubnub-channel/', { channel: 'L17-P-M-.demo-0' });
     expect(one.profiles[0].status).toEqual({ uuids: ['uuid-owner'], list: 'assigned' });
     expect(await staff.post('/pubnub-channel/', { channel: 'L17-P-M-.ghost-0' })).toEqual({});
     const patient = await signIn('demo', 'demo-pass-1');
-    expect(await patient.post('/pubnub-channel/', { channel: 'L17-P-M-.demo-0' })).toEqual({ status: 'err' });
+    expect(await patient.post('/pubnub-channel/', { channel: 'L17-P-M-.demo-0' })).toEqual({
+      status: 'err',
+    });
   });
 
   it('keeps messaging off through the stores when the variant says so', async () => {
-    await fetch(`${h.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name: 'display-messaging-off' }) });
-    const stores = (await (await h.get('/locations/')).json()).locations.stores as { display_status: { messaging: boolean } }[];
+    await fetch(`${h.s.url}/__control/variant`, {
+      method: 'POST',
+      body: JSON.stringify({ name: 'display-messaging-off' }),
+    });
+    const stores = (await (await h.get('/locations/')).json()).locations.stores as {
+      display_status: { messaging: boolean };
+    }[];
     expect(stores.every((s) => s.display_status.messaging === false)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular';
 import type { Auth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 import { Observable } from 'rxjs';
@@ -10,13 +11,32 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService, makeid } from '../../core/utils.service';
 import { isInStorageBucket } from '../../shared/pipes/media-src.pipe';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
+import { BulletinType } from '../../shared/bulletins/bulletin.records';
+import { BulletinService } from '../../shared/bulletins/bulletin.service';
+import { BulletinsComponent } from '../../shared/bulletins/bulletins.component';
 import type {
   AttachmentFile,
   CancelRule,
   DownloadProgressEvent,
+  FileType,
   UploadProgress,
 } from './chat.records';
+import { FileDeviceService, getExtension, getName } from './file-device.service';
+import { AttachmentPicker } from './platform/attachment-picker';
+import { VideoTools } from './platform/video-tools';
 import { PubnubService } from './pubnub.service';
+
+export type PrepareCallback = (
+  info: { name: string; type: FileType; preview?: { width: number; height: number } } | undefined,
+  percent?: number,
+) => void;
+
+export interface VideoPreparation {
+  isRejected: boolean;
+  isTranscodingSuccess: boolean;
+  fileUri: string;
+  preview?: { width: number; height: number };
+}
 
 export const MAX_FILE_SIZE_BYTES = 31457279;
 export const PREVIEW_MAX = 270;
@@ -63,6 +83,11 @@ export class FbStorageService {
   private readonly global = inject(GlobalService);
   private readonly utils = inject(UtilsService);
   private readonly settings = inject(CHAT_CLIENT_SETTINGS);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly bulletins = inject(BulletinService);
+  private readonly picker = inject(AttachmentPicker);
+  private readonly files = inject(FileDeviceService);
+  private readonly video = inject(VideoTools);
 
   private auth?: Auth;
   storage?: FirebaseStorage;
@@ -275,5 +300,197 @@ export class FbStorageService {
     max = PREVIEW_MAX,
   ): { width: number; height: number } {
     return compressDimensions(width, height, max);
+  }
+
+  // ---- picking ----
+
+  private tag(key: string, fallback = key): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  private capitalised(key: string): string {
+    const text = this.tag(key);
+    return text.charAt(0).toUpperCase() + text.slice(1);
+  }
+
+  /** The source sheet, then the picked file ready to send; none when cancelled or refused. */
+  async createAttachment(onPrepare?: PrepareCallback): Promise<AttachmentFile | undefined> {
+    let source: 'camera' | 'gallery' | 'files' | undefined;
+    const sheet = await this.sheets.create({
+      header: this.tag('select_source', 'Select source'),
+      buttons: [
+        { text: this.capitalised('camera'), handler: () => void (source = 'camera') },
+        { text: this.capitalised('Gallery'), handler: () => void (source = 'gallery') },
+        { text: this.tag('files', 'Files'), handler: () => void (source = 'files') },
+        { text: this.tag('cancel', 'Cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onWillDismiss();
+    if (source === 'camera' || source === 'gallery')
+      return this.takePictureDevice(source === 'gallery', onPrepare);
+    if (source === 'files') return this.takeFileDevice(onPrepare);
+    return undefined;
+  }
+
+  checkFileSize(size: number): boolean {
+    if (size <= MAX_FILE_SIZE_BYTES) return true;
+    void this.utils.showToast(
+      this.tag('selected_file_size_too_large', 'The selected file is too large'),
+      true,
+    );
+    return false;
+  }
+
+  private async takePictureDevice(
+    fromGallery: boolean,
+    onPrepare?: PrepareCallback,
+  ): Promise<AttachmentFile | undefined> {
+    try {
+      if (!fromGallery && (await this.picker.cameraPermission()) === 'prompt') {
+        await this.bulletins.present({ component: BulletinsComponent, type: BulletinType.Camera });
+        await this.bulletins.onEvent;
+      }
+      const picked = await this.picker.fromCamera(fromGallery);
+      let entry = await this.files.readEntry(picked.uri);
+      if (!this.checkFileSize(entry.size)) return undefined;
+      const clean = picked.uri.split(/[#?]/)[0];
+      let extension = getExtension(clean);
+      if (!extension) return undefined;
+      const name = getName(clean);
+      let type: FileType = entry.type.startsWith('image')
+        ? 'image'
+        : entry.type.startsWith('video')
+          ? 'video'
+          : 'document';
+      let preview: { width: number; height: number } | undefined;
+      if (type === 'video') {
+        const prepared = await this.prepareVideo(entry.url, name, type, onPrepare);
+        if (prepared.isRejected) return undefined;
+        if (prepared.isTranscodingSuccess) {
+          entry = await this.files.readEntry(prepared.fileUri);
+          if (!this.checkFileSize(entry.size)) return undefined;
+          extension = getExtension(prepared.fileUri) || extension;
+          preview = prepared.preview;
+        } else type = 'document';
+      }
+      const data = await this.files.readFile(entry);
+      const uri = URL.createObjectURL(data);
+      if (type === 'image') preview = await this.getPreviewDemensions(uri);
+      return {
+        data,
+        type,
+        uri,
+        preview,
+        extension,
+        name,
+        mediaType: data.type || entry.type,
+        sizeBytes: data.size,
+      };
+    } catch (err) {
+      if (String((err as Error)?.message ?? err).toLowerCase() === 'no image selected')
+        return undefined;
+      console.error('FbStorageService – takePictureDevice()', err);
+      void this.utils.showToast(this.tag('problem_selecting_file', 'Problem selecting the file'));
+      return undefined;
+    }
+  }
+
+  private async takeFileDevice(onPrepare?: PrepareCallback): Promise<AttachmentFile | undefined> {
+    try {
+      const picked = await this.picker.fromFiles(MAX_FILE_SIZE_BYTES);
+      if (!picked?.extension) return undefined;
+      let extension = `.${picked.extension}`;
+      let entry = await this.files.readEntry(picked.uri);
+      if (!this.checkFileSize(entry.size)) return undefined;
+      const name = picked.name ?? entry.name;
+      if ((picked.mimeType ?? entry.type).startsWith('video')) {
+        const prepared = await this.prepareVideo(entry.url, name, 'document', onPrepare);
+        if (prepared.isRejected) return undefined;
+        if (prepared.isTranscodingSuccess) {
+          const transcoded = await this.files.readEntry(prepared.fileUri);
+          if (!this.checkFileSize(transcoded.size)) return undefined;
+          entry = transcoded;
+          extension = getExtension(prepared.fileUri) || extension;
+        }
+      }
+      const data = await this.files.readFile(entry);
+      return {
+        data,
+        type: 'document',
+        uri: picked.uri,
+        extension,
+        name,
+        mediaType: data.type || picked.mimeType || entry.type,
+        sizeBytes: data.size,
+      };
+    } catch (err) {
+      console.error('FbStorageService – takeFileDevice()', err);
+      void this.utils.showToast(this.tag('problem_selecting_file', 'Problem selecting the file'));
+      return undefined;
+    }
+  }
+
+  /**
+   * Video size and (where the platform layer can) transcoding; no maintained
+   * video editor runs on Capacitor 8, so the platform layer passes the file through.
+   */
+  async prepareVideo(
+    fileUri: string,
+    name: string,
+    type: FileType,
+    onPrepare?: PrepareCallback,
+  ): Promise<VideoPreparation> {
+    if (this.isAttachmentVideoPreparing) {
+      const text =
+        tagText(
+          this.global.tags,
+          'the_previous_video_attachment_preparing_has_not_been_completed',
+        ) ||
+        this.tag(
+          'video_has_not_completed_processing',
+          'The previous video has not completed processing',
+        );
+      void this.utils.showToast(text, true);
+      return { isRejected: true, isTranscodingSuccess: false, fileUri };
+    }
+    this.isAttachmentVideoPreparing = true;
+    try {
+      const info = await this.video.info(fileUri);
+      let { width, height } = info;
+      if (info.orientation === 'portrait' && width > height) [width, height] = [height, width];
+      const preview = compressDimensions(width, height);
+      let first = true;
+      const out = await this.video.transcode({
+        fileUri,
+        outputFileName: 'transcodedVideo',
+        videoBitrate: 9e6,
+        onProgress: (fraction) => {
+          if (first) onPrepare?.({ name, type, preview });
+          first = false;
+          onPrepare?.(undefined, Math.min(100, Math.round(fraction * 100)));
+        },
+      });
+      return { isRejected: false, isTranscodingSuccess: true, fileUri: out, preview };
+    } catch (err) {
+      console.error('Transcoding video error:', err);
+      void this.utils.showToast(
+        this.tag('problem_processing_video', 'Problem processing the video'),
+        true,
+      );
+      return { isRejected: false, isTranscodingSuccess: false, fileUri };
+    } finally {
+      this.isAttachmentVideoPreparing = false;
+    }
+  }
+
+  /** The preview of a picture from its decoded size; none when it cannot be decoded. */
+  getPreviewDemensions(uri: string): Promise<{ width: number; height: number } | undefined> {
+    return new Promise((ok) => {
+      const image = new Image();
+      image.onload = () => ok(compressDimensions(image.naturalWidth, image.naturalHeight));
+      image.onerror = () => ok(undefined);
+      image.src = uri;
+    });
   }
 }

@@ -10,7 +10,12 @@ import { CHAT_CLIENT_SETTINGS } from './chat-settings';
 import { FbStorageService } from './fb-storage.service';
 import { PubnubService } from './pubnub.service';
 import { getExtension, getName } from './file-device.service';
-import { ChatPhotoViewer, FileOpenerService, isPassiveType, storedDocumentName } from './file-opener.service';
+import {
+  ChatPhotoViewer,
+  FileOpenerService,
+  isPassiveType,
+  storedDocumentName,
+} from './file-opener.service';
 import { ChatFiles, MemoryChatFiles } from './platform/chat-files';
 import { FileViewer } from './platform/file-viewer';
 
@@ -43,8 +48,14 @@ describe('attachment opening', () => {
         GlobalService,
         { provide: UtilsService, useValue: utils },
         { provide: ChatFiles, useValue: new MemoryChatFiles() },
-        { provide: InAppBrowser, useValue: { open: async (url: string) => void opened.push(`browser ${url.slice(0, 5)}`) } },
-        { provide: ChatPhotoViewer, useValue: { open: async (url: string) => void opened.push(`photo ${url}`) } },
+        {
+          provide: InAppBrowser,
+          useValue: { open: async (url: string) => void opened.push(`browser ${url.slice(0, 5)}`) },
+        },
+        {
+          provide: ChatPhotoViewer,
+          useValue: { open: async (url: string) => void opened.push(`photo ${url}`) },
+        },
         {
           provide: FileViewer,
           useValue: {
@@ -82,14 +93,34 @@ describe('attachment opening', () => {
     ['an extension that is no plain one', doc('abc.p$f', { extension: '.p$f' })],
   ])('refuses a document with %s', async (_c, a) => {
     expect(await opener.openAttachment(a)).toBe(false);
-    expect(utils.toasts).toEqual([{ message: 'The document could not be downloaded', isError: true }]);
+    expect(utils.toasts).toEqual([
+      { message: 'The document could not be downloaded', isError: true },
+    ]);
     expect(downloads).toEqual([]);
   });
 
   it.each([
-    ['a video document opens in the in-app browser', 'video/mp4', undefined, true, ['browser blob:']],
-    ['a PDF without a viewer app falls back to the in-app browser', 'application/pdf', 'Activity not found', true, ['browser blob:']],
-    ['an active type without a viewer app is refused', 'text/html', 'Activity not found', false, []],
+    [
+      'a video document opens in the in-app browser',
+      'video/mp4',
+      undefined,
+      true,
+      ['browser blob:'],
+    ],
+    [
+      'a PDF without a viewer app falls back to the in-app browser',
+      'application/pdf',
+      'Activity not found',
+      true,
+      ['browser blob:'],
+    ],
+    [
+      'an active type without a viewer app is refused',
+      'text/html',
+      'Activity not found',
+      false,
+      [],
+    ],
     ['another viewer failure is refused', 'application/pdf', 'broken', false, []],
   ])('%s', async (_c, type, failure, result, expected) => {
     viewerFails = failure;
@@ -99,8 +130,12 @@ describe('attachment opening', () => {
   });
 
   it('shows pictures in the photo viewer and leaves videos to the message cell', async () => {
-    expect(await opener.openAttachment(doc('p.jpg', { type: 'image', extension: '.jpg' }))).toBe(true);
-    expect(await opener.openAttachment(doc('v.mp4', { type: 'video', extension: '.mp4' }))).toBe(false);
+    expect(await opener.openAttachment(doc('p.jpg', { type: 'image', extension: '.jpg' }))).toBe(
+      true,
+    );
+    expect(await opener.openAttachment(doc('v.mp4', { type: 'video', extension: '.mp4' }))).toBe(
+      false,
+    );
     expect(opened).toEqual([`photo ${doc('p.jpg').url}`]);
   });
 
@@ -138,7 +173,13 @@ describe('attachment opening', () => {
 });
 
 describe('the ID token goes only into the storage bucket', () => {
-  const settings = { origin: '', ssl: true, backendUuid: 'b', heartbeatInterval: 60, presenceTimeout: 120 };
+  const settings = {
+    origin: '',
+    ssl: true,
+    backendUuid: 'b',
+    heartbeatInterval: 60,
+    presenceTimeout: 120,
+  };
   const providers = (utils = new RecordingUtils()) => [
     { provide: UtilsService, useValue: utils },
     { provide: PubnubService, useValue: {} },
@@ -149,7 +190,10 @@ describe('the ID token goes only into the storage bucket', () => {
   it.each([
     [`${BUCKET}a%2Fb.pdf?alt=media`, true],
     ['https://firebasestorage.googleapis.com/v0/b/other-bucket/o/a?alt=media', false],
-    ['https://firebasestorage.googleapis.com.evil.example/v0/b/pharmacy-app.appspot.com/o/a', false],
+    [
+      'https://firebasestorage.googleapis.com.evil.example/v0/b/pharmacy-app.appspot.com/o/a',
+      false,
+    ],
     ['https://user@firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/a', false],
     ['http://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/a', false],
     ['not an address', false],
@@ -162,9 +206,13 @@ describe('the ID token goes only into the storage bucket', () => {
     const utils = new RecordingUtils();
     TestBed.configureTestingModule({ providers: providers(utils) });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await expect(TestBed.inject(FbStorageService).downloadAttachment('https://evil.example/doc.pdf')).rejects.toThrow();
+    await expect(
+      TestBed.inject(FbStorageService).downloadAttachment('https://evil.example/doc.pdf'),
+    ).rejects.toThrow();
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(utils.toasts).toEqual([{ message: 'The document could not be downloaded', isError: true }]);
+    expect(utils.toasts).toEqual([
+      { message: 'The document could not be downloaded', isError: true },
+    ]);
     fetchSpy.mockRestore();
   });
 });

@@ -32,7 +32,10 @@ export function isPassiveType(mimeType: string | undefined): boolean {
  * The stored name of a downloaded document: a hash of its full address and
  * its checked extension, never the peer's own file name.
  */
-export async function storedDocumentName(url: string, extension: string): Promise<string | undefined> {
+export async function storedDocumentName(
+  url: string,
+  extension: string,
+): Promise<string | undefined> {
   const ext = safeExtension(extension);
   if (!ext) return undefined;
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
@@ -85,7 +88,9 @@ export class FileOpenerService {
     const url = attachment.url;
     if (this.currentDownloading.has(url)) return false;
     const segment = LAST_SEGMENT.exec(`${url.split('#')[0]}${url.includes('?') ? '' : '?'}`)?.[1];
-    const segmentExtension = segment ? getExtension(decodeURIComponent(segment.replace(/%2F/gi, '/')).split('/').pop()) : '';
+    const segmentExtension = segment
+      ? getExtension(decodeURIComponent(segment.replace(/%2F/gi, '/')).split('/').pop())
+      : '';
     const name =
       segment && segmentExtension && segmentExtension === attachment.extension
         ? await storedDocumentName(url, attachment.extension)
@@ -131,7 +136,8 @@ export class FileOpenerService {
     } catch (err) {
       console.error('FileOpenerService – openFile()', err);
       const message = String((err as Error)?.message ?? err).toLowerCase();
-      const noApp = message.includes('activity not found') || message.includes('could not handle uti');
+      const noApp =
+        message.includes('activity not found') || message.includes('could not handle uti');
       if (noApp && isPassiveType(mimeType)) {
         await this.browser.open(path);
         return true;

@@ -16,13 +16,19 @@ export interface DeviceFileEntry {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorChatFiles() : new MemoryChatFiles()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorChatFiles() : new MemoryChatFiles(),
 })
 export abstract class ChatFiles {
   abstract readEntry(url: string): Promise<DeviceFileEntry>;
   abstract read(entry: DeviceFileEntry): Promise<Blob>;
   abstract exists(folder: string, name: string): Promise<boolean>;
-  abstract write(folder: string, name: string, bytes: Uint8Array, type: string): Promise<DeviceFileEntry>;
+  abstract write(
+    folder: string,
+    name: string,
+    bytes: Uint8Array,
+    type: string,
+  ): Promise<DeviceFileEntry>;
   /** The address of a stored file, as the file viewer and the in-app browser open it. */
   abstract uri(folder: string, name: string): Promise<string>;
 }
@@ -72,10 +78,16 @@ export class CapacitorChatFiles extends ChatFiles {
     }
   }
 
-  async write(folder: string, name: string, bytes: Uint8Array, type: string): Promise<DeviceFileEntry> {
+  async write(
+    folder: string,
+    name: string,
+    bytes: Uint8Array,
+    type: string,
+  ): Promise<DeviceFileEntry> {
     const { Filesystem, Directory } = await this.fs();
     let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     const written = await Filesystem.writeFile({
       path: `${folder}/${name}`,
       data: btoa(binary),
@@ -108,7 +120,12 @@ export class MemoryChatFiles extends ChatFiles {
     return this.files.has(`${folder}/${name}`);
   }
 
-  async write(folder: string, name: string, bytes: Uint8Array, type: string): Promise<DeviceFileEntry> {
+  async write(
+    folder: string,
+    name: string,
+    bytes: Uint8Array,
+    type: string,
+  ): Promise<DeviceFileEntry> {
     const blob = new Blob([bytes as BlobPart], { type });
     this.files.set(`${folder}/${name}`, blob);
     return { url: URL.createObjectURL(blob), name, type, size: bytes.length };

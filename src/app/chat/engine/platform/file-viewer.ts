@@ -4,7 +4,8 @@ import { Capacitor } from '@capacitor/core';
 /** Hands a stored file to the device's viewer for its type. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorFileViewer() : new BrowserFileViewer()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorFileViewer() : new BrowserFileViewer(),
 })
 export abstract class FileViewer {
   /** Fails when no viewer takes the file; the message tells "no app for the type" apart. */

@@ -26,7 +26,10 @@ export interface TranscodeOptions {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new ElementVideoTools(Capacitor.isNativePlatform() ? (u: string) => Capacitor.convertFileSrc(u) : (u: string) => u),
+  useFactory: () =>
+    new ElementVideoTools(
+      Capacitor.isNativePlatform() ? (u: string) => Capacitor.convertFileSrc(u) : (u: string) => u,
+    ),
 })
 export abstract class VideoTools {
   abstract info(fileUri: string): Promise<VideoInfo>;
@@ -46,7 +49,13 @@ export class ElementVideoTools extends VideoTools {
       video.onloadedmetadata = () => {
         const width = video.videoWidth;
         const height = video.videoHeight;
-        ok({ width, height, orientation: height > width ? 'portrait' : 'landscape', duration: video.duration, size: 0 });
+        ok({
+          width,
+          height,
+          orientation: height > width ? 'portrait' : 'landscape',
+          duration: video.duration,
+          size: 0,
+        });
         video.removeAttribute('src');
         video.load();
       };
