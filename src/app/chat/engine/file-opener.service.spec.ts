@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { UtilsService } from '../../core/utils.service';
+import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { RecordingUtils } from './testing/chat-standin';
 import type { ChatAttachment } from './chat.records';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
@@ -184,6 +186,8 @@ describe('the ID token goes only into the storage bucket', () => {
     { provide: UtilsService, useValue: utils },
     { provide: PubnubService, useValue: {} },
     { provide: FirebaseAppService, useValue: {} },
+    { provide: BulletinService, useValue: {} },
+    { provide: ActionSheetController, useValue: {} },
     { provide: CHAT_CLIENT_SETTINGS, useValue: settings },
   ];
 
