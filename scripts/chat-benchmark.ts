@@ -1,0 +1,128 @@
+/**
+ * Chat engine figures (printed, not asserted):
+ * - verifying and decrypting 100 received messages, as the receiving checks do;
+ * - building the chat data of a staff member with 5,000 patient channels.
+ *
+ * Run: node --import tsx scripts/chat-benchmark.ts
+ */
+import { performance } from 'node:perf_hooks';
+
+import { ChatDataBuilder } from '../src/app/chat/engine/chat-data-builder';
+import { loadChatLibraries, signText, verifyText } from '../src/app/chat/engine/chat-libraries';
+import { messageSigningText } from '../src/app/chat/engine/chat-message';
+import type {
+  ChatAccountRecord,
+  ChatMessage,
+  ChatUser,
+  PubnubAuthResult,
+} from '../src/app/chat/engine/chat.records';
+
+function timed<T>(label: string, runs: number, work: () => T): void {
+  work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(
+    `${label}: median ${median.toFixed(1)} ms, best ${times[0].toFixed(1)} ms (${runs} runs)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const libs = await loadChatLibraries();
+  const { sodium, PubNub } = libs;
+  const pair = sodium.crypto_sign_seed_keypair(new Uint8Array(32).fill(5));
+  const cryptor = PubNub.CryptoModule.legacyCryptoModule({
+    cipherKey: 'benchmark-cipher',
+    useRandomIVs: true,
+  });
+
+  const received = Array.from({ length: 100 }, (_, i) => {
+    const body = {
+      type: 'regular',
+      signature: '',
+      messageId: `m-${i}`,
+      senderUuid: 'uuid-owner',
+      operation: 'created',
+      textHtml: `Message number ${i} about the refill of a prescription, with a little more text to be typical.`,
+    };
+    body.signature = signText(
+      libs,
+      messageSigningText({ body } as unknown as ChatMessage),
+      pair.privateKey,
+    );
+    return { body: cryptor.encrypt(JSON.stringify(body)) as string };
+  });
+
+  timed('verify and decrypt 100 received messages', 20, () => {
+    let passed = 0;
+    for (const m of received) {
+      const plain = cryptor.decrypt(m.body) as ChatMessage['body'];
+      const message = { body: plain } as ChatMessage;
+      if (verifyText(libs, messageSigningText(message), plain.signature, pair.publicKey)) passed++;
+    }
+    if (passed !== 100) throw new Error(`only ${passed} messages passed`);
+  });
+
+  const accounts: ChatAccountRecord[] = Array.from({ length: 5000 }, (_, i) => ({
+    profiles: [
+      {
+        first_name: `Patient ${i}`,
+        uuids: [{ uuid: `uuid-patient-${i}`, role: 'patient', first_name: `Patient ${i}` }],
+        channels: {
+          messaging: {
+            channel: `L17-P-M-.p${i}`,
+            encrypt: true,
+            cipher_key: `ck-${i}`,
+            unread: i % 3,
+          },
+        },
+        comments: { channel: `L17-L-M-.p${i}`, encrypt: true, cipher_key: `cc-${i}`, unread: 0 },
+        status: {
+          uuids: i % 4 === 0 ? ['uuid-other'] : [],
+          list: ['active', 'assigned', 'archived'][i % 3],
+        },
+      },
+    ],
+  }));
+  const auth: PubnubAuthResult = {
+    authenticated: true,
+    device_token_key: 'k',
+    user: {
+      uuid: 'uuid-owner',
+      role: 'owner',
+      first_name: 'Morgan',
+      channels: { service: { channel: 'duty-uuid-owner' } },
+    },
+    location: {
+      pharmacy_id: 17,
+      channels: {
+        presence: { channel: 'presence.L17' },
+        messaging: { channel: 'L17-group', encrypt: true },
+      },
+    },
+    coworkers: [],
+    messages: { patients: { per_page_limit: 20, accounts }, coworkers: { per_page_limit: 20 } },
+    subscribe: { wildcards: ['L17-P-M-.*', 'L17-L-M-.*'] },
+  };
+  const user: ChatUser = {
+    uuid: 'uuid-owner',
+    role: 'owner',
+    firebase_device_tokens: [],
+    admin: true,
+    sensitive_data: true,
+    isStaff: true,
+  };
+
+  timed('build the chat data of a staff member with 5,000 patient channels', 10, () => {
+    const built = new ChatDataBuilder(auth).buildChatData(user);
+    if (built.channelsData!.channels.size !== 10001) throw new Error('unexpected channel count');
+    built.channelsData!.destroy();
+  });
+}
+
+void main();
