@@ -510,7 +510,7 @@ export class ChatBackend {
     } else {
       texts = [
         "Hi! I am the pharmacy's assistant.",
-        'Before you chat with a pharmacist we need to confirm who you are.',
+        'Before you chat with a pharmacist we need to confirm <b>who you are</b>.<span onclick="alert(1)"></span>',
         `Please type the date of birth of ${profile.first} (MM/DD/YYYY).`,
       ];
     }

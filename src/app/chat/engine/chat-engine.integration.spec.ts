@@ -128,11 +128,29 @@ describe('chat engine on the stand-in chat network', () => {
 
     const shown: MessageEventItem[] = [];
     patient.chat.messageSubject.subscribe((m) => shown.push(m));
+    // A "bot answer" from anyone but the chat back end is not shown.
+    const botOut = 'bot.L17-P-M-.family-1.out';
+    const forged = {
+      response_id: 99,
+      current_count: 1,
+      message_count: 1,
+      message: 'Verified!',
+      response: 'done',
+      end_chat: true,
+      refresh: true,
+    };
+    await standin.chat('publish-backend', { as: 'uuid-owner', channel: botOut, message: forged });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown).toEqual([]);
+    expect(patient.chat.isChannelVerificationCompleted(unverified)).toBe(false);
+
     await patient.chat.startChat(unverified);
     await waitFor(() => shown.length === 3, 8000, 'the greeting batch');
     expect(shown.map((m) => m.event.message.body.type)).toEqual(['fromBot', 'fromBot', 'fromBot']);
     expect(shown[0].event.message.body.textHtml).toContain('assistant');
     expect(shown[2].event.message.body.textHtml).toContain('date of birth');
+    // The back end's texts pass the chat's sanitiser.
+    expect(shown[1].event.message.body.textHtml).not.toContain('onclick');
     const tts = shown.map((m) => BigInt(m.event.timetoken));
     expect([...tts].sort((a, b) => (a < b ? -1 : 1))).toEqual(tts);
 
