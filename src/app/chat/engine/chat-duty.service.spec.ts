@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { FirebaseTokenService } from '../../core/push/firebase-token.service';
+import { UtilsService } from '../../core/utils.service';
+import { ChannelsData } from './channels-data';
+import { ChatDutyService } from './chat-duty.service';
+import type { ChatUser, DutyMessage } from './chat.records';
+import { ChatService } from './chat.service';
+import { PubnubService } from './pubnub.service';
+import { SubscribeManager } from './subscribe-manager';
+import { FakeLifecycle, RecordingUtils } from './testing/chat-standin';
+
+const me: ChatUser = {
+  uuid: 'me',
+  role: 'employee',
+  firebase_device_tokens: [],
+  admin: false,
+  sensitive_data: true,
+  isStaff: true,
+};
+
+describe('ChatDutyService', () => {
+  let duty: ChatDutyService;
+  let data: ChannelsData;
+  let fired: { channel: string; message: DutyMessage }[];
+
+  beforeEach(() => {
+    data = new ChannelsData(me);
+    data.groups.addGroup('17', 'location', 'Downtown');
+    data.initChannel({ channel: 'conv', name: 'Pat', type: 'pharmacy', commentsChannel: 'notes' });
+    data.initChannel({ channel: 'notes', name: 'Pat', type: 'comments' });
+    data.groups.addChannel('17', 'conv');
+    fired = [];
+    const client = {
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      fire: async (f: { channel: string; message: DutyMessage }) => void fired.push(f),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: PubnubService,
+          useValue: {
+            uuid: 'me',
+            pushType: 'gcm',
+            pubnub: client,
+            authResult: {
+              user: { uuid: 'me', role: 'employee', channels: { service: { channel: 'duty-me' } } },
+              location: { channels: { service: { channel: 'duty.L17' } } },
+            },
+          },
+        },
+        {
+          provide: ChatService,
+          useValue: {
+            channelsData: data,
+            isChannelVerificationCompleted: () => true,
+            chatPatients: new Map(),
+          },
+        },
+        {
+          provide: SubscribeManager,
+          useValue: {
+            initSubscriber: () => undefined,
+            getSubscriber: () => ({}),
+            setChannelsAndSubscribe: async (_id: string, c: string[]) => c,
+            unsubscribeAndClear: () => undefined,
+          },
+        },
+        { provide: FirebaseTokenService, useValue: { getToken: async () => 'tok' } },
+        { provide: UtilsService, useValue: new RecordingUtils() },
+        { provide: AppLifecycle, useValue: new FakeLifecycle() },
+      ],
+    });
+    duty = TestBed.inject(ChatDutyService);
+  });
+
+  it.each([
+    [
+      'unassign by me',
+      { action: 'unassign', uuid: 'me', affected_uuid: 'x' },
+      undefined,
+      'unassigned',
+    ],
+    [
+      'unassign of me by another',
+      { action: 'unassign', uuid: 'x', affected_uuid: 'me' },
+      undefined,
+      'you_have_been_unassigned_from_chat_with Pat',
+    ],
+    ['assign by me', { action: 'assign', uuid: 'me', affected_uuid: 'me' }, undefined, 'assigned'],
+    [
+      'assign of me by another',
+      { action: 'assign', uuid: 'x', affected_uuid: 'me' },
+      undefined,
+      'you_have_been_assigned_to_chat_with Pat',
+    ],
+    [
+      'assign of another by another',
+      { action: 'assign', uuid: 'x', affected_uuid: 'y' },
+      undefined,
+      undefined,
+    ],
+    ['end by me', { action: 'end_conversation', uuid: 'me' }, undefined, 'archived'],
+    [
+      'end by another of a chat assigned to me',
+      { action: 'end_conversation', uuid: 'x' },
+      ['me'],
+      'the_chat_with_have_been_archived',
+    ],
+    [
+      'end by another of a chat not mine',
+      { action: 'end_conversation', uuid: 'x' },
+      ['y'],
+      undefined,
+    ],
+    ['lock', { action: 'lock', uuid: 'x' }, undefined, 'the_chat_with_has_been_locked'],
+    ['revoke', { action: 'revoke', uuid: 'x' }, undefined, 'the_chat_with_has_been_revoked'],
+  ])('toast of %s', (_c, message, assigned, expected) => {
+    expect(
+      duty.toastText(
+        { channel: 'conv', ...message } as DutyMessage,
+        'conv',
+        assigned ? new Set(assigned) : undefined,
+        'Pat',
+      ),
+    ).toBe(expected);
+  });
+
+  it('fires nothing and changes nothing while its channels are not connected', async () => {
+    data.channels.get('conv')!.setUnreadCount(2);
+    expect(await duty.lock('conv')).toBeUndefined();
+    expect(data.channels.get('conv')!.isLocked).toBe(true);
+    data.channels.get('conv')!.setLocked(false);
+    await duty.lock('conv');
+    expect(data.channels.get('conv')!.isLocked).toBe(false);
+    expect(fired).toEqual([]);
+  });
+
+  it('fires the device fields, applies user actions first, and resets a conversation and its comments when opened', async () => {
+    duty.initialize();
+    await new Promise((r) => setTimeout(r));
+    expect(duty.status.isReady).toBe(true);
+    data.channels.get('conv')!.setUnreadCount(3);
+    await duty.channelEntered('conv');
+    expect(data.viewingChannel).toBe('conv');
+    expect(data.totalUnreadCount).toBe(0);
+    expect(fired.map((f) => [f.channel, f.message.action, f.message.channel])).toEqual([
+      ['duty-me', 'reset_unread_counter', 'conv'],
+      ['duty-me', 'reset_unread_counter', 'notes'],
+    ]);
+    expect(fired[0].message).toMatchObject({
+      uuid: 'me',
+      device_firebase_token: 'tok',
+      device_type: 'gcm',
+    });
+    await duty.assignToChannel('conv');
+    expect(fired[2]).toMatchObject({
+      channel: 'duty.L17',
+      message: { action: 'assign', channel: 'conv', uuid: 'me' },
+    });
+    // A location action takes effect only when the back end's message comes.
+    expect(data.channels.get('conv')!.assignedUuids).toBeUndefined();
+  });
+});
