@@ -306,4 +306,19 @@ describe('chat engine on the stand-in chat network', () => {
       true,
     );
   }, 30000);
+
+  it('pages a staff list without raising the counters, and reads a conversation back from history', async () => {
+    const staff = participant();
+    await staff.start('owner', 'owner-pass-1');
+    await standin.chat('publish', { as: 'uuid-demo', channel: patientChannel, text: 'first' });
+    await standin.chat('publish', { as: 'uuid-demo', channel: patientChannel, text: 'second' });
+    await waitFor(() => staff.badges.messages === 2, 8000, 'the two messages');
+    const page = await staff.chat.getPagedChats('active', 1);
+    expect(page!.channels).toEqual(expect.arrayContaining([patientChannel, 'L17-L-M-.demo-0']));
+    expect(page!.messages.channels[patientChannel][0].message.body.textHtml).toBe('second');
+    expect(staff.badges.messages).toBe(2);
+    const history = await staff.chat.getMessages(patientChannel, 25);
+    expect(history.map((e) => e.message.body.textHtml)).toEqual(['first', 'second']);
+    expect(staff.api.calls).toContain('POST /pubnub-page/patients/active/1/');
+  }, 30000);
 });
