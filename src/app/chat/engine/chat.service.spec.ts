@@ -148,4 +148,43 @@ describe('ChatService receiving checks', () => {
   ])('names the author of %s', (_c, uuid, channel, asTag, expected) => {
     expect(chat.getAuthorByUuid(uuid, channel, asTag)).toEqual(expected);
   });
+
+  describe('connection on pause and resume', () => {
+    let lifecycle: FakeLifecycle;
+    beforeEach(async () => {
+      lifecycle = TestBed.inject(AppLifecycle) as unknown as FakeLifecycle;
+      chat.channelsData = undefined;
+      await chat.initialize();
+      (chat as unknown as { onStatus(s: unknown): void }).onStatus({
+        category: 'PNNetworkIssuesCategory',
+      });
+      expect(chat.getStatus().isOnline).toBe(false);
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      chat.close();
+    });
+
+    it.each([
+      ['resumed without presence: reconnects 2 s later', false, 1],
+      ['a presence event in between: no reconnect', true, 0],
+    ])('paused offline, then %s', (_c, presence, reconnects) => {
+      const disconnect = vi.spyOn(link.pubnub!, 'disconnect').mockImplementation(() => undefined);
+      const reconnect = vi.spyOn(link.pubnub!, 'reconnect').mockImplementation(() => true as never);
+      lifecycle.pause.next();
+      vi.advanceTimersByTime(100);
+      expect(disconnect).toHaveBeenCalledTimes(1);
+      lifecycle.resume.next();
+      vi.advanceTimersByTime(1000);
+      if (presence)
+        (chat as unknown as { onPresence(p: unknown): void }).onPresence({
+          action: 'join',
+          uuid: 'x',
+          timetoken: '1',
+        });
+      vi.advanceTimersByTime(1000);
+      expect(reconnect).toHaveBeenCalledTimes(reconnects);
+    });
+  });
 });
