@@ -17,13 +17,20 @@ interface StoredObject {
 
 const PROJECT = 'pharmacy-app';
 
+/** Like the real emulators, the stand-ins answer pages of any origin (they hold no cookies). */
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers':
+    'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Length',
+};
+
 function send(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...CORS, ...headers });
   res.end(JSON.stringify(body));
 }
 
@@ -100,6 +107,18 @@ export class FirebaseStandin {
   async handle(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    if ((req.method ?? '').toUpperCase() === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': String(
+          req.headers['access-control-request-headers'] ?? '*',
+        ),
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     if (path.startsWith('/identitytoolkit.googleapis.com/')) {
       const body = JSON.parse((await readBytes(req)).toString('utf8') || '{}');
       if (path.endsWith('accounts:signInWithCustomToken')) {
@@ -164,6 +183,7 @@ export class FirebaseStandin {
       res.writeHead(200, {
         'Content-Type': object.contentType,
         'Content-Length': String(object.bytes.length),
+        ...CORS,
       });
       res.end(object.bytes);
       return;
@@ -214,8 +234,6 @@ export class FirebaseStandin {
         {
           'X-Goog-Upload-Status': 'active',
           'X-Goog-Upload-URL': `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?upload_id=${id}&upload_protocol=resumable`,
-          'Access-Control-Expose-Headers':
-            'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received',
         },
       );
     }
@@ -260,7 +278,12 @@ export class FirebaseStandin {
       const cut = p.indexOf('\r\n\r\n');
       return { head: p.slice(0, cut), data: p.slice(cut + 4).replace(/\r\n$/, '') };
     };
-    const meta = JSON.parse(section(parts[0]).data || '{}');
+    let meta: Record<string, unknown>;
+    try {
+      meta = JSON.parse(section(parts[0] ?? '').data || '{}');
+    } catch {
+      return send(res, 400, { error: { code: 400, message: 'Bad upload metadata' } });
+    }
     const data = section(parts[1] ?? '');
     const object = {
       bytes: Buffer.from(data.data, 'latin1'),
@@ -269,7 +292,7 @@ export class FirebaseStandin {
           /Content-Type: (.+)/i.exec(data.head)?.[1] ??
           'application/octet-stream',
       ),
-      cacheControl: meta.cacheControl,
+      cacheControl: typeof meta.cacheControl === 'string' ? meta.cacheControl : undefined,
       token: randomBytes(12).toString('hex'),
     };
     const name = String(meta.name ?? url.searchParams.get('name') ?? '');

@@ -321,4 +321,27 @@ describe('chat engine on the stand-in chat network', () => {
     expect(history.map((e) => e.message.body.textHtml)).toEqual(['first', 'second']);
     expect(staff.api.calls).toContain('POST /pubnub-page/patients/active/1/');
   }, 30000);
+
+  it('works the same with access tokens in place of auth keys', async () => {
+    await standin.chat('credential-mode', { mode: 'token' });
+    const patient = participant();
+    await patient.start('demo', 'demo-pass-1');
+    expect(patient.link.PAM3Enabled).toBe(true);
+    const received: MessageEventItem[] = [];
+    patient.chat.messageSubject.subscribe((m) => received.push(m));
+    await standin.chat('publish', {
+      as: 'uuid-owner',
+      channel: patientChannel,
+      text: 'with a token',
+    });
+    await waitFor(() => received.length === 1, 8000, 'the message');
+    const { requests } = await standin.chat('received');
+    const token = (await standin.chat('credentials', { uuid: 'uuid-demo' })).current;
+    expect(token).toMatch(/^tok-/);
+    expect(
+      requests
+        .filter((r: { uuid: string }) => r.uuid === 'uuid-demo')
+        .every((r: { auth: string }) => r.auth === token),
+    ).toBe(true);
+  }, 30000);
 });

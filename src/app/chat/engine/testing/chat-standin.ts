@@ -3,19 +3,26 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { EnvironmentInjector, Injectable, createEnvironmentInjector } from '@angular/core';
 import { Observable, Subject, defer, from } from 'rxjs';
 
+import { ActionSheetController } from '@ionic/angular';
+import { initializeApp } from 'firebase/app';
+
 import { ApiService } from '../../../core/api.service';
 import { DeviceKeyStore } from '../../../core/device-key-store';
 import { GlobalService } from '../../../core/global.service';
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
+import { FirebaseAppService } from '../../../core/push/firebase-app.service';
+import { firebaseAppOptions } from '../../../core/push/firebase-config';
 import { FirebaseTokenService } from '../../../core/push/firebase-token.service';
 import { BadgesService } from '../../../core/shell/badges.service';
 import { UtilsService } from '../../../core/utils.service';
+import { BulletinService } from '../../../shared/bulletins/bulletin.service';
 import { CHAT_CLIENT_SETTINGS, ChatClientSettings } from '../chat-settings';
 import { ChatUtilsService } from '../chat-utils.service';
 import { ChatDutyService } from '../chat-duty.service';
 import { ChatService } from '../chat.service';
 import { ChatbotService } from '../chatbot.service';
 import { FbStorageService } from '../fb-storage.service';
+import { FileDeviceService } from '../file-device.service';
 import { PubnubService } from '../pubnub.service';
 import { SoundService } from '../sound.service';
 import { SubscribeManager } from '../subscribe-manager';
@@ -86,6 +93,7 @@ export class ChatStandin {
 }
 
 const API_KEY = 'standin-api-key';
+let apps = 0;
 
 /** The pharmacy server as one app sees it: its own session cookie, the device fields on every POST. */
 export class StandinApi {
@@ -207,7 +215,14 @@ export function chatParticipant(
       { provide: UtilsService, useValue: utils },
       { provide: AppLifecycle, useValue: lifecycle },
       { provide: SoundService, useValue: { playNotification: async () => undefined } },
-      { provide: FbStorageService, useValue: {} },
+      FbStorageService,
+      FileDeviceService,
+      {
+        provide: FirebaseAppService,
+        useValue: { firebase: initializeApp(firebaseAppOptions(), `chat-test-${++apps}`) },
+      },
+      { provide: ActionSheetController, useValue: {} },
+      { provide: BulletinService, useValue: {} },
       {
         provide: CHAT_CLIENT_SETTINGS,
         useValue: {
@@ -216,6 +231,7 @@ export function chatParticipant(
           backendUuid: 'chat-backend',
           heartbeatInterval: 60,
           presenceTimeout: 120,
+          firebaseEmulatorOrigin: standin.url,
           ...settings,
         },
       },
