@@ -4,12 +4,12 @@ import { Subject } from 'rxjs';
 
 import { LoginComponent } from '../accounts/login.component';
 import { BackgroundPreloader } from '../core/background-preloader';
-import { CorePreloader } from '../core/core-preloader';
 import { GlobalService } from '../core/global.service';
 import { LocationsManager } from '../core/locations/locations.manager';
 import { NativeDialog } from '../core/platform/native-dialog';
 import { NetworkStatus } from '../core/platform/network-status';
 import { SplashScreenControl } from '../core/platform/splash-screen';
+import { StartupRun } from '../core/startup-run';
 import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
@@ -24,7 +24,7 @@ describe('HomePage start-up', () => {
   let platform: FakePlatform;
   let desktop: boolean;
   let connection: Subject<boolean>;
-  let preloader: { loaded: boolean; preload: ReturnType<typeof vi.fn> };
+  let preloader: { loaded: boolean; preload: ReturnType<typeof vi.fn<() => Promise<void>>> };
   let alerts: FakeOverlayController;
   let dialogs: ReturnType<typeof vi.fn>;
   let closeDialog: () => void;
@@ -76,7 +76,16 @@ describe('HomePage start-up', () => {
             isTabletDesktop: () => desktop,
           },
         },
-        { provide: CorePreloader, useFactory: () => preloader },
+        // Each start is a new run here: the screen's own guards keep it from starting twice.
+        {
+          provide: StartupRun,
+          useValue: {
+            get loaded() {
+              return preloader.loaded;
+            },
+            start: () => preloader.preload(),
+          },
+        },
         { provide: BackgroundPreloader, useValue: { preload: vi.fn(() => void order.push('background')) } },
         { provide: SplashScreenControl, useValue: { hide: step('splash hidden'), show: vi.fn() } },
         { provide: LocationsManager, useValue: { initialize: step('locations') } },

@@ -1,29 +1,27 @@
 import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
 import { LoginComponent } from '../accounts/login.component';
 import { BackgroundPreloader } from '../core/background-preloader';
-import { CorePreloader } from '../core/core-preloader';
 import { GlobalService } from '../core/global.service';
 import { LocationsManager } from '../core/locations/locations.manager';
 import { NativeDialog } from '../core/platform/native-dialog';
 import { NetworkStatus } from '../core/platform/network-status';
 import { PlatformInfo } from '../core/platform/platform-info';
 import { SplashScreenControl } from '../core/platform/splash-screen';
+import { StartupRun } from '../core/startup-run';
 import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
@@ -71,9 +69,8 @@ export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network 
     GalleryWidgetComponent,
     EventsWidgetComponent,
   ],
-  // The screen's own start-up loader (its `loaded` speaks for this screen only), and the
-  // login form used as a plain service for the start-up's biometric login.
-  providers: [CorePreloader, LoginComponent],
+  // The login form used as a plain service for the start-up's biometric login.
+  providers: [LoginComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -86,7 +83,7 @@ export class HomePage implements AfterViewInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
-  private readonly preloader = inject(CorePreloader);
+  private readonly startup = inject(StartupRun);
   private readonly background = inject(BackgroundPreloader);
   private readonly firebase = inject(FirebaseService);
   private readonly firebaseTokens = inject(FirebaseTokenService);
@@ -175,9 +172,9 @@ export class HomePage implements AfterViewInit {
       .catch((err) => console.error('HomePage – doRefill(): scan', err));
   }
 
-  /** True once the first run of the start-up loads has ended; never set back. */
+  /** True once the start's run of the start-up loads has ended; never set back. */
   get loaded(): boolean {
-    return this.preloader.loaded;
+    return this.startup.loaded;
   }
 
   /** The pharmacy reports a service outage. */
@@ -211,7 +208,8 @@ export class HomePage implements AfterViewInit {
         this.showOfflineAlert();
         return;
       }
-      await this.preloader.preload();
+      // The run the root began, or, when the device was offline then, a new one.
+      await this.startup.start();
       try {
         this.background.preload();
       } catch (err) {

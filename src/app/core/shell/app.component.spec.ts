@@ -5,9 +5,11 @@ import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { DeviceIdentity } from '../platform/device-identity';
 import { KeyboardControl } from '../platform/keyboard';
+import { NetworkStatus } from '../platform/network-status';
 import { StatusBarControl } from '../platform/status-bar';
 import { AnalyticsService } from '../analytics.service';
 import { FirebaseAppService } from '../push/firebase-app.service';
+import { StartupRun } from '../startup-run';
 import { UtilsService } from '../utils.service';
 import { ReminderManager } from '../../reminders/reminder-manager';
 import { AppComponent } from './app.component';
@@ -23,6 +25,7 @@ describe('AppComponent', () => {
   let utils: { restartRoutes: ReturnType<typeof vi.fn>; openUrl: ReturnType<typeof vi.fn>; isDesktop: () => boolean };
   let popover: { top?: FakePopover };
   let platform: FakePlatform;
+  let online = true;
 
   function create(): AppComponent {
     return TestBed.runInInjectionContext(() => new AppComponent());
@@ -40,6 +43,7 @@ describe('AppComponent', () => {
   beforeEach(() => {
     order.length = 0;
     platform = new FakePlatform();
+    online = true;
     localStorage.clear();
     document.body.innerHTML = '';
     utils = { restartRoutes: vi.fn(() => order.push('restartRoutes')), openUrl: vi.fn(), isDesktop: () => false };
@@ -58,6 +62,8 @@ describe('AppComponent', () => {
         { provide: DeeplinksService, useValue: { initialize: vi.fn(() => order.push('deeplinks')) } },
         { provide: AnalyticsService, useValue: { initialize: vi.fn(() => order.push('analytics')) } },
         { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
+        { provide: NetworkStatus, useValue: { isOnline: vi.fn(async () => online) } },
+        { provide: StartupRun, useValue: { start: step('start-up loads') } },
       ],
     });
   });
@@ -66,7 +72,7 @@ describe('AppComponent', () => {
     it('runs the app-wide services in their order', async () => {
       create();
       await started();
-      expect(order).toEqual([
+      expect(order.filter((name) => name !== 'start-up loads')).toEqual([
         'restartRoutes',
         'platform ready',
         'status bar',
@@ -133,6 +139,47 @@ describe('AppComponent', () => {
       } finally {
         refused.mockRestore();
         error.mockRestore();
+      }
+    });
+
+    describe('the start-up loads', () => {
+      const begun = () => order.filter((name) => name === 'start-up loads').length;
+
+      it('begin in the browser once the platform is ready, without waiting for the rest of the start', async () => {
+        TestBed.overrideProvider(StatusBarControl, {
+          useValue: { setStyle: vi.fn(() => new Promise(() => order.push('status bar'))) },
+        });
+        create();
+        await vi.waitFor(() => expect(begun()).toBe(1));
+        expect(order.indexOf('start-up loads')).toBeGreaterThan(order.indexOf('platform ready'));
+        expect(order).not.toContain('dark mode');
+      });
+
+      it('are left to the home screen while the device is offline', async () => {
+        online = false;
+        create();
+        await started();
+        await settle();
+        expect(begun()).toBe(0);
+      });
+
+      // [case, device id, what comes right before the loads]
+      const phones: [string, () => Promise<string>, string][] = [
+        ['with the device id', async () => (order.push('device id'), 'device-1'), 'device id'],
+        ['without it, when it cannot be had', async () => Promise.reject(new Error('no id')), 'keyboard'],
+      ];
+      for (const [name, getId, before] of phones) {
+        it(`begin on phones ${name}, once`, async () => {
+          platform.kind = 'android';
+          TestBed.overrideProvider(DeviceIdentity, { useValue: { getId: vi.fn(getId) } });
+          const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+          create();
+          await vi.waitFor(() => expect(begun()).toBeGreaterThan(0));
+          await settle();
+          error.mockRestore();
+          expect(begun()).toBe(1);
+          expect(order.indexOf('start-up loads')).toBeGreaterThan(order.indexOf(before));
+        });
       }
     });
 

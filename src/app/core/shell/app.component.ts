@@ -19,8 +19,10 @@ import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { DeviceIdentity } from '../platform/device-identity';
 import { KeyboardControl } from '../platform/keyboard';
+import { NetworkStatus } from '../platform/network-status';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBarControl } from '../platform/status-bar';
+import { StartupRun } from '../startup-run';
 import type { UtilsService } from '../utils.service';
 import { DeeplinksService } from './deeplinks.service';
 import { linkTarget } from './link-clicks';
@@ -46,6 +48,8 @@ export class AppComponent implements AfterViewInit {
   private readonly statusBar = inject(StatusBarControl);
   private readonly keyboard = inject(KeyboardControl);
   private readonly deviceIdentity = inject(DeviceIdentity);
+  private readonly network = inject(NetworkStatus);
+  private readonly startup = inject(StartupRun);
   private readonly popovers = inject(PopoverController);
   private readonly darkMode = inject(DarkModeService);
   private readonly deeplinks = inject(DeeplinksService);
@@ -90,6 +94,8 @@ export class AppComponent implements AfterViewInit {
     }
 
     await this.ionPlatform.ready();
+    // Phones begin once the device's id is known: the loads send it.
+    if (!this.platform.isNative()) this.beginStartup();
     await this.statusBar.setStyle('default').catch((err) => console.error('Error styling Status Bar', err));
     await this.darkMode.initialize();
     this.startSwManager();
@@ -98,8 +104,11 @@ export class AppComponent implements AfterViewInit {
 
     if (this.platform.isNative()) {
       // One block: a failure skips the rest of it, the start-up goes on.
+      let begun = false;
       try {
         this.global.device_token = await this.deviceIdentity.getId();
+        begun = true;
+        this.beginStartup();
         await this.startAnalytics();
         this.deeplinks.initialize();
         const { FaioManager } = await import('../../accounts/faio-manager');
@@ -107,11 +116,26 @@ export class AppComponent implements AfterViewInit {
       } catch (err) {
         console.error('AppComponent – initializeApp(): device services', err);
       }
+      // Without the device's id the loads go out all the same.
+      if (!begun) this.beginStartup();
     } else {
       await this.startAnalytics();
       // The browser build answers deep links it was started at.
       this.deeplinks.initialize();
     }
+  }
+
+  /**
+   * The start-up loads begin here, alongside the rest of the start and before the
+   * tab shell and the home screen have arrived; the home screen awaits the same
+   * run. Offline, the home screen shows "No internet" and begins it once the
+   * connection returns.
+   */
+  private beginStartup(): void {
+    void this.network
+      .isOnline()
+      .then((online) => (online ? this.startup.start() : undefined))
+      .catch((err) => console.error('AppComponent – start-up loads', err));
   }
 
   /** Every click in the app: links open in the in-app browser; a tap beside an open popover closes it. */

@@ -15,6 +15,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { provideAccounts } from '../../accounts/accounts.providers';
 import { provideChatEngine } from '../../chat/engine/chat-engine.providers';
+import { registerAfterStartup } from '../startup-run';
 import { appRoutes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -29,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     // The update worker runs in released browser builds only.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: registerAfterStartup,
     }),
     // What core/ needs of the features, each loaded with its first use.
     provideAccounts(),

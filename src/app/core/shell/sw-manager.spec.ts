@@ -178,7 +178,8 @@ describe('SwManager', () => {
         currentVersion: { hash: 'a' },
         latestVersion: { hash: 'b' },
       });
-      await settle();
+      // The toast control arrives with its first use.
+      await vi.waitFor(() => expect(toasts.created.length).toBeGreaterThan(0));
       const toast = toasts.last();
       expect(toast.options).toMatchObject({
         header: 'Updates available',

@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 // Part of the app's first download: the toolkit is imported piece by piece here, since its
 // root export would bring every control used anywhere in the app into that download.
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { filter, interval } from 'rxjs';
 
 import { InstallBulletins } from './install-bulletins';
@@ -43,7 +43,8 @@ export function installDismissed(cookies: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class SwManager {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
   private readonly platform = inject(Platform);
   private readonly bulletins = inject(InstallBulletins);
   private readonly document = inject(DOCUMENT);
@@ -104,14 +105,18 @@ export class SwManager {
         )
         .subscribe(() => void this.showUpdatesToast());
 
-      interval(UPDATE_CHECK_INTERVAL_MS)
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => {
-          this.updates
-            .checkForUpdate()
-            .then(() => console.log('Checking PWA updates'))
-            .catch((err) => console.error('SwManager – checkForUpdate()', err));
-        });
+      // Outside the zone: a timer that never ends would keep the app from ever becoming
+      // stable. A found update still reaches the toast through `versionUpdates`, inside it.
+      this.zone.runOutsideAngular(() =>
+        interval(UPDATE_CHECK_INTERVAL_MS)
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe(() => {
+            this.updates
+              .checkForUpdate()
+              .then(() => console.log('Checking PWA updates'))
+              .catch((err) => console.error('SwManager – checkForUpdate()', err));
+          }),
+      );
     } catch (err) {
       console.error('Error initialize Service Worker Service', err);
     }
@@ -187,13 +192,20 @@ export class SwManager {
 
   /** One toast at a time: nothing is shown while another toast is on screen. */
   async showToast(options: ToastOptions): Promise<void> {
-    if (await this.toasts.getTop()) return;
-    const toast = await this.toasts.create({
+    const toasts = await this.toasts();
+    if (await toasts.getTop()) return;
+    const toast = await toasts.create({
       position: 'top',
       cssClass: 'app-toast',
       color: 'success',
       ...options,
     });
     await toast.present();
+  }
+
+  /** The toasts come with their first use: the toast control is no part of the app's first download. */
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
   }
 }
