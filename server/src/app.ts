@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { pagePolicy } from '../../src/environments/content-security-policy.js';
@@ -11,6 +11,7 @@ import { chatBackend } from './chat/backend.js';
 import { chatControl } from './chat/control.js';
 import { FirebaseStandin, firebaseStandin } from './chat/firebase.js';
 import { ChatNetwork } from './chat/network.js';
+import { EncodedFiles, cachePolicy, sendFile } from './static-files.js';
 import type { ApiRequest, RouteDef, RouteModule, ServerContext, Session } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -481,15 +482,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return policy.text;
   }
 
-  function serveFile(res: ServerResponse, file: string, noCache = false): void {
+  const encodedFiles = new EncodedFiles();
+
+  /** As a static host serves: compressed as the browser asks, hashed names kept for good, the rest checked each time. */
+  function serveFile(req: IncomingMessage, res: ServerResponse, file: string, noCache = false): Promise<void> {
     const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'Content-Type': type, 'Content-Security-Policy': appPolicy() };
-    if (noCache) headers['Cache-Control'] = 'no-cache';
-    res.writeHead(200, headers);
-    // A file that cannot be read ends the answer; it never throws past the stream.
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    const inApp = appDir && file.startsWith(appDir + sep) ? file.slice(appDir.length + 1) : basename(file);
+    const cache = noCache ? 'no-cache' : cachePolicy(inApp);
+    return sendFile(req, res, encodedFiles, file, type, cache, { 'Content-Security-Policy': appPolicy() });
   }
 
   function safeJoin(root: string, urlPath: string): string | undefined {
@@ -505,10 +505,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return existsSync(target) && statSync(target).isFile() ? target : undefined;
   }
 
-  function handleStatic(res: ServerResponse, pathname: string): void {
+  async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     if (pathname.startsWith('/__standin/')) {
       const file = safeJoin(publicDir, pathname.slice('/__standin/'.length));
-      if (file) return serveFile(res, file, true);
+      if (file) return serveFile(req, res, file, true);
       return sendJson(res, 404, { error: 'Not found' });
     }
     if (!appDir) {
@@ -517,11 +517,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
     const file = pathname === '/' ? undefined : safeJoin(appDir, pathname);
-    if (file) return serveFile(res, file, /(index\.html|ngsw.*\.js|ngsw\.json|\.webmanifest)$/.test(file));
+    if (file) return serveFile(req, res, file);
     if (extname(pathname) && !pathname.endsWith('.html')) return sendJson(res, 404, { error: 'Not found' });
     // Any other address is a route of the app.
     const index = join(appDir, 'index.html');
-    if (existsSync(index)) return serveFile(res, index, true);
+    if (existsSync(index)) return serveFile(req, res, index, true);
     sendJson(res, 404, { error: 'The app is not built' });
   }
 
@@ -537,7 +537,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       else if (testMode && pathname.startsWith('/__control/')) handleControl(req, res, pathname).catch(done);
       else if (ChatNetwork.handles(pathname)) chatBackend.network.handle(req, res).catch(done);
       else if (FirebaseStandin.handles(pathname)) firebaseStandin.handle(req, res, '').catch(done);
-      else handleStatic(res, pathname);
+      else handleStatic(req, res, pathname).catch(done);
     } catch (err) {
       done(err);
     }
