@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { StartupGate } from '../../core/startup-gate';
 import { isDesktop } from '../../core/utils.service';

@@ -1,0 +1,94 @@
+// After the release build: gives the page a preload link for every file of
+// the first screen, so that the browser fetches them all in one wave, at once,
+// instead of finding each file's imports only once the file before has
+// arrived. The first screen is the tab shell and the home screen with what
+// the start-up needs; their files, and every file those import, are found in
+// the build's own record of its output (stats.json, from `ng build
+// --stats-json`). The service worker's record of the page is then brought up
+// to date, since the page changed.
+//
+//   node scripts/preload-first-screen.mjs [build folder]
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = resolve(process.argv[2] ?? join(root, 'dist/pharmacy-app'));
+const browserDir = join(buildDir, 'browser');
+
+/** The sources the first screen loads apart from the app's first file. */
+export const FIRST_SCREEN = [
+  'src/app/core/shell/tabs.routes.ts',
+  'src/app/home/home.routes.ts',
+  'src/app/core/utils.service.ts',
+  'src/app/core/core-preloader.ts',
+];
+
+/**
+ * The output files holding the given sources, and every file they import
+ * statically, in the order they are first reached.
+ */
+export function firstScreenFiles(metafile, sources) {
+  const outputs = metafile.outputs;
+  const roots = Object.keys(outputs).filter((file) =>
+    sources.some((src) => outputs[file].inputs?.[src]),
+  );
+  const missing = sources.filter((src) => !roots.some((file) => outputs[file].inputs?.[src]));
+  if (missing.length)
+    throw new Error(
+      `No output holds ${missing.join(', ')}: is the list of first-screen sources current?`,
+    );
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.kind === 'import-statement' && outputs[imported.path]) queue.push(imported.path);
+    }
+  }
+  return [...seen];
+}
+
+/** The page with a module preload link for each file it does not name yet, placed before its first script. */
+export function withPreloads(html, files) {
+  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
+  const links = files
+    .filter((file) => !named.has(file))
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  if (!links) return html;
+  const head = html.indexOf('</head>');
+  if (head < 0) throw new Error('The page has no head');
+  return html.slice(0, head) + links + html.slice(head);
+}
+
+function main() {
+  const metafile = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
+  const files = firstScreenFiles(metafile, FIRST_SCREEN).filter((file) => file.endsWith('.js'));
+  const indexFile = join(browserDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const updated = withPreloads(html, files);
+  if (updated === html) {
+    console.log('First screen: every file already preloaded');
+    return;
+  }
+  writeFileSync(indexFile, updated);
+  const added =
+    updated.split('rel="modulepreload"').length - html.split('rel="modulepreload"').length;
+  console.log(`First screen: ${added} preload links added to index.html`);
+  // The update worker checks every file it caches against its hash.
+  const manifestFile = join(browserDir, 'ngsw.json');
+  if (!existsSync(manifestFile)) return;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  if (manifest.hashTable && '/index.html' in manifest.hashTable) {
+    manifest.hashTable['/index.html'] = createHash('sha1')
+      .update(readFileSync(indexFile))
+      .digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
