@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** The root of a tab, or a desktop screen, whose own screens are not in the app yet. */
 @Component({
