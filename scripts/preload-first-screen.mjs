@@ -26,6 +26,20 @@ export const FIRST_SCREEN = [
 ];
 
 /**
+ * What the first screen loads on desktop-wide windows only (the split menu in
+ * place of the tab bar), preloaded there only: from the width at which the app
+ * counts as a desktop (`DESKTOP_MIN_WIDTH` of the UI utilities, read from there).
+ */
+export const DESKTOP_FIRST_SCREEN = ['src/app/core/shell/split-menu/split-menu.component.ts'];
+
+function desktopMedia() {
+  const utils = readFileSync(join(root, 'src/app/core/utils.service.ts'), 'utf8');
+  const width = /DESKTOP_MIN_WIDTH = (\d+)/.exec(utils)?.[1];
+  if (!width) throw new Error('No DESKTOP_MIN_WIDTH in src/app/core/utils.service.ts');
+  return `(min-width: ${width}px)`;
+}
+
+/**
  * The output files holding the given sources, and every file they import
  * statically, in the order they are first reached.
  */
@@ -52,13 +66,18 @@ export function firstScreenFiles(metafile, sources) {
   return [...seen];
 }
 
-/** The page with a module preload link for each file it does not name yet, placed before its first script. */
-export function withPreloads(html, files) {
+/**
+ * The page with a module preload link for each file it does not name yet, at
+ * the end of its head; the files of `desktopFiles` only for desktop-wide windows.
+ */
+export function withPreloads(html, files, desktopFiles = [], media = '') {
   const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
-  const links = files
-    .filter((file) => !named.has(file))
-    .map((file) => `<link rel="modulepreload" href="${file}">`)
-    .join('');
+  const everywhere = files.filter((file) => !named.has(file));
+  const wide = desktopFiles.filter((file) => !named.has(file) && !everywhere.includes(file));
+  const links = [
+    ...everywhere.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...wide.map((file) => `<link rel="modulepreload" href="${file}" media="${media}">`),
+  ].join('');
   if (!links) return html;
   const head = html.indexOf('</head>');
   if (head < 0) throw new Error('The page has no head');
@@ -68,9 +87,12 @@ export function withPreloads(html, files) {
 function main() {
   const metafile = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
   const files = firstScreenFiles(metafile, FIRST_SCREEN).filter((file) => file.endsWith('.js'));
+  const desktopFiles = firstScreenFiles(metafile, DESKTOP_FIRST_SCREEN).filter((file) =>
+    file.endsWith('.js'),
+  );
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const updated = withPreloads(html, files);
+  const updated = withPreloads(html, files, desktopFiles, desktopMedia());
   if (updated === html) {
     console.log('First screen: every file already preloaded');
     return;

@@ -120,6 +120,15 @@ describe('SplitMenuComponent', () => {
     expect(menuTabOf(url)).toBe(tab);
   });
 
+  it('a menu created after a navigation has ended marks the tab in view', () => {
+    // A start at a deep link can end at its tab before the menu's files have arrived.
+    Object.assign(TestBed.inject(Router), { navigated: true, url: '/tabs/resources' });
+    const late = TestBed.createComponent(SplitMenuComponent);
+    late.detectChanges();
+    const marked = (late.nativeElement as HTMLElement).querySelectorAll('[menuitem].active');
+    expect([...marked].map((node) => node.getAttribute('menuitem'))).toEqual(['resources']);
+  });
+
   it('marks home at first, and nothing while the tab in view has no shown item', () => {
     expect(item('home')!.classList.contains('active')).toBe(true);
     events.next(new NavigationEnd(1, '/tabs/chats', '/tabs/chats'));

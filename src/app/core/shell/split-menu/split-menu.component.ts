@@ -88,8 +88,11 @@ export class SplitMenuComponent {
   private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
 
-  /** The tab whose item carries the mark; home until the first navigation ends. */
-  activeTab = 'home';
+  /**
+   * The tab whose item carries the mark: that of the address shown when the menu
+   * is created (a navigation may have ended before it), home before the first one.
+   */
+  activeTab = this.router.navigated ? menuTabOf(this.router.url) : 'home';
 
   readonly languageLabel = LANGUAGE_LABEL;
   readonly languageOptions = { message: 'Select language', side: 'bottom' as const, cssClass: 'split-menu-language' };
