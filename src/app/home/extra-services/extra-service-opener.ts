@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 type NavigationOptions = NonNullable<Parameters<NavController['navigateForward']>[1]>;
 import { Router } from '@angular/router';
 

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon, NavController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';

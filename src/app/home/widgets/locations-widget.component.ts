@@ -1,5 +1,6 @@
 import { Component, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
-import { IonIcon, NavController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations.manager';

@@ -1,5 +1,7 @@
 import { Component, EventEmitter, Input, Output, booleanAttribute, inject } from '@angular/core';
-import { IonButton, IonIcon, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, reload } from 'ionicons/icons';
 
