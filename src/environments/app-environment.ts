@@ -52,6 +52,8 @@ export interface AppEnvironment {
   allowedVideoHosts: string[];
   /** Used when the about info names no privacy policy. */
   privacyPolicyUrl: string;
+  /** The health news provider's home page, linked from each article's rights notice. */
+  healthNewsProviderUrl: string;
   notificationChannel: NotificationChannelSettings;
   chatNetwork: ChatNetworkSettings;
   /**

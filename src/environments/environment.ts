@@ -24,6 +24,7 @@ export const environment: AppEnvironment = {
   eventPagesUrl: 'https://www.facebook.com',
   allowedVideoHosts: ['www.youtube.com', 'youtube.com', 'player.vimeo.com', 'www.youtube-nocookie.com'],
   privacyPolicyUrl: '/assets/privacy-policy.html',
+  healthNewsProviderUrl: 'https://consumer.healthday.com/',
   notificationChannel: {
     id: 'pharmacy_default',
     name: 'Pharmacy',

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, throwError } from 'rxjs';
 
 import { ApiService } from './api.service';
 import { pathSegment } from './my-account.service';
@@ -72,9 +72,16 @@ export class PatientResourcesService {
     return this.api.post<T>('/read-single-reminder-event-drug/', request);
   }
 
-  /** The path names the drug first; each blank of the name travels as "_". */
+  /**
+   * The path names the drug first; each blank of the name travels as "_". A name
+   * of "." or ".." would move up the path, so it is refused without a request.
+   */
   drugSearch<T = unknown>(page: number, name: string): Observable<T> {
-    return this.api.post<T>(`/drugsearchpost/${pathSegment(name.replace(/ /g, '_'))}/${pathSegment(page)}/`);
+    const piece = name.replace(/ /g, '_');
+    if (piece === '.' || piece === '..') {
+      return throwError(() => new Error(`not a drug name: "${piece}"`));
+    }
+    return this.api.post<T>(`/drugsearchpost/${pathSegment(piece)}/${pathSegment(page)}/`);
   }
 
   help(): Observable<HelpResponse> {

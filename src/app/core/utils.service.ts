@@ -99,7 +99,7 @@ function afterLastLeadWithText(description: string, marker: string): number | un
  * association lead that is followed by text, else the last such HealthDay lead;
  * the whole description when no lead is followed by text.
  */
-function stripNewsAgency(description: string): string {
+export function stripNewsAgency(description: string): string {
   for (const marker of NEWS_AGENCY_MARKERS) {
     const end = afterLastLeadWithText(description, marker);
     if (end !== undefined) return description.slice(end);

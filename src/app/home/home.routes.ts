@@ -70,6 +70,11 @@ export const homeRoutes: Routes = [
           import('./extra-service/extra-service.page').then((m) => m.ExtraServicePage),
       },
       ...settingsRoutes,
+      {
+        path: 'news-detail',
+        loadComponent: () =>
+          import('../resources/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
+      },
     ],
   },
 ];

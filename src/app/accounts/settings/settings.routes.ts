@@ -30,7 +30,10 @@ export const settingsRoutes: Routes = [
   // The reminder events list, the drug detail and the reminder editor join as their screens are in the app.
   { path: 'reminders', component: EmptyTabPage },
   { path: 'terms', loadComponent: () => import('../terms/terms.page').then((m) => m.TermsPage) },
-  { path: 'drug-detail', component: EmptyTabPage },
+  {
+    path: 'drug-detail',
+    loadComponent: () => import('../../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
+  },
   { path: 'reminder-create-edit', component: EmptyTabPage },
   ...profilesRoutes,
 ];

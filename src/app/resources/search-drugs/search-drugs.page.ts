@@ -1,0 +1,130 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+
+import { GlobalService } from '../../core/global.service';
+import { PatientResourcesService } from '../../core/patient-resources.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
+import type { DrugSearchResult } from '../resource-rules';
+import { DrugSearch, DrugSearchResults } from './drug-search';
+
+/** How long the search bar waits after the last key before it searches. */
+export const DRUG_SEARCH_DEBOUNCE = 200;
+
+/** Finds drugs by name, page by page, and opens the chosen drug's sheet. */
+@Component({
+  selector: 'app-search-drugs',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './search-drugs.page.html',
+  styleUrl: './search-drugs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchDrugsPage {
+  private readonly global = inject(GlobalService);
+  private readonly resources = inject(PatientResourcesService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly utils = inject(UtilsService);
+
+  /** Set by the side panel that hosts the screen. */
+  readonly isSidemenu = input(false);
+  readonly debounce = DRUG_SEARCH_DEBOUNCE;
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly _selectedScriptId = signal<unknown>(undefined);
+
+  readonly search = new DrugSearch(
+    (page, text) => this.resources.drugSearch<{ drugsearch?: DrugSearchResults }>(page, text),
+    (err) => {
+      console.error('SearchDrugsPage – search', err);
+      void this.utils.showToast(unableToLoadMessage(this.global.tags, 'drug_search'), true);
+    },
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.search.destroy());
+  }
+
+  get selectedScriptId(): unknown {
+    return this._selectedScriptId();
+  }
+
+  tag(key: string): string {
+    return tagText(this.global.tags, key);
+  }
+
+  /** The note shown while no drugs are listed. */
+  get note(): string {
+    if (!this.search.query) return this.tag('enter_drug_name');
+    if (this.search.searched && this.search.pagesAll === 0) return this.tag('no_results');
+    return '';
+  }
+
+  ionViewDidEnter(): void {
+    void this.focus();
+  }
+
+  /** Takes the keyboard focus, unless an alert (the medical disclaimer) stands over the screen. */
+  async focus(): Promise<void> {
+    if (await this.alerts.getTop()) return;
+    await this.searchbar()?.setFocus();
+  }
+
+  search_go(event: SearchbarCustomEvent): void {
+    this.search.search(String(event.detail.value ?? ''));
+  }
+
+  loadNext(event: InfiniteScrollCustomEvent): void {
+    this.search.loadNext(() => void event.target.complete());
+  }
+
+  openDrugDetail(drug: DrugSearchResult): void {
+    this._selectedScriptId.set(drug.ID);
+    void this.router.navigate(['tabs', 'resources', 'drug-detail'], {
+      queryParams: { script: JSON.stringify(drug) },
+    });
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+}
