@@ -79,7 +79,12 @@ describe('pill sides', () => {
     ['a back of 40 blanks', { Imprint_Side_2: ' '.repeat(40) }, ' '.repeat(40), 'Blank'],
     ['an absent back', {}, '', 'Blank'],
     ['a back of 39 blanks', { Imprint_Side_2: ' '.repeat(39) }, ' '.repeat(39), ' '.repeat(39)],
-    ['a tagged back', { Imprint_Side_2: 'LOGO', Imprint_Side_2_Tag: 'pill_imprint_logo' }, 'Logo', 'Logo'],
+    [
+      'a tagged back',
+      { Imprint_Side_2: 'LOGO', Imprint_Side_2_Tag: 'pill_imprint_logo' },
+      'Logo',
+      'Logo',
+    ],
     ['a marked back', { Imprint_Side_2: 'B 12' }, 'B 12', 'B 12'],
   ])('%s', (_c, match, title, back) => {
     expect(imprintSide2Title(match, tags)).toBe(title);
@@ -87,15 +92,25 @@ describe('pill sides', () => {
   });
 
   it('the front shows its tag text in place of its marking', () => {
-    expect(imprintSide1Title({ Imprint_Side_1: 'X', Imprint_Side_1_Tag: 'pill_imprint_logo' }, tags)).toBe('Logo');
+    expect(
+      imprintSide1Title({ Imprint_Side_1: 'X', Imprint_Side_1_Tag: 'pill_imprint_logo' }, tags),
+    ).toBe('Logo');
     expect(imprintSide1Title({ Imprint_Side_1: 'X' }, tags)).toBe('X');
   });
 });
 
 describe('warningHtml', () => {
   it.each([
-    ['bullet marks go', ['*Star', '-Dash', '•Dot'], '<ul><li>Star</li><li>Dash</li><li>Dot</li></ul>'],
-    ['a line that begins with a letter stays whole', ['Do not drive.'], '<ul><li>Do not drive.</li></ul>'],
+    [
+      'bullet marks go',
+      ['*Star', '-Dash', '•Dot'],
+      '<ul><li>Star</li><li>Dash</li><li>Dot</li></ul>',
+    ],
+    [
+      'a line that begins with a letter stays whole',
+      ['Do not drive.'],
+      '<ul><li>Do not drive.</li></ul>',
+    ],
     ['one text is a paragraph', 'Keep away from children.', '<p>Keep away from children.</p>'],
     ['nothing gives no warning', undefined, undefined],
     ['an empty text gives no warning', '', undefined],
@@ -128,9 +143,24 @@ describe('isOtherDrug', () => {
     ['no drug shown yet', undefined, { ID: '1' }, true],
     ['the same search result', { ID: '1', NDC: 'n1' }, { ID: '1', NDC: 'n1' }, false],
     ['another search result', { ID: '1', NDC: 'n1' }, { ID: '2', NDC: 'n2' }, true],
-    ['a second pill match without ID', { NDC: 'n1', External_Drug_ID: 'n1' }, { NDC: 'n2', External_Drug_ID: 'n2' }, true],
-    ['the same pill match again', { NDC: 'n1', External_Drug_ID: 'n1' }, { NDC: 'n1', External_Drug_ID: 'n1' }, false],
-    ['a match known by its drug id only', { External_Drug_ID: 'n1' }, { External_Drug_ID: 'n2' }, true],
+    [
+      'a second pill match without ID',
+      { NDC: 'n1', External_Drug_ID: 'n1' },
+      { NDC: 'n2', External_Drug_ID: 'n2' },
+      true,
+    ],
+    [
+      'the same pill match again',
+      { NDC: 'n1', External_Drug_ID: 'n1' },
+      { NDC: 'n1', External_Drug_ID: 'n1' },
+      false,
+    ],
+    [
+      'a match known by its drug id only',
+      { External_Drug_ID: 'n1' },
+      { External_Drug_ID: 'n2' },
+      true,
+    ],
   ])('%s', (_c, shown, next, other) => {
     expect(isOtherDrug(shown, next)).toBe(other);
   });
