@@ -168,12 +168,8 @@ export class DrugDetailPage {
   private langChangeSubscription?: Subscription;
   private readonly loads = new Set<Subscription>();
 
-  readonly sections = computed<SheetSection[]>(() =>
-    sheetSections(this._info()).map((section, index) => ({
-      ...section,
-      title: this.tag(SECTION_TITLES[index] ?? ''),
-    })),
-  );
+  /** The sections in the sheet's order; their titles follow the current texts (`sectionTitle`). */
+  readonly sections = computed(() => sheetSections(this._info()));
 
   readonly videoSource = computed<SafeResourceUrl | undefined>(() => {
     const video = this._video();
@@ -271,6 +267,10 @@ export class DrugDetailPage {
     return tagText(this.global.tags, key);
   }
 
+  sectionTitle(index: number): string {
+    return this.tag(SECTION_TITLES[index] ?? '');
+  }
+
   isExpanded(index: number): boolean {
     return this._expanded().has(index);
   }
@@ -288,14 +288,14 @@ export class DrugDetailPage {
   }
 
   ionViewWillEnter(): void {
-    if (this._info()) return;
-    void this.utils.checkDisclaimer();
-    this.getDrugDetail();
     if (!this.langChangeSubscription) {
       this.langChangeSubscription = this.global.languageEmitter.subscribe(() =>
         this.getDrugDetail(),
       );
     }
+    if (this._info()) return;
+    void this.utils.checkDisclaimer();
+    this.getDrugDetail();
   }
 
   /** Reads the query parameters, at creation and whenever a navigation reuses the screen. */
