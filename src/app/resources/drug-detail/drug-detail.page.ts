@@ -1,4 +1,3 @@
-import { KeyValuePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -115,7 +114,6 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
 @Component({
   selector: 'app-drug-detail',
   imports: [
-    KeyValuePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
