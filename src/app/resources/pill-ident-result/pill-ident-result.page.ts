@@ -5,6 +5,8 @@ import {
   inject,
   input,
   signal,
+  afterRenderEffect,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -37,6 +39,7 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
+import { fillScreen } from '../fill-screen';
 import { showLoading } from '../health-feed-list';
 import {
   PillIdentModalComponent,
@@ -110,6 +113,9 @@ export class PillIdentResultPage {
   private readonly _selected = signal<number | undefined>(undefined);
   private readonly _morePages = signal(true);
 
+  private readonly content = viewChild(IonContent);
+  /** A further page under way; the next one is asked for once it has come. */
+  private pageLoading = false;
   private paramsSubscription?: Subscription;
   private langSubscription?: Subscription;
   private readonly requests = new Set<Subscription>();
@@ -120,6 +126,17 @@ export class PillIdentResultPage {
       this.stopFollowingParams();
       this.langSubscription?.unsubscribe();
       this.requests.forEach((r) => r.unsubscribe());
+    });
+    afterRenderEffect(() => {
+      if (!this._pills().length) return;
+      void fillScreen(
+        this.content,
+        () => this._morePages() && !this.pageLoading,
+        () =>
+          this.goForm({
+            target: { complete: () => undefined },
+          } as unknown as InfiniteScrollCustomEvent),
+      );
     });
   }
 
@@ -189,10 +206,16 @@ export class PillIdentResultPage {
     const form = this._form();
     const further = !!wait;
     if (!further && !hasCriteria(form)) return;
+    if (further && this.pageLoading) {
+      void wait.target.complete();
+      return;
+    }
+    if (further) this.pageLoading = true;
     if (replace) this._page.set(further ? this._page() + 1 : 1);
     const page = this._page();
     const loading = !further && this._pillsData() ? showLoading(this.loadings) : undefined;
     const finish = () => {
+      if (further) this.pageLoading = false;
       void loading?.done();
       void wait?.target.complete();
     };

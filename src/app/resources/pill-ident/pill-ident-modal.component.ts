@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Input,
   OnInit,
   inject,
-  input,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
@@ -111,8 +111,9 @@ export class PillIdentModalComponent implements OnInit {
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private listening = false;
 
-  readonly form_data = input<PillIdentForm | null | undefined>(undefined);
-  readonly should_open_results = input(false);
+  // Set through the modal's componentProps, which the toolkit assigns as plain properties.
+  @Input() form_data?: PillIdentForm | null;
+  @Input() should_open_results = false;
 
   readonly form = new FormGroup({
     drugname: new FormControl('', { nonNullable: true }),
@@ -144,12 +145,12 @@ export class PillIdentModalComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const given = this.form_data();
+    const given = this.form_data;
     if (given) this.form.setValue(pillForm(given));
   }
 
   ionViewDidEnter(): void {
-    if (this.should_open_results()) void this.listenDismissAndGoResults();
+    if (this.should_open_results) void this.listenDismissAndGoResults();
   }
 
   get underReminders(): boolean {

@@ -147,7 +147,7 @@ describe('the pill identifier', () => {
         await o.modals.create({});
         const top = o.modals.last();
         await top.present();
-        Object.defineProperty(modal, 'should_open_results', { value: () => true });
+        modal.should_open_results = true;
         modal.ionViewDidEnter();
         await top.dismiss(form);
         await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
@@ -164,7 +164,7 @@ describe('the pill identifier', () => {
       await o.modals.create({});
       const top = o.modals.last();
       await top.present();
-      Object.defineProperty(modal, 'should_open_results', { value: () => true });
+      modal.should_open_results = true;
       modal.ionViewDidEnter();
       await top.dismiss(null);
       await new Promise((r) => setTimeout(r));

@@ -26,6 +26,8 @@ export class DrugSearch {
   private readonly _pagesAll = signal(0);
   private readonly _searched = signal(false);
   private generation = 0;
+  /** A further page under way; the next one is asked for once it has come. */
+  private pageLoading = false;
   private readonly requests = new Map<Subscription, () => void>();
 
   constructor(
@@ -70,13 +72,17 @@ export class DrugSearch {
   /** The infinite scroll's handler; `finished` ends its wait. */
   loadNext(finished: () => void): void {
     const text = this._query();
-    if (!text || this._pagesAll() === this._page()) {
+    if (!text || this._pagesAll() === this._page() || this.pageLoading) {
       finished();
       return;
     }
     const page = this._page() + 1;
     this._page.set(page);
-    this.request(page, text, this.generation, finished);
+    this.pageLoading = true;
+    this.request(page, text, this.generation, () => {
+      this.pageLoading = false;
+      finished();
+    });
   }
 
   destroy(): void {

@@ -6,6 +6,7 @@ import {
   input,
   signal,
   viewChild,
+  afterRenderEffect,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import {
@@ -31,6 +32,7 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import type { DrugSearchResult } from '../resource-rules';
+import { fillScreen } from '../fill-screen';
 import { DrugSearch, DrugSearchResults } from './drug-search';
 
 /** How long the search bar waits after the last key before it searches. */
@@ -68,6 +70,7 @@ export class SearchDrugsPage {
   readonly isSidemenu = input(false);
   readonly debounce = DRUG_SEARCH_DEBOUNCE;
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly content = viewChild(IonContent);
   private readonly _selectedScriptId = signal<unknown>(undefined);
 
   readonly search = new DrugSearch(
@@ -80,6 +83,14 @@ export class SearchDrugsPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.search.destroy());
+    afterRenderEffect(() => {
+      if (!this.search.drugs.length) return;
+      void fillScreen(
+        this.content,
+        () => this.search.hasMore,
+        () => this.search.loadNext(() => undefined),
+      );
+    });
   }
 
   get selectedScriptId(): unknown {

@@ -1,0 +1,315 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './standin';
+
+const screen = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+/** Opens the app (the medical disclaimer already accepted unless asked), waits for its start and opens the resources tab. */
+async function openResources(page: Page, { disclaimer = true } = {}): Promise<void> {
+  await page.addInitScript((accepted) => {
+    localStorage.setItem('push_notifications', 'false');
+    if (accepted) localStorage.setItem('disclaimered', 'true');
+  }, disclaimer);
+  await page.goto('/');
+  await expect(page.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/);
+  const tab = page
+    .locator('ion-tab-button[tab="resources"], app-split-menu [menuitem="resources"]')
+    .first();
+  await tab.click();
+  await expect(page).toHaveURL(/\/tabs\/resources$/);
+  await expect(
+    page.locator('app-resources [data-test="section-news"] .resource-card').first(),
+  ).toBeVisible();
+}
+
+/** Scrolls a screen's content down, as a user would, until its list holds `count` rows. */
+async function scrollUntil(
+  page: Page,
+  selector: string,
+  rows: string,
+  count: number,
+): Promise<void> {
+  const content = screen(page, selector).locator('ion-content').first();
+  const box = await content.boundingBox();
+  if (!box) throw new Error(`${selector} shows no content`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -200);
+    await page.mouse.wheel(0, 20000);
+    expect(await screen(page, selector).locator(rows).count()).toBeGreaterThanOrEqual(count);
+  }).toPass({ timeout: 10_000, intervals: [300] });
+  await expect(screen(page, selector).locator(rows)).toHaveCount(count);
+}
+
+test.beforeEach(async ({ context, standin: _fresh }) => {
+  await context.grantPermissions(['geolocation', 'notifications']);
+});
+
+test.describe('patient resources at phone size', () => {
+  test.beforeEach(({}, testInfo) =>
+    test.skip(testInfo.project.name !== 'phone', 'phone size only'),
+  );
+
+  test('the resources page shows its entries and both carousels', async ({ app }) => {
+    await openResources(app);
+    const page = app.locator('app-resources');
+    await expect(page.locator('ion-searchbar')).toHaveJSProperty(
+      'placeholder',
+      'Search drugs by name',
+    );
+    await expect(page.locator('[data-test="pill-ident-banner"]')).toContainText('Pill identifier');
+    // The pharmacy of the stand-in hides the QR card.
+    await expect(page.locator('[data-test="qr-card"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="section-news"] h3')).toHaveText('Health news');
+    await expect(page.locator('[data-test="section-news"] .resource-card')).toHaveCount(10);
+    await expect(page.locator('[data-test="section-vids"] .resource-card').first()).toBeVisible();
+    // The caption is cut to the lines that fit under the headline.
+    const blurb = page.locator('[data-test="section-vids"] .resource-card__blurb').first();
+    expect(Number((await blurb.evaluate((el) => el.style.height)).replace('px', '')) % 15).toBe(0);
+  });
+
+  test('drug search pages to the third page, finds nothing for other text and opens a sheet with every section kind', async ({
+    app,
+    standin,
+  }) => {
+    await openResources(app);
+    await app.locator('[data-test="drug-search-entry"]').click();
+    const search = screen(app, 'app-search-drugs');
+    await expect(search.locator('[data-test="search-note"]')).toHaveText(
+      'Enter a drug name to search',
+    );
+    await search.locator('ion-searchbar input').fill('tablet');
+    // Ten rows do not fill this screen: the second page follows by itself.
+    await expect(search.locator('.search-drugs__row')).toHaveCount(20);
+    await scrollUntil(app, 'app-search-drugs', '.search-drugs__row', 25);
+    await expect(search.locator('ion-infinite-scroll')).toHaveCount(0);
+    const paths = (await standin.paths()).filter((p) => p.startsWith('POST /drugsearchpost/'));
+    expect(paths).toEqual([
+      'POST /drugsearchpost/tablet/1/',
+      'POST /drugsearchpost/tablet/2/',
+      'POST /drugsearchpost/tablet/3/',
+    ]);
+
+    await search.locator('ion-searchbar input').fill('zzz');
+    await expect(search.locator('[data-test="search-note"]')).toHaveText('No results');
+
+    await search.locator('ion-searchbar input').fill('amoxicillin');
+    await search.locator('.search-drugs__row').first().click();
+    const detail = screen(app, 'app-drug-detail');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 10 mg tablet');
+    await expect(detail.locator('[data-test="section"]')).toHaveCount(7);
+    await detail.locator('[data-test="warning"] button').click();
+    const warning = detail.locator('.drug-detail__warning-text li');
+    await expect(warning).toHaveText([
+      'Call your doctor at once if you have a rash.',
+      'Tell your doctor about allergies.',
+      'Do not take with alcohol.',
+    ]);
+    // Keys, not a tap: the video frame above loads an error page in this network-less browser and shifts the layout.
+    await detail.locator('[data-test="section"] button').nth(1).focus();
+    await app.keyboard.press('Enter');
+    await expect(detail.locator('.drug-detail__section-body li')).toHaveText([
+      'Take by mouth with a full glass of water.',
+      'Finish the whole course.',
+    ]);
+    await detail.locator('[data-test="section"] button').first().focus();
+    await app.keyboard.press('Enter');
+    await expect(detail.locator('.drug-detail__entry-key')).not.toContainText(['show']);
+    await expect(detail.locator('[data-test="disclaimer"]')).toContainText(
+      'Copyright © 2026 Wolters Kluwer',
+    );
+    await expect(detail.locator('[data-test="disclaimer"] script')).toHaveCount(0);
+    await expect(detail.locator('.drug-detail__video iframe')).toHaveAttribute(
+      'src',
+      /youtube-nocookie/,
+    );
+    // The sheet's pictures in its order (it lists one twice).
+    await expect(detail.locator('.drug-slider__picture')).toHaveCount(3);
+    expect(await standin.paths()).toContain(
+      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+    );
+  });
+
+  test('the pill identifier searches with each picker, pages over two pages, refines and opens a match', async ({
+    app,
+    standin,
+  }) => {
+    await openResources(app);
+    await app.locator('[data-test="pill-ident-banner"]').click();
+    const modal = app.locator('pill-ident-modal');
+    await expect(modal.locator('.pill-form__search')).toHaveAttribute('disabled', '');
+    for (const [picker, option] of [
+      ['picker-color', 'White'],
+      ['picker-shape', 'Round'],
+    ] as const) {
+      await modal.locator(`[data-test="${picker}"]`).click();
+      const popover = app.locator('ion-popover app-custom-alert-popover');
+      await popover.locator('.custom-alert-item', { hasText: option }).click();
+      await popover.locator('.custom-alert__ok').click();
+      await expect(modal.locator(`[data-test="${picker}"] ion-input`)).toHaveJSProperty(
+        'value',
+        option,
+      );
+    }
+    // "Any" clears a picker again.
+    await modal.locator('[data-test="picker-shape"]').click();
+    await app.locator('ion-popover .custom-alert__cancel').click();
+    await expect(modal.locator('[data-test="picker-shape"] ion-input')).toHaveJSProperty(
+      'value',
+      '',
+    );
+    await modal.locator('[data-test="picker-score"]').click();
+    await app.locator('ion-popover .custom-alert__cancel').click();
+    // Only the colour remains: white pills, four of them.
+    await modal.locator('.pill-form__search').click();
+    const results = screen(app, 'app-pill-ident-result');
+    await expect(results.locator('.pill-card')).toHaveCount(4);
+    await expect(results.locator('[data-test="result-line"]')).toHaveText(
+      '4 results for your search criteria',
+    );
+    await expect(results.locator('.pill-card').first()).toContainText('Back: Blank');
+    expect(
+      JSON.parse(
+        JSON.stringify((await standin.log()).find((r) => r.path === '/pillidentpost/1/')?.fields),
+      ),
+    ).toMatchObject({ pillcolor: '12', pillshape: '', pillscore: '' });
+
+    // Refine: drop the colour, mark "a": twelve matches over two pages.
+    await results.locator('.pill-results__filter').click();
+    await modal.locator('[data-test="picker-color"]').click();
+    await app.locator('ion-popover .custom-alert__cancel').click();
+    await modal.locator('ion-input[name="pillmark"] input').fill('a');
+    await modal.locator('.pill-form__search').click();
+    await expect(results.locator('.pill-card')).toHaveCount(8);
+    await scrollUntil(app, 'app-pill-ident-result', '.pill-card', 12);
+    await expect(results.locator('.pill-card', { hasText: 'Acetaminophen' })).toContainText(
+      'Front: Logo',
+    );
+
+    await results.locator('.pill-card').first().click();
+    const detail = screen(app, 'app-drug-detail');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 500 mg');
+    await expect(detail.locator('ion-footer')).toHaveCount(0);
+  });
+
+  test('health news: two typed characters then paging do not mix results; an article without its lead-in', async ({
+    app,
+    standin,
+  }) => {
+    await openResources(app);
+    await app.locator('[data-test="section-news"] .resources-section__see-all').click();
+    const news = screen(app, 'app-health-news');
+    await expect(news.locator('.feed__row')).toHaveCount(10);
+    await standin.clearLog();
+    await news.locator('ion-searchbar input').fill('fl');
+    await app.waitForTimeout(1000);
+    await scrollUntil(app, 'app-health-news', '.feed__row', 20);
+    const asked = (await standin.log()).filter((r) => r.path.startsWith('/healthnews/'));
+    // No search ran for two characters: the further page is the unfiltered list's.
+    expect(asked.map((r) => [r.path, r.fields['hn_search']])).toEqual([['/healthnews/2/', '']]);
+
+    await news.locator('ion-searchbar input').fill('zzz');
+    await expect(news.locator('[data-test="result-line"]')).toHaveText('No results');
+    await expect(news.locator('ion-infinite-scroll')).toHaveCount(0);
+    await news.locator('ion-searchbar input').fill('');
+    await expect(news.locator('.feed__row')).toHaveCount(10);
+    await expect(news.locator('[data-test="result-line"]')).toHaveCount(0);
+
+    await news.locator('.feed__row').first().click();
+    const article = screen(app, 'app-news-detail');
+    await expect(article.locator('[data-test="article-body"]')).toContainText(
+      'Flu season is here, and nearly everyone',
+    );
+    await expect(article.locator('[data-test="article-body"]')).not.toContainText('HealthDay News');
+    await expect(article.locator('[data-test="rights"]')).toContainText(
+      `Copyright © ${new Date().getFullYear()} HealthDay. All rights reserved.`,
+    );
+    await expect(article.locator('.news-detail__provided')).toContainText(
+      'provided as a service to',
+    );
+  });
+
+  test('health videos play in the popover; a frame from outside the allowed hosts is not loaded', async ({
+    app,
+  }) => {
+    await openResources(app);
+    await app.locator('[data-test="section-vids"] .resources-section__see-all').click();
+    const vids = screen(app, 'app-health-vids');
+    await vids.locator('.feed__row').first().click();
+    await expect(app.locator('ion-popover app-video-modal iframe')).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.youtube-nocookie\.com\//,
+    );
+    await app.keyboard.press('Escape');
+    await expect(app.locator('ion-popover app-video-modal')).toHaveCount(0);
+    await vids.locator('ion-searchbar input').fill('outside host');
+    await expect(vids.locator('.feed__row')).toHaveCount(1);
+    await vids.locator('.feed__row').first().click();
+    await expect(app.locator('ion-popover app-video-modal iframe')).toHaveCount(1);
+    await expect(app.locator('ion-popover app-video-modal iframe')).not.toHaveAttribute(
+      'src',
+      /.+/,
+    );
+  });
+
+  test("the carousels' failure panes reload their lists", async ({ app, standin }) => {
+    await standin.fail({ path: '/healthnews/1/', status: 500 });
+    await standin.fail({ path: '/healthvids/1/', status: 500 });
+    await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
+    await app.goto('/');
+    await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/);
+    await app.locator('ion-tab-button[tab="resources"]').click();
+    const news = app.locator('app-resources [data-test="section-news"]');
+    await expect(news.locator('app-throw-info')).toContainText('Unable to load Health news');
+    await expect(news.locator('h3')).toHaveCount(0);
+    await expect(
+      app.locator('app-resources [data-test="section-vids"] app-throw-info'),
+    ).toContainText('Unable to load Health videos');
+    await standin.unfail();
+    await news.locator('app-throw-info ion-button').click();
+    await expect(news.locator('.resource-card')).toHaveCount(10);
+  });
+});
+
+test.describe('patient resources on tablets', () => {
+  test.beforeEach(({}, testInfo) =>
+    test.skip(testInfo.project.name !== 'tablet', 'tablet size only'),
+  );
+
+  test('the drug search stands in the side panel beside the sheet, its row marked', async ({
+    app,
+    standin,
+  }) => {
+    await openResources(app);
+    await app.locator('[data-test="drug-search-entry"]').click();
+    await expect(app).toHaveURL(/\/tabs\/resources\/drug-detail\?hasSearchSidemenu=true/);
+    await expect(
+      screen(app, 'app-drug-detail').locator('[data-test="select-a-script"]'),
+    ).toBeVisible();
+    const panel = app.locator('app-sidemenu app-search-drugs');
+    await panel.locator('ion-searchbar input').fill('metformin');
+    await panel.locator('.search-drugs__row').first().click();
+    await expect(panel.locator('.search-drugs__row').first()).toHaveClass(/sidemenu-item-active/);
+    const detail = screen(app, 'app-drug-detail');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Metformin 40 mg tablet');
+    await expect(detail.locator('ion-back-button')).toHaveCount(0);
+    const sheets = (await standin.paths()).filter((p) =>
+      p.startsWith('GET /drugeducationinfoname/'),
+    );
+    expect(sheets).toHaveLength(1);
+  });
+
+  test('the news see-all link opens the first article with the list beside it', async ({ app }) => {
+    await openResources(app);
+    await app.locator('[data-test="section-news"] .resources-section__see-all').click();
+    await expect(app).toHaveURL(/\/tabs\/resources\/news-detail\?index=0/);
+    const panel = app.locator('app-sidemenu app-health-news');
+    await expect(panel.locator('.feed__row').first()).toHaveClass(/sidemenu-item-active/);
+    await panel.locator('.feed__row').nth(1).click();
+    await expect(screen(app, 'app-news-detail').locator('.news-detail__headline')).toHaveText(
+      'Five ways to lower your blood pressure',
+    );
+    await expect(panel.locator('.feed__row').nth(1)).toHaveClass(/sidemenu-item-active/);
+  });
+});
