@@ -312,4 +312,34 @@ test.describe('patient resources on tablets', () => {
     );
     await expect(panel.locator('.feed__row').nth(1)).toHaveClass(/sidemenu-item-active/);
   });
+
+  test('pill results stand beside the sheet; a second match loads its own sheet', async ({
+    app,
+    standin,
+  }) => {
+    await openResources(app);
+    await app.locator('[data-test="pill-ident-banner"]').click();
+    const modal = app.locator('pill-ident-modal');
+    await modal.locator('ion-input[name="pillmark"] input').fill('a');
+    await modal.locator('.pill-form__search').click();
+    await expect(app).toHaveURL(/\/tabs\/resources\/drug-detail\?.*hasPillSidemenu=true/);
+    await expect(
+      screen(app, 'app-drug-detail').locator('[data-test="select-a-script"]'),
+    ).toBeVisible();
+    const panel = app.locator('app-sidemenu app-pill-ident-result');
+    await expect(panel.locator('.pill-card').first()).toBeVisible();
+    await panel.locator('.pill-card').nth(0).click();
+    const detail = screen(app, 'app-drug-detail');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 500 mg');
+    await panel.locator('.pill-card').nth(1).click();
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Atorvastatin 20 mg');
+    await expect(panel.locator('.pill-card').nth(1)).toHaveClass(/sidemenu-item-active/);
+    const sheets = (await standin.paths()).filter((p) =>
+      p.startsWith('GET /drugeducationinfoname/'),
+    );
+    expect(sheets).toEqual([
+      'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg/',
+      'GET /drugeducationinfoname/00093710101/atorvastatin-20-mg/',
+    ]);
+  });
 });
