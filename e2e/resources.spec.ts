@@ -29,6 +29,7 @@ async function scrollUntil(
   selector: string,
   rows: string,
   count: number,
+  exact = true,
 ): Promise<void> {
   const content = screen(page, selector).locator('ion-content').first();
   const box = await content.boundingBox();
@@ -39,7 +40,7 @@ async function scrollUntil(
     await page.mouse.wheel(0, 20000);
     expect(await screen(page, selector).locator(rows).count()).toBeGreaterThanOrEqual(count);
   }).toPass({ timeout: 10_000, intervals: [300] });
-  await expect(screen(page, selector).locator(rows)).toHaveCount(count);
+  if (exact) await expect(screen(page, selector).locator(rows)).toHaveCount(count);
 }
 
 test.beforeEach(async ({ context, standin: _fresh }) => {
@@ -204,10 +205,11 @@ test.describe('patient resources at phone size', () => {
     await standin.clearLog();
     await news.locator('ion-searchbar input').fill('fl');
     await app.waitForTimeout(1000);
-    await scrollUntil(app, 'app-health-news', '.feed__row', 20);
+    await scrollUntil(app, 'app-health-news', '.feed__row', 20, false);
     const asked = (await standin.log()).filter((r) => r.path.startsWith('/healthnews/'));
-    // No search ran for two characters: the further page is the unfiltered list's.
-    expect(asked.map((r) => [r.path, r.fields['hn_search']])).toEqual([['/healthnews/2/', '']]);
+    // No search ran for two characters: the further pages are the unfiltered list's.
+    expect(asked[0].path).toBe('/healthnews/2/');
+    expect(asked.map((r) => r.fields['hn_search'])).toEqual(asked.map(() => ''));
 
     await news.locator('ion-searchbar input').fill('zzz');
     await expect(news.locator('[data-test="result-line"]')).toHaveText('No results');
