@@ -141,6 +141,8 @@ test.describe('narrower windows', () => {
     // The locations route does not exist in this run: the app goes back home.
     await app.locator('app-split-menu ion-item[menuItem="locations"]').click();
     await expect(app).toHaveURL(/\/tabs\/home$/);
-    await expect(app.locator('app-empty-tab')).toHaveCount(1);
+    // No screen of the locations route was made; the resources screen stays in its tab.
+    await expect(app.locator('app-empty-tab')).toHaveCount(0);
+    await expect(app.locator('app-resources')).toHaveCount(1);
   });
 });
