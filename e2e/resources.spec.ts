@@ -132,6 +132,29 @@ test.describe('patient resources at phone size', () => {
     );
   });
 
+  test("an earlier search answered last does not replace the latest text's list", async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('drugsearch-slow');
+    await openResources(app);
+    await app.locator('[data-test="drug-search-entry"]').click();
+    const search = screen(app, 'app-search-drugs');
+    const input = search.locator('ion-searchbar input');
+    await input.fill('met');
+    await app.waitForTimeout(400);
+    await input.fill('metformin');
+    await expect(search.locator('.search-drugs__row')).toHaveCount(1);
+    // The answer for "met" (slowed) arrives after this one: the list stays the latest text's.
+    await expect
+      .poll(async () =>
+        (await standin.paths()).filter((p) => p.startsWith('POST /drugsearchpost/')),
+      )
+      .toEqual(['POST /drugsearchpost/met/1/', 'POST /drugsearchpost/metformin/1/']);
+    await app.waitForTimeout(1200);
+    await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 40 mg tablet/]);
+  });
+
   test('the pill identifier searches with each picker, pages over two pages, refines and opens a match', async ({
     app,
     standin,
