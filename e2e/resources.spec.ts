@@ -297,9 +297,9 @@ test.describe('patient resources at phone size', () => {
   });
 });
 
-test.describe('patient resources on tablets', () => {
+test.describe('patient resources on tablets and desktops', () => {
   test.beforeEach(({}, testInfo) =>
-    test.skip(testInfo.project.name !== 'tablet', 'tablet size only'),
+    test.skip(testInfo.project.name === 'phone', 'tablet and desktop sizes only'),
   );
 
   test('the drug search stands in the side panel beside the sheet, its row marked', async ({
