@@ -155,6 +155,22 @@ test.describe('patient resources at phone size', () => {
     await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 40 mg tablet/]);
   });
 
+  test('the medical disclaimer stands over the search; its Cancel goes back, its accept stays', async ({
+    app,
+  }) => {
+    await openResources(app, { disclaimer: false });
+    await app.locator('[data-test="drug-search-entry"]').click();
+    const alert = app.locator('ion-alert#medical_disclaimer');
+    await expect(alert).toBeVisible();
+    await expect(screen(app, 'app-search-drugs')).toHaveCount(1);
+    await alert.locator('button.secondary').click();
+    await expect(app).toHaveURL(/\/tabs\/resources$/);
+    await app.locator('[data-test="drug-search-entry"]').click();
+    await alert.locator('button:not(.secondary)').click();
+    await expect(app).toHaveURL(/\/tabs\/resources\/search-drugs$/);
+    await expect(alert).toHaveCount(0);
+  });
+
   test('the pill identifier searches with each picker, pages over two pages, refines and opens a match', async ({
     app,
     standin,
