@@ -79,7 +79,14 @@ export class CapacitorBarcodeScanner extends BarcodeScanner {
       const { available } = await MlkitBarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
       if (!available) await MlkitBarcodeScanner.installGoogleBarcodeScannerModule();
     }
-    const { barcodes } = await MlkitBarcodeScanner.scan();
+    let barcodes;
+    try {
+      ({ barcodes } = await MlkitBarcodeScanner.scan());
+    } catch (err) {
+      // The scanner reports a closing by the user as an error of its own.
+      if (/cancel/i.test(String((err as Error)?.message ?? err))) return { cancelled: true };
+      throw err;
+    }
     const text = barcodes[0]?.rawValue;
     return text === undefined ? { cancelled: true } : { text, cancelled: false };
   }
