@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 
 import { settingsRoutes } from '../accounts/settings/settings.routes';
 import { PatientResourcesService } from '../core/patient-resources.service';
+import { quickRefillRoutes } from '../prescriptions/quick-refill/quick-refill.routes';
 import { ExtraServicesPanel } from './extra-services/extra-services-panel';
 import { SidemenuExtraServicesPanel } from './extra-services/sidemenu-extra-services-panel';
 import { HomePage } from './home.page';
@@ -75,6 +76,7 @@ export const homeRoutes: Routes = [
         loadComponent: () =>
           import('../resources/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
       },
+      ...quickRefillRoutes,
     ],
   },
 ];

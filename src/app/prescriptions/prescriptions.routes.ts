@@ -2,19 +2,50 @@ import { Routes } from '@angular/router';
 
 import { profilesRoutes } from '../accounts/profiles/profiles.routes';
 import { accountRoutes } from '../accounts/settings/settings.routes';
+import { PatientResourcesService } from '../core/patient-resources.service';
 import { EmptyTabPage } from '../core/shell/empty-tab.page';
+import { quickRefillRoutes } from './quick-refill/quick-refill.routes';
 
 /**
- * The prescriptions tab's route table, loaded the first time the tab is opened.
- * Its screens are empty pages until they are in the app; the prescription list
- * and detail already have their addresses, where login lands, and so has the
- * refill screen that the service outage notice opens.
+ * The prescriptions tab's route table, loaded the first time the tab is
+ * opened. The profile screens and the quick refill screens come first; the
+ * reminder editor stays an empty page until it is in the app.
  */
 export const prescriptionsRoutes: Routes = [
-  { path: '', component: EmptyTabPage },
-  { path: 'scripts', component: EmptyTabPage },
-  { path: 'script-detail', component: EmptyTabPage },
-  { path: 'refill-scripts', component: EmptyTabPage },
-  ...accountRoutes,
-  ...profilesRoutes,
+  {
+    path: '',
+    providers: [PatientResourcesService],
+    children: [
+      ...profilesRoutes,
+      ...quickRefillRoutes,
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () =>
+          import('./prescriptions-page/prescriptions.page').then((m) => m.PrescriptionsPage),
+      },
+      {
+        path: 'scripts',
+        loadComponent: () => import('./scripts/scripts.page').then((m) => m.ScriptsPage),
+      },
+      {
+        path: 'script-detail',
+        loadComponent: () =>
+          import('./script-detail/script-detail.page').then((m) => m.ScriptDetailPage),
+      },
+      { path: 'reminder-create-edit', component: EmptyTabPage },
+      {
+        path: 'refill',
+        loadComponent: () => import('./refill/refill.page').then((m) => m.RefillPage),
+      },
+      { path: 'new-patient-1', component: EmptyTabPage },
+      { path: 'new-patient-2', component: EmptyTabPage },
+      { path: 'new-prescription-1', component: EmptyTabPage },
+      { path: 'new-prescription-2', component: EmptyTabPage },
+      { path: 'transfer-script-1', component: EmptyTabPage },
+      { path: 'transfer-script-2', component: EmptyTabPage },
+      { path: 'refill-scripts', component: EmptyTabPage },
+      ...accountRoutes,
+    ],
+  },
 ];

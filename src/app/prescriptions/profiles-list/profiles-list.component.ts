@@ -1,0 +1,67 @@
+import { Component, inject } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, NavController } from '@ionic/angular';
+
+import { GlobalService } from '../../core/global.service';
+import type { Store } from '../../core/records/pharmacy.records';
+import type { PatientProfile } from '../../core/records/session.records';
+import { tagText } from '../../core/tag-text';
+import { isTabletDesktop } from '../../core/utils.service';
+import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
+import { ProfileGroup, prepareProfiles, profileGroups } from './profile-groups';
+
+/**
+ * The account's patient profiles on the prescriptions tab's root, grouped by
+ * the store each belongs to. Follows the login and the stores' profiles live,
+ * so it keeps the default change detection.
+ */
+@Component({
+  selector: 'app-profiles-list',
+  templateUrl: './profiles-list.component.html',
+  styleUrl: './profiles-list.component.scss',
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, PluralNamePipe],
+})
+export class ProfilesListComponent {
+  readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+
+  /** The list's own sequence of the app's store records. */
+  stores: Store[] = [];
+
+  constructor() {
+    this.prepareProfiles();
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  get groups(): ProfileGroup[] {
+    return profileGroups(this.stores, this.global.profiles);
+  }
+
+  prepareProfiles(): void {
+    this.stores = prepareProfiles(this.global.stores);
+  }
+
+  /** Called by the tab root each time it is entered: re-sorts once after a profile was added or removed. */
+  onEnter(): void {
+    if (!this.global.refetch.profilesOrder) return;
+    this.global.refetch.profilesOrder = false;
+    this.prepareProfiles();
+  }
+
+  goScripts(profile: PatientProfile): void {
+    const user = this.global.user;
+    if (user) {
+      user.current_profile_id = Number(profile.Profile_ID);
+      user.current_profile_name = profile.Patient_ID_Name;
+    }
+    this.global.pullScripts = true;
+    const screen = isTabletDesktop() ? 'script-detail' : 'scripts';
+    void this.nav.navigateForward(['tabs', 'prescriptions', screen]);
+  }
+
+  goAddProfile(): void {
+    void this.nav.navigateForward(['tabs', 'prescriptions', 'add-profile']);
+  }
+}

@@ -1,0 +1,628 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Subscription, filter } from 'rxjs';
+
+import { AuthService } from '../../accounts/auth.service';
+import { GlobalService } from '../../core/global.service';
+import { MyAccountService } from '../../core/my-account.service';
+import { tagText } from '../../core/tag-text';
+import { UtilsService } from '../../core/utils.service';
+import { orderBy } from '../../shared/pipes/order-by.pipe';
+import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
+import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
+import type {
+  FiltersData,
+  Script,
+  ScriptListType,
+  ScriptSortField,
+  ScriptsRecord,
+} from '../prescription.records';
+import { registerRxIcons } from '../rx-icons';
+import {
+  ACTION_RULES,
+  DEFAULT_FILTERS,
+  SORT_LABELS,
+  ScriptAction,
+  TYPE_LABELS,
+  bin2hex,
+  defaultSortings,
+  drugDetailsOn,
+  pathWord,
+  recordValues,
+  replyKey,
+  rowActions,
+  sheetActions,
+} from './script-list';
+
+export const ACTION_STEP_MS = 200;
+export const ACTION_FAILED = 'An error occurred';
+
+/** The tab every navigation of the list stays in. */
+const TAB = ['tabs', 'prescriptions'];
+
+const SORT_BUTTONS: [ScriptSortField, '-' | '+'][] = [
+  ['lastfill_datesort', '-'],
+  ['lastfill_datesort', '+'],
+  ['status', '-'],
+  ['status', '+'],
+  ['rxnbr', '-'],
+  ['rxnbr', '+'],
+  ['drugname', '-'],
+  ['drugname', '+'],
+];
+
+interface PickedProfile {
+  id: number | undefined;
+  isDeleted: boolean;
+}
+
+/**
+ * The prescriptions of the current profile: rows or a grid, sorted, filtered
+ * by type, searched; hide and show actions; the profile overlay. On phones a
+ * screen of the tab; on tablets and desktops hosted in the side panel beside
+ * the prescription detail.
+ */
+@Component({
+  selector: 'app-scripts',
+  templateUrl: './scripts.page.html',
+  styleUrl: './scripts.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The list's own login service and request service.
+  providers: [AuthService, MyAccountService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    PreloaderComponent,
+    ThrowInfoComponent,
+    PluralNamePipe,
+  ],
+})
+export class ScriptsPage {
+  readonly global = inject(GlobalService);
+  private readonly account = inject(MyAccountService);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Set by the side panel that hosts the list. */
+  readonly isSidemenu = input(false);
+
+  private readonly list = signal<Script[] | undefined>(undefined);
+  private readonly empty = signal(false);
+  private readonly failed = signal(false);
+  private readonly searchText = signal('');
+  private readonly overlay = signal(false);
+  private readonly filter = signal<FiltersData>({ ...DEFAULT_FILTERS });
+  private readonly selected = signal<Script | undefined>(undefined);
+  /** Prescriptions whose action request is under way. */
+  private readonly pending = new Set<Script>();
+  /** Counts the list loads and searches; only the latest one's answer is shown. */
+  private loadSeq = 0;
+  private readonly loads = new Subscription();
+
+  viewSorted = false;
+  readonly state = { isScreenActive: false };
+  pickedProfile: PickedProfile;
+  readonly pageUrl: string;
+
+  /** The shown list in the chosen order. */
+  readonly ordered = computed(() => {
+    const list = this.list();
+    if (!list) return [];
+    const { reversing, sortby } = this.filter();
+    return orderBy([...list], `${reversing}${sortby}`);
+  });
+
+  constructor() {
+    registerRxIcons();
+    this.pageUrl = this.router.url;
+    this.pickedProfile = { id: this.global.user?.current_profile_id, isDeleted: false };
+    this.global.profileRemovedEmitter
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((position) => this.onProfileRemoved(position));
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((e) => {
+        if ((e.urlAfterRedirects ?? e.url).split('?')[0].split('/')[2] === 'prescriptions')
+          this.checkPickedProfile();
+      });
+    this.destroyRef.onDestroy(() => this.loads.unsubscribe());
+  }
+
+  // ---- Screen state ----
+
+  /** None while loading. */
+  get prescriptions(): Script[] | undefined {
+    return this.list();
+  }
+  get noScriptsForList(): boolean {
+    return this.empty();
+  }
+  /** The last list load failed: the load-failure pane with its reload shows. */
+  get loadFailed(): boolean {
+    return this.failed();
+  }
+  get search(): string {
+    return this.searchText();
+  }
+  get showProfiles(): boolean {
+    return this.overlay();
+  }
+  get filtersData(): FiltersData {
+    return this.filter();
+  }
+  get selectedPrescription(): Script | undefined {
+    return this.selected();
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  get drugDetails(): boolean {
+    return drugDetailsOn(this.global.emailsettings?.display_drug);
+  }
+
+  get gridMode(): boolean {
+    return this.global.scripts_view_mode === 'grid';
+  }
+
+  get sortLabel(): string {
+    return this.tag(SORT_LABELS[this.filter().sortby]);
+  }
+
+  get typeLabel(): string {
+    return this.tag(TYPE_LABELS[this.filter().type]);
+  }
+
+  get profileId(): number {
+    return Number(this.global.user?.current_profile_id ?? 0);
+  }
+
+  rowActions = rowActions;
+
+  /** "Last filled: <date>", or "Never filled" without a date. */
+  lastFill(script: Script): string {
+    return script.lastfilldate
+      ? `${this.tag('last_filled')}: ${script.lastfilldate}`
+      : this.tag('never_filled');
+  }
+
+  actionLabel(action: ScriptAction | 'refill'): string {
+    const keys = {
+      hiderx: 'hide',
+      unhiderx: 'unhide',
+      displayrx: 'display',
+      undisplayrx: 'undisplay',
+      refill: 'refill',
+    };
+    return this.tag(keys[action]);
+  }
+
+  // ---- Lifecycle ----
+
+  ionViewWillEnter(): void {
+    this.state.isScreenActive = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.state.isScreenActive = false;
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (!this.global.is_loggined) {
+      void this.nav.navigateRoot(TAB);
+      return;
+    }
+    const accepted = await this.utils.checkDisclaimer();
+    if (accepted !== true || !this.global.pullScripts) return;
+    this.list.set(undefined);
+    this.empty.set(false);
+    this.getDefaultSortings();
+    this.getPrescriptions();
+    this.global.pullScripts = false;
+  }
+
+  // ---- Loading ----
+
+  getDefaultSortings(): void {
+    const settings = this.global.advanced_view_settings;
+    if (!settings || this.viewSorted) return;
+    if (Object.keys(settings).length === 0) return;
+    this.filter.set(defaultSortings(settings, this.filter()));
+    this.viewSorted = true;
+  }
+
+  /** Loads the list of the current type for the current profile. */
+  getPrescriptions(): void {
+    const seq = ++this.loadSeq;
+    const type = this.filter().type;
+    this.list.set(undefined);
+    this.failed.set(false);
+    this.loads.add(
+      this.account.getScripts<Record<string, unknown>>(this.profileId, pathWord(type)).subscribe({
+        next: (answer) => {
+          if (seq === this.loadSeq) this.reorderScripts(answer, type);
+        },
+        error: (err) => {
+          if (seq !== this.loadSeq) return;
+          console.error('Error fetching scripts:', err);
+          this.failed.set(true);
+        },
+      }),
+    );
+  }
+
+  reorderScripts(answer: Record<string, unknown> | null | undefined, type: ScriptListType): void {
+    const record = answer?.[replyKey(type)] as ScriptsRecord | undefined;
+    if (!record || typeof record !== 'object') {
+      console.error('Error fetching scripts:', 'an answer without the list');
+      this.failed.set(true);
+      return;
+    }
+    if (record.status === 'Problem') {
+      void this.showProblem();
+      return;
+    }
+    const scripts = recordValues(record, ['status']);
+    this.list.set(scripts);
+    this.empty.set(scripts.length === 0);
+  }
+
+  private async showProblem(): Promise<void> {
+    await this.nav.navigateForward([...TAB, 'refill-scripts']);
+    const alert = await this.alerts.create({
+      subHeader: this.tag('we_were_unable_to_retrieve_your_prescriptions'),
+      backdropDismiss: false,
+      buttons: [{ text: this.tag('ok', 'OK').toUpperCase(), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  reload(): void {
+    this.empty.set(false);
+    this.getPrescriptions();
+  }
+
+  // ---- Search ----
+
+  onSearchInput(event: Event): void {
+    this.searchText.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''),
+    );
+  }
+
+  onSearchChange(event: Event): void {
+    this.onSearchInput(event);
+    this.search_go();
+  }
+
+  search_go(): void {
+    const text = this.searchText();
+    if (!text) {
+      this.getPrescriptions();
+      return;
+    }
+    const seq = ++this.loadSeq;
+    this.empty.set(false);
+    this.failed.set(false);
+    this.loads.add(
+      this.account
+        .scriptsSearch<{ script_search?: Record<string, unknown> }>(text, this.profileId)
+        .subscribe({
+          next: (answer) => {
+            if (seq !== this.loadSeq) return;
+            const record = answer?.script_search;
+            const scripts =
+              record && typeof record === 'object' ? recordValues(record, ['status', 'info']) : [];
+            this.list.set(scripts);
+            this.empty.set(scripts.length === 0);
+          },
+          error: (err) => {
+            if (seq !== this.loadSeq) return;
+            console.error('Error searching scripts:', err);
+            void this.utils.showToast(ACTION_FAILED, true);
+          },
+        }),
+    );
+  }
+
+  // ---- Sheets ----
+
+  async presentOrderBy(): Promise<void> {
+    const buttons: ActionSheetButton[] = SORT_BUTTONS.map(([sortby, reversing]) => ({
+      text: this.tag(SORT_LABELS[sortby]),
+      icon: reversing === '-' ? 'arrow-down' : 'arrow-up',
+      handler: () => this.filter.update((f) => ({ ...f, sortby, reversing })),
+    }));
+    buttons.push({ text: this.tag('cancel', 'Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ cssClass: 'sorting', buttons });
+    await sheet.present();
+  }
+
+  async presentListType(): Promise<void> {
+    const choose = (type: ScriptListType) => () => {
+      this.filter.update((f) => ({ ...f, type }));
+      this.empty.set(false);
+      this.getPrescriptions();
+    };
+    const sheet = await this.sheets.create({
+      buttons: [
+        { text: this.tag('all_prescriptions'), handler: choose('0') },
+        { text: this.tag('hidden_prescriptions'), handler: choose('1') },
+        { text: this.tag('active_prescriptions'), handler: choose('2') },
+        { text: this.tag('cancel', 'Cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async presentMore(script: Script, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    const [first, second] = sheetActions(script);
+    const buttons: ActionSheetButton[] = [
+      {
+        text: this.tag(first.tag),
+        handler: () => (first.action ? this.runAction(first.action, script) : undefined),
+      },
+      {
+        text: this.tag(second.tag),
+        handler: () => (second.action ? this.runAction(second.action, script) : undefined),
+      },
+    ];
+    if (script.is_refillable === true)
+      buttons.push({ text: this.tag('refill'), handler: () => this.doRefill(script) });
+    buttons.push({ text: this.tag('cancel', 'Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ buttons });
+    await sheet.present();
+  }
+
+  // ---- Actions on one prescription ----
+
+  onRowAction(
+    action: ScriptAction | 'refill',
+    script: Script,
+    row: IonItemSliding,
+    event: Event,
+  ): void {
+    event.stopPropagation();
+    if (action === 'refill') {
+      void row.close();
+      this.doRefill(script);
+      return;
+    }
+    this.runAction(action, script, row);
+  }
+
+  /**
+   * Hide, unhide, display or undisplay: the row leaves a list it no longer
+   * belongs to at once, its route fields turn 200 ms later, and a refused or
+   * failed request puts both back. One action per prescription at a time.
+   */
+  runAction(action: ScriptAction, script: Script, row?: IonItemSliding): void {
+    if (this.pending.has(script)) return;
+    this.pending.add(script);
+    const rule = ACTION_RULES[action];
+    const shown = this.list();
+    let removedAt = -1;
+    if (shown && this.filter().type === rule.removedFrom) {
+      removedAt = shown.indexOf(script);
+      if (removedAt >= 0) {
+        const rest = shown.filter((s) => s !== script);
+        this.list.set(rest);
+        if (rest.length === 0) this.empty.set(true);
+      }
+    }
+    void row?.close();
+    this.searchText.set('');
+
+    const before = { eyeball: script.eyeball_route, star: script.star_route };
+    let turned = false;
+    const timer = setTimeout(() => {
+      turned = true;
+      this.setRoutes(script, rule.eyeball, rule.star);
+    }, ACTION_STEP_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+
+    const request = {
+      hiderx: () => this.account.hiderx(this.profileId, bin2hex(script.rxnbr)),
+      unhiderx: () => this.account.unhiderx(this.profileId, bin2hex(script.rxnbr)),
+      displayrx: () => this.account.displayrx(this.profileId, bin2hex(script.rxnbr)),
+      undisplayrx: () => this.account.undisplayrx(this.profileId, bin2hex(script.rxnbr)),
+    }[action];
+    const undo = (err: unknown) => {
+      console.error(`Error on ${action}:`, err);
+      clearTimeout(timer);
+      if (turned) this.setRoutes(script, before.eyeball, before.star);
+      const now = this.list();
+      // Put the row back where it was, unless the list has been loaded anew meanwhile.
+      if (
+        removedAt >= 0 &&
+        now &&
+        shown &&
+        now.length === shown.length - 1 &&
+        !now.includes(script)
+      ) {
+        const restored = [...now];
+        restored.splice(Math.min(removedAt, restored.length), 0, script);
+        this.list.set(restored);
+        this.empty.set(false);
+      }
+      void this.utils.showToast(ACTION_FAILED, true);
+    };
+    this.loads.add(
+      request().subscribe({
+        next: (answer) => {
+          const status = (answer as { status?: unknown } | null)?.status;
+          if (status === 'err') undo(new Error('refused'));
+        },
+        error: (err) => {
+          this.pending.delete(script);
+          undo(err);
+        },
+        complete: () => this.pending.delete(script),
+      }),
+    );
+  }
+
+  private setRoutes(script: Script, eyeball: string | undefined, star: string | undefined): void {
+    script.eyeball_route = eyeball;
+    if (star === undefined) delete script.star_route;
+    else script.star_route = star;
+    // The same records in a new list, so that the rows draw their new actions.
+    const shown = this.list();
+    if (shown) this.list.set([...shown]);
+  }
+
+  // ---- Navigation ----
+
+  openScript(script: Script): void {
+    this.selected.set(script);
+    const queryParams: Record<string, string> = { script: JSON.stringify(script) };
+    if (script.ndc_image_medi_url) queryParams['image'] = JSON.stringify(script.ndc_image_medi_url);
+    if (script.video) queryParams['video'] = JSON.stringify(script.video_url);
+    void this.nav.navigateForward([...TAB, 'script-detail'], { queryParams });
+  }
+
+  doRefill(script: Script): void {
+    this.selected.set(undefined);
+    void this.nav.navigateForward([...TAB, 'refill'], {
+      queryParams: { script: JSON.stringify(script) },
+    });
+  }
+
+  goViewSettings(): void {
+    void this.nav.navigateForward([...TAB, 'view-settings']);
+  }
+
+  changeViewType(mode: 'grid' | 'rows'): void {
+    this.global.scripts_view_mode = mode;
+    localStorage.setItem('scripts_view_mode', mode);
+  }
+
+  // ---- Profiles ----
+
+  toggleProfiles(): void {
+    this.overlay.update((open) => !open);
+  }
+
+  closeProfiles(): void {
+    this.overlay.set(false);
+  }
+
+  profileLabel(name: unknown): string {
+    return name === '' || name === 'false' || name === undefined || name === null
+      ? this.tag('patient')
+      : String(name);
+  }
+
+  isActiveProfile(profileId: unknown): boolean {
+    return (
+      this.global.profiles.length === 1 ||
+      Number(profileId) === Number(this.global.user?.current_profile_id)
+    );
+  }
+
+  goEditProfile(): void {
+    void this.nav.navigateForward([...TAB, 'edit-profile'], {
+      queryParams: {
+        id: JSON.stringify(this.global.user?.current_profile_id ?? 0),
+        shouldGoBackOnRemove: this.isSidemenu() ? 'false' : 'true',
+      },
+    });
+  }
+
+  goAddProfile(): void {
+    void this.nav.navigateForward([...TAB, 'add-profile']);
+  }
+
+  pickProfile(position: number): void {
+    this.overlay.set(false);
+    const user = this.global.user;
+    if (user) {
+      user.current_profile_id = position;
+      user.current_profile_name = this.global.profiles[position]?.Patient_ID_Name;
+    }
+    this.pickedProfile = { id: position, isDeleted: false };
+    this.viewSorted = false;
+    this.getDefaultSortings();
+    if (this.searchText()) this.searchText.set('');
+    this.getPrescriptions();
+    if (this.isSidemenu()) {
+      void this.nav.navigateRoot([...TAB, 'script-detail'], { animated: false });
+      this.selected.set(undefined);
+    }
+  }
+
+  checkPickedProfile(): void {
+    const current = this.global.user?.current_profile_id;
+    if (this.pickedProfile.id !== current) {
+      const position = this.global.profiles.findIndex(
+        (p) => Number(p.Profile_ID) === Number(current),
+      );
+      if (position >= 0) this.pickProfile(position);
+      return;
+    }
+    if (!this.pickedProfile.isDeleted) return;
+    const position = this.pickedProfile.id ?? 0;
+    if (this.isSidemenu()) this.onProfileRemoved(position);
+    else if (this.router.url === this.pageUrl) this.onProfileRemoved(position, true);
+    else void this.nav.navigateRoot(TAB);
+  }
+
+  onProfileRemoved(position: number, forced = false): void {
+    if (position === this.pickedProfile.id)
+      this.pickedProfile = { ...this.pickedProfile, isDeleted: true };
+    if (this.state.isScreenActive || forced) this.pickProfile(0);
+  }
+}
