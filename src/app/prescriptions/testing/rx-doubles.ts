@@ -7,7 +7,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
-import { Subject } from 'rxjs';
+import { Observable, Subject, isObservable, of, switchMap } from 'rxjs';
 
 import {
   FakeLoadingController,
@@ -111,6 +111,11 @@ export class FakeAnalytics {
   }
 }
 
+/** An answer that is itself a stream (a subject) is followed, so a test decides when it arrives. */
+function follow(answers: Observable<unknown>): Observable<unknown> {
+  return answers.pipe(switchMap((value) => (isObservable(value) ? value : of(value))));
+}
+
 export interface RxDoubles {
   server: FakeServer;
   nav: FakeRxNav;
@@ -139,7 +144,14 @@ export function rxDoubles(): RxDoubles {
 
 export function rxProviders(d: RxDoubles): Provider[] {
   return [
-    { provide: ApiService, useValue: d.server.api },
+    {
+      provide: ApiService,
+      useValue: {
+        get: (path: string) => follow(d.server.api.get(path)),
+        post: (path: string, fields?: Record<string, unknown>) =>
+          follow(d.server.api.post(path, fields)),
+      },
+    },
     { provide: NavController, useValue: d.nav },
     { provide: Router, useValue: d.router },
     { provide: AlertController, useValue: d.alerts },
