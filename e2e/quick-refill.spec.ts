@@ -127,7 +127,10 @@ test.describe('quick refill', () => {
     await app.waitForTimeout(600);
     await app.locator('ion-popover').getByRole('button', { name: 'Done' }).click();
     await expect(step2(app).locator('[data-test=qr-birth] input')).not.toHaveValue('');
-    await expect(step2(app).locator('[data-test=qr-submit]')).toBeEnabled();
+    await expect(step2(app).locator('[data-test=qr-submit]')).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await step2(app).locator('[data-test=qr-pass] input').fill('2468');
     await standin.clearLog();
     await step2(app).locator('[data-test=qr-submit]').click();

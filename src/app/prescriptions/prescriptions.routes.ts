@@ -38,13 +38,41 @@ export const prescriptionsRoutes: Routes = [
         path: 'refill',
         loadComponent: () => import('./refill/refill.page').then((m) => m.RefillPage),
       },
-      { path: 'new-patient-1', component: EmptyTabPage },
-      { path: 'new-patient-2', component: EmptyTabPage },
-      { path: 'new-prescription-1', component: EmptyTabPage },
-      { path: 'new-prescription-2', component: EmptyTabPage },
-      { path: 'transfer-script-1', component: EmptyTabPage },
-      { path: 'transfer-script-2', component: EmptyTabPage },
-      { path: 'refill-scripts', component: EmptyTabPage },
+      {
+        path: 'new-patient-1',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.NewPatient1Page),
+      },
+      {
+        path: 'new-patient-2',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.NewPatient2Page),
+      },
+      {
+        path: 'new-prescription-1',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.NewPrescription1Page),
+      },
+      {
+        path: 'new-prescription-2',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.NewPrescription2Page),
+      },
+      {
+        path: 'transfer-script-1',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.TransferScript1Page),
+      },
+      {
+        path: 'transfer-script-2',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.TransferScript2Page),
+      },
+      {
+        path: 'refill-scripts',
+        loadComponent: () =>
+          import('./request-forms/request-form.pages').then((m) => m.RefillScriptsPage),
+      },
       ...accountRoutes,
     ],
   },

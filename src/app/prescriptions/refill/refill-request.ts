@@ -14,7 +14,9 @@ export function refillRequest(
 export function isRefusal(answer: unknown): boolean {
   if (!answer || typeof answer !== 'object') return true;
   const record = answer as Record<string, unknown>;
-  return record['status'] === 'err' || carriesExpiredLogin(answer);
+  return (
+    record['status'] === 'err' || record['status'] === 'Problem' || carriesExpiredLogin(answer)
+  );
 }
 
 /** The number to dial: the first "(", ")", "-" and blank each removed once. */

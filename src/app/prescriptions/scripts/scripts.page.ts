@@ -34,6 +34,7 @@ import { Subscription, filter } from 'rxjs';
 
 import { AuthService } from '../../accounts/auth.service';
 import { GlobalService } from '../../core/global.service';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { MyAccountService } from '../../core/my-account.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
@@ -129,6 +130,7 @@ export class ScriptsPage {
   private readonly router = inject(Router);
   private readonly sheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
+  private readonly sidemenu = inject(SidemenuService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the side panel that hosts the list. */
@@ -320,6 +322,8 @@ export class ScriptsPage {
   }
 
   private async showProblem(): Promise<void> {
+    // The form takes the whole tab: a list in the side panel gives way to it.
+    if (this.isSidemenu()) this.sidemenu.close();
     await this.nav.navigateForward([...TAB, 'refill-scripts']);
     const alert = await this.alerts.create({
       subHeader: this.tag('we_were_unable_to_retrieve_your_prescriptions'),

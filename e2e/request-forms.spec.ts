@@ -1,0 +1,236 @@
+import { Locator, Page } from '@playwright/test';
+
+import { LoggedRequest, StandinControl, expect, test } from './standin';
+
+async function choose(
+  page: Page,
+  overlay: 'ion-action-sheet' | 'ion-alert',
+  text: string | RegExp,
+) {
+  await page.locator(`${overlay}:not(.overlay-hidden) button`, { hasText: text }).first().click();
+  await expect(page.locator(overlay)).toHaveCount(0);
+}
+
+async function openTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+  await page
+    .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
+    .first()
+    .click();
+  await expect(page.locator('app-prescriptions [data-test=patient-forms]')).toBeVisible();
+}
+
+const field = (screen: Locator, name: string) => screen.locator(`[data-test=field-${name}]`);
+
+async function type(screen: Locator, name: string, text: string): Promise<void> {
+  await field(screen, name).locator('input').fill(text);
+}
+
+async function typePhone(screen: Locator, name: string, digits: string): Promise<void> {
+  const input = field(screen, name).locator('input');
+  await input.click();
+  await input.pressSequentially(digits);
+  await input.blur();
+}
+
+async function pickStore(page: Page, screen: Locator, name: string): Promise<void> {
+  await field(screen, 'location').click();
+  await page.locator('ion-popover .custom-alert-item', { hasText: name }).click();
+  await page.locator('ion-popover .custom-alert__ok').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function pickBirthDate(page: Page, screen: Locator): Promise<void> {
+  await field(screen, 'date_birth').click();
+  await page.locator('ion-popover').getByRole('button', { name: '1990', exact: true }).click();
+  await page.waitForTimeout(600);
+  await page.locator('ion-popover').getByRole('button', { name: 'Done' }).click();
+  await expect(field(screen, 'date_birth').locator('input')).not.toHaveValue('');
+}
+
+/** Step 1 of the new prescription and transfer forms, and the person part of the refill form. */
+async function fillPerson(page: Page, screen: Locator, store: string): Promise<void> {
+  await pickStore(page, screen, store);
+  await type(screen, 'first_name', 'Ana');
+  await type(screen, 'last_name', 'Lopez');
+  await type(screen, 'email', 'ana.lopez@example.com');
+  await typePhone(screen, 'phone_number', '2345678901');
+  await pickBirthDate(page, screen);
+}
+
+const posted = async (standin: StandinControl, path: string): Promise<LoggedRequest[]> =>
+  (await standin.log()).filter((r) => r.path === path);
+
+const modal = (page: Page) => page.locator('ion-modal.confirmation-modal');
+const toast = (page: Page) => page.locator('ion-toast');
+
+test.describe('request forms', () => {
+  test.beforeEach(async ({ context, baseURL, app }) => {
+    await context.grantPermissions(['geolocation'], { origin: baseURL });
+    await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
+  });
+
+  test('a new prescription goes out in two steps, in order, a hidden line empty', async ({
+    app,
+    standin,
+  }) => {
+    await openTab(app);
+    await app.locator('[data-test=form-new-prescription]').click();
+    const one = app.locator('app-new-prescription-1');
+    await expect(one.locator('[data-test=form-next]')).toHaveAttribute('aria-disabled', 'true');
+    await fillPerson(app, one, 'San Marco');
+    await one.locator('[data-test=form-next]').click();
+
+    const two = app.locator('app-new-prescription-2');
+    await expect(two.locator('[data-test=form-submit]')).toHaveAttribute('aria-disabled', 'true');
+    await type(two, 'provider_name', 'Dr. Lee');
+    await typePhone(two, 'provider_number', '234567890');
+    await type(two, 'medication_name_1', 'Lisinopril');
+    await type(two, 'medication_strength_1', '10 mg, 30');
+    // Thirteen characters of a phone number are not enough.
+    await expect(two.locator('[data-test=form-submit]')).toHaveAttribute('aria-disabled', 'true');
+    await typePhone(two, 'provider_number', '1');
+    await two.locator('[data-test=form-line-1] [data-test=line-add]').click();
+    await type(two, 'medication_name_2', 'Typed then hidden');
+    await two.locator('[data-test=form-line-2] [data-test=line-remove]').click();
+    await standin.clearLog();
+    await two.locator('[data-test=form-submit]').click();
+    await expect(modal(app)).toContainText('Your message was sent');
+    await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
+
+    const [sent] = await posted(standin, '/newscriptpost/');
+    const fields = Object.entries(sent.fields).slice(4);
+    expect(fields.map(([k]) => k)).toEqual([
+      'location',
+      'first_name',
+      'last_name',
+      'email',
+      'phone_number',
+      'date_birth',
+      'provider_name',
+      'provider_number',
+      'medication_name_1',
+      'medication_strength_1',
+      'medication_name_2',
+      'medication_strength_2',
+      'medication_name_3',
+      'medication_strength_3',
+      'medication_name_4',
+      'medication_strength_4',
+      'message',
+    ]);
+    expect(sent.fields).toMatchObject({
+      location: '1',
+      phone_number: '(234) 567-8901',
+      provider_number: '(234) 567-8901',
+      medication_name_2: '',
+    });
+    expect(sent.fields['date_birth']).toMatch(/^\d{2}\/\d{2}\/1990$/);
+    expect(Object.values(sent.fields)).not.toContain('null');
+  });
+
+  test('a transfer the server refuses keeps the form and shows the error', async ({
+    app,
+    standin,
+  }) => {
+    await openTab(app);
+    await app.locator('[data-test=form-transfer]').click();
+    const one = app.locator('app-transfer-script-1');
+    await fillPerson(app, one, 'Downtown');
+    await one.locator('[data-test=form-next]').click();
+    const two = app.locator('app-transfer-script-2');
+    await type(two, 'pharmacy_name', 'Other Pharmacy');
+    await typePhone(two, 'pharmacy_number', '3105550100');
+    await type(two, 'prescription_number_1', '998877');
+    await type(two, 'prescription_name_1', 'Metformin 500 mg');
+    await standin.variant('forms-refused');
+    await two.locator('[data-test=form-submit]').click();
+    await expect(toast(app)).toContainText('An error occurred');
+    await expect(modal(app)).toHaveCount(0);
+    await expect(app).toHaveURL(/transfer-script-2/);
+    await expect(field(two, 'pharmacy_name').locator('input')).toHaveValue('Other Pharmacy');
+    expect(await posted(standin, '/xferscriptpost/')).toHaveLength(1);
+  });
+
+  test('a new patient form whose request fails can be sent again', async ({ app, standin }) => {
+    await openTab(app);
+    await app.locator('[data-test=form-new-patient]').click();
+    const one = app.locator('app-new-patient-1');
+    await pickStore(app, one, 'Downtown');
+    await type(one, 'first_name', 'Ana');
+    await type(one, 'last_name', 'Lopez');
+    await type(one, 'street_address', '1 Main Street');
+    await type(one, 'city', 'Jacksonville');
+    await field(one, 'state').click();
+    await app.locator('ion-modal.state-picker-modal .state-picker__done').click();
+    await expect(field(one, 'state').locator('input')).not.toHaveValue('');
+    await type(one, 'zip', '32202');
+    await type(one, 'email', 'ana.lopez@example.com');
+    await typePhone(one, 'phone_number', '2345678901');
+    await pickBirthDate(app, one);
+    // A partly typed alternate phone is accepted and sent as typed.
+    await typePhone(one, 'alternate_contact_phone_number', '90455');
+    await one.locator('[data-test=form-next]').click();
+
+    const two = app.locator('app-new-patient-2');
+    await field(two, 'send_text_notifications').click();
+    await standin.fail({ method: 'POST', path: '/newpatientpost/', status: 500, times: 1 });
+    await two.locator('[data-test=form-submit]').click();
+    await expect(toast(app)).toContainText('An error occurred');
+    await toast(app).evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await expect(toast(app)).toHaveCount(0);
+    await two.locator('[data-test=form-submit]').click();
+    await expect(modal(app)).toContainText('Your message was sent');
+    const sent = await posted(standin, '/newpatientpost/');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].fields).toMatchObject({
+      location: '0',
+      alternate_contact_phone_number: '(904) 55',
+      auto_refill_scripts: 'false',
+      send_text_notifications: 'true',
+      prescription_number_4: '',
+    });
+    expect(sent[1].fields).toEqual(sent[0].fields);
+  });
+
+  test('a list the pharmacy cannot give leads to the refill request form, sent in one page; Back leads to the tab root', async ({
+    app,
+    standin,
+  }) => {
+    await app.addInitScript(() => localStorage.setItem('disclaimered', 'true'));
+    await standin.variant('scripts-problem');
+    await app.goto('/');
+    const form = app.locator('app-home app-login');
+    await form.locator('[data-test=login-username] input').fill('demo');
+    await form.locator('[data-test=login-password] input').fill('demo-pass-1');
+    await form.locator('[data-test=login-submit]').click();
+    await expect(app).toHaveURL(/refill-scripts$/);
+    await expect(app.locator('ion-alert')).toContainText(
+      'We were unable to retrieve your prescriptions',
+    );
+    await choose(app, 'ion-alert', 'OK');
+    // Back leads to the tab's root, not to the list that opened the form.
+    await app.locator('app-refill-scripts [data-test=form-back]').click();
+    await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
+    await app.locator('app-profiles-list [data-test=profile-row]').click();
+    await expect(app).toHaveURL(/refill-scripts$/);
+    await choose(app, 'ion-alert', 'OK');
+
+    const page = app.locator('app-refill-scripts');
+    await expect(page.locator('ion-title').first()).toContainText('Refill Prescriptions');
+    await fillPerson(app, page, 'Brunswick');
+    await type(page, 'prescription_number_1', '7100004');
+    await expect(page.locator('[data-test=form-submit]')).toHaveAttribute('aria-disabled', 'true');
+    await type(page, 'prescription_name_1', 'Levothyroxine 50 mcg');
+    await page.locator('[data-test=form-submit]').click();
+    await expect(modal(app)).toContainText('We have received your prescription request');
+    await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
+    const [sent] = await posted(standin, '/refillscriptpost/');
+    expect(sent.fields).toMatchObject({
+      location: '4',
+      prescription_number_1: '7100004',
+      prescription_name_2: '',
+    });
+  });
+});
