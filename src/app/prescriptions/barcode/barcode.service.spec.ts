@@ -10,7 +10,14 @@ import {
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
-import { RxDoubles, rxDoubles, rxProviders, settle } from '../testing/rx-doubles';
+import {
+  RxDoubles,
+  lastMove,
+  movesOf,
+  rxDoubles,
+  rxProviders,
+  settle,
+} from '../testing/rx-doubles';
 import { qrNdc, refillRxNumber } from './barcode-rules';
 import { BarcodeService, UNSUPPORTED_TEXT } from './barcode.service';
 
@@ -114,7 +121,7 @@ describe('BarcodeService', () => {
       d.router.url = '/tabs/home';
       scanner.next = async () => ({ text: '4001234567890', cancelled: false });
       expect(await service.scanBarcodeRefill()).toBeUndefined();
-      expect(d.nav.last()).toEqual({
+      expect(lastMove(d.nav)).toEqual({
         kind: 'forward',
         path: 'tabs/home/quick-refill-1',
         queryParams: { barcode: '1234567' },
@@ -125,7 +132,7 @@ describe('BarcodeService', () => {
       d.router.url = '/tabs/prescriptions/quick-refill-1?barcode=1';
       scanner.next = async () => ({ text: '4001234567890', cancelled: false });
       expect(await service.scanBarcodeRefill()).toBe('1234567');
-      expect(d.nav.moves).toEqual([]);
+      expect(movesOf(d.nav)).toEqual([]);
     });
 
     it('a refused code shows the invalid-barcode alert and gives nothing', async () => {
@@ -133,7 +140,7 @@ describe('BarcodeService', () => {
       expect(await service.scanBarcodeRefill()).toBeUndefined();
       await settle();
       expect(d.alerts.last()?.subHeader).toBe('Invalid barcode');
-      expect(d.nav.moves).toEqual([]);
+      expect(movesOf(d.nav)).toEqual([]);
     });
 
     it('a browser without barcode detection gets the alert and no scan', async () => {
@@ -203,7 +210,7 @@ describe('BarcodeService', () => {
       scanner.next = async () => ({ text: 'zorvela-12345-678-', cancelled: false });
       await service.goDrugDetailQR();
       expect(d.server.paths()).toEqual(['GET /drugeducationinfo/12345-678/']);
-      expect(d.nav.last()).toEqual({
+      expect(lastMove(d.nav)).toEqual({
         kind: 'forward',
         path: 'tabs/resources/drug-detail',
         queryParams: { NDC: '"12345-678"', name: '"Lisinopril"' },
@@ -222,7 +229,7 @@ describe('BarcodeService', () => {
       await service.goDrugDetailQR();
       expect(d.server.paths()).toEqual(paths);
       expect(d.alerts.last()?.subHeader).toBe('Invalid QR code');
-      expect(d.nav.moves).toEqual([]);
+      expect(movesOf(d.nav)).toEqual([]);
     });
 
     it('a failed sheet request opens nothing and shows nothing', async () => {
@@ -230,7 +237,7 @@ describe('BarcodeService', () => {
       scanner.next = async () => ({ text: 'zorvela-11111-', cancelled: false });
       await service.goDrugDetailQR();
       expect(d.alerts.created).toEqual([]);
-      expect(d.nav.moves).toEqual([]);
+      expect(movesOf(d.nav)).toEqual([]);
     });
   });
 });

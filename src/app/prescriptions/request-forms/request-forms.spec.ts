@@ -4,7 +4,14 @@ import { defer, of } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { RxDoubles, rxDoubles, rxProviders, settle } from '../testing/rx-doubles';
+import {
+  RxDoubles,
+  lastMove,
+  movesOf,
+  rxDoubles,
+  rxProviders,
+  settle,
+} from '../testing/rx-doubles';
 import {
   NewPatient1Page,
   NewPrescription2Page,
@@ -178,9 +185,9 @@ describe('request form screens', () => {
     global.app_display_status = { new_patient: false } as never;
     const page = make(NewPatient1Page);
     page.next();
-    const record = JSON.parse(String(d.nav.last()?.queryParams?.['form']));
+    const record = JSON.parse(String(lastMove(d.nav)?.queryParams?.['form']));
     expect(Object.keys(record)[0]).toBe('first_name');
-    expect(d.nav.last()?.path).toBe('tabs/prescriptions/new-patient-2');
+    expect(lastMove(d.nav)?.path).toBe('tabs/prescriptions/new-patient-2');
   });
 
   function filledStep2(): NewPrescription2Page {
@@ -230,7 +237,7 @@ describe('request form screens', () => {
       title: 'Sent',
       description: 'Soon',
     });
-    expect(d.nav.last()).toMatchObject({ kind: 'root', path: 'tabs/prescriptions' });
+    expect(lastMove(d.nav)).toMatchObject({ kind: 'root', path: 'tabs/prescriptions' });
   });
 
   it.each([
@@ -246,7 +253,7 @@ describe('request form screens', () => {
     expect(d.modals.created).toEqual([]);
     expect(d.loading.created[0].dismissed).toBe(true);
     expect(page.form.controls['provider_name'].value).toBe('Dr. Lee');
-    expect(d.nav.moves).toEqual([]);
+    expect(movesOf(d.nav)).toEqual([]);
   });
 
   it('the phone rule keeps Submit off until the number is complete', () => {
@@ -261,6 +268,6 @@ describe('request form screens', () => {
     expect(page.locations).toHaveLength(2);
     expect(page.form.controls['location'].value).toBe('');
     page.goBack();
-    expect(d.nav.last()).toMatchObject({ kind: 'back', path: 'tabs/prescriptions' });
+    expect(lastMove(d.nav)).toMatchObject({ kind: 'back', path: 'tabs/prescriptions' });
   });
 });

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import type { Script } from '../prescription.records';
-import { RxDoubles, rxDoubles, rxProviders, settle } from '../testing/rx-doubles';
+import { RxDoubles, lastMove, rxDoubles, rxProviders, settle } from '../testing/rx-doubles';
 import { ACTION_STEP_MS, ScriptsPage } from './scripts.page';
 import { bin2hex } from './script-list';
 
@@ -77,7 +77,7 @@ describe('ScriptsPage', () => {
       const p = page();
       p.getPrescriptions();
       await settle();
-      expect(d.nav.last()).toMatchObject({
+      expect(lastMove(d.nav)).toMatchObject({
         kind: 'forward',
         path: 'tabs/prescriptions/refill-scripts',
       });
@@ -98,8 +98,8 @@ describe('ScriptsPage', () => {
     }
 
     it('hiding from the active list removes the row at once and turns its routes 200 ms later', async () => {
-      const a = script('71');
-      const p = await loaded([a, script('72')]);
+      const p = await loaded([script('71'), script('72')]);
+      const a = p.prescriptions![0];
       d.server.answer(`GET /hiderx/0/${bin2hex('71')}/`, { status: 'ok' });
       p.runAction('hiderx', a);
       expect(p.prescriptions?.map((s) => s.rxnbr)).toEqual(['72']);
@@ -116,12 +116,14 @@ describe('ScriptsPage', () => {
       'a hide that %s puts the row and its routes back and shows the error toast',
       async (_case, answer) => {
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
-        const a = script('71');
-        const p = await loaded([script('70'), a, script('72')]);
+        const p = await loaded([script('70'), script('71'), script('72')]);
+        const a = p.prescriptions![1];
         const reply = new Subject<unknown>();
         d.server.answer(`GET /hiderx/0/${bin2hex('71')}/`, () => reply);
         p.runAction('hiderx', a);
         await vi.advanceTimersByTimeAsync(ACTION_STEP_MS);
+        expect(p.prescriptions?.map((s) => s.rxnbr)).toEqual(['70', '72']);
+        expect(a.eyeball_route).toBe('displayrx');
         if (answer instanceof Error) reply.error(answer);
         else {
           reply.next(answer);
@@ -135,8 +137,10 @@ describe('ScriptsPage', () => {
     );
 
     it('a second action on the same prescription while one is pending does nothing', async () => {
-      const a = script('71', { eyeball_route: 'displayrx', star_route: 'unhiderx' });
-      const p = await loaded([a]);
+      const p = await loaded([
+        script('71', { eyeball_route: 'displayrx', star_route: 'unhiderx' }),
+      ]);
+      const a = p.prescriptions![0];
       const reply = new Subject<unknown>();
       d.server.answer(`GET /unhiderx/0/${bin2hex('71')}/`, () => reply);
       p.runAction('unhiderx', a);
