@@ -105,19 +105,10 @@ export class PrescriptionsPage {
   }
 
   async doRefill(): Promise<void> {
+    let scan = false;
     const sheet = await this.sheets.create({
       buttons: [
-        {
-          text: this.tag('scan_label', 'Scan label'),
-          handler: () => {
-            void sheet
-              .dismiss()
-              .then(() => sheet.onDidDismiss())
-              .then(() => this.barcode.scanBarcodeRefill())
-              .catch((err) => console.error('PrescriptionsPage – scan', err));
-            return false;
-          },
-        },
+        { text: this.tag('scan_label', 'Scan label'), handler: () => void (scan = true) },
         {
           text: this.tag('enter_rx_number', 'Enter Rx number'),
           handler: () => this.goPage('quick-refill-1'),
@@ -126,5 +117,11 @@ export class PrescriptionsPage {
       ],
     });
     await sheet.present();
+    // The scanner starts once the sheet has closed, and is not waited for.
+    await sheet.onDidDismiss();
+    if (scan)
+      this.barcode
+        .scanBarcodeRefill()
+        .catch((err) => console.error('PrescriptionsPage – scan', err));
   }
 }
