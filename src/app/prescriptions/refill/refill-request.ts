@@ -31,3 +31,8 @@ export function cityLine(store: { city?: string; state?: string; zip?: string })
   if (store.zip) line += (line ? ' ' : '') + store.zip;
   return line;
 }
+
+/** The store's first address line: the address, then ", " and the second line when there is one. */
+export function addressLine(store: { address?: string; address2?: string | false }): string {
+  return store.address2 ? `${store.address}, ${store.address2}` : (store.address ?? '');
+}

@@ -38,9 +38,8 @@ import type { PatientProfile } from '../../core/records/session.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
-import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import type { RefillReply, Script } from '../prescription.records';
-import { cityLine, dialNumber, isRefusal, refillRequest } from './refill-request';
+import { addressLine, cityLine, dialNumber, isRefusal, refillRequest } from './refill-request';
 
 export const REFILL_FAILED = 'An error occurred';
 
@@ -66,7 +65,6 @@ const HOURS = ['hours1', 'hours2', 'hours3', 'hours4', 'hours5', 'hours6', 'hour
     IonInput,
     IonFooter,
     IonButton,
-    ThrowInfoComponent,
   ],
 })
 export class RefillPage {
@@ -133,6 +131,7 @@ export class RefillPage {
   }
 
   cityLine = cityLine;
+  addressLine = addressLine;
 
   private buildForm(): FormGroup<{
     delivery_method: FormControl<string>;
