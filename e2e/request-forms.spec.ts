@@ -223,10 +223,25 @@ test.describe('request forms', () => {
     await type(page, 'prescription_number_1', '7100004');
     await expect(page.locator('[data-test=form-submit]')).toHaveAttribute('aria-disabled', 'true');
     await type(page, 'prescription_name_1', 'Levothyroxine 50 mcg');
+    // Refused inside a successful answer, then failed: the form stays with its values each time.
+    await standin.variant('forms-problem');
+    await page.locator('[data-test=form-submit]').click();
+    await expect(toast(app)).toContainText('An error occurred');
+    await toast(app).evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await expect(toast(app)).toHaveCount(0);
+    await standin.variant('forms-problem', false);
+    await standin.fail({ method: 'POST', path: '/refillscriptpost/', status: 503, times: 1 });
+    await page.locator('[data-test=form-submit]').click();
+    await expect(toast(app)).toContainText('An error occurred');
+    await toast(app).evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await expect(modal(app)).toHaveCount(0);
+    await expect(field(page, 'prescription_name_1').locator('input')).toHaveValue(
+      'Levothyroxine 50 mcg',
+    );
     await page.locator('[data-test=form-submit]').click();
     await expect(modal(app)).toContainText('We have received your prescription request');
     await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
-    const [sent] = await posted(standin, '/refillscriptpost/');
+    const sent = (await posted(standin, '/refillscriptpost/')).at(-1)!;
     expect(sent.fields).toMatchObject({
       location: '4',
       prescription_number_1: '7100004',
