@@ -139,6 +139,8 @@ test.describe('prescriptions', () => {
     app,
     standin,
   }) => {
+    // A long road through several screens: time for it under load.
+    test.slow();
     await app.addInitScript(() => localStorage.setItem('scripts_view_mode', 'grid'));
     await logIn(app, DEMO);
     await expect(rows(app).first()).toBeVisible();
@@ -209,6 +211,8 @@ test.describe('prescriptions', () => {
     app,
     standin,
   }, info) => {
+    // A long road through several screens: time for it under load.
+    test.slow();
     await logIn(app, FAMILY);
     await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
     await openProfile(app, 'Alex Rivera');

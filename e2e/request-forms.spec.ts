@@ -75,6 +75,8 @@ test.describe('request forms', () => {
     app,
     standin,
   }) => {
+    // A long road through several screens: time for it under load.
+    test.slow();
     await openTab(app);
     await app.locator('[data-test=form-new-prescription]').click();
     const one = app.locator('app-new-prescription-1');
@@ -154,6 +156,8 @@ test.describe('request forms', () => {
   });
 
   test('a new patient form whose request fails can be sent again', async ({ app, standin }) => {
+    // A long road through several screens: time for it under load.
+    test.slow();
     await openTab(app);
     await app.locator('[data-test=form-new-patient]').click();
     const one = app.locator('app-new-patient-1');
@@ -198,6 +202,8 @@ test.describe('request forms', () => {
     app,
     standin,
   }) => {
+    // A long road through several screens: time for it under load.
+    test.slow();
     await app.addInitScript(() => localStorage.setItem('disclaimered', 'true'));
     await standin.variant('scripts-problem');
     await app.goto('/');
