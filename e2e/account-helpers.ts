@@ -20,9 +20,15 @@ export const shown = (page: Page, selector: string) =>
     .locator(`${selector}:not(.ion-page-hidden)`)
     .filter({ hasNot: page.locator('app-sidemenu') });
 
-/** Opens the app with the permission prompts already answered and waits for the home screen's texts. */
+/**
+ * Opens the app with the permission prompts and the medical disclaimer (which the prescription list
+ * asks for when a login lands there) already answered, and waits for the home screen's texts.
+ */
 export async function start(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('push_notifications', 'false');
+    localStorage.setItem('disclaimered', 'true');
+  });
   await page.goto('/');
   await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
 }

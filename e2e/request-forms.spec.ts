@@ -35,18 +35,32 @@ async function typePhone(screen: Locator, name: string, digits: string): Promise
 }
 
 async function pickStore(page: Page, screen: Locator, name: string): Promise<void> {
+  const chosen = () =>
+    field(screen, 'location')
+      .locator('select')
+      .evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '');
   await field(screen, 'location').click();
-  await page.locator('ion-popover .custom-alert-item', { hasText: name }).click();
+  const item = page.locator('ion-popover .custom-alert-item', { hasText: name });
+  await item.click();
+  await expect(item).toHaveClass(/active/);
   await page.locator('ion-popover .custom-alert__ok').click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect.poll(chosen).toContain(name);
+  // The focus moves on to the first name once the store is picked.
+  await expect(field(screen, 'first_name').locator('input')).toBeFocused();
 }
 
-async function pickBirthDate(page: Page, screen: Locator): Promise<void> {
+/**
+ * Picks a birth date in 1990. After a pick the form moves the focus on to the next field (half a
+ * second later); typing waits until it has, so that no keys land in the wrong field.
+ */
+async function pickBirthDate(page: Page, screen: Locator, next?: string): Promise<void> {
   await field(screen, 'date_birth').click();
   await page.locator('ion-popover').getByRole('button', { name: '1990', exact: true }).click();
   await page.waitForTimeout(600);
   await page.locator('ion-popover').getByRole('button', { name: 'Done' }).click();
   await expect(field(screen, 'date_birth').locator('input')).not.toHaveValue('');
+  if (next) await expect(field(screen, next).locator('input')).toBeFocused();
 }
 
 /** Step 1 of the new prescription and transfer forms, and the person part of the refill form. */
@@ -169,10 +183,11 @@ test.describe('request forms', () => {
     await field(one, 'state').click();
     await app.locator('ion-modal.state-picker-modal .state-picker__done').click();
     await expect(field(one, 'state').locator('input')).not.toHaveValue('');
+    await expect(field(one, 'zip').locator('input')).toBeFocused();
     await type(one, 'zip', '32202');
     await type(one, 'email', 'ana.lopez@example.com');
     await typePhone(one, 'phone_number', '2345678901');
-    await pickBirthDate(app, one);
+    await pickBirthDate(app, one, 'alternate_contact_name');
     // A partly typed alternate phone is accepted and sent as typed.
     await typePhone(one, 'alternate_contact_phone_number', '90455');
     await one.locator('[data-test=form-next]').click();
