@@ -83,6 +83,8 @@ test.describe('scanning a refill label in the browser', () => {
       serviceWorkers: 'block',
     });
     await context.grantPermissions(['geolocation', 'camera'], { origin: baseURL });
+    // The install offer of phones and tablets stays away: it would stand over the sheet.
+    await context.addCookies([{ name: 'app-install-banner', value: 'shown', url: baseURL! }]);
     const page = await context.newPage();
     // Nothing but the stand-in is reachable.
     const outside: string[] = [];
