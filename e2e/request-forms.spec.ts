@@ -112,7 +112,7 @@ test.describe('request forms', () => {
     await two.locator('[data-test=form-line-2] [data-test=line-remove]').click();
     await standin.clearLog();
     await two.locator('[data-test=form-submit]').click();
-    await expect(modal(app)).toContainText('Your message was sent');
+    await expect(modal(app)).toContainText('Your message has been sent');
     await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
 
     const [sent] = await posted(standin, '/newscriptpost/');
@@ -200,7 +200,7 @@ test.describe('request forms', () => {
     await toast(app).evaluate((t: HTMLIonToastElement) => t.dismiss());
     await expect(toast(app)).toHaveCount(0);
     await two.locator('[data-test=form-submit]').click();
-    await expect(modal(app)).toContainText('Your message was sent');
+    await expect(modal(app)).toContainText('Your message has been sent');
     const sent = await posted(standin, '/newpatientpost/');
     expect(sent).toHaveLength(2);
     expect(sent[1].fields).toMatchObject({
