@@ -7,13 +7,13 @@ import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { UtilsService } from '../../core/utils.service';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { RecordingUtils } from './testing/chat-standin';
+import { ChatPhotoViewer } from './chat-photo-viewer';
 import type { ChatAttachment } from './chat.records';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
 import { FbStorageService } from './fb-storage.service';
 import { PubnubService } from './pubnub.service';
 import { getExtension, getName } from './file-device.service';
 import {
-  ChatPhotoViewer,
   FileOpenerService,
   isPassiveType,
   storedDocumentName,

@@ -5,21 +5,10 @@ import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import type { CancelRule, ChatAttachment, DownloadProgressEvent } from './chat.records';
+import { ChatPhotoViewer } from './chat-photo-viewer';
 import { FbStorageService, safeExtension } from './fb-storage.service';
 import { FileDeviceService, getExtension } from './file-device.service';
 import { FileViewer } from './platform/file-viewer';
-
-/** The full-screen photo viewer, as the chat opens one picture in it. */
-@Injectable({ providedIn: 'root', useFactory: () => new NoChatPhotoViewer() })
-export abstract class ChatPhotoViewer {
-  abstract open(source: string): Promise<void>;
-}
-
-export class NoChatPhotoViewer extends ChatPhotoViewer {
-  async open(): Promise<void> {
-    throw new Error('No photo viewer is available');
-  }
-}
 
 /** Types the in-app browser may show: passive documents only (no SVG, which may carry scripts). */
 const PASSIVE_TYPES = /^(application\/pdf|image\/(?!svg)|text\/plain|audio\/|video\/)/i;
