@@ -17,4 +17,11 @@ export const prescriptionsRoutes: Routes = [
   { path: 'refill-scripts', component: EmptyTabPage },
   ...accountRoutes,
   ...profilesRoutes,
+  {
+    path: 'reminder-create-edit',
+    loadComponent: () =>
+      import('../reminders/reminder-create-edit/reminder-create-edit.page').then(
+        (m) => m.ReminderCreateEditPage,
+      ),
+  },
 ];

@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+import { ReminderDetailComponent } from '../reminder-detail/reminder-detail.component';
+import type { ReminderAlert } from '../reminder.records';
+
+/** What the reminder popover closes with: the user's choice ("setTime": taken, at a time still to be asked). */
+export interface ReminderPopoverResult {
+  action: 'take' | 'skip' | 'snooze' | 'setTime';
+}
+
+/** The reminder card of one dose, in the full-screen reminder popover. */
+@Component({
+  selector: 'app-reminder-popover',
+  templateUrl: './reminder-popover.component.html',
+  styleUrls: ['./reminder-popover.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReminderDetailComponent],
+})
+export class ReminderPopoverComponent {
+  readonly reminder = input<ReminderAlert | undefined>();
+}
