@@ -63,8 +63,10 @@ describe('reminder paths', () => {
     // Today until 10:00: the dose of 06:30 (every other day from 9 December), then 07:30 and 08:00.
     const today = days['2026-12-26'];
     expect(stamps(today.reminders)).toEqual(['502 2026-12-26 07:30:00', '501 2026-12-26 08:00:00']);
-    expect(today.reminders.map((d: Dose) => d['action'])).toEqual(['', '']);
-    expect(today).toMatchObject({ status: 'warning', no_action_count: 2 });
+    // Today's doses past their due quarter of an hour follow the event's pattern too, so that no
+    // missed-dose prompt comes by itself; a dose left open is made with "reminder-overdue".
+    expect(today.reminders.map((d: Dose) => d['action'])).toEqual(['skip', 'take']);
+    expect(today).toMatchObject({ status: 'partial', no_action_count: 0 });
     // Weekly on Monday and Thursday at 12:30, only on those days.
     const weekly = Object.values(days).flatMap((d: any) => d.reminders).filter((d: Dose) => d['event_id'] === '503');
     expect(weekly.map((d: Dose) => d['alert'])).toEqual(['2026-12-21 12:30:00', '2026-12-24 12:30:00']);

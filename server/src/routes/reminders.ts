@@ -1,5 +1,5 @@
 import { fixture } from '../fixtures.js';
-import type { ApiRequest, RouteDef } from '../types.js';
+import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 import { knownDeviceKeys } from './startup.js';
 
 /**
@@ -8,6 +8,16 @@ import { knownDeviceKeys } from './startup.js';
  * device's own zone (`device_timezone`), so that the history and the upcoming
  * doses stay believable whatever day it is. Actions and event changes are kept
  * until reset.
+ *
+ * Fixture variants (`POST /__control/variant`): "reminders-refuse-<what>" makes
+ * the paths of <what> answer "err" with a reason: "history", "upcoming",
+ * "events" (/active-events/), "save" (new and changed events), "status" and
+ * "actions" (/update-history-action/).
+ *
+ * Test-mode control actions: "reminder-push" answers the push that the
+ * pharmacy would send for a past dose (as the web push service delivers it,
+ * for the test to hand to the app's push worker); "reminder-overdue" adds a
+ * daily event whose dose of today came a given number of minutes ago.
  */
 
 type RecurringType = 'daily' | 'weekly' | 'monthly';
@@ -72,8 +82,8 @@ interface Device {
 const DAY_MS = 86_400_000;
 const DIRECTION_TAGS = new Set(['w_food', 'wo_food', 'wo_alcohol', 'w_water', 'wo_water']);
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-/** How long a dose counts as due after its time. */
-const DUE_MS = 60 * 60_000;
+/** How long a dose counts as due after its time; after that it waits without action until the day is over. */
+const DUE_MS = 15 * 60_000;
 const MAX_RANGE_DAYS = 400;
 
 let devices = new Map<string, Device>();
@@ -350,10 +360,12 @@ function pastAction(device: Device, d: Dose, today: number, now: number): { acti
   const stored = device.actions.get(historyId(d));
   if (stored) return stored;
   const daysAgo = today - d.dn;
-  if (daysAgo <= 0) return { action: now - d.t < DUE_MS ? 'due' : '' };
   const pattern = d.ev.past_actions;
-  if (!pattern.length) return { action: 'missed' };
-  const action = pattern[(daysAgo - 1 + d.line) % pattern.length] as DoseAction;
+  if (daysAgo <= 0 && now - d.t < DUE_MS) return { action: 'due' };
+  // Without a pattern a dose stays without action for the rest of its day, then counts as missed.
+  if (!pattern.length) return { action: daysAgo <= 0 ? '' : 'missed' };
+  const turn = (((daysAgo - 1 + d.line) % pattern.length) + pattern.length) % pattern.length;
+  const action = pattern[turn] as DoseAction;
   return action === 'take' ? { action, at: d.t + 5 * 60_000 } : { action };
 }
 
@@ -603,17 +615,93 @@ function updateAction(req: ApiRequest) {
   return { status: 'ok' };
 }
 
+type Handler = (req: ApiRequest) => unknown;
+
+/** The handler, or while the variant is on a refusal with the reason. */
+function refusable(what: string, reason: string, handler: Handler) {
+  return (req: ApiRequest, ctx: ServerContext) => (ctx.hasVariant(`reminders-refuse-${what}`) ? refused(reason) : handler(req));
+}
+
 export const routes: RouteDef[] = [
-  { method: 'POST', pattern: '/retrieve-history/', handler: retrieveHistory },
-  { method: 'POST', pattern: '/retrieve-upcoming/', handler: retrieveUpcoming },
-  { method: 'POST', pattern: '/active-events/', handler: activeEvents },
-  { method: 'POST', pattern: '/new-reminder-event/', handler: newEvent },
-  { method: 'POST', pattern: '/update-reminder-event/', handler: updateEvent },
-  { method: 'POST', pattern: '/update-reminder-status/', handler: updateStatus },
-  { method: 'POST', pattern: '/update-history-action/', handler: updateAction },
+  { method: 'POST', pattern: '/retrieve-history/', handler: refusable('history', 'The history is not available', retrieveHistory) },
+  { method: 'POST', pattern: '/retrieve-upcoming/', handler: refusable('upcoming', 'The schedule is not available', retrieveUpcoming) },
+  { method: 'POST', pattern: '/active-events/', handler: refusable('events', 'The reminder events are not available', activeEvents) },
+  { method: 'POST', pattern: '/new-reminder-event/', handler: refusable('save', 'The reminder could not be saved', newEvent) },
+  { method: 'POST', pattern: '/update-reminder-event/', handler: refusable('save', 'The reminder could not be saved', updateEvent) },
+  { method: 'POST', pattern: '/update-reminder-status/', handler: refusable('status', 'The reminder could not be changed', updateStatus) },
+  { method: 'POST', pattern: '/update-history-action/', handler: refusable('actions', 'This dose can no longer be changed', updateAction) },
 ];
+
+let pushCount = 0;
+
+function controlZone(input: Record<string, unknown>): string {
+  return zoneOf({ fields: { device_timezone: String(input['zone'] ?? 'UTC') } } as unknown as ApiRequest);
+}
+
+/**
+ * The push for a past dose of the device: `back` counts the doses before now
+ * (0, the default, is the latest one). The answer is the push as it reaches
+ * the browser's push worker, its dose fields in `data`.
+ */
+function reminderPush(_method: string, input: Record<string, unknown>) {
+  const device = devices.get(String(input['device_token_key'] ?? ''));
+  if (!device) return { error: 'Unknown registration key' };
+  const tz = controlZone(input);
+  const now = Date.now();
+  const today = localDay(now, tz);
+  const past = dosesBetween(device, now - 6 * DAY_MS, now + 1, tz, today);
+  const dose = past[past.length - 1 - Number(input['back'] ?? 0)];
+  if (!dose) return { error: 'No past dose' };
+  pushCount += 1;
+  const action = typeof input['action'] === 'string' ? input['action'] : '';
+  return {
+    from: 'stand-in',
+    collapse_key: 'reminders',
+    fcmMessageId: `standin-${pushCount}`,
+    data: {
+      category: 'reminders',
+      action,
+      history_id: historyId(dose),
+      recurring_id: recurringId(dose.ev, dose.line),
+      title: medicationOf(dose.ev).replace(/<[^>]*>/g, ''),
+    },
+  };
+}
+
+/** Adds a daily event whose dose of today came `minutesAgo` (20 by default) minutes ago, in the device's zone. */
+function reminderOverdue(_method: string, input: Record<string, unknown>) {
+  const device = devices.get(String(input['device_token_key'] ?? ''));
+  if (!device) return { error: 'Unknown registration key' };
+  const tz = controlZone(input);
+  const at = Date.now() - Number(input['minutesAgo'] ?? 20) * 60_000;
+  const w = wallOf(at, tz);
+  const day = dayNumber(w.y, w.m, w.d);
+  const id = String(nextEventId++);
+  device.events.push({
+    id,
+    status: 'active',
+    drug_custom: String(input['drug'] ?? 'Aspirin 81 mg'),
+    medication_name: escapeHtml(String(input['drug'] ?? 'Aspirin 81 mg')),
+    drug_ndc: '',
+    recurring_type: 'daily',
+    separation_count: '',
+    start: { day },
+    end: null,
+    direction_tags: [],
+    note: 'null',
+    day_of_week: [],
+    day_of_month: [],
+    recurring: [{ quantity: '1', time_of_day_local: `${pad(w.h)}:${pad(w.mi)}:00` }],
+    past_actions: [],
+    created_at: 0,
+  });
+  return { event_id: id, stamp: `${dayKey(day)} ${pad(w.h)}:${pad(w.mi)}:00` };
+}
+
+export const control = { 'reminder-push': reminderPush, 'reminder-overdue': reminderOverdue };
 
 export function reset(): void {
   devices = loadDevices();
   nextEventId = 900;
+  pushCount = 0;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
@@ -8,10 +8,10 @@ import { tagText } from '../../core/tag-text';
 @Component({
   selector: 'app-day-picker-popover',
   template: `<ion-datetime
-    [presentation]="presentation()"
-    [preferWheel]="presentation() === 'month-year'"
+    [presentation]="presentation"
+    [preferWheel]="presentation === 'month-year'"
     [locale]="global.language || 'en'"
-    [yearValues]="yearValues()"
+    [yearValues]="yearValues"
     [showDefaultButtons]="true"
     [doneText]="tag('done', 'Done')"
     [cancelText]="tag('cancel', 'Cancel')"
@@ -26,8 +26,9 @@ export class DayPickerPopoverComponent {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
 
-  readonly presentation = input<'date' | 'month-year'>('date');
-  readonly yearValues = input<string>('');
+  // Set by the popover controller, which assigns its properties directly.
+  @Input() presentation: 'date' | 'month-year' = 'date';
+  @Input() yearValues = '';
 
   tag(key: string, fallback = ''): string {
     return tagText(this.global.tags, key, fallback);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
 import { ReminderDetailComponent } from '../reminder-detail/reminder-detail.component';
 import type { ReminderAlert } from '../reminder.records';
@@ -17,5 +17,6 @@ export interface ReminderPopoverResult {
   imports: [ReminderDetailComponent],
 })
 export class ReminderPopoverComponent {
-  readonly reminder = input<ReminderAlert | undefined>();
+  /** Set by the popover controller, which assigns its properties directly. */
+  @Input() reminder?: ReminderAlert;
 }
