@@ -31,7 +31,7 @@ import {
 import { Subscription, filter, fromEvent, merge } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { SidemenuService } from '../../core/shell/sidemenu.service';
+import { SIDEMENU_DEFAULTS, SidemenuService } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -71,6 +71,9 @@ export const CALENDAR_VIEW_KEY = 'calendar_view_type';
     ReminderDetailComponent,
   ],
   providers: [{ provide: ReminderDoseActions, useExisting: ReminderPopoverManager }],
+  // The main pane makes room for its side panel itself: the panel's own padding can land on
+  // the page that was showing while this one entered.
+  host: { '[style.padding-left.px]': 'panelOpen() ? panelWidth : null' },
 })
 export class RemindersPage implements OnInit, OnDestroy {
   readonly global = inject(GlobalService);
@@ -84,6 +87,8 @@ export class RemindersPage implements OnInit, OnDestroy {
   readonly showNextBadge = signal(true);
   /** The routed instance on tablets and desktops shows only the main pane. */
   readonly mainPaneOnly = signal(false);
+  readonly panelOpen = signal(false);
+  readonly panelWidth = SIDEMENU_DEFAULTS.width;
 
   readonly dayPicker = viewChild(DayPickerComponent);
   readonly slider = viewChild(RemindersSliderComponent);
@@ -116,6 +121,14 @@ export class RemindersPage implements OnInit, OnDestroy {
       filter(() => document.visibilityState === 'visible'),
     );
     this.resumeSubscription = merge(this.platform.resume, visible).subscribe(() => this.onResume());
+  }
+
+  /** The side panel opens once the routed page stands in the tab, so that the panel pads this page. */
+  ionViewDidEnter(): void {
+    if (!this.mainPaneOnly() || this.panelOpen()) return;
+    void this.sidemenu
+      .open(RemindersPage, { backButton: false, animated: false, cssClass: 'border-right' })
+      .then(() => this.panelOpen.set(true));
   }
 
   async ionViewWillEnter(): Promise<void> {
