@@ -265,3 +265,216 @@ test.describe('reminders tab', () => {
     await expect(toast(app)).toContainText('The dose could not be recorded');
   });
 });
+
+/** Picks 9:30 AM in the time field's wheel. */
+async function pickTime(app: Page, field: Locator): Promise<void> {
+  await field.click();
+  const wheel = app.locator('ion-popover.datetime-popover ion-datetime');
+  await expect(wheel).toBeVisible();
+  const columns = wheel.locator('ion-picker-column');
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: /^9$/ }).click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: /^30$/ }).click();
+  await columns.nth(2).locator('ion-picker-column-option', { hasText: /^AM$/ }).click();
+  await wheel.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(wheel).toHaveCount(0);
+}
+
+/** Chooses an option of an alert select. */
+async function choose(app: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const alert = app.locator('ion-alert').last();
+  await alert.locator('button.alert-radio-button', { hasText: option }).click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect(app.locator('ion-alert')).toHaveCount(0);
+}
+
+const editor = (app: Page) => app.locator('app-reminder-create-edit');
+
+test.describe('reminder editor and events list', () => {
+  test.beforeEach(({}, info) =>
+    test.skip(info.project.name === 'desktop', 'phone and tablet sizes'),
+  );
+
+  const tomorrow = () => new Date(`${dayKey(1)}T12:00:00`);
+  const kinds: { type: string; name: string; days?: (d: Date) => string; field?: string }[] = [
+    { type: 'Daily', name: 'Ibuprofen 200 mg' },
+    {
+      type: 'Weekly',
+      name: 'Methotrexate 2.5 mg',
+      days: (d) => String(d.getDay()),
+      field: 'day_of_week',
+    },
+    {
+      type: 'Monthly',
+      name: 'Vitamin D 50000 IU',
+      days: (d) => String(d.getDate()),
+      field: 'day_of_month',
+    },
+  ];
+  for (const kind of kinds) {
+    test(`creating a ${kind.type.toLowerCase()} reminder shows its dose the next day`, async ({
+      app,
+      standin,
+    }) => {
+      await openReminders(app);
+      await app.locator('.reminders-page__add').first().click();
+      await expect(editor(app)).toBeVisible();
+      const save = editor(app).locator('ion-button.editor__save');
+      await expect(save).toHaveAttribute('disabled');
+      await editor(app).locator('.editor__drug-name').fill(kind.name);
+      if (kind.type !== 'Daily')
+        await choose(app, editor(app).locator('ion-select.editor__type'), kind.type);
+      if (kind.days) {
+        // A weekly or monthly reminder needs a day.
+        await expect(save).toHaveAttribute('disabled');
+        await editor(app)
+          .locator(`app-recurring-picker [data-day="${kind.days(tomorrow())}"]`)
+          .click();
+      }
+      await pickTime(app, editor(app).locator('[data-line="1"] app-datetime'));
+      await editor(app).locator('[data-line="1"] .editor__count input').fill('1');
+      await standin.clearLog();
+      await expect(save).not.toHaveAttribute('disabled');
+      await save.click();
+      await expect(app.locator('ion-modal.confirmation-modal')).toContainText(
+        'The reminder has been successfully configured',
+      );
+      const sent = (await standin.log()).find((r) => r.path === '/new-reminder-event/')!.fields;
+      expect(sent['recurring_type']).toBe(kind.type.toLowerCase());
+      expect(sent['drug_custom']).toBe(kind.name);
+      // 9:30 in Berlin is 08:30 UTC in winter, 07:30 in summer.
+      expect(sent['time_of_day']).toMatch(/^0[78]:30:00-1$/);
+      if (kind.field) expect(sent[kind.field]).toBe(kind.days!(tomorrow()));
+      expect(sent['event_id']).toBeUndefined();
+      await app.locator('ion-modal.confirmation-modal .confirmation-modal__close').click();
+      // Back at the tab's root, the doses are fetched again.
+      await expect(app).toHaveURL(/\/tabs\/reminders$/);
+      await chooseDay(app, dayKey(1));
+      await expect(rows(app).filter({ hasText: kind.name })).toHaveCount(1);
+      await expect(rows(app).filter({ hasText: kind.name })).toContainText('9:30 AM');
+    });
+  }
+
+  test('editing an event from the events list, then deleting it', async ({ app, standin }) => {
+    await openReminders(app);
+    await app.locator('.reminders-page__settings').first().click();
+    const list = app.locator('app-reminder-settings');
+    await expect(list.locator('.reminder-settings__row')).toHaveCount(6);
+    await list.locator('.reminder-settings__row[data-event="502"] ion-item').click();
+    await expect(editor(app).locator('.editor__drug-name')).toHaveValue('Metformin 500 mg');
+    // Its three dose lines, the first with its quantity.
+    await expect(editor(app).locator('[data-line]')).toHaveCount(3);
+    await editor(app).locator('[data-line="3"] .editor__count input').fill('3');
+    await standin.clearLog();
+    await editor(app).locator('ion-button.editor__save').click();
+    await expect(list).toBeVisible();
+    const sent = (await standin.log()).find((r) => r.path === '/update-reminder-event/')!.fields;
+    expect(sent['event_id']).toBe('502');
+    expect(sent['time_of_day'].split(',')).toHaveLength(3);
+    expect(sent['time_of_day'].split(',')[2]).toMatch(/-3$/);
+    expect(sent['drug_ndc']).toBe('00093104801');
+    // Back in the list, the doses and events load again.
+    await expect
+      .poll(async () => (await standin.paths()).filter((p) => p === 'POST /active-events/').length)
+      .toBeGreaterThan(0);
+
+    await list.locator('.reminder-settings__row[data-event="502"] ion-item').click();
+    await editor(app).locator('.editor__delete').click();
+    await app.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(list).toBeVisible();
+    expect(
+      (await standin.log()).find((r) => r.path === '/update-reminder-status/')!.fields,
+    ).toMatchObject({
+      event_id: '502',
+      status: 'inactive',
+    });
+    await expect(list.locator('.reminder-settings__row')).toHaveCount(5);
+  });
+
+  test('a name given as markup is saved as its text', async ({ app, standin }) => {
+    await openReminders(app);
+    await app.locator('.reminders-page__settings').first().click();
+    const list = app.locator('app-reminder-settings');
+    // Levothyroxine was typed by no one: its event has only the server's markup for a name.
+    await list.locator('.reminder-settings__row[data-event="505"] ion-item').click();
+    await expect(editor(app).locator('.editor__drug-name')).toHaveValue(
+      'Levothyroxine 50 mcg tablet',
+    );
+    await standin.clearLog();
+    await editor(app).locator('ion-button.editor__save').click();
+    await expect(list).toBeVisible();
+    expect(
+      (await standin.log()).find((r) => r.path === '/update-reminder-event/')!.fields[
+        'drug_custom'
+      ],
+    ).toBe('Levothyroxine 50 mcg tablet');
+  });
+
+  test('the events list switches events off and on; a refused switch goes back', async ({
+    app,
+    standin,
+  }) => {
+    await openReminders(app);
+    await app.locator('.reminders-page__settings').first().click();
+    const row = app.locator('app-reminder-settings .reminder-settings__row[data-event="501"]');
+    const toggle = row.locator('ion-toggle');
+    await expect(toggle).toHaveClass(/toggle-checked/);
+    await standin.clearLog();
+    await toggle.click();
+    await expect(toggle).not.toHaveClass(/toggle-checked/);
+    await expect
+      .poll(async () =>
+        (await standin.log())
+          .filter((r) => r.path === '/update-reminder-status/')
+          .map((r) => r.fields['status']),
+      )
+      .toEqual(['suspend']);
+    // The toggle opened no editor.
+    await expect(editor(app)).toHaveCount(0);
+
+    await standin.variant('reminders-refuse-status');
+    await toggle.click();
+    await expect(toast(app)).toContainText('The reminder could not be changed');
+    await expect(toggle).not.toHaveClass(/toggle-checked/);
+    // A suspended event is switched on again once the server takes it.
+    await standin.variant('reminders-refuse-status', false);
+    await toggle.click();
+    await expect(toggle).toHaveClass(/toggle-checked/);
+  });
+});
+
+test.describe('missed-dose prompt', () => {
+  test.beforeEach(({}, info) =>
+    test.skip(info.project.name === 'desktop', 'phone and tablet sizes'),
+  );
+
+  test('a dose 20 minutes overdue is put before the user once, outside the reminders page', async ({
+    app,
+    request,
+    standin,
+  }) => {
+    const made = await (
+      await request.post(`${standin.url}/__control/reminder-overdue`, {
+        data: { device_token_key: KEY, zone: ZONE, drug: 'Warfarin 5 mg' },
+      })
+    ).json();
+    expect(made.event_id).toBeTruthy();
+    await logIn(app);
+    // The doses fetched after login show the prompt over the prescriptions tab.
+    await expect(popover(app)).toBeVisible();
+    await expect(popover(app).locator('.reminder-detail__medication')).toHaveText('Warfarin 5 mg');
+    await popover(app).locator('.reminder-detail__take').click();
+    await app
+      .locator('ion-action-sheet')
+      .last()
+      .getByRole('button', { name: 'Now', exact: true })
+      .click();
+    await expect(popover(app)).toHaveCount(0);
+    await expect
+      .poll(
+        async () =>
+          (await standin.log()).filter((r) => r.path === '/update-history-action/').length,
+      )
+      .toBe(1);
+  });
+});

@@ -69,7 +69,7 @@ interface Reply {
 @Component({
   selector: 'app-reminder-create-edit',
   templateUrl: './reminder-create-edit.page.html',
-  styleUrls: ['./reminder-create-edit.page.scss', '../../shared/form-fields/form-field.scss'],
+  styleUrls: ['../../shared/form-fields/form-field.scss', './reminder-create-edit.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
