@@ -18,8 +18,8 @@ function dayKey(days = 0): string {
 }
 
 /** The demo patient logs in (the chat authorisation gives the device its key). */
-async function logIn(app: Page): Promise<void> {
-  await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
+async function logIn(app: Page, push = false): Promise<void> {
+  await app.addInitScript((on) => localStorage.setItem('push_notifications', String(on)), push);
   await app.goto('/');
   const login = app.locator('app-home app-login');
   await expect(login.locator('.login-button')).toContainText('Login');
@@ -476,5 +476,78 @@ test.describe('missed-dose prompt', () => {
           (await standin.log()).filter((r) => r.path === '/update-history-action/').length,
       )
       .toBe(1);
+  });
+});
+
+test.describe('reminder push', () => {
+  // The push reaches the app the way a web push does: through the browser's push worker.
+  test.use({ serviceWorkers: 'allow' });
+  test.beforeEach(({}, info) =>
+    test.skip(info.project.name === 'desktop', 'phone and tablet sizes'),
+  );
+
+  test('a reminder push opens its dose in a popover; a second push waits for the first', async ({
+    app,
+    context,
+    request,
+    standin,
+  }) => {
+    // The start-up asks for the position before it starts push messaging.
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
+    const cdp = await context.newCDPSession(app);
+    const registrations = new Map<string, string>();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+      for (const r of list) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+    });
+    await cdp.send('ServiceWorker.enable');
+    // The latest past dose came five minutes ago: due, and open to every action.
+    await request.post(`${standin.url}/__control/reminder-overdue`, {
+      data: { device_token_key: KEY, zone: ZONE, minutesAgo: 5 },
+    });
+    await logIn(app, true);
+    await expect
+      .poll(() =>
+        [...registrations.keys()].some((s) => s.includes('firebase-cloud-messaging-push-scope')),
+      )
+      .toBe(true);
+    const scope = [...registrations.keys()].find((s) =>
+      s.includes('firebase-cloud-messaging-push-scope'),
+    )!;
+
+    const push = async (back: number) => {
+      const payload = await (
+        await request.post(`${standin.url}/__control/reminder-push`, {
+          data: { device_token_key: KEY, zone: ZONE, back },
+        })
+      ).json();
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(standin.url).origin,
+        registrationId: registrations.get(scope)!,
+        data: JSON.stringify(payload),
+      });
+      return payload;
+    };
+    const first = await push(0);
+    await expect(popover(app)).toBeVisible();
+    await expect(popover(app).locator('.reminder-detail__medication')).toHaveText(first.data.title);
+    // A second push, and the same first one again: the second waits, the repeat is dropped.
+    const second = await push(1);
+    await push(0);
+    await app.waitForTimeout(500);
+    await expect(popover(app)).toHaveCount(1);
+    await expect(popover(app).locator('.reminder-detail__medication')).toHaveText(first.data.title);
+    await standin.clearLog();
+    await popover(app).locator('.reminder-detail__snooze').click();
+    // The first is answered, and the second comes up in its place.
+    await expect(popover(app).locator('.reminder-detail__medication')).toHaveText(
+      second.data.title,
+    );
+    await expect
+      .poll(async () => (await actions(standin)).map((a) => [a['history_id'], a['action']]))
+      .toEqual([[first.data.history_id, 'snooze']]);
+    // Closing it without a choice sends nothing and leaves no popover.
+    await app.locator('ion-popover.reminder-popover').click({ position: { x: 5, y: 5 } });
+    await expect(popover(app)).toHaveCount(0);
+    expect(await actions(standin)).toHaveLength(1);
   });
 });
