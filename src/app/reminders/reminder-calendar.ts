@@ -2,7 +2,7 @@
  * The reminder calendar's windows, day marks and day parts, as plain functions
  * (no Angular) so that they can be exercised under several time zones.
  */
-import { addLocalDays, dateToYMD, localToIso, startOfLocalDay } from './reminder-dates';
+import { addLocalDays, dateToYMD, isoToLocal, localToIso, startOfLocalDay } from './reminder-dates';
 import type {
   CalendarDay,
   DayPart,
@@ -161,4 +161,16 @@ export function findPastDose(
     if (found) return found;
   }
   return undefined;
+}
+
+/** The scroll position that puts the day at `index` fourth from the strip's left edge. */
+export function stripScroll(index: number): number {
+  return 50 * index - 150;
+}
+
+/** The local midnights that span a month, by year and month index (−1 and 12 roll into the next year). */
+export function monthOf(year: number, month: number): { month: number; first: Date; last: Date } {
+  const first = isoToLocal(new Date(Date.UTC(year, month, 1)));
+  const last = isoToLocal(new Date(Date.UTC(year, month + 1, 0)));
+  return { month: first.getMonth(), first, last };
 }

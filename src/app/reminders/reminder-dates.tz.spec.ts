@@ -12,7 +12,13 @@ import {
   utcDateMDY,
 } from './reminder-dates';
 
-type Zone = 'America/New_York' | 'Asia/Kolkata' | 'Pacific/Auckland' | 'UTC';
+type Zone =
+  | 'America/New_York'
+  | 'Asia/Kolkata'
+  | 'Pacific/Auckland'
+  | 'Europe/Berlin'
+  | 'America/St_Johns'
+  | 'UTC';
 
 const running = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const zone: Zone | undefined = (
@@ -21,6 +27,8 @@ const zone: Zone | undefined = (
     'Asia/Kolkata': 'Asia/Kolkata',
     'Asia/Calcutta': 'Asia/Kolkata',
     'Pacific/Auckland': 'Pacific/Auckland',
+    'Europe/Berlin': 'Europe/Berlin',
+    'America/St_Johns': 'America/St_Johns',
     UTC: 'UTC',
     'Etc/UTC': 'UTC',
   } as Record<string, Zone>
@@ -68,14 +76,20 @@ describe(`reminder date conversions (${running})`, () => {
       expect(localToIso(input)).toBe(expected);
     });
 
-    // Includes the daylight-saving change days of New York and Auckland.
-    it.each(['2026-03-08', '2026-11-01', '2026-04-05', '2026-09-27', '2026-12-01', '2027-01-01'])(
-      'isoToLocal turns the UTC midnight of %s into its local midnight',
-      (day) => {
-        const [y, m, d] = day.split('-').map(Number);
-        expect(local(isoToLocal(new Date(`${day}T00:00:00Z`)))).toEqual([y, m, d, 0, 0, 0]);
-      },
-    );
+    // Includes the daylight-saving change days of New York, St. John's, Berlin and Auckland.
+    it.each([
+      '2026-03-08',
+      '2026-11-01',
+      '2026-03-29',
+      '2026-10-25',
+      '2026-04-05',
+      '2026-09-27',
+      '2026-12-01',
+      '2027-01-01',
+    ])('isoToLocal turns the UTC midnight of %s into its local midnight', (day) => {
+      const [y, m, d] = day.split('-').map(Number);
+      expect(local(isoToLocal(new Date(`${day}T00:00:00Z`)))).toEqual([y, m, d, 0, 0, 0]);
+    });
 
     it('localISOtoUTC drops the milliseconds; utcActionTime also the fraction and zone letter', () => {
       const moment = new Date(Date.UTC(2026, 11, 26, 13, 30, 5, 789));
@@ -101,122 +115,147 @@ describe(`reminder date conversions (${running})`, () => {
   });
 
   describe.skipIf(!zone)('by zone', () => {
+    // Columns: New York, Kolkata, Auckland, Berlin, St. John's, UTC.
+    type Row = [string, string, string, string, string, string];
+    const pick = (row: Row) =>
+      inZone({
+        'America/New_York': row[0],
+        'Asia/Kolkata': row[1],
+        'Pacific/Auckland': row[2],
+        'Europe/Berlin': row[3],
+        'America/St_Johns': row[4],
+        UTC: row[5],
+      });
+
     it("a UTC moment falls on the zone's local date", () => {
       expect(dateToYMD(new Date('2026-12-26T02:00:00Z'))).toBe(
-        inZone({
-          'America/New_York': '2026-12-25',
-          'Asia/Kolkata': '2026-12-26',
-          'Pacific/Auckland': '2026-12-26',
-          UTC: '2026-12-26',
-        }),
+        pick(['2026-12-25', '2026-12-26', '2026-12-26', '2026-12-26', '2026-12-25', '2026-12-26']),
       );
       expect(localToIso(new Date('2026-12-26T13:30:00Z'))).toBe(
-        inZone({
-          'America/New_York': '2026-12-26T08:30:00.000',
-          'Asia/Kolkata': '2026-12-26T19:00:00.000',
-          'Pacific/Auckland': '2026-12-27T02:30:00.000',
-          UTC: '2026-12-26T13:30:00.000',
-        }),
+        pick([
+          '2026-12-26T08:30:00.000',
+          '2026-12-26T19:00:00.000',
+          '2026-12-27T02:30:00.000',
+          '2026-12-26T14:30:00.000',
+          '2026-12-26T10:00:00.000',
+          '2026-12-26T13:30:00.000',
+        ]),
       );
     });
 
     it('isoToLocal moves by the offset to UTC', () => {
       expect(isoToLocal(new Date('2026-12-01T00:00:00Z')).toISOString()).toBe(
-        inZone({
-          'America/New_York': '2026-12-01T05:00:00.000Z',
-          'Asia/Kolkata': '2026-11-30T18:30:00.000Z',
-          'Pacific/Auckland': '2026-11-30T11:00:00.000Z',
-          UTC: '2026-12-01T00:00:00.000Z',
-        }),
+        pick([
+          '2026-12-01T05:00:00.000Z',
+          '2026-11-30T18:30:00.000Z',
+          '2026-11-30T11:00:00.000Z',
+          '2026-11-30T23:00:00.000Z',
+          '2026-12-01T03:30:00.000Z',
+          '2026-12-01T00:00:00.000Z',
+        ]),
       );
     });
 
-    it.each([
+    // New York and St. John's spring forward at 02:00 on 8 March and fall back at 02:00 on
+    // 1 November; Berlin springs forward at 02:00 on 29 March and falls back at 03:00 on 25 October;
+    // Auckland falls back on 5 April and springs forward on 27 September.
+    it.each<[string, Row]>([
       [
         '2026-12-26T08:30:00',
-        {
-          'America/New_York': '2026-12-26T13:30:00.000Z',
-          'Asia/Kolkata': '2026-12-26T03:00:00.000Z',
-          'Pacific/Auckland': '2026-12-25T19:30:00.000Z',
-          UTC: '2026-12-26T08:30:00.000Z',
-        },
+        [
+          '2026-12-26T13:30',
+          '2026-12-26T03:00',
+          '2026-12-25T19:30',
+          '2026-12-26T07:30',
+          '2026-12-26T12:00',
+          '2026-12-26T08:30',
+        ],
       ],
-      // New York springs forward at 02:00 on 8 March and falls back at 02:00 on 1 November.
       [
         '2026-03-07T03:30:00',
-        {
-          'America/New_York': '2026-03-07T08:30:00.000Z',
-          'Asia/Kolkata': '2026-03-06T22:00:00.000Z',
-          'Pacific/Auckland': '2026-03-06T14:30:00.000Z',
-          UTC: '2026-03-07T03:30:00.000Z',
-        },
+        [
+          '2026-03-07T08:30',
+          '2026-03-06T22:00',
+          '2026-03-06T14:30',
+          '2026-03-07T02:30',
+          '2026-03-07T07:00',
+          '2026-03-07T03:30',
+        ],
       ],
       [
         '2026-03-08T03:30:00',
-        {
-          'America/New_York': '2026-03-08T07:30:00.000Z',
-          'Asia/Kolkata': '2026-03-07T22:00:00.000Z',
-          'Pacific/Auckland': '2026-03-07T14:30:00.000Z',
-          UTC: '2026-03-08T03:30:00.000Z',
-        },
+        [
+          '2026-03-08T07:30',
+          '2026-03-07T22:00',
+          '2026-03-07T14:30',
+          '2026-03-08T02:30',
+          '2026-03-08T06:00',
+          '2026-03-08T03:30',
+        ],
+      ],
+      [
+        '2026-03-29T03:30:00',
+        [
+          '2026-03-29T07:30',
+          '2026-03-28T22:00',
+          '2026-03-28T14:30',
+          '2026-03-29T01:30',
+          '2026-03-29T06:00',
+          '2026-03-29T03:30',
+        ],
+      ],
+      [
+        '2026-10-25T12:00:00',
+        [
+          '2026-10-25T16:00',
+          '2026-10-25T06:30',
+          '2026-10-24T23:00',
+          '2026-10-25T11:00',
+          '2026-10-25T14:30',
+          '2026-10-25T12:00',
+        ],
       ],
       [
         '2026-11-01T12:00:00',
-        {
-          'America/New_York': '2026-11-01T17:00:00.000Z',
-          'Asia/Kolkata': '2026-11-01T06:30:00.000Z',
-          'Pacific/Auckland': '2026-10-31T23:00:00.000Z',
-          UTC: '2026-11-01T12:00:00.000Z',
-        },
+        [
+          '2026-11-01T17:00',
+          '2026-11-01T06:30',
+          '2026-10-31T23:00',
+          '2026-11-01T11:00',
+          '2026-11-01T15:30',
+          '2026-11-01T12:00',
+        ],
       ],
       [
         '2026-12-26 08:30:00',
-        {
-          'America/New_York': '2026-12-26T13:30:00.000Z',
-          'Asia/Kolkata': '2026-12-26T03:00:00.000Z',
-          'Pacific/Auckland': '2026-12-25T19:30:00.000Z',
-          UTC: '2026-12-26T08:30:00.000Z',
-        },
+        [
+          '2026-12-26T13:30',
+          '2026-12-26T03:00',
+          '2026-12-25T19:30',
+          '2026-12-26T07:30',
+          '2026-12-26T12:00',
+          '2026-12-26T08:30',
+        ],
       ],
-    ] as const)('localISOtoUTC reads %s as local time', (text, expected) => {
-      expect(localISOtoUTC(text)).toBe(inZone(expected));
+    ])('localISOtoUTC reads %s as local time', (text, expected) => {
+      expect(localISOtoUTC(text)).toBe(`${pick(expected)}:00.000Z`);
     });
 
     it('a local dose time goes out in UTC', () => {
       expect(doseTimeItem(new Date(2026, 11, 26, 8, 30), '1')).toBe(
-        inZone({
-          'America/New_York': '13:30:00-1',
-          'Asia/Kolkata': '03:00:00-1',
-          'Pacific/Auckland': '19:30:00-1',
-          UTC: '08:30:00-1',
-        }),
+        pick(['13:30:00-1', '03:00:00-1', '19:30:00-1', '07:30:00-1', '12:00:00-1', '08:30:00-1']),
       );
       expect(doseTimeItem(new Date(2026, 11, 26, 19, 30), '1')).toBe(
-        inZone({
-          'America/New_York': '00:30:00-1',
-          'Asia/Kolkata': '14:00:00-1',
-          'Pacific/Auckland': '06:30:00-1',
-          UTC: '19:30:00-1',
-        }),
+        pick(['00:30:00-1', '14:00:00-1', '06:30:00-1', '18:30:00-1', '23:00:00-1', '19:30:00-1']),
       );
     });
 
     it('a picked day goes out as the UTC date of its local midnight', () => {
       expect(utcDateMDY(new Date(2027, 0, 15))).toBe(
-        inZone({
-          'America/New_York': '01/15/2027',
-          'Asia/Kolkata': '01/14/2027',
-          'Pacific/Auckland': '01/14/2027',
-          UTC: '01/15/2027',
-        }),
+        pick(['01/15/2027', '01/14/2027', '01/14/2027', '01/14/2027', '01/15/2027', '01/15/2027']),
       );
       expect(utcDateMDY(new Date(2026, 2, 8, 12))).toBe(
-        inZone({
-          'America/New_York': '03/08/2026',
-          'Asia/Kolkata': '03/08/2026',
-          'Pacific/Auckland': '03/07/2026',
-          UTC: '03/08/2026',
-        }),
+        pick(['03/08/2026', '03/08/2026', '03/07/2026', '03/08/2026', '03/08/2026', '03/08/2026']),
       );
     });
   });
@@ -263,6 +302,20 @@ describe(`reminder calendar windows (${running})`, () => {
       '2026-10-26',
       '2026-11-22',
       '2026-11-23T00:00:00.000',
+    ],
+    [
+      "after Berlin's spring-forward day",
+      new Date(2026, 2, 30, 8),
+      '2026-03-24',
+      '2026-04-20',
+      '2026-04-21T00:00:00.000',
+    ],
+    [
+      "on Berlin's fall-back day",
+      new Date(2026, 9, 25, 23, 59),
+      '2026-10-19',
+      '2026-11-15',
+      '2026-11-16T00:00:00.000',
     ],
   ])('the default window on %s', (_name, now, first, last, lastFrame) => {
     vi.setSystemTime(now);

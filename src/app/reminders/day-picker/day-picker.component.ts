@@ -17,29 +17,12 @@ import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';
-import {
-  addLocalDays,
-  dateToYMD,
-  isoToLocal,
-  parseLocalDateTime,
-  startOfLocalDay,
-} from '../reminder-dates';
+import { monthOf, stripScroll } from '../reminder-calendar';
+import { addLocalDays, dateToYMD, parseLocalDateTime, startOfLocalDay } from '../reminder-dates';
 import { dayStamp, longDate, monthYear, weekdayName, weekdayShort } from '../reminder-formats';
 import { ReminderManager } from '../reminder-manager';
 import type { CalendarDay, CalendarViewType } from '../reminder.records';
 import { DayPickerPopoverComponent } from './day-picker-popover.component';
-
-/** The scroll position that puts the day at `index` fourth from the strip's left edge. */
-export function stripScroll(index: number): number {
-  return 50 * index - 150;
-}
-
-/** The local midnights that span a month, by year and month index (−1 and 12 roll into the next year). */
-export function monthOf(year: number, month: number): { month: number; first: Date; last: Date } {
-  const first = isoToLocal(new Date(Date.UTC(year, month, 1)));
-  const last = isoToLocal(new Date(Date.UTC(year, month + 1, 0)));
-  return { month: first.getMonth(), first, last };
-}
 
 /**
  * The calendar at the top of the reminders page: a strip of the window's days
