@@ -106,7 +106,8 @@ export function buildEventRequest(
 export function plainText(markup: unknown): string {
   if (typeof markup !== 'string' || !markup) return '';
   if (typeof DOMParser !== 'undefined') {
-    return (new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '').trim();
+    const text = new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+    return text.replace(/\s+/g, ' ').trim();
   }
   return markup
     .replace(/<[^>]*>/g, '')
@@ -116,6 +117,7 @@ export function plainText(markup: unknown): string {
     .replace(/&quot;/g, '"')
     .replace(/&#0?39;/g, "'")
     .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
     .trim();
 }
 
