@@ -1,5 +1,10 @@
 import type { ReminderAlert, UserReminderAction } from './reminder.records';
 
+/** What the reminder popover closes with: the user's choice ("setTime": taken, at a time still to be asked). */
+export interface ReminderPopoverResult {
+  action: 'take' | 'skip' | 'snooze' | 'setTime';
+}
+
 /**
  * What the reminder card needs to act on a dose by itself, where it stands
  * outside a popover (the main pane of tablets and desktops). Provided there by

@@ -1,8 +1,9 @@
-import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
+import { MissedDosePrompt } from '../core/missed-dose-prompt';
 import {
   buildMonthGrid,
   buildWeekWindow,
@@ -60,7 +61,7 @@ export class ReminderManager {
   private readonly global = inject(GlobalService);
   private readonly reminders = inject(ReminderService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly environment = inject(EnvironmentInjector);
+  private readonly missedDoses = inject(MissedDosePrompt, { optional: true });
 
   // Date conversions, usable without an instance (and through one).
   static readonly dateToYMD = dates.dateToYMD;
@@ -86,7 +87,6 @@ export class ReminderManager {
   loading?: HTMLIonLoadingElement;
   /** Fires after each fetch of doses that succeeded. */
   readonly alertsFetched = new Subject<void>();
-  private promptsStarted = false;
 
   get view_type(): CalendarViewType {
     return this.viewType();
@@ -214,19 +214,8 @@ export class ReminderManager {
     }
     this.changed();
     this.alertsFetched.next();
-    this.startPrompts();
-  }
-
-  /**
-   * The missed-dose prompt watches the doses held here, so it starts once the
-   * first of them have arrived. It lives in its own chunk with the popovers.
-   */
-  private startPrompts(): void {
-    if (this.promptsStarted) return;
-    this.promptsStarted = true;
-    import('./reminder-prompt-manager')
-      .then(({ ReminderPromptManager }) => this.environment.get(ReminderPromptManager).initialize())
-      .catch((err) => console.error('ReminderManager – startPrompts():', describeFailure(err)));
+    // The missed-dose prompt watches the doses held here, so it starts with the first of them.
+    this.missedDoses?.start();
   }
 
   /** One history request; the bounds default to the first and last frames of the window. */

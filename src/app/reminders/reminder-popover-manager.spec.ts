@@ -9,8 +9,8 @@ import { ReminderPopoverComponent } from './reminder-popover/reminder-popover.co
 import { ReminderPopoverManager } from './reminder-popover-manager';
 import { ReminderTimePickerComponent } from './reminder-time-picker/reminder-time-picker.component';
 import type { ReminderAlert } from './reminder.records';
-import { ReminderService } from './reminder.service';
-import { FakeOverlays, FakeReminderService, FakeToasts, settle } from './testing/reminder-doubles';
+import { FakeOverlayController, FakeServer, provideFakeServer } from '../testing';
+import { FakeToasts, settle } from './testing/reminder-doubles';
 
 function dose(id: string, fields: Partial<ReminderAlert> = {}): ReminderAlert {
   return {
@@ -27,20 +27,20 @@ function dose(id: string, fields: Partial<ReminderAlert> = {}): ReminderAlert {
 
 describe('ReminderPopoverManager', () => {
   let manager: ReminderPopoverManager;
-  let server: FakeReminderService;
-  let popovers: FakeOverlays;
+  let server: FakeServer;
+  let popovers: FakeOverlayController;
   let toasts: FakeToasts;
   let reminders: ReminderManager;
 
   beforeEach(() => {
-    server = new FakeReminderService().answer('update_action', { status: 'ok' });
-    popovers = new FakeOverlays();
+    server = new FakeServer().answer('POST /update-history-action/', { status: 'ok' });
+    popovers = new FakeOverlayController('popover');
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ReminderService, useValue: server },
+        provideFakeServer(server),
         { provide: PopoverController, useValue: popovers },
-        { provide: LoadingController, useValue: new FakeOverlays() },
+        { provide: LoadingController, useValue: new FakeOverlayController('loading') },
         { provide: UtilsService, useValue: toasts },
       ],
     });
@@ -49,12 +49,20 @@ describe('ReminderPopoverManager', () => {
     manager = TestBed.inject(ReminderPopoverManager);
   });
 
+  const of = (component: unknown) =>
+    popovers.created.filter((p) => p.options['component'] === component);
   /** The records shown in reminder popovers, in order. */
   const shown = () =>
-    popovers
-      .of(ReminderPopoverComponent)
-      .map((p) => (p.props['reminder'] as ReminderAlert | undefined)?.history_id);
-  const top = () => popovers.open[popovers.open.length - 1];
+    of(ReminderPopoverComponent).map(
+      (p) => (p.componentProps?.['reminder'] as ReminderAlert | undefined)?.history_id,
+    );
+  /** Closes the popover on top, as a tap outside it or a choice in it does. */
+  const closeTop = async (data?: unknown) => (await popovers.getTop())!.dismiss(data);
+  const actionCall = (fields: Record<string, unknown>) => ({
+    method: 'POST',
+    path: '/update-history-action/',
+    fields: { device_token_key: 'dtk-1', ...fields },
+  });
 
   describe('the queue', () => {
     it('shows doses one at a time in the order asked, each when the one before closes', async () => {
@@ -66,14 +74,14 @@ describe('ReminderPopoverManager', () => {
         ['a', 'b'],
         ['a', 'b', 'c'],
       ]) {
-        await top().dismiss();
+        await closeTop();
         await settle();
         expect(shown()).toEqual(next);
       }
-      await top().dismiss();
+      await closeTop();
       await settle();
       expect(manager.popoversQueue).toEqual([]);
-      expect(popovers.open).toEqual([]);
+      expect(popovers.open()).toEqual([]);
       // Closing without a choice sends nothing.
       expect(server.calls).toEqual([]);
     });
@@ -97,7 +105,7 @@ describe('ReminderPopoverManager', () => {
       const second = manager.openReminderModal(dose('b'));
       await Promise.all([first, second]);
       expect(shown()).toEqual(['a']);
-      await top().dismiss();
+      await closeTop();
       await settle();
       expect(shown()).toEqual(['a', 'b']);
     });
@@ -119,22 +127,30 @@ describe('ReminderPopoverManager', () => {
     ])(
       'completes an upcoming dose with %s, keeping the record handed over in the queue',
       async (_name, reply, expected) => {
-        server.answer('retrieve_events', reply);
+        server.answer('POST /active-events/', reply);
         const upcoming = dose('x', { history_id: undefined });
         await manager.openReminderModal(upcoming);
-        expect(server.calls).toEqual([{ op: 'retrieve_events', body: { event_id: '501' } }]);
-        expect(popovers.of(ReminderPopoverComponent)[0].props['reminder']).toMatchObject(expected);
+        expect(server.calls).toEqual([
+          {
+            method: 'POST',
+            path: '/active-events/',
+            fields: { event_id: '501', device_token_key: 'dtk-1' },
+          },
+        ]);
+        expect(of(ReminderPopoverComponent)[0].componentProps?.['reminder']).toMatchObject(
+          expected,
+        );
         expect(manager.popoversQueue[0]).toBe(upcoming);
         expect(upcoming['note']).toBeUndefined();
       },
     );
 
     it('opens an empty popover when the event cannot be fetched, and moves on when it closes', async () => {
-      server.answer('retrieve_events', new Error('offline'));
+      server.answer('POST /active-events/', new Error('offline'));
       await manager.openReminderModal(dose('x', { history_id: undefined }));
       await manager.openReminderModal(dose('b'));
-      expect(popovers.of(ReminderPopoverComponent)[0].props['reminder']).toBeUndefined();
-      await top().dismiss();
+      expect(of(ReminderPopoverComponent)[0].componentProps?.['reminder']).toBeUndefined();
+      await closeTop();
       await settle();
       expect(shown()).toEqual([undefined, 'b']);
     });
@@ -150,10 +166,10 @@ describe('ReminderPopoverManager', () => {
       async (action, body) => {
         const d = dose('a');
         await manager.openReminderModal(d);
-        await top().dismiss({ action });
+        await closeTop({ action });
         await settle();
         expect(server.calls).toEqual([
-          { op: 'update_action', body: { recurring_id: 'r-a', history_id: 'a', ...body } },
+          actionCall({ recurring_id: 'r-a', history_id: 'a', ...body }),
         ]);
         expect(d.action).toBe(action);
         expect(d.action_date_local_formatted_time).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
@@ -163,28 +179,30 @@ describe('ReminderPopoverManager', () => {
     it("a time chosen for a taken dose is sent in UTC on the dose's own day", async () => {
       const d = dose('a');
       await manager.openReminderModal(d);
-      await top().dismiss({ action: 'setTime' });
+      await closeTop({ action: 'setTime' });
       await settle();
-      const picker = popovers.of(ReminderTimePickerComponent)[0];
+      const picker = of(ReminderTimePickerComponent)[0];
       expect(picker.options['cssClass']).toBe('datetime-picker-popover');
       // The picker answers today's date at the chosen time.
       await picker.dismiss({ date: '2026-12-30T14:30:00' });
       await settle();
-      expect(server.calls[0].body).toEqual({
-        recurring_id: 'r-a',
-        history_id: 'a',
-        action: 'take',
-        action_date_time: utcActionTime('2026-12-22T14:30:00'),
-      });
+      expect(server.calls).toEqual([
+        actionCall({
+          recurring_id: 'r-a',
+          history_id: 'a',
+          action: 'take',
+          action_date_time: utcActionTime('2026-12-22T14:30:00'),
+        }),
+      ]);
       expect(d.action_date_local_formatted_time).toBe('2:30 PM');
     });
 
     it('a cancelled time picker sends nothing and shows the next dose', async () => {
       await manager.openReminderModal(dose('a'));
       await manager.openReminderModal(dose('b'));
-      await top().dismiss({ action: 'setTime' });
+      await closeTop({ action: 'setTime' });
       await settle();
-      await popovers.of(ReminderTimePickerComponent)[0].dismiss();
+      await of(ReminderTimePickerComponent)[0].dismiss();
       await settle();
       expect(server.calls).toEqual([]);
       expect(shown()).toEqual(['a', 'b']);
@@ -198,7 +216,7 @@ describe('ReminderPopoverManager', () => {
       ],
       ['failed', new Error('offline'), 'The dose could not be recorded. Please try again.'],
     ])('a %s action is told in an error toast and changes nothing', async (_name, reply, text) => {
-      server.answer('update_action', reply);
+      server.answer('POST /update-history-action/', reply);
       const d = dose('a', { action: 'missed' });
       const fired = vi.fn();
       manager.reminderActionTakenEmitter.subscribe(fired);

@@ -4,14 +4,11 @@ import { Subject, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
 import { UtilsService } from '../core/utils.service';
-import { ReminderDoseActions } from './reminder-dose-actions';
+import { ReminderDoseActions, type ReminderPopoverResult } from './reminder-dose-actions';
 import { actionRequest, mergeWithEvent, onDoseDay } from './reminder-actions';
 import { timeText } from './reminder-formats';
 import { ReminderManager } from './reminder-manager';
-import {
-  ReminderPopoverComponent,
-  type ReminderPopoverResult,
-} from './reminder-popover/reminder-popover.component';
+import { ReminderPopoverComponent } from './reminder-popover/reminder-popover.component';
 import {
   ReminderTimePickerComponent,
   type ReminderTimePickerResult,

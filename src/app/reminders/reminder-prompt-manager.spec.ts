@@ -8,14 +8,14 @@ import { ReminderManager } from './reminder-manager';
 import { ReminderPopoverManager } from './reminder-popover-manager';
 import { ReminderPromptManager } from './reminder-prompt-manager';
 import type { PastEvents, ReminderAlert } from './reminder.records';
-import { ReminderService } from './reminder.service';
-import { FakeOverlays, FakeReminderService, settle } from './testing/reminder-doubles';
+import { FakeOverlayController, FakeServer, provideFakeServer } from '../testing';
+import { settle } from './testing/reminder-doubles';
 
 describe('ReminderPromptManager', () => {
   const now = new Date(2026, 11, 26, 12, 0, 0);
   let prompt: ReminderPromptManager;
   let reminders: ReminderManager;
-  let server: FakeReminderService;
+  let server: FakeServer;
   let routerEvents: Subject<unknown>;
   let router: { url: string; events: Subject<unknown> };
   let popovers: {
@@ -39,7 +39,7 @@ describe('ReminderPromptManager', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
-    server = new FakeReminderService();
+    server = new FakeServer();
     routerEvents = new Subject();
     router = { url: '/tabs/home', events: routerEvents };
     popovers = {
@@ -48,8 +48,8 @@ describe('ReminderPromptManager', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ReminderService, useValue: server },
-        { provide: LoadingController, useValue: new FakeOverlays() },
+        provideFakeServer(server),
+        { provide: LoadingController, useValue: new FakeOverlayController('loading') },
         { provide: Router, useValue: router },
         { provide: ReminderPopoverManager, useValue: popovers },
       ],
@@ -106,19 +106,26 @@ describe('ReminderPromptManager', () => {
     reminders.renderWeekCalendar(new Date(2027, 2, 1), 28);
     const held = history();
     reminders.pastEvents = held;
-    server.answer('retrieve_upcoming', { status: 'ok', upcoming_by_date: {} });
-    server.answer('retrieve_history', history(overdue('09:00:00')));
+    server.answer('POST /retrieve-upcoming/', { status: 'ok', upcoming_by_date: {} });
+    server.answer('POST /retrieve-history/', history(overdue('09:00:00')));
     prompt.initialize();
     await settle();
-    expect(server.calls.map((c) => [c.op, c.body])).toEqual([
-      [
-        'retrieve_upcoming',
-        { start_date: '2026-12-26T00:00:00.000', end_date: '2026-12-26T23:59:59.999' },
-      ],
-      [
-        'retrieve_history',
-        { start_date: '2026-12-26T00:00:00.000', end_date: '2026-12-26T23:59:59.999' },
-      ],
+    const today = {
+      start_date: '2026-12-26T00:00:00.000',
+      end_date: '2026-12-26T23:59:59.999',
+      device_token_key: 'dtk-1',
+    };
+    expect(server.calls).toEqual([
+      {
+        method: 'POST',
+        path: '/retrieve-upcoming/',
+        fields: { retrieve_schedule: 'date', ...today },
+      },
+      {
+        method: 'POST',
+        path: '/retrieve-history/',
+        fields: { retrieve_history: 'date', ...today },
+      },
     ]);
     expect(popovers.openReminderModal).toHaveBeenCalledTimes(1);
     expect(reminders.pastEvents).toBe(held);

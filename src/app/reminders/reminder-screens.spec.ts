@@ -12,8 +12,8 @@ import { ReminderManager } from './reminder-manager';
 import { ReminderSettingsPage } from './reminder-settings/reminder-settings.page';
 import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from './reminder-slides';
 import type { ReminderEvent } from './reminder.records';
-import { ReminderService } from './reminder.service';
-import { FakeOverlays, FakeReminderService, FakeToasts } from './testing/reminder-doubles';
+import { FakeOverlayController, FakeServer, provideFakeServer } from '../testing';
+import { FakeToasts } from './testing/reminder-doubles';
 
 describe('the slider of days', () => {
   it.each([
@@ -72,7 +72,7 @@ describe('where the reminder screens open drug details and the editor', () => {
 
 /** The screens' own logic, without their templates. */
 describe('changes to reminder events', () => {
-  let server: FakeReminderService;
+  let server: FakeServer;
   let toasts: FakeToasts;
   let global: GlobalService;
   let nav: {
@@ -82,17 +82,17 @@ describe('changes to reminder events', () => {
   };
 
   beforeEach(() => {
-    server = new FakeReminderService();
+    server = new FakeServer();
     toasts = new FakeToasts();
     nav = { back: vi.fn(), navigateForward: vi.fn(), navigateRoot: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ReminderService, useValue: server },
+        provideFakeServer(server),
         { provide: UtilsService, useValue: toasts },
         { provide: NavController, useValue: nav },
-        { provide: LoadingController, useValue: new FakeOverlays() },
-        { provide: AlertController, useValue: new FakeOverlays() },
-        { provide: ModalController, useValue: new FakeOverlays() },
+        { provide: LoadingController, useValue: new FakeOverlayController() },
+        { provide: AlertController, useValue: new FakeOverlayController() },
+        { provide: ModalController, useValue: new FakeOverlayController() },
         { provide: Router, useValue: { url: '/tabs/reminders/settings' } },
         { provide: ActivatedRoute, useValue: route },
         {
@@ -103,6 +103,12 @@ describe('changes to reminder events', () => {
     });
     global = TestBed.inject(GlobalService);
     global.device_token_key = 'dtk-1';
+  });
+
+  const statusCall = (fields: Record<string, unknown>) => ({
+    method: 'POST',
+    path: '/update-reminder-status/',
+    fields: { ...fields, device_token_key: 'dtk-1' },
   });
 
   /** The query parameters the editor opens with. */
@@ -131,7 +137,6 @@ describe('changes to reminder events', () => {
       manager = TestBed.inject(ReminderManager);
       manager.reminderEvents = { status: 'ok', events: events() };
       page = TestBed.runInInjectionContext(() => new ReminderSettingsPage());
-      (page as unknown as { reminders: unknown }).reminders = server;
     });
 
     it.each([
@@ -140,12 +145,10 @@ describe('changes to reminder events', () => {
     ])(
       '%s; an accepted change asks the reminder screens to reload',
       async (_name, index, status) => {
-        server.answer('update_status', { status: 'ok' });
+        server.answer('POST /update-reminder-status/', { status: 'ok' });
         const event = manager.reminderEvents.events![index];
         await page.updateStatus(event, false, userToggle());
-        expect(server.calls).toEqual([
-          { op: 'update_status', body: { event_id: event.id, status } },
-        ]);
+        expect(server.calls).toEqual([statusCall({ event_id: event.id, status })]);
         expect(event.status).toBe(status);
         expect(global.refetch.reminders).toBe(true);
       },
@@ -168,7 +171,7 @@ describe('changes to reminder events', () => {
       ],
       ['failed', new Error('offline'), 'The reminder could not be changed. Please try again.'],
     ])('a %s switch goes back and tells the user, without a reload', async (_name, reply, text) => {
-      server.answer('update_status', reply);
+      server.answer('POST /update-reminder-status/', reply);
       const event = manager.reminderEvents.events![0];
       await page.updateStatus(event, false, userToggle());
       expect(event.status).toBe('active');
@@ -177,10 +180,10 @@ describe('changes to reminder events', () => {
     });
 
     it('deletes an event once the server takes it; the last one leaves the empty line', async () => {
-      server.answer('update_status', { status: 'ok' });
+      server.answer('POST /update-reminder-status/', { status: 'ok' });
       const [first, second] = manager.reminderEvents.events!;
       await page.updateStatus(first, true);
-      expect(server.calls[0].body).toEqual({ event_id: '501', status: 'inactive' });
+      expect(server.calls[0]).toEqual(statusCall({ event_id: '501', status: 'inactive' }));
       expect(manager.reminderEvents.events!.map((e) => e.id)).toEqual(['506']);
       await page.updateStatus(second, true);
       expect(manager.reminderEvents).toEqual({ status: 'none' });
@@ -190,7 +193,7 @@ describe('changes to reminder events', () => {
       ['refused', { status: 'err', reason: 'No such event' }, 'No such event'],
       ['failed', new Error('offline'), 'The reminder could not be deleted. Please try again.'],
     ])('a %s deletion keeps the row and tells the user', async (_name, reply, text) => {
-      server.answer('update_status', reply);
+      server.answer('POST /update-reminder-status/', reply);
       await page.updateStatus(manager.reminderEvents.events![0], true);
       expect(manager.reminderEvents.events!.map((e) => e.id)).toEqual(['501', '506']);
       expect(toasts.shown).toEqual([{ text, error: true }]);
@@ -201,9 +204,7 @@ describe('changes to reminder events', () => {
   describe('in the editor', () => {
     function editor(reminder: object): ReminderCreateEditPage {
       route.snapshot.queryParamMap = new Map([['reminder', JSON.stringify(reminder)]]);
-      // The screen holds its own request service; the double stands in for it.
       const page = TestBed.runInInjectionContext(() => new ReminderCreateEditPage());
-      (page as unknown as { reminders: unknown }).reminders = server;
       return page;
     }
 
@@ -224,12 +225,10 @@ describe('changes to reminder events', () => {
     ])(
       'a %s deletion keeps the editor open, tells the user and asks for no reload',
       async (_name, reply, text) => {
-        server.answer('update_status', reply);
+        server.answer('POST /update-reminder-status/', reply);
         const page = editor({ id: 501, drug_custom: 'Lisinopril 10 mg', recurring_type: 'daily' });
         await page.updateStatus();
-        expect(server.calls).toEqual([
-          { op: 'update_status', body: { event_id: 501, status: 'inactive' } },
-        ]);
+        expect(server.calls).toEqual([statusCall({ event_id: 501, status: 'inactive' })]);
         expect(toasts.shown).toEqual([{ text, error: true }]);
         expect(nav.back).not.toHaveBeenCalled();
         expect(global.refetch.reminders).toBe(false);
@@ -237,7 +236,7 @@ describe('changes to reminder events', () => {
     );
 
     it('an accepted deletion asks for a reload and goes back', async () => {
-      server.answer('update_status', { status: 'ok' });
+      server.answer('POST /update-reminder-status/', { status: 'ok' });
       const page = editor({ id: 501, drug_custom: 'Lisinopril 10 mg', recurring_type: 'daily' });
       await page.updateStatus();
       expect(nav.back).toHaveBeenCalledTimes(1);

@@ -63,7 +63,7 @@ class ChatEngineView extends PushChatView {
 }
 
 /** The queue of reminder prompts. */
-@Injectable({ providedIn: 'root', useFactory: () => new ReminderPopovers(inject(Injector)) })
+@Injectable({ providedIn: 'root', useFactory: () => new ReminderPopovers() })
 export abstract class PushReminderPrompts {
   /** The reminder alerts waiting for, or shown in, a prompt; the first is on screen. */
   abstract readonly popoversQueue: ReminderAlert[];
@@ -71,14 +71,9 @@ export abstract class PushReminderPrompts {
   abstract openReminderModal(alert: ReminderAlert): unknown;
 }
 
-/** The reminders' popover manager, reached only when a reminder push arrives. */
+/** The reminders' own popover manager. */
 class ReminderPopovers extends PushReminderPrompts {
-  constructor(private readonly injector: Injector) {
-    super();
-  }
-  private get popovers(): ReminderPopoverManager {
-    return this.injector.get(ReminderPopoverManager);
-  }
+  private readonly popovers = inject(ReminderPopoverManager);
   get popoversQueue(): ReminderAlert[] {
     return this.popovers.popoversQueue;
   }

@@ -15,6 +15,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { provideAccounts } from '../../accounts/accounts.providers';
 import { provideChatEngine } from '../../chat/engine/chat-engine.providers';
+import { provideReminders } from '../../reminders/reminders.providers';
 import { registerAfterStartup } from '../startup-run';
 import { appRoutes } from './app.routes';
 
@@ -35,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     // What core/ needs of the features, each loaded with its first use.
     provideAccounts(),
     provideChatEngine(),
+    provideReminders(),
   ],
 };

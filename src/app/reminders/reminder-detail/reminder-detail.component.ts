@@ -15,10 +15,9 @@ import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
-import { ReminderDoseActions, tabFor } from '../reminder-dose-actions';
+import { ReminderDoseActions, type ReminderPopoverResult, tabFor } from '../reminder-dose-actions';
 import { stampToDate, timeText } from '../reminder-formats';
 import { ReminderManager } from '../reminder-manager';
-import type { ReminderPopoverResult } from '../reminder-popover/reminder-popover.component';
 import {
   ReminderTimePickerComponent,
   type ReminderTimePickerResult,

@@ -3,11 +3,6 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { ReminderDetailComponent } from '../reminder-detail/reminder-detail.component';
 import type { ReminderAlert } from '../reminder.records';
 
-/** What the reminder popover closes with: the user's choice ("setTime": taken, at a time still to be asked). */
-export interface ReminderPopoverResult {
-  action: 'take' | 'skip' | 'snooze' | 'setTime';
-}
-
 /** The reminder card of one dose, in the full-screen reminder popover. */
 @Component({
   selector: 'app-reminder-popover',
