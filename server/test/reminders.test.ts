@@ -382,4 +382,111 @@ describe('reminder paths', () => {
       ).status,
     ).toBe('err');
   });
+
+  const control = async (action: string, body: Record<string, unknown>) =>
+    (
+      await fetch(`${standin.s.url}/__control/${action}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      })
+    ).json();
+
+  it.each([
+    [
+      'history',
+      '/retrieve-history/',
+      {
+        retrieve_history: 'date',
+        start_date: '2026-12-20T00:00:00.000',
+        end_date: '2027-01-17T00:00:00.000',
+      },
+    ],
+    [
+      'upcoming',
+      '/retrieve-upcoming/',
+      {
+        retrieve_schedule: 'date',
+        start_date: '2026-12-20T00:00:00.000',
+        end_date: '2027-01-17T00:00:00.000',
+      },
+    ],
+    ['events', '/active-events/', {}],
+    [
+      'save',
+      '/new-reminder-event/',
+      {
+        recurring_type: 'daily',
+        time_of_day: '13:30:00-1',
+        start_date: '12/26/2026',
+        drug_custom: 'A',
+      },
+    ],
+    ['status', '/update-reminder-status/', { event_id: '501', status: 'suspend' }],
+    [
+      'actions',
+      '/update-history-action/',
+      { recurring_id: '501-1', history_id: '501-20261225-1', action: 'take' },
+    ],
+  ])(
+    'the variant "reminders-refuse-%s" refuses %s with a reason, and changes nothing',
+    async (what, path, fields) => {
+      await control('variant', { name: `reminders-refuse-${what}` });
+      expect(await call(path, { ...fields, device_token_key: DEMO })).toEqual({
+        status: 'err',
+        reason: expect.any(String),
+      });
+      await control('variant', { name: `reminders-refuse-${what}`, on: false });
+      expect((await events(DEMO)).events.find((e: any) => e.id === '501').status).toBe('active');
+      expect((await call(path, { ...fields, device_token_key: DEMO })).status).not.toBe('err');
+    },
+  );
+
+  it('answers the push of a past dose, the latest by default, as the push worker receives it', async () => {
+    const latest = await control('reminder-push', {
+      device_token_key: DEMO,
+      zone: 'America/New_York',
+    });
+    // Before 10:00 in New York: the latest dose is Lisinopril at 08:00.
+    expect(latest).toMatchObject({
+      fcmMessageId: expect.any(String),
+      data: {
+        category: 'reminders',
+        action: '',
+        history_id: '501-20261226-1',
+        recurring_id: '501-1',
+        title: 'Lisinopril 10 mg',
+      },
+    });
+    const before = await control('reminder-push', {
+      device_token_key: DEMO,
+      zone: 'America/New_York',
+      back: 1,
+    });
+    expect(before.data.history_id).toBe('502-20261226-1');
+    // The pushed dose is in the history with the same ids.
+    const past = await history(DEMO, '2026-12-26T00:00:00.000', '2026-12-27T00:00:00.000');
+    expect(
+      past.history_by_date['2026-12-26'].reminders.map((d: Dose) => d['history_id']),
+    ).toContain(latest.data.history_id);
+    expect(await control('reminder-push', { device_token_key: 'dtk-nobody' })).toEqual({
+      error: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['20 minutes ago: open, a prompt candidate', 20, ''],
+    ['5 minutes ago: due', 5, 'due'],
+  ])('adds a dose of today that came %s', async (_name, minutesAgo, action) => {
+    const made = await control('reminder-overdue', {
+      device_token_key: DEMO,
+      zone: 'America/New_York',
+      minutesAgo,
+    });
+    expect(made.stamp).toBe(`2026-12-26 ${minutesAgo === 20 ? '09:40' : '09:55'}:00`);
+    const day = (await history(DEMO, '2026-12-26T00:00:00.000', '2026-12-27T00:00:00.000'))
+      .history_by_date['2026-12-26'];
+    const dose = day.reminders.find((d: Dose) => d['event_id'] === made.event_id);
+    expect(dose).toMatchObject({ scheduled_date_local_datetime: made.stamp, action });
+    expect(day.no_action_count).toBe(1);
+  });
 });
