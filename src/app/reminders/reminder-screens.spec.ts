@@ -1,9 +1,16 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+  PopoverController,
+} from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
+import { DayPickerComponent } from './day-picker/day-picker.component';
 import { UtilsService } from '../core/utils.service';
 import { toggleDay } from './recurring-picker/recurring-picker.component';
 import { ReminderCreateEditPage } from './reminder-create-edit/reminder-create-edit.page';
@@ -242,5 +249,90 @@ describe('changes to reminder events', () => {
       expect(nav.back).toHaveBeenCalledTimes(1);
       expect(global.refetch.reminders).toBe(true);
     });
+  });
+});
+
+describe('the day picker', () => {
+  let manager: ReminderManager;
+  let picker: DayPickerComponent;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 26, 15, 0));
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeServer(new FakeServer().otherwise({ status: 'ok' })),
+        { provide: LoadingController, useValue: new FakeOverlayController('loading') },
+        { provide: PopoverController, useValue: new FakeOverlayController('popover') },
+      ],
+    });
+    manager = TestBed.inject(ReminderManager);
+    manager.renderWeekCalendar();
+    picker = TestBed.runInInjectionContext(() => new DayPickerComponent());
+    picker.setActiveDay(new Date(2026, 11, 26));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const window = () =>
+    [manager.calendar.items[0], manager.calendar.items.at(-1)!].map((i) =>
+      manager.dateToYMD(i.day),
+    );
+
+  it.each([
+    [
+      'a day in the window is chosen, nothing rendered',
+      '2027-01-05T15:45:00',
+      ['2026-12-20', '2027-01-16'],
+      '2026-12-20T00:00:00.000',
+    ],
+    [
+      'a day outside starts the new window at its local midnight',
+      '2027-03-01T15:45:00',
+      ['2027-03-01', '2027-03-28'],
+      '2027-03-01T00:00:00.000',
+    ],
+  ])('picking a date: %s', (_name, picked, expected, firstBound) => {
+    const sent: Date[] = [];
+    picker.dateChanged.subscribe((d) => sent.push(d));
+    picker.changeDate(picked);
+    expect(window()).toEqual(expected);
+    expect(manager.reminderFrames[0].day).toBe(firstBound);
+    expect(manager.active_day).toBe(picked.slice(0, 10));
+    expect(sent.map((d) => manager.dateToYMD(d))).toEqual([picked.slice(0, 10)]);
+  });
+
+  it.each([
+    [
+      'back from the first day renders the 28 days before and chooses the last',
+      'prev',
+      '2026-12-20',
+      ['2026-11-22', '2026-12-19'],
+      '2026-12-19',
+    ],
+    [
+      'on from the last day renders the next 28 days and chooses the first',
+      'next',
+      '2027-01-16',
+      ['2027-01-17', '2027-02-13'],
+      '2027-01-17',
+    ],
+  ])('%s', (_name, way, from, expected, chosen) => {
+    picker.setActiveDay(new Date(`${from}T00:00:00`));
+    const sent: Date[] = [];
+    picker.dateChanged.subscribe((d) => sent.push(d));
+    if (way === 'prev') picker.prevDate();
+    else picker.nextDate();
+    expect(window()).toEqual(expected);
+    expect(manager.active_day).toBe(chosen);
+    // A new window is told to the slider even without a tap.
+    expect(sent.map((d) => manager.dateToYMD(d))).toEqual([chosen]);
+  });
+
+  it('a step inside the window, not from a tap, tells the slider nothing', () => {
+    const sent: Date[] = [];
+    picker.dateChanged.subscribe((d) => sent.push(d));
+    picker.nextDate();
+    expect(manager.active_day).toBe('2026-12-27');
+    expect(sent).toEqual([]);
   });
 });
