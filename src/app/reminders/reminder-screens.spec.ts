@@ -68,10 +68,10 @@ describe('where the reminder screens open drug details and the editor', () => {
     // Tabs that mount no such screen open it in the reminders tab.
     ['drug-detail', '/tabs/prescriptions/script-detail?x=1', 'reminders'],
     ['drug-detail', '/tabs/chats/chat', 'reminders'],
-    ['drug-detail', '/tabs/home', 'reminders'],
+    ['drug-detail', '/tabs/home/reminders', 'home'],
     ['reminder-create-edit', '/tabs/prescriptions/script-detail', 'prescriptions'],
     ['reminder-create-edit', '/tabs/chats', 'reminders'],
-    ['reminder-create-edit', '/tabs/home', 'reminders'],
+    ['reminder-create-edit', '/tabs/home/settings', 'home'],
   ] as const)('%s from %s opens in the %s tab', (screen, url, tab) => {
     expect(tabFor(screen, url)).toBe(tab);
   });
