@@ -35,3 +35,20 @@ export function tabFor(screen: keyof typeof MOUNTED, url: string): string {
   const tab = currentTab(url);
   return MOUNTED[screen].includes(tab) ? tab : 'reminders';
 }
+
+/** What a screen of the main pane needs to know of the side panel beside it. */
+export interface SidePanels {
+  getSidemenu(tab: string): { params: { width: number }; willClosed?: boolean } | undefined;
+  isVisible(): boolean;
+}
+
+/**
+ * The room a screen of a tab's main pane leaves for the tab's side panel, or none. The panel
+ * service pads the screen on screen too, but at a tab switch or a forward step that padding can
+ * land on the screen shown before.
+ */
+export function sidePanelRoom(panels: SidePanels, url: string): number | null {
+  if (!panels.isVisible()) return null;
+  const top = panels.getSidemenu(currentTab(url));
+  return top && !top.willClosed ? top.params.width : null;
+}

@@ -14,7 +14,7 @@ import { DayPickerComponent } from './day-picker/day-picker.component';
 import { UtilsService } from '../core/utils.service';
 import { toggleDay } from './recurring-picker/recurring-picker.component';
 import { ReminderCreateEditPage } from './reminder-create-edit/reminder-create-edit.page';
-import { tabFor } from './reminder-dose-actions';
+import { sidePanelRoom, tabFor } from './reminder-dose-actions';
 import { ReminderManager } from './reminder-manager';
 import { ReminderSettingsPage } from './reminder-settings/reminder-settings.page';
 import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from './reminder-slides';
@@ -74,6 +74,31 @@ describe('where the reminder screens open drug details and the editor', () => {
     ['reminder-create-edit', '/tabs/home/settings', 'home'],
   ] as const)('%s from %s opens in the %s tab', (screen, url, tab) => {
     expect(tabFor(screen, url)).toBe(tab);
+  });
+});
+
+describe('the room a main-pane screen leaves for its side panel', () => {
+  const panels = (
+    visible: boolean,
+    tabs: Record<string, { width: number; willClosed?: boolean }>,
+  ) => ({
+    isVisible: () => visible,
+    getSidemenu: (tab: string) =>
+      tabs[tab]
+        ? { params: { width: tabs[tab].width }, willClosed: tabs[tab].willClosed }
+        : undefined,
+  });
+  it.each([
+    ['a panel of the tab', panels(true, { reminders: { width: 352 } }), 352],
+    ['no visible panel', panels(false, { reminders: { width: 352 } }), null],
+    [
+      'a panel that is closing',
+      panels(true, { reminders: { width: 352, willClosed: true } }),
+      null,
+    ],
+    ["only another tab's panel", panels(true, { home: { width: 400 } }), null],
+  ])('with %s', (_name, given, room) => {
+    expect(sidePanelRoom(given, '/tabs/reminders/reminder-create-edit?reminder=1')).toBe(room);
   });
 });
 

@@ -33,13 +33,14 @@ import { Subscription, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { DirectionsPipe } from '../../shared/pipes/directions.pipe';
 import { RecurringPickerComponent } from '../recurring-picker/recurring-picker.component';
-import { currentTab } from '../reminder-dose-actions';
+import { currentTab, sidePanelRoom } from '../reminder-dose-actions';
 import {
   DOSE_LINES,
   type DoseLine,
@@ -91,6 +92,7 @@ interface Reply {
     RecurringPickerComponent,
   ],
   providers: [ReminderService],
+  host: { '[style.padding-left.px]': 'panelRoom()' },
 })
 export class ReminderCreateEditPage implements OnDestroy {
   readonly global = inject(GlobalService);
@@ -118,6 +120,9 @@ export class ReminderCreateEditPage implements OnDestroy {
   readonly lines = signal<Record<Extra, boolean>>({ 2: true, 3: true, 4: true, 5: true, 6: true });
   readonly isViewAttached = signal(true);
   readonly saving = signal(false);
+  /** The room left for the tab's side panel, when one stands beside this screen. */
+  readonly panelRoom = signal<number | null>(null);
+  private readonly sidemenu = inject(SidemenuService);
 
   readonly form = new FormGroup({
     drug_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -247,6 +252,7 @@ export class ReminderCreateEditPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.panelRoom.set(sidePanelRoom(this.sidemenu, this.router.url));
     if (!this.global.device_token_key) {
       void this.nav.navigateRoot(['tabs', currentTab(this.router.url) || 'home']);
     }

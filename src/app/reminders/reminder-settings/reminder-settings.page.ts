@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -25,13 +25,14 @@ import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';
+import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import {
   ThrowInfoComponent,
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
-import { tabFor } from '../reminder-dose-actions';
+import { sidePanelRoom, tabFor } from '../reminder-dose-actions';
 import { ReminderManager } from '../reminder-manager';
 import type { ReminderEvent, ReminderEventStatus } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
@@ -71,6 +72,7 @@ export function switchedStatus(
     ThrowInfoComponent,
   ],
   providers: [ReminderService],
+  host: { '[style.padding-left.px]': 'panelRoom()' },
 })
 export class ReminderSettingsPage implements OnInit {
   readonly global = inject(GlobalService);
@@ -83,6 +85,9 @@ export class ReminderSettingsPage implements OnInit {
   private readonly utils = inject(UtilsService);
 
   loading?: HTMLIonLoadingElement;
+  /** The room left for the tab's side panel, when one stands beside this screen. */
+  readonly panelRoom = signal<number | null>(null);
+  private readonly sidemenu = inject(SidemenuService);
 
   constructor() {
     addIcons({ 'chevron-forward': chevronForward });
@@ -95,6 +100,7 @@ export class ReminderSettingsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.panelRoom.set(sidePanelRoom(this.sidemenu, this.router.url));
     if (!this.global.refetch.reminders) return;
     this.global.refetch.reminders = false;
     void this.refreshReminders();
