@@ -26,9 +26,12 @@ async function logIn(app: Page, push = false): Promise<void> {
   await login.locator('[data-test=login-username] input').fill('demo');
   await login.locator('[data-test=login-password] input').fill('demo-pass-1');
   await login.locator('[data-test=login-submit]').click();
-  await expect.poll(() => app.evaluate(() => localStorage.getItem('device_token_key'))).toBe(KEY);
+  // Login and the chat authorisation that follows take their time on a busy machine.
+  await expect
+    .poll(() => app.evaluate(() => localStorage.getItem('device_token_key')), { timeout: 20_000 })
+    .toBe(KEY);
   // Login lands in the prescriptions tab first.
-  await expect(app).toHaveURL(/\/tabs\/prescriptions\/script/);
+  await expect(app).toHaveURL(/\/tabs\/prescriptions\/script/, { timeout: 20_000 });
 }
 
 async function openReminders(app: Page): Promise<void> {
