@@ -13,11 +13,15 @@ export const remindersRoutes: Routes = [
   },
   {
     path: 'drug-detail',
-    loadComponent: () => import('../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
+    loadComponent: () =>
+      import('../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
   },
   {
     path: 'pill-ident-result',
-    loadComponent: () => import('../resources/pill-ident-result/pill-ident-result.page').then((m) => m.PillIdentResultPage),
+    loadComponent: () =>
+      import('../resources/pill-ident-result/pill-ident-result.page').then(
+        (m) => m.PillIdentResultPage,
+      ),
   },
   {
     path: 'reminder-create-edit',

@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../../core/shell/empty-tab.page';
 import { profilesRoutes } from '../profiles/profiles.routes';
 
 /**
@@ -37,7 +36,8 @@ export const settingsRoutes: Routes = [
   { path: 'terms', loadComponent: () => import('../terms/terms.page').then((m) => m.TermsPage) },
   {
     path: 'drug-detail',
-    loadComponent: () => import('../../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
+    loadComponent: () =>
+      import('../../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
   },
   {
     path: 'reminder-create-edit',
