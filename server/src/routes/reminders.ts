@@ -1,5 +1,5 @@
 import { fixture } from '../fixtures.js';
-import type { ApiRequest, RouteDef } from '../types.js';
+import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 import { knownDeviceKeys } from './startup.js';
 
 /**
@@ -8,6 +8,16 @@ import { knownDeviceKeys } from './startup.js';
  * device's own zone (`device_timezone`), so that the history and the upcoming
  * doses stay believable whatever day it is. Actions and event changes are kept
  * until reset.
+ *
+ * Fixture variants (`POST /__control/variant`): "reminders-refuse-<what>" makes
+ * the paths of <what> answer "err" with a reason: "history", "upcoming",
+ * "events" (/active-events/), "save" (new and changed events), "status" and
+ * "actions" (/update-history-action/).
+ *
+ * Test-mode control actions: "reminder-push" answers the push that the
+ * pharmacy would send for a past dose (as the web push service delivers it,
+ * for the test to hand to the app's push worker); "reminder-overdue" adds a
+ * daily event whose dose of today came a given number of minutes ago.
  */
 
 type RecurringType = 'daily' | 'weekly' | 'monthly';
@@ -72,8 +82,8 @@ interface Device {
 const DAY_MS = 86_400_000;
 const DIRECTION_TAGS = new Set(['w_food', 'wo_food', 'wo_alcohol', 'w_water', 'wo_water']);
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-/** How long a dose counts as due after its time. */
-const DUE_MS = 60 * 60_000;
+/** How long a dose counts as due after its time; after that it waits without action until the day is over. */
+const DUE_MS = 15 * 60_000;
 const MAX_RANGE_DAYS = 400;
 
 let devices = new Map<string, Device>();
@@ -118,8 +128,16 @@ function wallOf(t: number, tz: string): Wall {
     formats.set(tz, f);
   }
   const p: Record<string, number> = {};
-  for (const part of f.formatToParts(new Date(t))) if (part.type !== 'literal') p[part.type] = Number(part.value);
-  return { y: p['year'], m: p['month'], d: p['day'], h: p['hour'] % 24, mi: p['minute'], s: p['second'] };
+  for (const part of f.formatToParts(new Date(t)))
+    if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return {
+    y: p['year'],
+    m: p['month'],
+    d: p['day'],
+    h: p['hour'] % 24,
+    mi: p['minute'],
+    s: p['second'],
+  };
 }
 
 function offsetAt(t: number, tz: string): number {
@@ -143,7 +161,12 @@ function dayNumber(y: number, m: number, d: number): number {
 
 function civil(dn: number): { y: number; m: number; d: number; weekday: number } {
   const date = new Date(dn * DAY_MS);
-  return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate(), weekday: date.getUTCDay() };
+  return {
+    y: date.getUTCFullYear(),
+    m: date.getUTCMonth() + 1,
+    d: date.getUTCDate(),
+    weekday: date.getUTCDay(),
+  };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -205,7 +228,8 @@ function loadDevices(): Map<string, Device> {
     });
   }
   // Every key that the start-up confirms is a registered device, with no events unless listed above.
-  for (const key of knownDeviceKeys()) if (!out.has(key)) out.set(key, { events: [], actions: new Map() });
+  for (const key of knownDeviceKeys())
+    if (!out.has(key)) out.set(key, { events: [], actions: new Map() });
   return out;
 }
 
@@ -256,7 +280,8 @@ function scheduleText(ev: StoredEvent): string {
     return `${head} on ${ev.day_of_week.map((d) => WEEKDAYS[Number(d)] ?? d).join(', ')} at ${times}`;
   }
   if (ev.recurring_type === 'monthly') {
-    const ord = (d: number) => `${d}${d % 10 === 1 && d !== 11 ? 'st' : d % 10 === 2 && d !== 12 ? 'nd' : d % 10 === 3 && d !== 13 ? 'rd' : 'th'}`;
+    const ord = (d: number) =>
+      `${d}${d % 10 === 1 && d !== 11 ? 'st' : d % 10 === 2 && d !== 12 ? 'nd' : d % 10 === 3 && d !== 13 ? 'rd' : 'th'}`;
     return `${head} on the ${ev.day_of_month.map((d) => ord(Number(d))).join(', ')} at ${times}`;
   }
   return `${head} at ${times}`;
@@ -319,7 +344,13 @@ function dosesBetween(device: Device, from: number, to: number, tz: string, toda
         const t = doseInstant(dn, line, tz);
         if (t < from || t >= to || t < ev.created_at) return;
         const time = parseTime(line.time_of_day_local);
-        out.push({ ev, line: i, dn, t, stamp: `${dayKey(dn)} ${pad(time.h)}:${pad(time.mi)}:${pad(time.s)}` });
+        out.push({
+          ev,
+          line: i,
+          dn,
+          t,
+          stamp: `${dayKey(dn)} ${pad(time.h)}:${pad(time.mi)}:${pad(time.s)}`,
+        });
       });
     }
   }
@@ -346,18 +377,31 @@ function doseBase(d: Dose): Record<string, unknown> {
   };
 }
 
-function pastAction(device: Device, d: Dose, today: number, now: number): { action: DoseAction; at?: number } {
+function pastAction(
+  device: Device,
+  d: Dose,
+  today: number,
+  now: number,
+): { action: DoseAction; at?: number } {
   const stored = device.actions.get(historyId(d));
   if (stored) return stored;
   const daysAgo = today - d.dn;
-  if (daysAgo <= 0) return { action: now - d.t < DUE_MS ? 'due' : '' };
   const pattern = d.ev.past_actions;
-  if (!pattern.length) return { action: 'missed' };
-  const action = pattern[(daysAgo - 1 + d.line) % pattern.length] as DoseAction;
+  if (daysAgo <= 0 && now - d.t < DUE_MS) return { action: 'due' };
+  // Without a pattern a dose stays without action for the rest of its day, then counts as missed.
+  if (!pattern.length) return { action: daysAgo <= 0 ? '' : 'missed' };
+  const turn = (((daysAgo - 1 + d.line) % pattern.length) + pattern.length) % pattern.length;
+  const action = pattern[turn] as DoseAction;
   return action === 'take' ? { action, at: d.t + 5 * 60_000 } : { action };
 }
 
-function pastDose(device: Device, d: Dose, tz: string, today: number, now: number): Record<string, unknown> {
+function pastDose(
+  device: Device,
+  d: Dose,
+  tz: string,
+  today: number,
+  now: number,
+): Record<string, unknown> {
   const done = pastAction(device, d, today, now);
   const record: Record<string, unknown> = {
     history_id: historyId(d),
@@ -418,14 +462,21 @@ function retrieveHistory(req: ApiRequest) {
   if (typeof range === 'string') return refused(range);
   const now = Date.now();
   const today = localDay(now, tz);
-  const byDay: Record<string, { status: string; no_action_count: number; reminders: Record<string, unknown>[] }> = {};
+  const byDay: Record<
+    string,
+    { status: string; no_action_count: number; reminders: Record<string, unknown>[] }
+  > = {};
   for (const d of dosesBetween(device, range.from, Math.min(range.to, now + 1), tz, today)) {
     const key = dayKey(d.dn);
-    (byDay[key] ??= { status: '', no_action_count: 0, reminders: [] }).reminders.push(pastDose(device, d, tz, today, now));
+    (byDay[key] ??= { status: '', no_action_count: 0, reminders: [] }).reminders.push(
+      pastDose(device, d, tz, today, now),
+    );
   }
   for (const day of Object.values(byDay)) {
     day.status = dayStatus(day.reminders);
-    day.no_action_count = day.reminders.filter((r) => r['action'] === '' || r['action'] === 'due').length;
+    day.no_action_count = day.reminders.filter(
+      (r) => r['action'] === '' || r['action'] === 'due',
+    ).length;
   }
   return { status: 'ok', history_by_date: byDay };
 }
@@ -448,7 +499,8 @@ function retrieveUpcoming(req: ApiRequest) {
   if (next) {
     const w = wallOf(next.t, tz);
     reply['next_alert'] = next.stamp;
-    reply['next_reminder'] = `Your next reminder: <b>${medicationOf(next.ev)}</b> at ${clock(w.h, w.mi)}`;
+    reply['next_reminder'] =
+      `Your next reminder: <b>${medicationOf(next.ev)}</b> at ${clock(w.h, w.mi)}`;
   }
   return reply;
 }
@@ -484,7 +536,10 @@ function splitList(text: string | undefined): string[] {
 }
 
 /** Reads an event request; the answer is the event's new fields or the reason it is refused. */
-function readEvent(req: ApiRequest, tz: string): Omit<StoredEvent, 'id' | 'status' | 'created_at' | 'past_actions'> | string {
+function readEvent(
+  req: ApiRequest,
+  tz: string,
+): Omit<StoredEvent, 'id' | 'status' | 'created_at' | 'past_actions'> | string {
   const f = req.fields;
   const type = f['recurring_type'] as RecurringType;
   if (!['daily', 'weekly', 'monthly'].includes(type)) return 'Choose how often to take the drug';
@@ -499,7 +554,13 @@ function readEvent(req: ApiRequest, tz: string): Omit<StoredEvent, 'id' | 'statu
     const m = /^([01]\d|2[0-3]):([0-5]\d):00-(.*)$/.exec(item);
     if (!m) return `Invalid time of day: ${item}`;
     // The UTC time of day becomes the device's local time of day.
-    const t = Date.UTC(utcToday.getUTCFullYear(), utcToday.getUTCMonth(), utcToday.getUTCDate(), Number(m[1]), Number(m[2]));
+    const t = Date.UTC(
+      utcToday.getUTCFullYear(),
+      utcToday.getUTCMonth(),
+      utcToday.getUTCDate(),
+      Number(m[1]),
+      Number(m[2]),
+    );
     const w = wallOf(t, tz);
     lines.push({ quantity: m[3], time_of_day_local: `${pad(w.h)}:${pad(w.mi)}:00` });
   }
@@ -513,13 +574,19 @@ function readEvent(req: ApiRequest, tz: string): Omit<StoredEvent, 'id' | 'statu
   const endDay = end === undefined ? undefined : localDay(end + DAY_MS - 1, tz);
   if (endDay !== undefined && endDay < startDay) return 'The end date is before the start date';
   const count = f['separation_count'] ?? '';
-  if (count && !(/^\d+$/.test(count) && Number(count) >= 1 && Number(count) <= 30)) return 'Invalid interval';
+  if (count && !(/^\d+$/.test(count) && Number(count) >= 1 && Number(count) <= 30))
+    return 'Invalid interval';
   const tags = splitList(f['direction_tags']);
   if (tags.some((t) => !DIRECTION_TAGS.has(t))) return 'Unknown direction';
   const weekdays = type === 'weekly' ? splitList(f['day_of_week']) : [];
-  if (type === 'weekly' && (!weekdays.length || weekdays.some((d) => !/^[0-6]$/.test(d)))) return 'Choose the days of the week';
+  if (type === 'weekly' && (!weekdays.length || weekdays.some((d) => !/^[0-6]$/.test(d))))
+    return 'Choose the days of the week';
   const monthDays = type === 'monthly' ? splitList(f['day_of_month']) : [];
-  if (type === 'monthly' && (!monthDays.length || monthDays.some((d) => !/^\d{1,2}$/.test(d) || Number(d) < 1 || Number(d) > 31))) {
+  if (
+    type === 'monthly' &&
+    (!monthDays.length ||
+      monthDays.some((d) => !/^\d{1,2}$/.test(d) || Number(d) < 1 || Number(d) > 31))
+  ) {
     return 'Choose the days of the month';
   }
   return {
@@ -578,13 +645,15 @@ function updateAction(req: ApiRequest) {
   if (!device) return refused(UNKNOWN_KEY);
   const f = req.fields;
   const action = f['action'];
-  if (action !== 'take' && action !== 'skip' && action !== 'snooze') return refused('Invalid action');
+  if (action !== 'take' && action !== 'skip' && action !== 'snooze')
+    return refused('Invalid action');
   const m = /^(.+)-(\d{4})(\d{2})(\d{2})-(\d+)$/.exec(f['history_id'] ?? '');
   // Only the doses the history shows (those of active events) can be acted on.
   const ev = m ? device.events.find((e) => e.id === m[1] && e.status === 'active') : undefined;
   const line = m ? Number(m[5]) - 1 : -1;
   if (!m || !ev || !ev.recurring[line]) return refused('Unknown dose');
-  if (f['recurring_id'] !== recurringId(ev, line)) return refused('The dose does not belong to this schedule');
+  if (f['recurring_id'] !== recurringId(ev, line))
+    return refused('The dose does not belong to this schedule');
   const tz = zoneOf(req);
   const dn = dayNumber(Number(m[2]), Number(m[3]), Number(m[4]));
   const now = Date.now();
@@ -603,17 +672,124 @@ function updateAction(req: ApiRequest) {
   return { status: 'ok' };
 }
 
+type Handler = (req: ApiRequest) => unknown;
+
+/** The handler, or while the variant is on a refusal with the reason. */
+function refusable(what: string, reason: string, handler: Handler) {
+  return (req: ApiRequest, ctx: ServerContext) =>
+    ctx.hasVariant(`reminders-refuse-${what}`) ? refused(reason) : handler(req);
+}
+
 export const routes: RouteDef[] = [
-  { method: 'POST', pattern: '/retrieve-history/', handler: retrieveHistory },
-  { method: 'POST', pattern: '/retrieve-upcoming/', handler: retrieveUpcoming },
-  { method: 'POST', pattern: '/active-events/', handler: activeEvents },
-  { method: 'POST', pattern: '/new-reminder-event/', handler: newEvent },
-  { method: 'POST', pattern: '/update-reminder-event/', handler: updateEvent },
-  { method: 'POST', pattern: '/update-reminder-status/', handler: updateStatus },
-  { method: 'POST', pattern: '/update-history-action/', handler: updateAction },
+  {
+    method: 'POST',
+    pattern: '/retrieve-history/',
+    handler: refusable('history', 'The history is not available', retrieveHistory),
+  },
+  {
+    method: 'POST',
+    pattern: '/retrieve-upcoming/',
+    handler: refusable('upcoming', 'The schedule is not available', retrieveUpcoming),
+  },
+  {
+    method: 'POST',
+    pattern: '/active-events/',
+    handler: refusable('events', 'The reminder events are not available', activeEvents),
+  },
+  {
+    method: 'POST',
+    pattern: '/new-reminder-event/',
+    handler: refusable('save', 'The reminder could not be saved', newEvent),
+  },
+  {
+    method: 'POST',
+    pattern: '/update-reminder-event/',
+    handler: refusable('save', 'The reminder could not be saved', updateEvent),
+  },
+  {
+    method: 'POST',
+    pattern: '/update-reminder-status/',
+    handler: refusable('status', 'The reminder could not be changed', updateStatus),
+  },
+  {
+    method: 'POST',
+    pattern: '/update-history-action/',
+    handler: refusable('actions', 'This dose can no longer be changed', updateAction),
+  },
 ];
+
+let pushCount = 0;
+
+function controlZone(input: Record<string, unknown>): string {
+  return zoneOf({
+    fields: { device_timezone: String(input['zone'] ?? 'UTC') },
+  } as unknown as ApiRequest);
+}
+
+/**
+ * The push for a past dose of the device: `back` counts the doses before now
+ * (0, the default, is the latest one). The answer is the push as it reaches
+ * the browser's push worker, its dose fields in `data`.
+ */
+function reminderPush(_method: string, input: Record<string, unknown>) {
+  const device = devices.get(String(input['device_token_key'] ?? ''));
+  if (!device) return { error: 'Unknown registration key' };
+  const tz = controlZone(input);
+  const now = Date.now();
+  const today = localDay(now, tz);
+  const past = dosesBetween(device, now - 6 * DAY_MS, now + 1, tz, today);
+  const dose = past[past.length - 1 - Number(input['back'] ?? 0)];
+  if (!dose) return { error: 'No past dose' };
+  pushCount += 1;
+  const action = typeof input['action'] === 'string' ? input['action'] : '';
+  return {
+    from: 'stand-in',
+    collapse_key: 'reminders',
+    fcmMessageId: `standin-${pushCount}`,
+    data: {
+      category: 'reminders',
+      action,
+      history_id: historyId(dose),
+      recurring_id: recurringId(dose.ev, dose.line),
+      title: medicationOf(dose.ev).replace(/<[^>]*>/g, ''),
+    },
+  };
+}
+
+/** Adds a daily event whose dose of today came `minutesAgo` (20 by default) minutes ago, in the device's zone. */
+function reminderOverdue(_method: string, input: Record<string, unknown>) {
+  const device = devices.get(String(input['device_token_key'] ?? ''));
+  if (!device) return { error: 'Unknown registration key' };
+  const tz = controlZone(input);
+  const at = Date.now() - Number(input['minutesAgo'] ?? 20) * 60_000;
+  const w = wallOf(at, tz);
+  const day = dayNumber(w.y, w.m, w.d);
+  const id = String(nextEventId++);
+  device.events.push({
+    id,
+    status: 'active',
+    drug_custom: String(input['drug'] ?? 'Aspirin 81 mg'),
+    medication_name: escapeHtml(String(input['drug'] ?? 'Aspirin 81 mg')),
+    drug_ndc: '',
+    recurring_type: 'daily',
+    separation_count: '',
+    start: { day },
+    end: null,
+    direction_tags: [],
+    note: 'null',
+    day_of_week: [],
+    day_of_month: [],
+    recurring: [{ quantity: '1', time_of_day_local: `${pad(w.h)}:${pad(w.mi)}:00` }],
+    past_actions: [],
+    created_at: 0,
+  });
+  return { event_id: id, stamp: `${dayKey(day)} ${pad(w.h)}:${pad(w.mi)}:00` };
+}
+
+export const control = { 'reminder-push': reminderPush, 'reminder-overdue': reminderOverdue };
 
 export function reset(): void {
   devices = loadDevices();
   nextEventId = 900;
+  pushCount = 0;
 }

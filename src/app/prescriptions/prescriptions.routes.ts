@@ -12,6 +12,7 @@ import { quickRefillRoutes } from './quick-refill/quick-refill.routes';
  * reminder editor stays an empty page until it is in the app.
  */
 export const prescriptionsRoutes: Routes = [
+<<<<<<< HEAD
   {
     path: '',
     providers: [PatientResourcesService],
@@ -75,5 +76,19 @@ export const prescriptionsRoutes: Routes = [
       },
       ...accountRoutes,
     ],
+=======
+  { path: '', component: EmptyTabPage },
+  { path: 'scripts', component: EmptyTabPage },
+  { path: 'script-detail', component: EmptyTabPage },
+  { path: 'refill-scripts', component: EmptyTabPage },
+  ...accountRoutes,
+  ...profilesRoutes,
+  {
+    path: 'reminder-create-edit',
+    loadComponent: () =>
+      import('../reminders/reminder-create-edit/reminder-create-edit.page').then(
+        (m) => m.ReminderCreateEditPage,
+      ),
+>>>>>>> reminders
   },
 ];

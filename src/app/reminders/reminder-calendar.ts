@@ -2,7 +2,7 @@
  * The reminder calendar's windows, day marks and day parts, as plain functions
  * (no Angular) so that they can be exercised under several time zones.
  */
-import { addLocalDays, dateToYMD, localToIso, startOfLocalDay } from './reminder-dates';
+import { addLocalDays, dateToYMD, isoToLocal, localToIso, startOfLocalDay } from './reminder-dates';
 import type {
   CalendarDay,
   DayPart,
@@ -36,8 +36,14 @@ export function framesOf(items: CalendarDay[]): ReminderFrame[] {
  * Consecutive days from `start` (by default six days before today, local
  * midnight). Each day keeps the start's time of day.
  */
-export function buildWeekWindow(start?: Date | null, days = WEEK_WINDOW_DAYS, now: Date = new Date()): CalendarWindow {
-  const first = start ? new Date(start.getTime()) : startOfLocalDay(addLocalDays(now, -DAYS_BEFORE_TODAY));
+export function buildWeekWindow(
+  start?: Date | null,
+  days = WEEK_WINDOW_DAYS,
+  now: Date = new Date(),
+): CalendarWindow {
+  const first = start
+    ? new Date(start.getTime())
+    : startOfLocalDay(addLocalDays(now, -DAYS_BEFORE_TODAY));
   const items: CalendarDay[] = [];
   for (let n = 0; n < days; n++) items.push({ day: addLocalDays(first, n) });
   return { calendar: { prefix: [], suffix: [], items }, frames: framesOf(items) };
@@ -70,14 +76,20 @@ export function monthSpanOf(date: Date): MonthSpan {
  * has upcoming doses (an empty list counts), replaced by the history day's
  * status when that is not empty.
  */
-export function markDays(items: CalendarDay[], past: PastEvents, upcoming: UpcomingEvents): CalendarDay[] {
+export function markDays(
+  items: CalendarDay[],
+  past: PastEvents,
+  upcoming: UpcomingEvents,
+): CalendarDay[] {
   const upcomingDays = upcoming.upcoming_by_date ?? {};
   const historyDays = past.history_by_date ?? {};
   return items.map((item) => {
     const key = dateToYMD(item.day);
     let events: CalendarDay['events'];
     if (Object.prototype.hasOwnProperty.call(upcomingDays, key)) events = 'upcoming';
-    const historyStatus = Object.prototype.hasOwnProperty.call(historyDays, key) ? historyDays[key]?.status : undefined;
+    const historyStatus = Object.prototype.hasOwnProperty.call(historyDays, key)
+      ? historyDays[key]?.status
+      : undefined;
     if (historyStatus) events = historyStatus;
     return events === undefined ? { day: item.day } : { day: item.day, events };
   });
@@ -110,9 +122,15 @@ export function emptyOrderedAlerts(): OrderedAlerts {
  * `into` is filled as it goes, so a dose that cannot be ordered (a stamp
  * without a blank) leaves the doses before it in place and throws.
  */
-export function orderAlerts(past: PastEvents, upcoming: UpcomingEvents, into: OrderedAlerts = emptyOrderedAlerts()): OrderedAlerts {
+export function orderAlerts(
+  past: PastEvents,
+  upcoming: UpcomingEvents,
+  into: OrderedAlerts = emptyOrderedAlerts(),
+): OrderedAlerts {
   const place = (dayKey: string, dose: ReminderAlert) => {
-    dose.alert_order_date = dose.scheduled_date_local_datetime ? dose.scheduled_date_local_datetime : dose.alert;
+    dose.alert_order_date = dose.scheduled_date_local_datetime
+      ? dose.scheduled_date_local_datetime
+      : dose.alert;
     const stamp = dose.alert_order_date;
     const blank = typeof stamp === 'string' ? stamp.indexOf(' ') : -1;
     if (blank < 0) throw new UnorderableDoseError(stamp);
@@ -132,7 +150,10 @@ export function orderAlerts(past: PastEvents, upcoming: UpcomingEvents, into: Or
 }
 
 /** The first past dose, in day order, whose `history_id` is the given one (no number–text conversion). */
-export function findPastDose(past: PastEvents | undefined, historyId: unknown): ReminderAlert | undefined {
+export function findPastDose(
+  past: PastEvents | undefined,
+  historyId: unknown,
+): ReminderAlert | undefined {
   const days = past?.history_by_date;
   if (!days) return undefined;
   for (const key of Object.keys(days).sort()) {
@@ -140,4 +161,16 @@ export function findPastDose(past: PastEvents | undefined, historyId: unknown): 
     if (found) return found;
   }
   return undefined;
+}
+
+/** The scroll position that puts the day at `index` fourth from the strip's left edge. */
+export function stripScroll(index: number): number {
+  return 50 * index - 150;
+}
+
+/** The local midnights that span a month, by year and month index (−1 and 12 roll into the next year). */
+export function monthOf(year: number, month: number): { month: number; first: Date; last: Date } {
+  const first = isoToLocal(new Date(Date.UTC(year, month, 1)));
+  const last = isoToLocal(new Date(Date.UTC(year, month + 1, 0)));
+  return { month: first.getMonth(), first, last };
 }

@@ -12,7 +12,8 @@
 /** A moment, or a text read as one (texts without a zone are local wall times). */
 export type DateInput = Date | string;
 
-const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/;
+const LOCAL_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/;
 
 /** Days of a month (1 to 12) of a year, leap years included. */
 function daysInMonth(year: number, month: number): number {
@@ -67,7 +68,8 @@ export function parseLocalDateTime(text: string): Date {
 
 /** A copy of the moment, or the moment a text denotes; an unreadable value throws. */
 export function toDate(value: DateInput): Date {
-  const date = value instanceof Date ? new Date(value.getTime()) : parseLocalDateTime(String(value));
+  const date =
+    value instanceof Date ? new Date(value.getTime()) : parseLocalDateTime(String(value));
   if (Number.isNaN(date.getTime())) throw new RangeError(`Not a date: ${String(value)}`);
   return date;
 }
@@ -130,7 +132,10 @@ export function utcDateMDY(value: DateInput): string {
 }
 
 /** One dose time item "HH:MM:00-Q": the time in UTC on a 24-hour clock (00 to 23), then the quantity as typed. */
-export function doseTimeItem(moment: DateInput, quantity: string | number | null | undefined): string {
+export function doseTimeItem(
+  moment: DateInput,
+  quantity: string | number | null | undefined,
+): string {
   const d = toDate(moment);
   return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:00-${quantity ?? ''}`;
 }

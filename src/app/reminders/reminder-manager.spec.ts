@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../core/global.service';
@@ -10,7 +14,13 @@ import { FakeOverlayController, fakeOverlays, provideFakeOverlays } from '../tes
 
 /** Replies shaped as the stand-in gives them, cut down to what the holder reads. */
 function dose(fields: Partial<ReminderAlert>): ReminderAlert {
-  return { recurring_id: '501-1', event_id: '501', medication: 'Lisinopril 10 mg', quantity: '1', ...fields };
+  return {
+    recurring_id: '501-1',
+    event_id: '501',
+    medication: 'Lisinopril 10 mg',
+    quantity: '1',
+    ...fields,
+  };
 }
 
 function historyReply(): PastEvents {
@@ -21,7 +31,12 @@ function historyReply(): PastEvents {
         status: 'success',
         no_action_count: 0,
         reminders: [
-          dose({ history_id: '501-20261221-1', alert: '2026-12-21 08:00:00', scheduled_date_local_datetime: '2026-12-21 08:00:00', action: 'take' }),
+          dose({
+            history_id: '501-20261221-1',
+            alert: '2026-12-21 08:00:00',
+            scheduled_date_local_datetime: '2026-12-21 08:00:00',
+            action: 'take',
+          }),
         ],
       },
       '2026-12-22': {
@@ -29,9 +44,24 @@ function historyReply(): PastEvents {
         no_action_count: 1,
         reminders: [
           // The scheduled stamp wins over the alert stamp.
-          dose({ history_id: '502-20261222-3', alert: '2026-12-22 07:00:00', scheduled_date_local_datetime: '2026-12-22 18:00:00', action: 'missed' }),
-          dose({ history_id: '502-20261222-1', alert: '2026-12-22 11:59:59', scheduled_date_local_datetime: '', action: '' }),
-          dose({ history_id: '502-20261222-2', alert: '2026-12-22 12:00:00', scheduled_date_local_datetime: '2026-12-22 12:00:00', action: 'skip' }),
+          dose({
+            history_id: '502-20261222-3',
+            alert: '2026-12-22 07:00:00',
+            scheduled_date_local_datetime: '2026-12-22 18:00:00',
+            action: 'missed',
+          }),
+          dose({
+            history_id: '502-20261222-1',
+            alert: '2026-12-22 11:59:59',
+            scheduled_date_local_datetime: '',
+            action: '',
+          }),
+          dose({
+            history_id: '502-20261222-2',
+            alert: '2026-12-22 12:00:00',
+            scheduled_date_local_datetime: '2026-12-22 12:00:00',
+            action: 'skip',
+          }),
         ],
       },
       '2026-12-23': {
@@ -50,7 +80,10 @@ function upcomingReply(): UpcomingEvents {
     upcoming_by_date: {
       // A day with history "success" and doses still to come keeps "success".
       '2026-12-21': [dose({ alert: '2026-12-21 23:59:00' })],
-      '2026-12-24': [dose({ alert: '2026-12-24 00:00:00' }), dose({ alert: '2026-12-24 24:00:00' })],
+      '2026-12-24': [
+        dose({ alert: '2026-12-24 00:00:00' }),
+        dose({ alert: '2026-12-24 24:00:00' }),
+      ],
       // Present with an empty list: still a day with upcoming doses.
       '2026-12-25': [],
     },
@@ -101,10 +134,16 @@ describe('ReminderManager', () => {
     }
     throw new Error(`${path} was not requested`);
   }
-  const fields = (req: TestRequest) => Object.fromEntries(new URLSearchParams(req.request.body as string));
+  const fields = (req: TestRequest) =>
+    Object.fromEntries(new URLSearchParams(req.request.body as string));
   const answer = (req: TestRequest, body: unknown) => req.flush(JSON.stringify(body));
-  const marks = () => Object.fromEntries(manager.calendar.items.map((i) => [manager.dateToYMD(i.day), i.events]));
-  const settle = async (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+  const marks = () =>
+    Object.fromEntries(manager.calendar.items.map((i) => [manager.dateToYMD(i.day), i.events]));
+  const settle = async (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
 
   it('starts with a week view, no day, an empty calendar and no doses', () => {
     expect(manager.view_type).toBe('week');
@@ -142,7 +181,11 @@ describe('ReminderManager', () => {
     const past = historyReply();
     answer(history, past);
     const upcoming = await next('/retrieve-upcoming/');
-    expect(fields(upcoming)).toMatchObject({ retrieve_schedule: 'date', start_date: '2026-12-20T00:00:00.000', end_date: '2027-01-17T00:00:00.000' });
+    expect(fields(upcoming)).toMatchObject({
+      retrieve_schedule: 'date',
+      start_date: '2026-12-20T00:00:00.000',
+      end_date: '2027-01-17T00:00:00.000',
+    });
     answer(upcoming, upcomingReply());
     expect(await settle(done)).toBe('ok');
 
@@ -159,7 +202,12 @@ describe('ReminderManager', () => {
 
     const ordered = manager.orderedAlerts!;
     const view = (part: 'morning' | 'afternoon' | 'evening') =>
-      Object.fromEntries(Object.entries(ordered[part]).map(([day, list]) => [day, list.map((d) => d.alert_order_date)]));
+      Object.fromEntries(
+        Object.entries(ordered[part]).map(([day, list]) => [
+          day,
+          list.map((d) => d.alert_order_date),
+        ]),
+      );
     expect(view('morning')).toEqual({
       '2026-12-21': ['2026-12-21 08:00:00'],
       '2026-12-22': ['2026-12-22 11:59:59'],
@@ -174,7 +222,9 @@ describe('ReminderManager', () => {
       '2026-12-21': ['2026-12-21 23:59:00'],
     });
     // The lists hold the replies' own records, so an action written into one shows everywhere.
-    expect(ordered.morning['2026-12-21'][0]).toBe(manager.pastEvents.history_by_date!['2026-12-21'].reminders[0]);
+    expect(ordered.morning['2026-12-21'][0]).toBe(
+      manager.pastEvents.history_by_date!['2026-12-21'].reminders[0],
+    );
     expect(manager.upcomingEvents.next_alert).toBe('2026-12-24 00:00:00');
   });
 
@@ -184,42 +234,45 @@ describe('ReminderManager', () => {
     ['a failed history request', 'fail', null, false],
     ['a failed upcoming request', historyReply(), 'fail', true],
     ['an answer that is not JSON', 'not json', null, false],
-  ] as const)('fails on %s, keeping the marks and doses it had', async (_name, pastAnswer, upcomingAnswer, asksUpcoming) => {
-    manager.renderWeekCalendar();
-    const first = manager.getReminderAlerts();
-    answer(await next('/retrieve-history/'), historyReply());
-    answer(await next('/retrieve-upcoming/'), upcomingReply());
-    await first;
-    const marksBefore = marks();
-    const orderedBefore = manager.orderedAlerts;
+  ] as const)(
+    'fails on %s, keeping the marks and doses it had',
+    async (_name, pastAnswer, upcomingAnswer, asksUpcoming) => {
+      manager.renderWeekCalendar();
+      const first = manager.getReminderAlerts();
+      answer(await next('/retrieve-history/'), historyReply());
+      answer(await next('/retrieve-upcoming/'), upcomingReply());
+      await first;
+      const marksBefore = marks();
+      const orderedBefore = manager.orderedAlerts;
 
-    const done = manager.getReminderAlerts();
-    const history = await next('/retrieve-history/');
-    if (pastAnswer === 'fail') history.flush('down', { status: 500, statusText: 'Server Error' });
-    else if (pastAnswer === 'not json') history.flush('{"half":');
-    else answer(history, pastAnswer);
-    if (asksUpcoming) {
-      const upcoming = await next('/retrieve-upcoming/');
-      if (upcomingAnswer === 'fail') upcoming.error(new ProgressEvent('error'));
-      else answer(upcoming, upcomingAnswer);
-    }
-    expect(await settle(done)).toBe(REMINDER_ALERTS_FAILURE);
-    expect(global.hasThrow('reminderAlerts')).toBe(true);
-    expect(manager.fetching).toBe(false);
-    expect(marks()).toEqual(marksBefore);
-    expect(manager.orderedAlerts).toBe(orderedBefore);
-    if (pastAnswer !== 'fail' && pastAnswer !== 'not json' && upcomingAnswer !== 'fail') {
-      // Both replies are kept as received.
-      expect([manager.pastEvents.status, manager.upcomingEvents.status]).toContain('err');
-    }
+      const done = manager.getReminderAlerts();
+      const history = await next('/retrieve-history/');
+      if (pastAnswer === 'fail') history.flush('down', { status: 500, statusText: 'Server Error' });
+      else if (pastAnswer === 'not json') history.flush('{"half":');
+      else answer(history, pastAnswer);
+      if (asksUpcoming) {
+        const upcoming = await next('/retrieve-upcoming/');
+        if (upcomingAnswer === 'fail') upcoming.error(new ProgressEvent('error'));
+        else answer(upcoming, upcomingAnswer);
+      }
+      expect(await settle(done)).toBe(REMINDER_ALERTS_FAILURE);
+      expect(global.hasThrow('reminderAlerts')).toBe(true);
+      expect(manager.fetching).toBe(false);
+      expect(marks()).toEqual(marksBefore);
+      expect(manager.orderedAlerts).toBe(orderedBefore);
+      if (pastAnswer !== 'fail' && pastAnswer !== 'not json' && upcomingAnswer !== 'fail') {
+        // Both replies are kept as received.
+        expect([manager.pastEvents.status, manager.upcomingEvents.status]).toContain('err');
+      }
 
-    // The next fetch clears the flag as it starts.
-    const again = manager.getReminderAlerts();
-    expect(global.server_throw).not.toHaveProperty('reminderAlerts');
-    answer(await next('/retrieve-history/'), historyReply());
-    answer(await next('/retrieve-upcoming/'), upcomingReply());
-    expect(await settle(again)).toBe('ok');
-  });
+      // The next fetch clears the flag as it starts.
+      const again = manager.getReminderAlerts();
+      expect(global.server_throw).not.toHaveProperty('reminderAlerts');
+      answer(await next('/retrieve-history/'), historyReply());
+      answer(await next('/retrieve-upcoming/'), upcomingReply());
+      expect(await settle(again)).toBe('ok');
+    },
+  );
 
   describe('the console', () => {
     /** Everything the console was given, errors written out whole. */
@@ -227,29 +280,62 @@ describe('ReminderManager', () => {
       vi
         .mocked(console.error)
         .mock.calls.flat()
-        .map((v) => (v instanceof Error ? `${v.message} ${v.stack} ${JSON.stringify(v)}` : typeof v === 'object' ? JSON.stringify(v) : String(v)))
+        .map((v) =>
+          v instanceof Error
+            ? `${v.message} ${v.stack} ${JSON.stringify(v)}`
+            : typeof v === 'object'
+              ? JSON.stringify(v)
+              : String(v),
+        )
         .join(' ');
 
     // [case, the loader, its path, how the request fails, what the log says]
     it.each([
-      ['the doses, answered 502', 'alerts', '/retrieve-history/', (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }), 'request failed (502)'],
-      ['the doses, without an answer', 'alerts', '/retrieve-history/', (r: TestRequest) => r.error(new ProgressEvent('error')), 'request failed (0)'],
-      ['the events, answered 502', 'events', '/active-events/', (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }), 'request failed (502)'],
-    ] as const)('%s: logs the status only, never the request address', async (_c, loader, path, fail, says) => {
-      manager.renderWeekCalendar();
-      const done = loader === 'alerts' ? manager.getReminderAlerts({ loading: false }) : manager.getReminderEvents();
-      const req = await next(path);
-      fail(req);
-      await settle(done);
-      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^ReminderManager – /), says);
-      const text = logged();
-      expect(text).not.toContain(req.request.url);
-      expect(text).not.toContain('/api/');
-      expect(text).not.toContain('dtk-demo-reminders');
-    });
+      [
+        'the doses, answered 502',
+        'alerts',
+        '/retrieve-history/',
+        (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }),
+        'request failed (502)',
+      ],
+      [
+        'the doses, without an answer',
+        'alerts',
+        '/retrieve-history/',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        'request failed (0)',
+      ],
+      [
+        'the events, answered 502',
+        'events',
+        '/active-events/',
+        (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }),
+        'request failed (502)',
+      ],
+    ] as const)(
+      '%s: logs the status only, never the request address',
+      async (_c, loader, path, fail, says) => {
+        manager.renderWeekCalendar();
+        const done =
+          loader === 'alerts'
+            ? manager.getReminderAlerts({ loading: false })
+            : manager.getReminderEvents();
+        const req = await next(path);
+        fail(req);
+        await settle(done);
+        expect(console.error).toHaveBeenCalledWith(
+          expect.stringMatching(/^ReminderManager – /),
+          says,
+        );
+        const text = logged();
+        expect(text).not.toContain(req.request.url);
+        expect(text).not.toContain('/api/');
+        expect(text).not.toContain('dtk-demo-reminders');
+      },
+    );
   });
 
-  it('fails on a dose stamp without a time, keeping this fetch\'s marks and the doses before it', async () => {
+  it("fails on a dose stamp without a time, keeping this fetch's marks and the doses before it", async () => {
     manager.renderWeekCalendar();
     const past = historyReply();
     past.history_by_date!['2026-12-23'].reminders = [dose({ history_id: 9, alert: '2026-12-23' })];
@@ -261,7 +347,9 @@ describe('ReminderManager', () => {
     expect(marks()['2026-12-25']).toBe('upcoming');
     expect(Object.keys(manager.orderedAlerts!.morning)).toEqual(['2026-12-21', '2026-12-22']);
     expect(Object.keys(manager.orderedAlerts!.evening)).toEqual(['2026-12-22']);
-    expect(manager.orderedAlerts!.evening['2026-12-22'][0]).toBe(manager.pastEvents.history_by_date!['2026-12-22'].reminders[0]);
+    expect(manager.orderedAlerts!.evening['2026-12-22'][0]).toBe(
+      manager.pastEvents.history_by_date!['2026-12-22'].reminders[0],
+    );
   });
 
   it('fails without a request before any window was rendered', async () => {
@@ -284,10 +372,17 @@ describe('ReminderManager', () => {
     manager.renderWeekCalendar();
     const done = manager.getReminderAlerts();
     const history = await next('/retrieve-history/');
-    manager.renderMonthCalendar({ month: 0, first_month_day: new Date(2027, 0, 1), last_month_day: new Date(2027, 0, 31) });
+    manager.renderMonthCalendar({
+      month: 0,
+      first_month_day: new Date(2027, 0, 1),
+      last_month_day: new Date(2027, 0, 31),
+    });
     answer(history, historyReply());
     const upcoming = await next('/retrieve-upcoming/');
-    expect(fields(upcoming)).toMatchObject({ start_date: '2027-01-01T00:00:00.000', end_date: '2027-02-01T00:00:00.000' });
+    expect(fields(upcoming)).toMatchObject({
+      start_date: '2027-01-01T00:00:00.000',
+      end_date: '2027-02-01T00:00:00.000',
+    });
     answer(upcoming, upcomingReply());
     await done;
   });
@@ -298,7 +393,11 @@ describe('ReminderManager', () => {
     answer(await next('/retrieve-history/'), historyReply());
     answer(await next('/retrieve-upcoming/'), upcomingReply());
     await done;
-    manager.renderMonthCalendar({ month: 11, first_month_day: new Date(2026, 11, 1), last_month_day: new Date(2026, 11, 31) });
+    manager.renderMonthCalendar({
+      month: 11,
+      first_month_day: new Date(2026, 11, 1),
+      last_month_day: new Date(2026, 11, 31),
+    });
     expect(manager.calendar.prefix).toHaveLength(2);
     expect(manager.calendar.suffix).toHaveLength(2);
     expect(manager.calendar.items.every((i) => i.events === undefined)).toBe(true);
@@ -308,7 +407,11 @@ describe('ReminderManager', () => {
 
   describe('getReminderEvents', () => {
     it.each([
-      ['events', { status: 'ok', events: [{ id: '501', status: 'active', recurring_type: 'daily' }] }, false],
+      [
+        'events',
+        { status: 'ok', events: [{ id: '501', status: 'active', recurring_type: 'daily' }] },
+        false,
+      ],
       ['"none" (no events is no failure)', { status: 'none' }, false],
       ['a refusal', { status: 'err', reason: 'This device is not registered for reminders' }, true],
     ])('keeps the reply on %s', async (_name, reply, flagged) => {
@@ -316,7 +419,9 @@ describe('ReminderManager', () => {
       const done = manager.getReminderEvents();
       expect(global.server_throw).not.toHaveProperty('reminderEvents');
       const req = await next('/active-events/');
-      expect(fields(req)).toEqual(expect.objectContaining({ device_token_key: 'dtk-demo-reminders' }));
+      expect(fields(req)).toEqual(
+        expect.objectContaining({ device_token_key: 'dtk-demo-reminders' }),
+      );
       expect(fields(req)).not.toHaveProperty('event_id');
       answer(req, reply);
       await expect(done).resolves.toBeUndefined();

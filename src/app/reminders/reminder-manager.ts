@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
+import { MissedDosePrompt } from '../core/missed-dose-prompt';
 import {
   buildMonthGrid,
   buildWeekWindow,
@@ -60,6 +61,7 @@ export class ReminderManager {
   private readonly global = inject(GlobalService);
   private readonly reminders = inject(ReminderService);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly missedDoses = inject(MissedDosePrompt, { optional: true });
 
   // Date conversions, usable without an instance (and through one).
   static readonly dateToYMD = dates.dateToYMD;
@@ -67,18 +69,89 @@ export class ReminderManager {
   static readonly isoToLocal = dates.isoToLocal;
   static readonly localISOtoUTC = dates.localISOtoUTC;
 
-  view_type: CalendarViewType = 'week';
-  /** The chosen day, YYYY-MM-DD. */
-  active_day?: string;
-  calendar: ReminderCalendar = emptyCalendar();
+  // The fields that the screens show are held in signals behind plain accessors, so
+  // that every writer keeps assigning them directly and the screens follow at once.
+  private readonly viewType = signal<CalendarViewType>('week');
+  private readonly activeDay = signal<string | undefined>(undefined);
+  private readonly calendarState = signal<ReminderCalendar>(emptyCalendar());
+  private readonly past = signal<PastEvents>({});
+  private readonly upcoming = signal<UpcomingEvents>({});
+  private readonly ordered = signal<OrderedAlerts | undefined>(undefined);
+  private readonly events = signal<ReminderEventsReply>({});
+  private readonly selected = signal<ReminderAlert | undefined>(undefined);
+  private readonly fetchingState = signal(false);
+  /** Counts changes made inside the records (a dose's action, a day's mark, a removed event). */
+  private readonly changes = signal(0);
+
   reminderFrames: ReminderFrame[] = [];
-  pastEvents: PastEvents = {};
-  upcomingEvents: UpcomingEvents = {};
-  orderedAlerts?: OrderedAlerts;
-  reminderEvents: ReminderEventsReply = {};
-  selectedReminder?: ReminderAlert;
-  fetching = false;
   loading?: HTMLIonLoadingElement;
+  /** Fires after each fetch of doses that succeeded. */
+  readonly alertsFetched = new Subject<void>();
+
+  get view_type(): CalendarViewType {
+    return this.viewType();
+  }
+  set view_type(value: CalendarViewType) {
+    this.viewType.set(value);
+  }
+  /** The chosen day, YYYY-MM-DD. */
+  get active_day(): string | undefined {
+    return this.activeDay();
+  }
+  set active_day(value: string | undefined) {
+    this.activeDay.set(value);
+  }
+  get calendar(): ReminderCalendar {
+    return this.calendarState();
+  }
+  set calendar(value: ReminderCalendar) {
+    this.calendarState.set(value);
+  }
+  get pastEvents(): PastEvents {
+    return this.past();
+  }
+  set pastEvents(value: PastEvents) {
+    this.past.set(value);
+  }
+  get upcomingEvents(): UpcomingEvents {
+    return this.upcoming();
+  }
+  set upcomingEvents(value: UpcomingEvents) {
+    this.upcoming.set(value);
+  }
+  get orderedAlerts(): OrderedAlerts | undefined {
+    return this.ordered();
+  }
+  set orderedAlerts(value: OrderedAlerts | undefined) {
+    this.ordered.set(value);
+  }
+  get reminderEvents(): ReminderEventsReply {
+    return this.events();
+  }
+  set reminderEvents(value: ReminderEventsReply) {
+    this.events.set(value);
+  }
+  get selectedReminder(): ReminderAlert | undefined {
+    return this.selected();
+  }
+  set selectedReminder(value: ReminderAlert | undefined) {
+    this.selected.set(value);
+  }
+  get fetching(): boolean {
+    return this.fetchingState();
+  }
+  set fetching(value: boolean) {
+    this.fetchingState.set(value);
+  }
+  /** Read by the screens that show records changed in place; see `changed`. */
+  get revision(): number {
+    return this.changes();
+  }
+
+  /** Tells the screens that a record they show was changed in place. */
+  changed(): void {
+    this.changes.update((n) => n + 1);
+  }
 
   dateToYMD(value: DateInput): string {
     return dates.dateToYMD(value);
@@ -126,16 +199,23 @@ export class ReminderManager {
       this.upcomingEvents = upcoming;
       if (loading) this.fetching = false;
       if (refused(past) || refused(upcoming)) {
-        throw new Error(`refused: ${(refused(past) ? past : upcoming)?.reason ?? 'no reason given'}`);
+        throw new Error(
+          `refused: ${(refused(past) ? past : upcoming)?.reason ?? 'no reason given'}`,
+        );
       }
       this.checkForEvents();
       this.orderEvents();
     } catch (err) {
       if (loading) this.fetching = false;
       this.global.setThrow('reminderAlerts');
+      this.changed();
       console.error('ReminderManager – getReminderAlerts():', describeFailure(err));
       throw new Error(REMINDER_ALERTS_FAILURE);
     }
+    this.changed();
+    this.alertsFetched.next();
+    // The missed-dose prompt watches the doses held here, so it starts with the first of them.
+    this.missedDoses?.start();
   }
 
   /** One history request; the bounds default to the first and last frames of the window. */
@@ -169,6 +249,7 @@ export class ReminderManager {
       this.global.setThrow('reminderEvents');
       console.error('ReminderManager – getReminderEvents():', describeFailure(err));
     } finally {
+      this.changed();
       if (overlay) {
         await overlay.dismiss().catch(() => undefined);
         if (this.loading === overlay) this.loading = undefined;
@@ -178,7 +259,10 @@ export class ReminderManager {
 
   /** Day marks from the last replies. */
   checkForEvents(): void {
-    this.calendar.items = markDays(this.calendar.items, this.pastEvents, this.upcomingEvents);
+    this.calendar = {
+      ...this.calendar,
+      items: markDays(this.calendar.items, this.pastEvents, this.upcomingEvents),
+    };
   }
 
   /** The doses of the last replies by part of the day; a dose that cannot be ordered throws, leaving those before it. */
@@ -197,7 +281,10 @@ export class ReminderManager {
     await this.loading.present();
   }
 
-  private range(start?: LocalRangeBound, end?: LocalRangeBound): { start_date: string; end_date: string } {
+  private range(
+    start?: LocalRangeBound,
+    end?: LocalRangeBound,
+  ): { start_date: string; end_date: string } {
     const start_date = start ?? this.reminderFrames[0]?.day;
     const end_date = end ?? this.reminderFrames[this.reminderFrames.length - 1]?.day;
     if (!start_date || !end_date) throw new Error('No window of days has been rendered');

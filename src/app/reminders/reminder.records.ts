@@ -25,7 +25,13 @@ export type UserReminderAction = 'take' | 'skip' | 'snooze';
 export type ReminderEventStatus = 'active' | 'suspend' | 'inactive';
 export type RecurringType = 'daily' | 'weekly' | 'monthly';
 export type DirectionTag = 'w_food' | 'wo_food' | 'wo_alcohol' | 'w_water' | 'wo_water';
-export const DIRECTION_TAGS: readonly DirectionTag[] = ['w_food', 'wo_food', 'wo_alcohol', 'w_water', 'wo_water'];
+export const DIRECTION_TAGS: readonly DirectionTag[] = [
+  'w_food',
+  'wo_food',
+  'wo_alcohol',
+  'w_water',
+  'wo_water',
+];
 /** "warning" shows a warning dot, "success" a green dot; any other text none. */
 export type HistoryDayStatus = 'warning' | 'success' | string;
 

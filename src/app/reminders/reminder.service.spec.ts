@@ -52,7 +52,11 @@ describe('ReminderService', () => {
     const url = req.request.url;
     const fields = [...new URLSearchParams(req.request.body as string).entries()];
     req.flush(JSON.stringify(answer));
-    return { path: url.slice(url.indexOf('/api/') + 4, url.lastIndexOf('/') + 1), fields, reply: await reply };
+    return {
+      path: url.slice(url.indexOf('/api/') + 4, url.lastIndexOf('/') + 1),
+      fields,
+      reply: await reply,
+    };
   }
 
   it.each([
@@ -151,7 +155,11 @@ describe('ReminderService', () => {
     ],
     [
       'retrieve_history',
-      () => service.retrieve_history({ start_date: '2026-12-20T00:00:00.000', end_date: '2027-01-17T00:00:00.000' }),
+      () =>
+        service.retrieve_history({
+          start_date: '2026-12-20T00:00:00.000',
+          end_date: '2027-01-17T00:00:00.000',
+        }),
       '/retrieve-history/',
       [
         ['retrieve_history', 'date'],
@@ -162,7 +170,11 @@ describe('ReminderService', () => {
     ],
     [
       'retrieve_upcoming',
-      () => service.retrieve_upcoming({ start_date: '2026-12-20T00:00:00.000', end_date: '2027-01-17T00:00:00.000' }),
+      () =>
+        service.retrieve_upcoming({
+          start_date: '2026-12-20T00:00:00.000',
+          end_date: '2027-01-17T00:00:00.000',
+        }),
       '/retrieve-upcoming/',
       [
         ['retrieve_schedule', 'date'],
@@ -171,7 +183,12 @@ describe('ReminderService', () => {
         ['device_token_key', 'dtk-new'],
       ],
     ],
-    ['retrieve_events (all)', () => service.retrieve_events(), '/active-events/', [['device_token_key', 'dtk-new']]],
+    [
+      'retrieve_events (all)',
+      () => service.retrieve_events(),
+      '/active-events/',
+      [['device_token_key', 'dtk-new']],
+    ],
     [
       'retrieve_events (one)',
       () => service.retrieve_events({ event_id: '503' }),
@@ -183,7 +200,12 @@ describe('ReminderService', () => {
     ],
     [
       'update_action (now)',
-      () => service.update_action({ recurring_id: '501-1', history_id: '501-20261226-1', action: 'take' }),
+      () =>
+        service.update_action({
+          recurring_id: '501-1',
+          history_id: '501-20261226-1',
+          action: 'take',
+        }),
       '/update-history-action/',
       [
         ['device_token_key', 'dtk-new'],
@@ -230,11 +252,15 @@ describe('ReminderService', () => {
   it('hands back the reply unchanged, a refusal included', async () => {
     const refusal = { status: 'err', reason: 'This device is not registered for reminders' };
     expect((await sent(service.retrieve_events(), refusal)).reply).toEqual(refusal);
-    expect((await sent(service.retrieve_events(), { status: 'none' })).reply).toEqual({ status: 'none' });
+    expect((await sent(service.retrieve_events(), { status: 'none' })).reply).toEqual({
+      status: 'none',
+    });
   });
 
   it('passes a transport failure to the caller', async () => {
-    const reply = firstValueFrom(service.update_action({ recurring_id: 1, history_id: 2, action: 'skip' }));
+    const reply = firstValueFrom(
+      service.update_action({ recurring_id: 1, history_id: 2, action: 'skip' }),
+    );
     (await pending()).flush('Server error', { status: 500, statusText: 'Server Error' });
     await expect(reply).rejects.toMatchObject({ status: 500 });
   });

@@ -19,7 +19,8 @@ import type {
 /** The range of a history or upcoming request. */
 export type ReminderRangeBounds = Pick<ReminderRangeRequest, 'start_date' | 'end_date'>;
 export type NewReminderEvent = WithoutKey<Omit<ReminderEventRequest, 'event_id'>>;
-export type ChangedReminderEvent = WithoutKey<ReminderEventRequest> & Pick<Required<ReminderEventRequest>, 'event_id'>;
+export type ChangedReminderEvent = WithoutKey<ReminderEventRequest> &
+  Pick<Required<ReminderEventRequest>, 'event_id'>;
 
 /** Field names of the event request, in the order the body is written. */
 const EVENT_FIELDS: readonly (keyof ReminderEventRequest)[] = [
@@ -59,7 +60,10 @@ const OPTIONAL_EVENT_FIELDS: readonly (keyof ReminderEventRequest)[] = [
 ];
 
 /** The event request as sent: the interval "1" is the default and goes unsent; weekdays only for weekly events, month days only for monthly ones. */
-export function reminderEventBody(event: WithoutKey<ReminderEventRequest>, key: string): FormFields {
+export function reminderEventBody(
+  event: WithoutKey<ReminderEventRequest>,
+  key: string,
+): FormFields {
   const source: Record<string, unknown> = { ...event, device_token_key: key };
   for (const name of OPTIONAL_EVENT_FIELDS) {
     const value = source[name];
@@ -73,11 +77,21 @@ export function reminderEventBody(event: WithoutKey<ReminderEventRequest>, key: 
 }
 
 export function historyBody(range: ReminderRangeBounds, key: string): FormFields {
-  return { retrieve_history: 'date', start_date: range.start_date, end_date: range.end_date, device_token_key: key };
+  return {
+    retrieve_history: 'date',
+    start_date: range.start_date,
+    end_date: range.end_date,
+    device_token_key: key,
+  };
 }
 
 export function upcomingBody(range: ReminderRangeBounds, key: string): FormFields {
-  return { retrieve_schedule: 'date', start_date: range.start_date, end_date: range.end_date, device_token_key: key };
+  return {
+    retrieve_schedule: 'date',
+    start_date: range.start_date,
+    end_date: range.end_date,
+    device_token_key: key,
+  };
 }
 
 export function eventsBody(request: WithoutKey<ReminderEventsRequest>, key: string): FormFields {
@@ -110,7 +124,9 @@ export class ReminderService {
 
   create(event: NewReminderEvent): Observable<ReminderStatusReply> {
     // A new event never carries an id, whatever the caller's record holds.
-    return this.send('/new-reminder-event/', (key) => reminderEventBody({ ...event, event_id: undefined }, key));
+    return this.send('/new-reminder-event/', (key) =>
+      reminderEventBody({ ...event, event_id: undefined }, key),
+    );
   }
 
   update_event(event: ChangedReminderEvent): Observable<ReminderStatusReply> {
@@ -131,7 +147,9 @@ export class ReminderService {
   }
 
   /** Every event of the device, or with `event_id` that event first. */
-  retrieve_events(request: WithoutKey<ReminderEventsRequest> = {}): Observable<ReminderEventsReply> {
+  retrieve_events(
+    request: WithoutKey<ReminderEventsRequest> = {},
+  ): Observable<ReminderEventsReply> {
     return this.send('/active-events/', (key) => eventsBody(request, key));
   }
 

@@ -1,16 +1,33 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../core/shell/empty-tab.page';
-
-/** The reminders tab's route table, loaded the first time the tab is opened. Its root stays empty until its screens are in the app. */
+/** The reminders tab's route table, loaded the first time the tab is opened. */
 export const remindersRoutes: Routes = [
-  { path: '', component: EmptyTabPage },
+  {
+    path: '',
+    loadComponent: () => import('./reminders-page/reminders.page').then((m) => m.RemindersPage),
+  },
+  {
+    path: 'settings',
+    loadComponent: () =>
+      import('./reminder-settings/reminder-settings.page').then((m) => m.ReminderSettingsPage),
+  },
   {
     path: 'drug-detail',
-    loadComponent: () => import('../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
+    loadComponent: () =>
+      import('../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
   },
   {
     path: 'pill-ident-result',
-    loadComponent: () => import('../resources/pill-ident-result/pill-ident-result.page').then((m) => m.PillIdentResultPage),
+    loadComponent: () =>
+      import('../resources/pill-ident-result/pill-ident-result.page').then(
+        (m) => m.PillIdentResultPage,
+      ),
+  },
+  {
+    path: 'reminder-create-edit',
+    loadComponent: () =>
+      import('./reminder-create-edit/reminder-create-edit.page').then(
+        (m) => m.ReminderCreateEditPage,
+      ),
   },
 ];

@@ -1,7 +1,5 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../core/shell/empty-tab.page';
-
 /** The resources tab's route table, loaded the first time the tab is opened. */
 export const resourcesRoutes: Routes = [
   {
@@ -33,6 +31,11 @@ export const resourcesRoutes: Routes = [
     path: 'news-detail',
     loadComponent: () => import('./news-detail/news-detail.page').then((m) => m.NewsDetailPage),
   },
-  // The reminder editor joins with the reminders screens.
-  { path: 'reminder-create-edit', component: EmptyTabPage },
+  {
+    path: 'reminder-create-edit',
+    loadComponent: () =>
+      import('../reminders/reminder-create-edit/reminder-create-edit.page').then(
+        (m) => m.ReminderCreateEditPage,
+      ),
+  },
 ];

@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../../core/shell/empty-tab.page';
 import { profilesRoutes } from '../profiles/profiles.routes';
 
 /**
@@ -27,14 +26,26 @@ export const settingsRoutes: Routes = [
       import('../change-password/change-password.page').then((m) => m.ChangePasswordPage),
   },
   { path: 'faq', loadComponent: () => import('../faq/faq.page').then((m) => m.FaqPage) },
-  // The reminder events list, the drug detail and the reminder editor join as their screens are in the app.
-  { path: 'reminders', component: EmptyTabPage },
+  {
+    path: 'reminders',
+    loadComponent: () =>
+      import('../../reminders/reminder-settings/reminder-settings.page').then(
+        (m) => m.ReminderSettingsPage,
+      ),
+  },
   { path: 'terms', loadComponent: () => import('../terms/terms.page').then((m) => m.TermsPage) },
   {
     path: 'drug-detail',
-    loadComponent: () => import('../../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
+    loadComponent: () =>
+      import('../../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
   },
-  { path: 'reminder-create-edit', component: EmptyTabPage },
+  {
+    path: 'reminder-create-edit',
+    loadComponent: () =>
+      import('../../reminders/reminder-create-edit/reminder-create-edit.page').then(
+        (m) => m.ReminderCreateEditPage,
+      ),
+  },
   ...profilesRoutes,
 ];
 

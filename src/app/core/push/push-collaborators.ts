@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { ChatService } from '../../chat/engine/chat.service';
 import { PubnubService } from '../../chat/engine/pubnub.service';
+import { ReminderPopoverManager } from '../../reminders/reminder-popover-manager';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 
 /**
@@ -62,7 +63,7 @@ class ChatEngineView extends PushChatView {
 }
 
 /** The queue of reminder prompts. */
-@Injectable({ providedIn: 'root', useFactory: () => new NoReminderPrompts() })
+@Injectable({ providedIn: 'root', useFactory: () => new ReminderPopovers() })
 export abstract class PushReminderPrompts {
   /** The reminder alerts waiting for, or shown in, a prompt; the first is on screen. */
   abstract readonly popoversQueue: ReminderAlert[];
@@ -70,10 +71,13 @@ export abstract class PushReminderPrompts {
   abstract openReminderModal(alert: ReminderAlert): unknown;
 }
 
-class NoReminderPrompts extends PushReminderPrompts {
-  readonly popoversQueue: ReminderAlert[] = [];
-  openReminderModal(): unknown {
-    console.warn('PushReminderPrompts – openReminderModal(): no reminder prompts available');
-    return undefined;
+/** The reminders' own popover manager. */
+class ReminderPopovers extends PushReminderPrompts {
+  private readonly popovers = inject(ReminderPopoverManager);
+  get popoversQueue(): ReminderAlert[] {
+    return this.popovers.popoversQueue;
+  }
+  openReminderModal(alert: ReminderAlert): unknown {
+    return this.popovers.openReminderModal(alert);
   }
 }

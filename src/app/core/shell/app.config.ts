@@ -17,6 +17,7 @@ import { provideAccounts } from '../../accounts/accounts.providers';
 import { provideChatEngine } from '../../chat/engine/chat-engine.providers';
 import { provideHome } from '../../home/home.providers';
 import { providePrescriptions } from '../../prescriptions/prescriptions.providers';
+import { provideReminders } from '../../reminders/reminders.providers';
 import { registerAfterStartup } from '../startup-run';
 import { appRoutes } from './app.routes';
 
@@ -39,5 +40,6 @@ export const appConfig: ApplicationConfig = {
     provideChatEngine(),
     providePrescriptions(),
     provideHome(),
+    provideReminders(),
   ],
 };

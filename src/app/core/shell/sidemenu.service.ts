@@ -289,6 +289,9 @@ export class SidemenuService {
     }
     // The listener may have gone with the last panel during this navigation.
     if (this.sidemenus.length > 0) this.currentTab = tabName(this.router.url);
+    // The screen that this navigation shows is in its outlet only now: at its activation the
+    // padding can have gone to the screen shown before it.
+    if (this.getSidemenu(target)) this.resizeRight(true);
   }
 
   /** Pads the main area by the current tab's top panel, or removes the padding when none is left. */

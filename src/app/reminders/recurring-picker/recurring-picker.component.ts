@@ -1,0 +1,84 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  forwardRef,
+  inject,
+  input,
+} from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkboxOutline, squareOutline } from 'ionicons/icons';
+
+import { GlobalService } from '../../core/global.service';
+import { tagText } from '../../core/tag-text';
+import { FormFieldAccessor } from '../../shared/form-fields/form-field-accessor';
+import type { RecurringType } from '../reminder.records';
+
+/** The list with the day toggled: removed when present, else appended at the end. */
+export function toggleDay(list: string, day: string): string {
+  const days = list ? list.split(',').filter(Boolean) : [];
+  const at = days.indexOf(day);
+  if (at >= 0) days.splice(at, 1);
+  else days.push(day);
+  return days.join(',');
+}
+
+/** The texts of the whole numbers from `start` up to, not including, `end`. */
+export function numberArray(end: number, start = 0): string[] {
+  return Array.from({ length: Math.max(0, end - start) }, (_, i) => String(start + i));
+}
+
+/** The chosen days of a weekly or monthly reminder: day numbers joined by "," in the order chosen. */
+@Component({
+  selector: 'app-recurring-picker',
+  templateUrl: './recurring-picker.component.html',
+  styleUrls: ['./recurring-picker.component.scss', '../../shared/form-fields/form-field.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => RecurringPickerComponent),
+      multi: true,
+    },
+  ],
+})
+export class RecurringPickerComponent extends FormFieldAccessor {
+  readonly global = inject(GlobalService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly recurring_type = input<RecurringType>('daily');
+  readonly weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+  readonly weekValues = numberArray(7);
+  readonly monthValues = numberArray(32, 1);
+  readonly blanks = numberArray(4);
+
+  value = '';
+
+  constructor() {
+    super();
+    addIcons({ 'day-on': checkboxOutline, 'day-off': squareOutline });
+  }
+
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
+  }
+
+  isChosen(day: string): boolean {
+    return this.value.split(',').includes(day);
+  }
+
+  setActiveDay(day: string): void {
+    if (this.disabled) return;
+    this.value = toggleDay(this.value, day);
+    this.onChange(this.value);
+    this.onTouched();
+  }
+
+  writeValue(value: unknown): void {
+    this.value = value === undefined || value === null ? '' : String(value);
+    this.cdr.markForCheck();
+  }
+}
