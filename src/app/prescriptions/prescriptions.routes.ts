@@ -3,16 +3,14 @@ import { Routes } from '@angular/router';
 import { profilesRoutes } from '../accounts/profiles/profiles.routes';
 import { accountRoutes } from '../accounts/settings/settings.routes';
 import { PatientResourcesService } from '../core/patient-resources.service';
-import { EmptyTabPage } from '../core/shell/empty-tab.page';
 import { quickRefillRoutes } from './quick-refill/quick-refill.routes';
 
 /**
  * The prescriptions tab's route table, loaded the first time the tab is
  * opened. The profile screens and the quick refill screens come first; the
- * reminder editor stays an empty page until it is in the app.
+ * reminder editor is the reminders tab's own screen.
  */
 export const prescriptionsRoutes: Routes = [
-<<<<<<< HEAD
   {
     path: '',
     providers: [PatientResourcesService],
@@ -34,7 +32,13 @@ export const prescriptionsRoutes: Routes = [
         loadComponent: () =>
           import('./script-detail/script-detail.page').then((m) => m.ScriptDetailPage),
       },
-      { path: 'reminder-create-edit', component: EmptyTabPage },
+      {
+        path: 'reminder-create-edit',
+        loadComponent: () =>
+          import('../reminders/reminder-create-edit/reminder-create-edit.page').then(
+            (m) => m.ReminderCreateEditPage,
+          ),
+      },
       {
         path: 'refill',
         loadComponent: () => import('./refill/refill.page').then((m) => m.RefillPage),
@@ -76,19 +80,5 @@ export const prescriptionsRoutes: Routes = [
       },
       ...accountRoutes,
     ],
-=======
-  { path: '', component: EmptyTabPage },
-  { path: 'scripts', component: EmptyTabPage },
-  { path: 'script-detail', component: EmptyTabPage },
-  { path: 'refill-scripts', component: EmptyTabPage },
-  ...accountRoutes,
-  ...profilesRoutes,
-  {
-    path: 'reminder-create-edit',
-    loadComponent: () =>
-      import('../reminders/reminder-create-edit/reminder-create-edit.page').then(
-        (m) => m.ReminderCreateEditPage,
-      ),
->>>>>>> reminders
   },
 ];
