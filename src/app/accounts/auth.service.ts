@@ -6,11 +6,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { filter, first, firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../core/api.service';
+import { BackgroundPreloader } from '../core/background-preloader';
 import { ChatLifecycle } from '../core/chat-lifecycle';
 import { DeviceKeyStore } from '../core/device-key-store';
 import { GlobalService } from '../core/global.service';
 import { LoginSession } from '../core/login-session';
 import { PlatformInfo } from '../core/platform/platform-info';
+import { FirebaseTokenService } from '../core/push/firebase-token.service';
+import { TokenManager } from '../core/push/token-manager';
 import {
   AdvancedViewSettings,
   AuthError,
@@ -25,7 +28,6 @@ import {
 import { UtilsService } from '../core/utils.service';
 import { FaioManager } from './faio-manager';
 import { LogoutListener } from './logout-listener';
-import { LoginBulletins, LoginPushTokens, LoginReminders } from './session-collaborators';
 
 /** True when the login answer means success. */
 export function isLoggedReply(value: unknown): boolean {
@@ -61,9 +63,9 @@ export class AuthService implements LoginSession {
   private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
   private readonly faio = inject(FaioManager);
-  private readonly tokens = inject(LoginPushTokens);
-  private readonly reminders = inject(LoginReminders);
-  private readonly bulletins = inject(LoginBulletins);
+  private readonly tokens = inject(TokenManager);
+  private readonly firebaseTokens = inject(FirebaseTokenService);
+  private readonly background = inject(BackgroundPreloader);
   private readonly deviceKeys = inject(DeviceKeyStore);
   private readonly chat = inject(ChatLifecycle);
   private readonly logoutListener = inject(LogoutListener);
@@ -174,7 +176,7 @@ export class AuthService implements LoginSession {
    */
   private refreshDeviceTokenIfNeeded(): void {
     if (!this.platform.isNative() || !this.global.push_notifications) {
-      this.tokens.clearRevoked();
+      this.firebaseTokens.clearRevoked();
       return;
     }
     this.tokens
@@ -220,7 +222,7 @@ export class AuthService implements LoginSession {
     if (faio.type && !faio.offered) {
       await this.faio.setFAIO({ offered: true });
       await this.hideLoading();
-      const answer = await this.bulletins.offerBiometrics();
+      const answer = await this.faio.offerBiometrics();
       if (answer === true) {
         const result = await this.faio.scanFAIO();
         await this.faio.scanFAIOhandler(result);
@@ -283,7 +285,7 @@ export class AuthService implements LoginSession {
     const startReminders = () => {
       if (remindersStarted) return;
       remindersStarted = true;
-      this.reminders.getReminders().catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
+      this.background.getReminders().catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
     };
     const keyWatch = this.global.device_token_key
       ? undefined

@@ -7,7 +7,9 @@ import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService
 import { CredentialStore } from '../core/platform/credential-store';
 import type { FaioSettings, LoginCredentials } from '../core/records/session.records';
 import { AppSettingsOpener } from '../core/platform/app-settings';
-import { LoginBulletins } from './session-collaborators';
+import { BulletinType } from '../shared/bulletins/bulletin.records';
+import { BulletinService } from '../shared/bulletins/bulletin.service';
+import { BulletinsComponent } from '../shared/bulletins/bulletins.component';
 
 export const FAIO_STORAGE_KEY = 'faio';
 
@@ -36,7 +38,7 @@ export class FaioManager {
   private readonly global = inject(GlobalService);
   private readonly biometrics = inject(BiometricAuthService);
   private readonly credentials = inject(CredentialStore);
-  private readonly bulletins = inject(LoginBulletins);
+  private readonly bulletins = inject(BulletinService);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly appSettings = inject(AppSettingsOpener);
@@ -79,6 +81,19 @@ export class FaioManager {
     }
   }
 
+  /** The offer of biometric login, as a bottom sheet: true when its button was pressed, else nothing. */
+  async offerBiometrics(): Promise<true | undefined> {
+    await this.bulletins.present({ component: BulletinsComponent, type: BulletinType.FAIO });
+    return (await this.bulletins.onEvent) === true ? true : undefined;
+  }
+
+  /** The confirmation that biometric login is set up; resolves once it has closed. */
+  private async showBiometricSuccess(): Promise<void> {
+    await this.bulletins.present({ component: BulletinsComponent, type: BulletinType.FAIOSuccess });
+    await this.bulletins.onEvent;
+    await this.bulletins.dismiss();
+  }
+
   /** Records the outcome of a scan that was meant to switch biometric login on. */
   async scanFAIOhandler(result: ScanResult): Promise<void> {
     if (result !== true) this.applyStatus(result === null ? null : false);
@@ -92,7 +107,7 @@ export class FaioManager {
         this.applyStatus(false);
       }
       this.save();
-      await this.bulletins.showBiometricSuccess();
+      await this.showBiometricSuccess();
     }
     this.save();
   }

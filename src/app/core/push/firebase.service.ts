@@ -8,7 +8,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Subscription } from 'rxjs';
 
 import { AppSettingsOpener } from '../platform/app-settings';
-import { ReminderManager } from '../../reminders/reminder-manager';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinsComponent } from '../../shared/bulletins/bulletins.component';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
@@ -18,11 +17,13 @@ import { GlobalService } from '../global.service';
 import { LoginPrompt } from '../login-prompt';
 import { PlatformInfo } from '../platform/platform-info';
 import { ProtectedStorage } from '../platform/protected-storage';
+import { ReminderUpdates } from '../reminder-updates';
 import { PushMessaging, PushNotificationData } from '../platform/push-messaging';
 import { UtilsService } from '../utils.service';
 import { FirebaseAppService } from './firebase-app.service';
 import { PUSH_SWITCH_STORAGE_KEY } from './firebase-token.service';
-import { PushChatView, PushReminderPrompts } from './push-collaborators';
+import { PushChatView } from './push-chat';
+import { PushReminderPrompts } from './push-reminder-prompts';
 import { TokenManager } from './token-manager';
 
 /** The `category` of a push. */
@@ -69,7 +70,7 @@ export class FirebaseService {
   private readonly reminderPrompts = inject(PushReminderPrompts);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly reminders = inject(ReminderManager);
+  private readonly reminders = inject(ReminderUpdates);
   private readonly utils = inject(UtilsService);
   private readonly loginPrompt = inject(LoginPrompt);
   private readonly router = inject(Router);
@@ -301,7 +302,7 @@ export class FirebaseService {
     this.loading = undefined;
     if (!fetched) return;
 
-    const dose: ReminderAlert | undefined = reminders.getPastReminder(data.history_id);
+    const dose: ReminderAlert | undefined = await reminders.getPastReminder(data.history_id);
     if (dose) prompts.openReminderModal(dose);
   }
 
@@ -320,7 +321,7 @@ export class FirebaseService {
     }
     const url = this.router.url.split('?')[0];
     if (url === '/tabs/chats') return;
-    if (url.startsWith('/tabs/chats/chat') && this.chatView.viewingChannel() === data.chat_channel) {
+    if (url.startsWith('/tabs/chats/chat') && (await this.chatView.viewingChannel()) === data.chat_channel) {
       return;
     }
     await this.nav.navigateRoot(['tabs', 'chats'], { animated: false });

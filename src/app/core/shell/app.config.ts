@@ -16,6 +16,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideAccounts } from '../../accounts/accounts.providers';
 import { provideChatEngine } from '../../chat/engine/chat-engine.providers';
 import { providePrescriptions } from '../../prescriptions/prescriptions.providers';
+import { provideReminders } from '../../reminders/reminders.providers';
 import { registerAfterStartup } from '../startup-run';
 import { appRoutes } from './app.routes';
 
@@ -37,5 +38,6 @@ export const appConfig: ApplicationConfig = {
     provideAccounts(),
     provideChatEngine(),
     providePrescriptions(),
+    provideReminders(),
   ],
 };
