@@ -28,6 +28,7 @@ import {
 import { UtilsService } from '../core/utils.service';
 import { FaioManager } from './faio-manager';
 import { LogoutListener } from './logout-listener';
+import { tagText } from '../core/tag-text';
 
 /** True when the login answer means success. */
 export function isLoggedReply(value: unknown): boolean {
@@ -109,8 +110,7 @@ export class AuthService implements LoginSession {
       if (this.global.user?.isStaff) await second;
     } catch (err) {
       const tag = failureTag(err);
-      const tags = this.global.tags as Record<string, string | undefined>;
-      const text = tags[tag] || tags[AuthErrorTag.LOGIN_PROBLEM] || 'Login problem';
+      const text = this.failureText(tag);
       if (err instanceof AuthError && err.retry && this.attempt < this.maxAttempts) {
         this.attempt += 1;
         if (this.loading) this.loading.message = `Login attempt ${this.attempt}`;
@@ -301,8 +301,7 @@ export class AuthService implements LoginSession {
       const fired = await this.chat.announceUser();
       console.log('AuthService – secondaryLogin(): fireUUID', fired);
     } catch (err) {
-      const tags = this.global.tags as Record<string, string | undefined>;
-      const text = tags[failureTag(err)] || tags[AuthErrorTag.LOGIN_PROBLEM] || 'Login problem';
+      const text = this.failureText(failureTag(err));
       console.error(`AuthService – secondaryLogin(): ${errorName(err)} – ${text}`);
       this.global.setThrow('pubnub_chats');
     } finally {
@@ -366,15 +365,21 @@ export class AuthService implements LoginSession {
   }
 
   async presentLogout(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
+    const tags = this.global.tags;
     const alert = await this.alerts.create({
-      message: tags['do_you_really_want_to_log_out'] ?? 'Do you really want to log out?',
+      message: tagText(tags, 'do_you_really_want_to_log_out', 'Do you really want to log out?'),
       buttons: [
-        { text: tags['cancel'] ?? 'Cancel', role: 'cancel' },
-        { text: (tags['ok'] ?? 'OK').toUpperCase(), handler: () => this.global.logoutEmitter.next() },
+        { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' },
+        { text: tagText(tags, 'ok', 'OK').toUpperCase(), handler: () => this.global.logoutEmitter.next() },
       ],
     });
     await alert.present();
+  }
+
+  /** The text of a failure's tag, or of the general login problem. */
+  private failureText(tag: string): string {
+    const tags = this.global.tags;
+    return tagText(tags, tag, tagText(tags, AuthErrorTag.LOGIN_PROBLEM, 'Login problem'));
   }
 
   /** Returns the home tab to its root the next time it is opened deeper than its root. */

@@ -10,6 +10,7 @@ import { AppSettingsOpener } from '../core/platform/app-settings';
 import { BulletinType } from '../shared/bulletins/bulletin.records';
 import { BulletinService } from '../shared/bulletins/bulletin.service';
 import { BulletinsComponent } from '../shared/bulletins/bulletins.component';
+import { tagText } from '../core/tag-text';
 
 export const FAIO_STORAGE_KEY = 'faio';
 
@@ -152,12 +153,13 @@ export class FaioManager {
 
   /** The settings screen's on/off sheet. */
   async changeFAIOStatus(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
+    const tags = this.global.tags;
     const sheet = await this.actionSheets.create({
-      header: this.global.faio.type === 'face' ? tags['face_id'] : tags['touch_id'],
+      // A sheet without its tag shows no header at all.
+      header: tagText(tags, this.global.faio.type === 'face' ? 'face_id' : 'touch_id') || undefined,
       buttons: [
         {
-          text: tags['on'] ?? 'On',
+          text: tagText(tags, 'on', 'On'),
           handler: () => {
             void sheet.dismiss().then(async () => {
               if (this.global.faio.status === true) return;
@@ -169,7 +171,7 @@ export class FaioManager {
           },
         },
         {
-          text: tags['off'] ?? 'Off',
+          text: tagText(tags, 'off', 'Off'),
           handler: () => {
             void sheet.dismiss().then(async () => {
               if (this.global.faio.status === true) await this.faioLogoutPopup();
@@ -177,32 +179,32 @@ export class FaioManager {
             return false;
           },
         },
-        { text: tags['cancel'] ?? 'Cancel', role: 'cancel' },
+        { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
   }
 
   async faioAccessPopup(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
-    const text = (tags['access_to_the_type_id_has_been_prohibited'] ?? '').replace(
+    const tags = this.global.tags;
+    const text = tagText(tags, 'access_to_the_type_id_has_been_prohibited').replace(
       '{%type%}',
       `${capitalized(this.global.faio.type)}ID`,
     );
     await this.popup(text, {
-      text: tags['change_settings'] ?? 'Change settings',
+      text: tagText(tags, 'change_settings', 'Change settings'),
       handler: () => void this.appSettings.open(),
     });
   }
 
   async faioReofferPopup(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
-    const text = (tags['would_you_like_to_enable'] ?? '').replace(
+    const tags = this.global.tags;
+    const text = tagText(tags, 'would_you_like_to_enable').replace(
       '{%biometric%}',
       `${capitalized(this.global.faio.type)} ID`,
     );
     await this.popup(text, {
-      text: (tags['ok'] ?? 'OK').toUpperCase(),
+      text: tagText(tags, 'ok', 'OK').toUpperCase(),
       handler: () => {
         this.global.faio.enableOnLogin = true;
         this.save();
@@ -211,13 +213,13 @@ export class FaioManager {
   }
 
   async faioLogoutPopup(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
-    const text = (tags['are_you_sure_you_want_to_turn_off'] ?? '').replace(
+    const tags = this.global.tags;
+    const text = tagText(tags, 'are_you_sure_you_want_to_turn_off').replace(
       '{%biometric%}',
       `${capitalized(this.global.faio.type)} ID`,
     );
     await this.popup(text, {
-      text: (tags['ok'] ?? 'OK').toUpperCase(),
+      text: tagText(tags, 'ok', 'OK').toUpperCase(),
       handler: () => {
         this.applyStatus(false);
         this.save();
@@ -227,11 +229,11 @@ export class FaioManager {
   }
 
   private async popup(text: string, action: { text: string; handler: () => void }): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
+    const tags = this.global.tags;
     const alert = await this.alerts.create({
       subHeader: text,
       backdropDismiss: false,
-      buttons: [{ text: tags['cancel'] ?? 'Cancel', role: 'cancel' }, action],
+      buttons: [{ text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' }, action],
     });
     await alert.present();
   }

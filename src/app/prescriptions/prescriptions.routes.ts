@@ -3,8 +3,9 @@ import { Routes } from '@angular/router';
 import { profilesRoutes } from '../accounts/profiles/profiles.routes';
 import { accountRoutes } from '../accounts/settings/settings.routes';
 import { PatientResourcesService } from '../core/patient-resources.service';
-import { EmptyTabPage } from '../core/shell/empty-tab.page';
 import { quickRefillRoutes } from './quick-refill/quick-refill.routes';
+
+const emptyTab = () => import('../core/shell/empty-tab.page').then((m) => m.EmptyTabPage);
 
 /**
  * The prescriptions tab's route table, loaded the first time the tab is
@@ -33,7 +34,7 @@ export const prescriptionsRoutes: Routes = [
         loadComponent: () =>
           import('./script-detail/script-detail.page').then((m) => m.ScriptDetailPage),
       },
-      { path: 'reminder-create-edit', component: EmptyTabPage },
+      { path: 'reminder-create-edit', loadComponent: emptyTab },
       {
         path: 'refill',
         loadComponent: () => import('./refill/refill.page').then((m) => m.RefillPage),

@@ -1,10 +1,10 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../core/shell/empty-tab.page';
+const emptyTab = () => import('../core/shell/empty-tab.page').then((m) => m.EmptyTabPage);
 
 /** The reminders tab's route table, loaded the first time the tab is opened. Its root stays empty until its screens are in the app. */
 export const remindersRoutes: Routes = [
-  { path: '', component: EmptyTabPage },
+  { path: '', loadComponent: emptyTab },
   {
     path: 'drug-detail',
     loadComponent: () => import('../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),

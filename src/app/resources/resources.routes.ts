@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../core/shell/empty-tab.page';
+const emptyTab = () => import('../core/shell/empty-tab.page').then((m) => m.EmptyTabPage);
 
 /** The resources tab's route table, loaded the first time the tab is opened. */
 export const resourcesRoutes: Routes = [
@@ -34,5 +34,5 @@ export const resourcesRoutes: Routes = [
     loadComponent: () => import('./news-detail/news-detail.page').then((m) => m.NewsDetailPage),
   },
   // The reminder editor joins with the reminders screens.
-  { path: 'reminder-create-edit', component: EmptyTabPage },
+  { path: 'reminder-create-edit', loadComponent: emptyTab },
 ];

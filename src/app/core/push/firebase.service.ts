@@ -25,6 +25,7 @@ import { PUSH_SWITCH_STORAGE_KEY } from './firebase-token.service';
 import { PushChatView } from './push-chat';
 import { PushReminderPrompts } from './push-reminder-prompts';
 import { TokenManager } from './token-manager';
+import { tagText } from '../tag-text';
 
 /** The `category` of a push. */
 export enum NotificationCategory {
@@ -179,23 +180,23 @@ export class FirebaseService {
 
   /** The on/off sheet of the settings screen. */
   async changePushStatus(): Promise<void> {
-    const tags = this.tags();
+    const tags = this.global.tags;
     const sheet = await this.actionSheets.create({
-      header: tags['push_notifications'],
+      header: tagText(tags, 'push_notifications') || undefined,
       buttons: [
         {
-          text: tags['on'],
+          text: tagText(tags, 'on'),
           handler: () => {
             if (!this.global.push_notifications) void this.enablePushNotifications();
           },
         },
         {
-          text: tags['off'],
+          text: tagText(tags, 'off'),
           handler: () => {
             if (this.global.push_notifications) this.setPushNotifications(false);
           },
         },
-        { text: tags['cancel'], role: 'cancel' },
+        { text: tagText(tags, 'cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -208,14 +209,14 @@ export class FirebaseService {
       console.log("Platform doesn't support push notifications");
       return false;
     }
-    const tags = this.tags();
-    const prohibited = tags[PROHIBITED_TAG] || PROHIBITED_TAG;
+    const tags = this.global.tags;
+    const prohibited = tagText(tags, PROHIBITED_TAG, PROHIBITED_TAG);
     const alerts = this.alertCtrl;
     const permission = await this.push.checkPermission();
     if (!native && permission !== 'granted') {
       const alert = await alerts.create({
         subHeader: prohibited,
-        buttons: [String(tags['ok'] ?? 'OK').toUpperCase()],
+        buttons: [tagText(tags, 'ok', 'OK').toUpperCase()],
       });
       await alert.present();
       return false;
@@ -224,9 +225,9 @@ export class FirebaseService {
       const alert = await alerts.create({
         subHeader: prohibited,
         buttons: [
-          { text: tags['cancel'] ?? 'Cancel', role: 'cancel', cssClass: 'secondary' },
+          { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel', cssClass: 'secondary' },
           {
-            text: tags['change_settings'] ?? 'Settings',
+            text: tagText(tags, 'change_settings', 'Settings'),
             handler: () => {
               this.redirect = true;
               void this.appSettings.open();
@@ -325,10 +326,6 @@ export class FirebaseService {
       return;
     }
     await this.nav.navigateRoot(['tabs', 'chats'], { animated: false });
-  }
-
-  private tags(): Record<string, string | undefined> {
-    return this.global.tags as Record<string, string | undefined>;
   }
 }
 

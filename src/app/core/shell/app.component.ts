@@ -3,9 +3,11 @@ import {
   Component,
   HostListener,
   Injector,
-  ViewChild,
   ViewContainerRef,
+  computed,
   inject,
+  signal,
+  viewChild,
 } from '@angular/core';
 // Part of the app's first download: the toolkit is imported piece by piece here, since its
 // root export would bring every control used anywhere in the app into that download.
@@ -29,6 +31,7 @@ import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
 import { SwManager } from './sw-manager';
+import { WindowWidth } from './window-width';
 
 /**
  * The root of the app: starts the app-wide services in their order, holds the
@@ -54,10 +57,11 @@ export class AppComponent implements AfterViewInit {
   private readonly darkMode = inject(DarkModeService);
   private readonly deeplinks = inject(DeeplinksService);
   private readonly swManager = inject(SwManager);
+  private readonly windowWidth = inject(WindowWidth);
   private readonly injector = inject(Injector);
 
   /** Where the bottom-sheet prompts are created. */
-  @ViewChild(IonRouterOutlet, { read: ViewContainerRef }) private appContainer?: ViewContainerRef;
+  private readonly appContainer = viewChild(IonRouterOutlet, { read: ViewContainerRef });
 
   /**
    * The UI utilities arrive with the first screens' files rather than with the
@@ -66,8 +70,16 @@ export class AppComponent implements AfterViewInit {
   private readonly utilsReady: Promise<UtilsService> = import('../utils.service').then(({ UtilsService }) => {
     // Looked up beside its dynamic import, which keeps the utilities out of the first download.
     this.utils = this.injector.get(UtilsService);
+    this.utilsLoaded.set(true);
     return this.utils;
   });
+  private readonly utilsLoaded = signal(false);
+
+  /**
+   * The split menu stands beside the content while the window is desktop-wide, from the moment
+   * the first screens' files are in: its items need the tab shell that arrives with them.
+   */
+  readonly desktop = computed(() => this.utilsLoaded() && this.windowWidth.desktop());
   private utils?: UtilsService;
 
   constructor() {
@@ -75,13 +87,10 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.global.refs.app = this.appContainer;
+    this.global.refs.app = this.appContainer();
   }
 
-  /** The split menu stands beside the content while the window is desktop-wide. */
-  get desktop(): boolean {
-    return this.utils?.isDesktop() ?? false;
-  }
+
 
   async initializeApp(): Promise<void> {
     // Local settings before anything waits, so that nothing the home screen sends meanwhile misses them.
@@ -159,8 +168,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   /** Redraws on resizes, so the split menu follows the window's width. */
-  @HostListener('window:resize')
-  onResize(): void {}
 
   private restoreSettings(): void {
     let viewType: string | null = null;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { By } from '@angular/platform-browser';
+import { IonTabs, provideIonicAngular } from '@ionic/angular';
 
 import { GlobalService } from '../global.service';
 import { LoginPrompt } from '../login-prompt';
@@ -57,7 +58,7 @@ describe('TabsPage', () => {
     const buttons = () =>
       [...el.querySelectorAll('ion-tab-button')].map((b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`);
     expect(buttons()).toEqual(['home', 'chats', 'prescriptions', 'resources', 'login:reminders']);
-    expect(global.refs.tabs).toBe(fixture.componentInstance.tabs);
+    expect(global.refs.tabs).toBe(fixture.debugElement.query(By.directive(IonTabs)).componentInstance);
 
     global.user = { username: 'staff', role: 'employee', isStaff: true, isStaffRouted: true };
     fixture.detectChanges();

@@ -8,6 +8,7 @@ import { arrowBack, reload } from 'ionicons/icons';
 import { GlobalService } from '../../core/global.service';
 import type { TagDictionary } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
+import { TagTextPipe } from '../pipes/tag-text.pipe';
 
 /** "Unable to load" followed by a blank and the text of the tag that names the list. */
 export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: string): string {
@@ -24,7 +25,7 @@ export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: st
   selector: 'app-throw-info',
   templateUrl: './throw-info.component.html',
   styleUrls: ['./throw-info.component.scss'],
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TagTextPipe],
 })
 export class ThrowInfoComponent {
   readonly global = inject(GlobalService);
@@ -39,9 +40,6 @@ export class ThrowInfoComponent {
     addIcons({ reload, 'arrow-back': arrowBack });
   }
 
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   onReload(event: Event): void {
     this.reload.emit(event);

@@ -6,14 +6,14 @@ import { heart, navigateOutline } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { HumanizeNumPipe } from '../../pipes/humanize-num.pipe';
-import { tagText } from '../../../core/tag-text';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /** One store in the location picker: name (with a heart for a favourite), address, city line and distance. */
 @Component({
   selector: 'app-location-picker-cell',
   templateUrl: './location-picker-cell.component.html',
   styleUrls: ['./location-picker-cell.component.scss'],
-  imports: [IonIcon, HumanizeNumPipe],
+  imports: [IonIcon, HumanizeNumPipe, TagTextPipe],
 })
 export class LocationPickerCellComponent {
   readonly global = inject(GlobalService);
@@ -38,7 +38,4 @@ export class LocationPickerCellComponent {
     return line;
   }
 
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 }

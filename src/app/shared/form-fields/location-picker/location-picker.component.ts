@@ -10,6 +10,7 @@ import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-po
 import { firePicked } from '../picked-event';
 import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /**
  * Picks one store. The form holds the store's `id` as text ("0"), never its
@@ -19,6 +20,7 @@ import { LocationPickerCellComponent } from './location-picker-cell.component';
 @Component({
   selector: 'app-location-picker',
   templateUrl: './location-picker.component.html',
+  imports: [TagTextPipe],
   styleUrls: ['../form-field.scss'],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LocationPickerComponent), multi: true }],
 })
