@@ -44,7 +44,7 @@ class FakeMapsLayer extends GoogleMapsLayer {
   loaded = true;
   maps: FakeMap[] = [];
   markers: MarkerSetup[] = [];
-  clickHandlers: Array<() => void> = [];
+  clickHandlers: (() => void)[] = [];
   override isLoaded(): boolean {
     return this.loaded;
   }
