@@ -53,7 +53,7 @@ module.exports = defineConfig([
   {
     // A device facility's browser implementation does nothing where the browser has no such
     // service, and a test double does nothing where the code under test needs nothing back.
-    files: ['src/app/core/platform/**/*.ts', 'src/app/testing/**/*.ts', '**/*.spec.ts'],
+    files: ['src/app/**/platform/**/*.ts', 'src/app/**/testing/**/*.ts', '**/*.spec.ts'],
     rules: { '@typescript-eslint/no-empty-function': 'off' },
   },
   {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../core/global.service';
-import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricFailure } from '../core/platform/biometric-auth';
+import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricFailure } from '../core/platform/biometric-auth.service';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
 import { LoginDoubles, loginDoubles, loginProviders, serveAccount } from './testing/login-doubles';

@@ -3,10 +3,10 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { GlobalService } from '../core/global.service';
-import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth';
+import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth.service';
 import { CredentialStore } from '../core/platform/credential-store';
 import type { FaioSettings, LoginCredentials } from '../core/records/session.records';
-import { AppSettingsOpener } from '../core/platform/app-settings';
+import { AppSettingsOpener } from '../core/platform/app-settings-opener';
 import { BulletinType } from '../shared/bulletins/bulletin.records';
 import { BulletinService } from '../shared/bulletins/bulletin.service';
 import { BulletinsComponent } from '../shared/bulletins/bulletins.component';

@@ -9,7 +9,7 @@ import { GlobalService } from './global.service';
 import { LoginSession } from './login-session';
 import { ReminderUpdates } from './reminder-updates';
 import { MemoryProtectedStorage, ProtectedStorage } from './platform/protected-storage';
-import { SplashScreenControl } from './platform/splash-screen';
+import { SplashScreenControl } from './platform/splash-screen-control';
 import { TokenManager } from './push/token-manager';
 import { StartupGate } from './startup-gate';
 import { UtilsService } from './utils.service';

@@ -13,7 +13,7 @@ import { pathSegment } from './my-account.service';
 import { PlatformInfo } from './platform/platform-info';
 import { ReminderUpdates } from './reminder-updates';
 import { TokenManager } from './push/token-manager';
-import { SplashScreenControl } from './platform/splash-screen';
+import { SplashScreenControl } from './platform/splash-screen-control';
 import { StartupGate } from './startup-gate';
 import { amendTags, assignStoreIds, buildHiddenPages } from './records/pharmacy-processing';
 import type {

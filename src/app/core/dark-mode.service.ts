@@ -6,8 +6,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Subject } from 'rxjs';
 
 import { GlobalService } from './global.service';
-import { KeyboardControl } from './platform/keyboard';
-import { StatusBarControl } from './platform/status-bar';
+import { KeyboardControl } from './platform/keyboard-control';
+import { StatusBarControl } from './platform/status-bar-control';
 import type { ColorScheme } from './records/session.records';
 import { tagText } from './tag-text';
 

@@ -10,7 +10,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { GlobalService } from './global.service';
 import { InAppBrowser } from './platform/in-app-browser';
-import { KeyboardControl } from './platform/keyboard';
+import { KeyboardControl } from './platform/keyboard-control';
 import { NativeDialog } from './platform/native-dialog';
 import { PlatformInfo } from './platform/platform-info';
 import type { FeedEvent, NewsPost } from './records/content.records';

@@ -3,7 +3,7 @@ import { Provider } from '@angular/core';
 import { EngineChatLifecycle } from '../../chat/engine/engine-chat-lifecycle';
 import { ChatLifecycle } from '../../core/chat-lifecycle';
 import { DeviceKeyStore } from '../../core/device-key-store';
-import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth';
+import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth.service';
 import { CredentialStore } from '../../core/platform/credential-store';
 import type { LoginCredentials } from '../../core/records/session.records';
 import { UtilsService } from '../../core/utils.service';
@@ -19,7 +19,7 @@ import {
   provideFakeRouter,
   provideFakeServer,
 } from '../../testing';
-import { AppSettingsOpener } from '../../core/platform/app-settings';
+import { AppSettingsOpener } from '../../core/platform/app-settings-opener';
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { FirebaseTokenService } from '../../core/push/firebase-token.service';
 import { TokenManager } from '../../core/push/token-manager';

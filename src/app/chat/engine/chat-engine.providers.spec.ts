@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ChatLifecycle } from '../../core/chat-lifecycle';
 import { GlobalService } from '../../core/global.service';
 import { PushChatChannels, PushChatView } from '../../core/push/push-chat';
-import { FakeServer, provideFakeServer } from '../../testing';
+import { FakeServer, fakeOverlays, provideFakeOverlays, provideFakeServer } from '../../testing';
 import { provideChatEngine } from './chat-engine.providers';
 import { ChatService } from './chat.service';
 import { PubnubService } from './pubnub.service';
@@ -13,7 +13,11 @@ describe('the chat engine part of the app configuration', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideChatEngine(), provideFakeServer(new FakeServer())],
+      providers: [
+        provideChatEngine(),
+        provideFakeServer(new FakeServer()),
+        ...provideFakeOverlays(fakeOverlays()),
+      ],
     });
     TestBed.inject(GlobalService).app_display_status = { messaging: false } as never;
     pubnub = TestBed.inject(PubnubService);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { AppSettingsOpener } from '../platform/app-settings';
+import { AppSettingsOpener } from '../platform/app-settings-opener';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';

@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Subscription } from 'rxjs';
 
-import { AppSettingsOpener } from '../platform/app-settings';
+import { AppSettingsOpener } from '../platform/app-settings-opener';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinsComponent } from '../../shared/bulletins/bulletins.component';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';

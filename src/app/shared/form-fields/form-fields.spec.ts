@@ -5,7 +5,7 @@ import { IonButton, IonInput, ModalController, PopoverController, provideIonicAn
 
 import { CorePreloader } from '../../core/core-preloader';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import type { StateOption, Store } from '../../core/records/pharmacy.records';
 import { ThrowInfoComponent } from '../throw-info/throw-info.component';
 import { DatetimeComponent } from './datetime/datetime.component';

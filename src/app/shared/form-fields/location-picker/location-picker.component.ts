@@ -4,7 +4,7 @@ import { PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
-import { LocationsManager } from '../../../core/locations/locations.manager';
+import { LocationsManager } from '../../../core/locations/locations-manager';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-popover/custom-alert-popover.component';
 import { firePicked } from '../picked-event';
