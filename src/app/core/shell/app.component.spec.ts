@@ -61,6 +61,7 @@ describe('AppComponent', () => {
         { provide: FirebaseAppService, useValue: { initialize: step('firebase app') } },
         { provide: DeeplinksService, useValue: { initialize: vi.fn(() => order.push('deeplinks')) } },
         { provide: AnalyticsService, useValue: { initialize: vi.fn(() => order.push('analytics')) } },
+        // The popover on top is an element the tests click in, beyond what the shared overlay fakes model.
         { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
         { provide: NetworkStatus, useValue: { isOnline: vi.fn(async () => online) } },
         { provide: StartupRun, useValue: { start: step('start-up loads') } },

@@ -1,7 +1,6 @@
 import {
   AfterViewInit,
   Component,
-  HostListener,
   Injector,
   ViewContainerRef,
   computed,
@@ -43,6 +42,7 @@ import { WindowWidth } from './window-width';
   imports: [IonApp, IonSplitPane, IonRouterOutlet, SidemenuHostComponent, SplitMenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  host: { '(click)': 'onClick($event)' },
 })
 export class AppComponent implements AfterViewInit {
   private readonly global = inject(GlobalService);
@@ -148,7 +148,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   /** Every click in the app: links open in the in-app browser; a tap beside an open popover closes it. */
-  @HostListener('click', ['$event'])
   async onClick(event: MouseEvent): Promise<void> {
     const target = event.target as Element | null;
     const link = linkTarget(event);

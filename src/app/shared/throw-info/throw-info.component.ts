@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, booleanAttribute, inject } from '@angular/core';
+import { Component, booleanAttribute, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,15 +31,14 @@ export class ThrowInfoComponent {
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
 
-  @Input() message?: string;
-  @Input({ transform: booleanAttribute }) backButton = false;
+  readonly message = input<string>();
+  readonly backButton = input(false, { transform: booleanAttribute });
   /** Fired once per press of the reload button. */
-  @Output() readonly reload = new EventEmitter<Event>();
+  readonly reload = output<Event>();
 
   constructor() {
     addIcons({ reload, 'arrow-back': arrowBack });
   }
-
 
   onReload(event: Event): void {
     this.reload.emit(event);

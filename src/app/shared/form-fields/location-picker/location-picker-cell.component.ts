@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, navigateOutline } from 'ionicons/icons';
@@ -17,25 +17,24 @@ import { TagTextPipe } from '../../pipes/tag-text.pipe';
 })
 export class LocationPickerCellComponent {
   readonly global = inject(GlobalService);
-  @Input() item?: Store;
+  readonly item = input<Store>();
 
   constructor() {
     addIcons({ heart, 'navigate-outline': navigateOutline });
   }
 
-  get addressLine(): string {
-    const store = this.item;
+  readonly addressLine = computed(() => {
+    const store = this.item();
     if (!store) return '';
     return [store.address, store.address2].filter((part) => typeof part === 'string' && part).join(', ');
-  }
+  });
 
-  get cityLine(): string {
-    const store = this.item;
+  readonly cityLine = computed(() => {
+    const store = this.item();
     if (!store) return '';
     let line = store.city || '';
     if (store.state) line = line ? `${line}, ${store.state}` : store.state;
     if (store.zip) line = line ? `${line} ${store.zip}` : store.zip;
     return line;
-  }
-
+  });
 }

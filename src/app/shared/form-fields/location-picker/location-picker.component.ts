@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, forwardRef, inject } from '@angular/core';
+import { Component, ElementRef, forwardRef, inject, input } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { PopoverController } from '@ionic/angular';
 
@@ -29,7 +29,7 @@ export class LocationPickerComponent extends FormFieldAccessor {
   private readonly popovers = inject(PopoverController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
-  @Input() locations: Store[] = [];
+  readonly locations = input<Store[]>([]);
 
   value = '';
   private opening = false;
@@ -47,14 +47,14 @@ export class LocationPickerComponent extends FormFieldAccessor {
   get selected(): Store | undefined {
     if (this.value === '') return undefined;
     const id = Number(this.value);
-    return (this.locations ?? []).find((store) => store.id === id);
+    return (this.locations() ?? []).find((store) => store.id === id);
   }
 
   async open(event?: Event): Promise<void> {
     // The select only shows the choice; its own chooser never opens.
     event?.preventDefault();
     event?.stopPropagation();
-    const locations = this.locations ?? [];
+    const locations = this.locations() ?? [];
     if (this.disabled || this.opening) return;
     if (locations.length === 0 && this.value === '') return;
     this.opening = true;
