@@ -1,7 +1,8 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from '../../core/shell/empty-tab.page';
 import { profilesRoutes } from '../profiles/profiles.routes';
+
+const emptyTab = () => import('../../core/shell/empty-tab.page').then((m) => m.EmptyTabPage);
 
 /**
  * The settings stack: the settings list and the screens its rows open, with
@@ -28,13 +29,13 @@ export const settingsRoutes: Routes = [
   },
   { path: 'faq', loadComponent: () => import('../faq/faq.page').then((m) => m.FaqPage) },
   // The reminder events list, the drug detail and the reminder editor join as their screens are in the app.
-  { path: 'reminders', component: EmptyTabPage },
+  { path: 'reminders', loadComponent: emptyTab },
   { path: 'terms', loadComponent: () => import('../terms/terms.page').then((m) => m.TermsPage) },
   {
     path: 'drug-detail',
     loadComponent: () => import('../../resources/drug-detail/drug-detail.page').then((m) => m.DrugDetailPage),
   },
-  { path: 'reminder-create-edit', component: EmptyTabPage },
+  { path: 'reminder-create-edit', loadComponent: emptyTab },
   ...profilesRoutes,
 ];
 

@@ -3,9 +3,7 @@ import {
   Component,
   Injector,
   ViewContainerRef,
-  computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 // Part of the app's first download: the toolkit is imported piece by piece here, since its
@@ -30,6 +28,7 @@ import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
 import { SwManager } from './sw-manager';
+import { TabShell } from './tab-shell';
 import { WindowWidth } from './window-width';
 
 /**
@@ -70,16 +69,17 @@ export class AppComponent implements AfterViewInit {
   private readonly utilsReady: Promise<UtilsService> = import('../utils.service').then(({ UtilsService }) => {
     // Looked up beside its dynamic import, which keeps the utilities out of the first download.
     this.utils = this.injector.get(UtilsService);
-    this.utilsLoaded.set(true);
     return this.utils;
   });
-  private readonly utilsLoaded = signal(false);
+  private readonly tabShell = inject(TabShell);
 
   /**
-   * The split menu stands beside the content while the window is desktop-wide, from the moment
-   * the first screens' files are in: its items need the tab shell that arrives with them.
+   * The split menu stands beside the content while the window is desktop-wide, once the tab
+   * shell whose tabs its items select is there.
    */
-  readonly desktop = computed(() => this.utilsLoaded() && this.windowWidth.desktop());
+  get desktop(): boolean {
+    return this.tabShell.ready() && this.windowWidth.desktop();
+  }
   private utils?: UtilsService;
 
   constructor() {

@@ -9,6 +9,7 @@ import type { AppDisplayStatus } from '../records/pharmacy.records';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { registerAppIcons } from './app-icons';
 import { BadgesService } from './badges.service';
+import { TabShell } from './tab-shell';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
@@ -68,6 +69,15 @@ describe('TabsPage', () => {
     lockChat();
     fixture.detectChanges();
     expect(buttons()).toEqual(['home', 'login:chats', 'prescriptions', 'resources', 'login:reminders']);
+  });
+
+  it('tells the split menu while the tab shell is there', () => {
+    const shell = TestBed.inject(TabShell);
+    expect(shell.ready()).toBe(false);
+    const fixture = render();
+    expect(shell.ready()).toBe(true);
+    fixture.destroy();
+    expect(shell.ready()).toBe(false);
   });
 
   it('labels tabs from the texts, with English until they arrive', () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,6 +12,7 @@ import { LoginNext, LoginPrompt } from '../login-prompt';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { registerAppIcons } from './app-icons';
 import { BadgesService } from './badges.service';
+import { TabShell } from './tab-shell';
 import { TabButtons, visibleTabs } from './tab-visibility';
 import { WindowWidth } from './window-width';
 import { TagTextPipe } from '../../shared/pipes/tag-text.pipe';
@@ -30,14 +31,17 @@ export class TabsPage implements AfterViewInit {
   private readonly firebaseApp = inject(FirebaseAppService);
 
   private readonly tabs = viewChild(IonTabs);
+  private readonly shell = inject(TabShell);
 
   constructor() {
     // The app's icons arrive with the first screen rather than with the app's first file.
     registerAppIcons();
+    inject(DestroyRef).onDestroy(() => this.shell.detach());
   }
 
   ngAfterViewInit(): void {
     this.global.refs.tabs = this.tabs();
+    this.shell.attach();
   }
 
   /** Decided anew at every refresh, so the bar follows login, logout and the pharmacy's switches. */

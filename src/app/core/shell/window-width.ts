@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
 /** From this width on, the split menu stands in for the tab bar. */
 export const DESKTOP_MIN_WIDTH = 1200;
@@ -8,12 +8,13 @@ export const TABLET_MIN_WIDTH = 576;
 /** The window's width as a signal: what depends on it follows every resize. */
 @Injectable({ providedIn: 'root' })
 export class WindowWidth {
-  private readonly width = signal(window.innerWidth);
+  // A plain signal rather than one computed from the width: it is part of the app's first download.
+  private readonly isDesktop = signal(window.innerWidth >= DESKTOP_MIN_WIDTH);
   /** Desktop-wide: the split menu stands beside the content in place of the tab bar. */
-  readonly desktop = computed(() => this.width() >= DESKTOP_MIN_WIDTH);
+  readonly desktop = this.isDesktop.asReadonly();
 
   constructor() {
-    const follow = () => this.width.set(window.innerWidth);
+    const follow = () => this.isDesktop.set(window.innerWidth >= DESKTOP_MIN_WIDTH);
     window.addEventListener('resize', follow);
     inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', follow));
   }
