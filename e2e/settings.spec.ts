@@ -10,7 +10,6 @@ import {
   row,
   settingsList,
   start,
-  toast,
 } from './account-helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.33, longitude: -81.66 } });

@@ -6,11 +6,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { filter, first, firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../core/api.service';
+import { BackgroundPreloader } from '../core/background-preloader';
 import { ChatLifecycle } from '../core/chat-lifecycle';
 import { DeviceKeyStore } from '../core/device-key-store';
 import { GlobalService } from '../core/global.service';
 import { LoginSession } from '../core/login-session';
 import { PlatformInfo } from '../core/platform/platform-info';
+import { FirebaseTokenService } from '../core/push/firebase-token.service';
+import { TokenManager } from '../core/push/token-manager';
 import {
   AdvancedViewSettings,
   AuthError,
@@ -25,7 +28,7 @@ import {
 import { UtilsService } from '../core/utils.service';
 import { FaioManager } from './faio-manager';
 import { LogoutListener } from './logout-listener';
-import { LoginBulletins, LoginPushTokens, LoginReminders } from './session-collaborators';
+import { tagText } from '../core/tag-text';
 
 /** True when the login answer means success. */
 export function isLoggedReply(value: unknown): boolean {
@@ -61,9 +64,9 @@ export class AuthService implements LoginSession {
   private readonly utils = inject(UtilsService);
   private readonly platform = inject(PlatformInfo);
   private readonly faio = inject(FaioManager);
-  private readonly tokens = inject(LoginPushTokens);
-  private readonly reminders = inject(LoginReminders);
-  private readonly bulletins = inject(LoginBulletins);
+  private readonly tokens = inject(TokenManager);
+  private readonly firebaseTokens = inject(FirebaseTokenService);
+  private readonly background = inject(BackgroundPreloader);
   private readonly deviceKeys = inject(DeviceKeyStore);
   private readonly chat = inject(ChatLifecycle);
   private readonly logoutListener = inject(LogoutListener);
@@ -107,8 +110,7 @@ export class AuthService implements LoginSession {
       if (this.global.user?.isStaff) await second;
     } catch (err) {
       const tag = failureTag(err);
-      const tags = this.global.tags as Record<string, string | undefined>;
-      const text = tags[tag] || tags[AuthErrorTag.LOGIN_PROBLEM] || 'Login problem';
+      const text = this.failureText(tag);
       if (err instanceof AuthError && err.retry && this.attempt < this.maxAttempts) {
         this.attempt += 1;
         if (this.loading) this.loading.message = `Login attempt ${this.attempt}`;
@@ -174,7 +176,7 @@ export class AuthService implements LoginSession {
    */
   private refreshDeviceTokenIfNeeded(): void {
     if (!this.platform.isNative() || !this.global.push_notifications) {
-      this.tokens.clearRevoked();
+      this.firebaseTokens.clearRevoked();
       return;
     }
     this.tokens
@@ -220,7 +222,7 @@ export class AuthService implements LoginSession {
     if (faio.type && !faio.offered) {
       await this.faio.setFAIO({ offered: true });
       await this.hideLoading();
-      const answer = await this.bulletins.offerBiometrics();
+      const answer = await this.faio.offerBiometrics();
       if (answer === true) {
         const result = await this.faio.scanFAIO();
         await this.faio.scanFAIOhandler(result);
@@ -283,7 +285,7 @@ export class AuthService implements LoginSession {
     const startReminders = () => {
       if (remindersStarted) return;
       remindersStarted = true;
-      this.reminders.getReminders().catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
+      this.background.getReminders().catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
     };
     const keyWatch = this.global.device_token_key
       ? undefined
@@ -299,8 +301,7 @@ export class AuthService implements LoginSession {
       const fired = await this.chat.announceUser();
       console.log('AuthService – secondaryLogin(): fireUUID', fired);
     } catch (err) {
-      const tags = this.global.tags as Record<string, string | undefined>;
-      const text = tags[failureTag(err)] || tags[AuthErrorTag.LOGIN_PROBLEM] || 'Login problem';
+      const text = this.failureText(failureTag(err));
       console.error(`AuthService – secondaryLogin(): ${errorName(err)} – ${text}`);
       this.global.setThrow('pubnub_chats');
     } finally {
@@ -364,15 +365,21 @@ export class AuthService implements LoginSession {
   }
 
   async presentLogout(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
+    const tags = this.global.tags;
     const alert = await this.alerts.create({
-      message: tags['do_you_really_want_to_log_out'] ?? 'Do you really want to log out?',
+      message: tagText(tags, 'do_you_really_want_to_log_out', 'Do you really want to log out?'),
       buttons: [
-        { text: tags['cancel'] ?? 'Cancel', role: 'cancel' },
-        { text: (tags['ok'] ?? 'OK').toUpperCase(), handler: () => this.global.logoutEmitter.next() },
+        { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' },
+        { text: tagText(tags, 'ok', 'OK').toUpperCase(), handler: () => this.global.logoutEmitter.next() },
       ],
     });
     await alert.present();
+  }
+
+  /** The text of a failure's tag, or of the general login problem. */
+  private failureText(tag: string): string {
+    const tags = this.global.tags;
+    return tagText(tags, tag, tagText(tags, AuthErrorTag.LOGIN_PROBLEM, 'Login problem'));
   }
 
   /** Returns the home tab to its root the next time it is opened deeper than its root. */

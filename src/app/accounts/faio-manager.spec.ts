@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../core/global.service';
-import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricFailure } from '../core/platform/biometric-auth';
+import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricFailure } from '../core/platform/biometric-auth.service';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
 import { LoginDoubles, loginDoubles, loginProviders, serveAccount } from './testing/login-doubles';
@@ -89,7 +89,7 @@ describe('biometric login', () => {
     it('shows once; a successful scan switches it on and stores the typed credentials', async () => {
       global.faio = { type: 'face' };
       await auth.authenticate(CREDS);
-      expect(d.bulletins.shown).toEqual(['FAIO', 'dismiss', 'FAIOSuccess']);
+      expect(d.bulletins.shown).toEqual(['FAIO', 'dismiss', 'FAIOSuccess', 'dismiss']);
       expect(global.faio).toMatchObject({ status: true, offered: true });
       expect(d.credentials.stored).toEqual(CREDS);
 
@@ -101,7 +101,7 @@ describe('biometric login', () => {
       expect(storageText()).not.toContain('dana');
     });
 
-    const outcomes: [string, boolean | undefined, () => Promise<string>, boolean | null, number][] = [
+    const outcomes: [string, true | undefined, () => Promise<string>, boolean | null, number][] = [
       ['closed without its button', undefined, async () => 'Success', false, 0],
       ['a failed scan', true, async () => 'Failed', false, 1],
       ['a scan the system denies', true, async () => Promise.reject(new Error('User has denied')), null, 1],

@@ -3,11 +3,14 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { GlobalService } from '../core/global.service';
-import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth';
+import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth.service';
 import { CredentialStore } from '../core/platform/credential-store';
 import type { FaioSettings, LoginCredentials } from '../core/records/session.records';
-import { AppSettingsOpener } from '../core/platform/app-settings';
-import { LoginBulletins } from './session-collaborators';
+import { AppSettingsOpener } from '../core/platform/app-settings-opener';
+import { BulletinType } from '../shared/bulletins/bulletin.records';
+import { BulletinService } from '../shared/bulletins/bulletin.service';
+import { BulletinsComponent } from '../shared/bulletins/bulletins.component';
+import { tagText } from '../core/tag-text';
 
 export const FAIO_STORAGE_KEY = 'faio';
 
@@ -36,7 +39,7 @@ export class FaioManager {
   private readonly global = inject(GlobalService);
   private readonly biometrics = inject(BiometricAuthService);
   private readonly credentials = inject(CredentialStore);
-  private readonly bulletins = inject(LoginBulletins);
+  private readonly bulletins = inject(BulletinService);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly appSettings = inject(AppSettingsOpener);
@@ -79,6 +82,19 @@ export class FaioManager {
     }
   }
 
+  /** The offer of biometric login, as a bottom sheet: true when its button was pressed, else nothing. */
+  async offerBiometrics(): Promise<true | undefined> {
+    await this.bulletins.present({ component: BulletinsComponent, type: BulletinType.FAIO });
+    return (await this.bulletins.onEvent) === true ? true : undefined;
+  }
+
+  /** The confirmation that biometric login is set up; resolves once it has closed. */
+  private async showBiometricSuccess(): Promise<void> {
+    await this.bulletins.present({ component: BulletinsComponent, type: BulletinType.FAIOSuccess });
+    await this.bulletins.onEvent;
+    await this.bulletins.dismiss();
+  }
+
   /** Records the outcome of a scan that was meant to switch biometric login on. */
   async scanFAIOhandler(result: ScanResult): Promise<void> {
     if (result !== true) this.applyStatus(result === null ? null : false);
@@ -92,7 +108,7 @@ export class FaioManager {
         this.applyStatus(false);
       }
       this.save();
-      await this.bulletins.showBiometricSuccess();
+      await this.showBiometricSuccess();
     }
     this.save();
   }
@@ -137,12 +153,13 @@ export class FaioManager {
 
   /** The settings screen's on/off sheet. */
   async changeFAIOStatus(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
+    const tags = this.global.tags;
     const sheet = await this.actionSheets.create({
-      header: this.global.faio.type === 'face' ? tags['face_id'] : tags['touch_id'],
+      // A sheet without its tag shows no header at all.
+      header: tagText(tags, this.global.faio.type === 'face' ? 'face_id' : 'touch_id') || undefined,
       buttons: [
         {
-          text: tags['on'] ?? 'On',
+          text: tagText(tags, 'on', 'On'),
           handler: () => {
             void sheet.dismiss().then(async () => {
               if (this.global.faio.status === true) return;
@@ -154,7 +171,7 @@ export class FaioManager {
           },
         },
         {
-          text: tags['off'] ?? 'Off',
+          text: tagText(tags, 'off', 'Off'),
           handler: () => {
             void sheet.dismiss().then(async () => {
               if (this.global.faio.status === true) await this.faioLogoutPopup();
@@ -162,32 +179,32 @@ export class FaioManager {
             return false;
           },
         },
-        { text: tags['cancel'] ?? 'Cancel', role: 'cancel' },
+        { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
   }
 
   async faioAccessPopup(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
-    const text = (tags['access_to_the_type_id_has_been_prohibited'] ?? '').replace(
+    const tags = this.global.tags;
+    const text = tagText(tags, 'access_to_the_type_id_has_been_prohibited').replace(
       '{%type%}',
       `${capitalized(this.global.faio.type)}ID`,
     );
     await this.popup(text, {
-      text: tags['change_settings'] ?? 'Change settings',
+      text: tagText(tags, 'change_settings', 'Change settings'),
       handler: () => void this.appSettings.open(),
     });
   }
 
   async faioReofferPopup(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
-    const text = (tags['would_you_like_to_enable'] ?? '').replace(
+    const tags = this.global.tags;
+    const text = tagText(tags, 'would_you_like_to_enable').replace(
       '{%biometric%}',
       `${capitalized(this.global.faio.type)} ID`,
     );
     await this.popup(text, {
-      text: (tags['ok'] ?? 'OK').toUpperCase(),
+      text: tagText(tags, 'ok', 'OK').toUpperCase(),
       handler: () => {
         this.global.faio.enableOnLogin = true;
         this.save();
@@ -196,13 +213,13 @@ export class FaioManager {
   }
 
   async faioLogoutPopup(): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
-    const text = (tags['are_you_sure_you_want_to_turn_off'] ?? '').replace(
+    const tags = this.global.tags;
+    const text = tagText(tags, 'are_you_sure_you_want_to_turn_off').replace(
       '{%biometric%}',
       `${capitalized(this.global.faio.type)} ID`,
     );
     await this.popup(text, {
-      text: (tags['ok'] ?? 'OK').toUpperCase(),
+      text: tagText(tags, 'ok', 'OK').toUpperCase(),
       handler: () => {
         this.applyStatus(false);
         this.save();
@@ -212,11 +229,11 @@ export class FaioManager {
   }
 
   private async popup(text: string, action: { text: string; handler: () => void }): Promise<void> {
-    const tags = this.global.tags as Record<string, string | undefined>;
+    const tags = this.global.tags;
     const alert = await this.alerts.create({
       subHeader: text,
       backdropDismiss: false,
-      buttons: [{ text: tags['cancel'] ?? 'Cancel', role: 'cancel' }, action],
+      buttons: [{ text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' }, action],
     });
     await alert.present();
   }

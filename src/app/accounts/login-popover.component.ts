@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, Input, ViewEncapsulation, forwardRef, inject } from '@angular/core';
+import { Component, ElementRef, ViewEncapsulation, forwardRef, inject, input } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 
 import type { LoginNext } from '../core/login-prompt';
@@ -11,7 +11,7 @@ import { LoginComponent, LoginHost } from './login.component';
     <!-- Takes the popover's first focus, so that no keyboard opens with it. -->
     <button class="focus-trap" type="button" aria-hidden="true" tabindex="0"></button>
     <div class="login-popover-body">
-      <app-login [next]="next"></app-login>
+      <app-login [next]="next()"></app-login>
     </div>
   `,
   // The popover and the login's loading indicator live outside this component: styled from here, unscoped.
@@ -70,12 +70,13 @@ import { LoginComponent, LoginHost } from './login.component';
   `,
   imports: [LoginComponent],
   providers: [{ provide: LoginHost, useExisting: forwardRef(() => LoginPopoverComponent) }],
+  host: { '(click)': 'onClick($event)' },
 })
 export class LoginPopoverComponent implements LoginHost {
   private readonly popovers = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @Input() next?: LoginNext;
+  readonly next = input<LoginNext>();
 
   /** Closes the popover this form sits in. */
   async close(): Promise<boolean> {
@@ -84,7 +85,6 @@ export class LoginPopoverComponent implements LoginHost {
   }
 
   /** A tap beside the form closes the popover. */
-  @HostListener('click', ['$event'])
   onClick(event: MouseEvent): void {
     const body = this.host.nativeElement.querySelector('.login-popover-body');
     if (body && event.target instanceof Node && !body.contains(event.target)) void this.popovers.dismiss();

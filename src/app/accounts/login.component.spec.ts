@@ -1,5 +1,4 @@
-import { Injector, runInInjectionContext } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../core/global.service';
 import type { LoginNext } from '../core/login-prompt';
@@ -10,6 +9,7 @@ import { LoginDoubles, loginDoubles, loginProviders } from './testing/login-doub
 describe('LoginComponent', () => {
   let d: LoginDoubles;
   let global: GlobalService;
+  let fixture: ComponentFixture<LoginComponent>;
   let form: LoginComponent;
   let authenticate: ReturnType<typeof vi.fn>;
 
@@ -20,8 +20,11 @@ describe('LoginComponent', () => {
     TestBed.configureTestingModule({
       providers: [...loginProviders(d), { provide: AuthService, useValue: { authenticate } }],
     });
+    // The form's logic without its fields: the toolkit's inputs do not run in this page.
+    TestBed.overrideComponent(LoginComponent, { set: { template: '', imports: [] } });
     global = TestBed.inject(GlobalService);
-    form = runInInjectionContext(TestBed.inject(Injector), () => new LoginComponent());
+    fixture = TestBed.createComponent(LoginComponent);
+    form = fixture.componentInstance;
   });
 
   afterEach(() => vi.useRealTimers());
@@ -96,7 +99,7 @@ describe('LoginComponent', () => {
       global.profiles = Array.from({ length: profiles }, (_, i) => profile(i));
       global.advanced_view_settings = defaultPage === undefined ? {} : { default_login_location: { selected: defaultPage as string } };
       d.router.url = url;
-      form.next = next;
+      fixture.componentRef.setInput('next', next);
       const going = form.goNextRoute();
       await vi.advanceTimersByTimeAsync(249);
       expect(d.nav.moves).toEqual(moves.slice(0, 1));

@@ -1,4 +1,4 @@
-import { Component, Input, ViewChild, inject } from '@angular/core';
+import { Component, inject, input, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -18,6 +18,7 @@ import { tagText } from '../core/tag-text';
 import type { LoginNext } from '../core/login-prompt';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
+import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -34,7 +35,7 @@ export abstract class LoginHost {
   selector: 'app-login',
   templateUrl: './login.component.html',
   styleUrls: ['./login.component.scss'],
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon, ReturnableDirective],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon, ReturnableDirective, TagTextPipe],
 })
 export class LoginComponent {
   private readonly auth = inject(AuthService);
@@ -46,12 +47,12 @@ export class LoginComponent {
   readonly global = inject(GlobalService);
 
   /** Where to go after login: "chats", "reminders" or "current"; absent on the inline forms. */
-  @Input() next?: LoginNext;
+  readonly next = input<LoginNext>();
 
   private submitting = false;
 
-  @ViewChild('usernameInput') usernameInput?: IonInput;
-  @ViewChild('passwordInput') passwordInput?: IonInput;
+  readonly usernameInput = viewChild<IonInput>('usernameInput');
+  readonly passwordInput = viewChild<IonInput>('passwordInput');
 
   readonly loginForm = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -75,11 +76,10 @@ export class LoginComponent {
 
   /** Copies what the two input fields show into the form (autofill may not signal a change). */
   async fixAutocompleteiOS(): Promise<void> {
-    if (!this.usernameInput || !this.passwordInput) return;
-    const [user, pass] = await Promise.all([
-      this.usernameInput.getInputElement(),
-      this.passwordInput.getInputElement(),
-    ]);
+    const usernameInput = this.usernameInput();
+    const passwordInput = this.passwordInput();
+    if (!usernameInput || !passwordInput) return;
+    const [user, pass] = await Promise.all([usernameInput.getInputElement(), passwordInput.getInputElement()]);
     this.loginForm.setValue({ username: user.value ?? '', password: pass.value ?? '' }, { emitEvent: false });
   }
 
@@ -114,12 +114,13 @@ export class LoginComponent {
     const user = g.user;
     if (!user) return;
     if (user.isStaff) user.isStaffRouted = true;
-    if ((user.isStaff || this.next === 'chats') && g.app_display_status?.messaging) {
+    const next = this.next();
+    if ((user.isStaff || next === 'chats') && g.app_display_status?.messaging) {
       await this.nav.navigateForward('/tabs/chats');
       return;
     }
-    if (this.next === 'current') return;
-    if (this.next === 'reminders') {
+    if (next === 'current') return;
+    if (next === 'reminders') {
       await this.nav.navigateRoot('/tabs/reminders');
       return;
     }

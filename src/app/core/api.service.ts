@@ -10,6 +10,7 @@ import { NativeHttp } from './platform/native-http';
 import { PlatformInfo } from './platform/platform-info';
 import { FirebaseTokenService } from './push/firebase-token.service';
 import { UtilsService } from './utils.service';
+import { tagText } from './tag-text';
 
 /** A flat record of named values sent as a form-encoded POST body. */
 export type FormFields = Record<string, unknown>;
@@ -181,6 +182,6 @@ export class ApiService {
     const segments = this.router.url.split('?')[0].split('/').filter(Boolean);
     const tab = segments[1];
     void this.router.navigateByUrl(tab ? `/tabs/${tab}` : '/tabs/home');
-    void this.utils.showToast(this.global.tags['session_has_expired'] ?? 'Session has expired', true);
+    void this.utils.showToast(tagText(this.global.tags, 'session_has_expired', 'Session has expired'), true);
   }
 }

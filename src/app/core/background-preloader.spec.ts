@@ -3,8 +3,8 @@ import { Subject } from 'rxjs';
 
 import { BackgroundPreloader, BackgroundPreloaderError } from './background-preloader';
 import { GlobalService } from './global.service';
+import { ReminderUpdates } from './reminder-updates';
 import type { AppDisplayStatus } from './records/pharmacy.records';
-import { ReminderManager } from '../reminders/reminder-manager';
 import { UtilsService, postProcessEventsData, postProcessRecentNewsData } from './utils.service';
 import { FakeServer, provideFakeServer } from '../testing';
 
@@ -14,11 +14,10 @@ class FakeUtils {
   getHealthVideosPageSize = vi.fn(() => 8);
 }
 
-class FakeReminders {
-  active_day?: string;
+class FakeReminders implements ReminderUpdates {
   order: string[] = [];
-  dateToYMD = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  renderWeekCalendar = vi.fn(() => this.order.push(`render ${this.active_day}`));
+  showToday = vi.fn(async () => void this.order.push('today'));
+  getPastReminder = vi.fn(async () => undefined);
   getReminderAlerts = vi.fn(() => (this.order.push('alerts'), new Promise<void>(() => undefined)));
   getReminderEvents = vi.fn(() => (this.order.push('events'), Promise.resolve()));
 }
@@ -38,7 +37,7 @@ describe('BackgroundPreloader', () => {
       providers: [
         provideFakeServer(server),
         { provide: UtilsService, useValue: utils },
-        { provide: ReminderManager, useValue: reminders },
+        { provide: ReminderUpdates, useValue: reminders },
       ],
     });
     global = TestBed.inject(GlobalService);
@@ -327,15 +326,13 @@ describe('BackgroundPreloader', () => {
   });
 
   describe('reminders', () => {
-    it("renders today's week, then starts the alerts and the events without waiting", async () => {
+    it("shows today's week, then starts the alerts and the events without waiting", async () => {
       await loader.getReminders();
-      expect(reminders.order).toEqual([`render ${reminders.dateToYMD(new Date())}`, 'alerts', 'events']);
+      expect(reminders.order).toEqual(['today', 'alerts', 'events']);
     });
 
     it('ends with its text when the calendar cannot be drawn, and fetches nothing', async () => {
-      reminders.renderWeekCalendar.mockImplementation(() => {
-        throw new Error('bad date');
-      });
+      reminders.showToday.mockRejectedValue(new Error('bad date'));
       await expect(loader.getReminders()).rejects.toBe(BackgroundPreloaderError.REMINDERS_CALENDAR);
       expect(reminders.getReminderAlerts).not.toHaveBeenCalled();
     });

@@ -23,7 +23,7 @@ import type {
   PillIdentOption,
   RecentNewsResponse,
 } from './records/content.records';
-import { ReminderManager } from '../reminders/reminder-manager';
+import { ReminderUpdates } from './reminder-updates';
 import { UtilsService } from './utils.service';
 
 /** The texts with which each loader's answer fails; they only reach the console. */
@@ -75,7 +75,7 @@ export class BackgroundPreloader {
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly resources = inject(PatientResourcesService);
   private readonly utils = inject(UtilsService);
-  private readonly reminders = inject(ReminderManager);
+  private readonly reminders = inject(ReminderUpdates);
 
   /** Starts every content list at once and waits for none of them. */
   preload(): void {
@@ -250,8 +250,7 @@ export class BackgroundPreloader {
   async getReminders(): Promise<void> {
     const reminders = this.reminders;
     try {
-      reminders.active_day = reminders.dateToYMD(new Date());
-      reminders.renderWeekCalendar();
+      await reminders.showToday();
     } catch (err) {
       throw this.failure('getReminders', err, BackgroundPreloaderError.REMINDERS_CALENDAR);
     }

@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
-import { ReminderManager } from '../reminders/reminder-manager';
 import { BackgroundPreloader } from './background-preloader';
 import { ChatLifecycle } from './chat-lifecycle';
 import { CorePreloader, CorePreloaderError } from './core-preloader';
 import { GlobalService } from './global.service';
 import { LoginSession } from './login-session';
+import { ReminderUpdates } from './reminder-updates';
 import { MemoryProtectedStorage, ProtectedStorage } from './platform/protected-storage';
-import { SplashScreenControl } from './platform/splash-screen';
+import { SplashScreenControl } from './platform/splash-screen-control';
 import { TokenManager } from './push/token-manager';
 import { StartupGate } from './startup-gate';
 import { UtilsService } from './utils.service';
@@ -65,9 +65,7 @@ class FakeSession implements LoginSession {
 }
 
 class FakeReminders {
-  active_day?: string;
-  dateToYMD = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  renderWeekCalendar = vi.fn();
+  showToday = vi.fn(async () => undefined);
 }
 
 const ABOUT = {
@@ -138,7 +136,7 @@ describe('CorePreloader', () => {
         { provide: BackgroundPreloader, useValue: background },
         { provide: LoginSession, useValue: auth },
         { provide: ChatLifecycle, useValue: auth.chat },
-        { provide: ReminderManager, useValue: reminders },
+        { provide: ReminderUpdates, useValue: reminders },
         { provide: TokenManager, useValue: tokens },
         { provide: LoadingController, useValue: loading },
       ],
@@ -523,8 +521,7 @@ describe('CorePreloader', () => {
       expect(server.fieldsOf('POST /device-token-key/')).toEqual({ device_token_key: 'dtk-1' });
       expect(global.device_token_key).toBe('dtk-1');
       expect(global.refetch.reminders).toBe(true);
-      expect(reminders.active_day).toBe(reminders.dateToYMD(new Date()));
-      expect(reminders.renderWeekCalendar).toHaveBeenCalled();
+      expect(reminders.showToday).toHaveBeenCalledTimes(1);
       expect(auth.order).toEqual(['logout listener', 'chat']);
       expect(localStorage.getItem('device_token_key')).toBe('dtk-1');
       expect(tokens.handleLogout).not.toHaveBeenCalled();

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 
-import { ReminderManager } from '../reminders/reminder-manager';
 import { environment } from '../../environments/environment';
 import { ApiService } from './api.service';
 import { BackgroundPreloader } from './background-preloader';
@@ -12,8 +11,9 @@ import { GlobalService } from './global.service';
 import { LoginSession } from './login-session';
 import { pathSegment } from './my-account.service';
 import { PlatformInfo } from './platform/platform-info';
+import { ReminderUpdates } from './reminder-updates';
 import { TokenManager } from './push/token-manager';
-import { SplashScreenControl } from './platform/splash-screen';
+import { SplashScreenControl } from './platform/splash-screen-control';
 import { StartupGate } from './startup-gate';
 import { amendTags, assignStoreIds, buildHiddenPages } from './records/pharmacy-processing';
 import type {
@@ -92,7 +92,7 @@ export class CorePreloader {
   private readonly deviceKeys = inject(DeviceKeyStore);
   private readonly background = inject(BackgroundPreloader);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly reminders = inject(ReminderManager);
+  private readonly reminders = inject(ReminderUpdates);
   private readonly session = inject(LoginSession);
   private readonly chat = inject(ChatLifecycle);
   private readonly tokens = inject(TokenManager);
@@ -284,8 +284,7 @@ export class CorePreloader {
       if (!answer || answer.status !== 'ok' || answer.valid !== true) throw new AuthError(AuthErrorTag.INVALID_TOKEN);
       this.global.device_token_key = key;
       this.global.refetch.reminders = true;
-      this.reminders.active_day = this.reminders.dateToYMD(new Date());
-      this.reminders.renderWeekCalendar();
+      await this.reminders.showToday();
       await this.session.listenForLogout();
       if (!(await this.chat.start())) {
         // A device the chat server refuses keeps no push registration.

@@ -3,8 +3,8 @@ import { ActionSheetController } from '@ionic/angular';
 
 import { DarkModeService, isDarkScheme } from './dark-mode.service';
 import { GlobalService } from './global.service';
-import { KeyboardControl } from './platform/keyboard';
-import { StatusBarControl } from './platform/status-bar';
+import { KeyboardControl } from './platform/keyboard-control';
+import { StatusBarControl } from './platform/status-bar-control';
 import { FakeOverlayController } from '../testing';
 
 /** A system colour preference that the test can change, as `matchMedia` reports it. */

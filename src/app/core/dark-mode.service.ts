@@ -6,9 +6,10 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Subject } from 'rxjs';
 
 import { GlobalService } from './global.service';
-import { KeyboardControl } from './platform/keyboard';
-import { StatusBarControl } from './platform/status-bar';
+import { KeyboardControl } from './platform/keyboard-control';
+import { StatusBarControl } from './platform/status-bar-control';
 import type { ColorScheme } from './records/session.records';
+import { tagText } from './tag-text';
 
 export const DARK_QUERY = '(prefers-color-scheme: dark)';
 export const SCHEME_STORAGE_KEY = 'dark_mode_scheme';
@@ -80,12 +81,12 @@ export class DarkModeService {
     if (!this.isDarkModeSupported()) return;
     const tags = this.global.tags;
     const sheet = await this.actionSheets.create({
-      header: tags['appearance'],
+      header: tagText(tags, 'appearance') || undefined,
       buttons: [
-        { text: tags['light'], handler: () => void this.setScheme('light') },
-        { text: tags['dark'], handler: () => void this.setScheme('dark') },
-        { text: tags['auto'], handler: () => void this.setScheme('auto') },
-        { text: tags['cancel'], role: 'cancel' },
+        { text: tagText(tags, 'light'), handler: () => void this.setScheme('light') },
+        { text: tagText(tags, 'dark'), handler: () => void this.setScheme('dark') },
+        { text: tagText(tags, 'auto'), handler: () => void this.setScheme('auto') },
+        { text: tagText(tags, 'cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();

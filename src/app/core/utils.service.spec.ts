@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalService } from './global.service';
 import { InAppBrowser } from './platform/in-app-browser';
-import { KeyboardControl } from './platform/keyboard';
+import { KeyboardControl } from './platform/keyboard-control';
 import { NativeAlertOptions, NativeDialog } from './platform/native-dialog';
 import type { FeedEvent, NewsPost } from './records/content.records';
 import type { SessionUser } from './records/session.records';

@@ -10,11 +10,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { GlobalService } from './global.service';
 import { InAppBrowser } from './platform/in-app-browser';
-import { KeyboardControl } from './platform/keyboard';
+import { KeyboardControl } from './platform/keyboard-control';
 import { NativeDialog } from './platform/native-dialog';
 import { PlatformInfo } from './platform/platform-info';
 import type { FeedEvent, NewsPost } from './records/content.records';
 import { StartupGate } from './startup-gate';
+import { DESKTOP_MIN_WIDTH, TABLET_MIN_WIDTH } from './shell/window-width';
+import { tagText } from './tag-text';
 
 /** The build's switches. */
 export interface BuildFlags {
@@ -60,8 +62,6 @@ export const EXCLUDE_FIELDS: readonly string[] = [
   'geoPosition',
 ];
 
-const DESKTOP_MIN_WIDTH = 1200;
-const TABLET_MIN_WIDTH = 576;
 
 export function isDesktop(): boolean {
   return window.innerWidth >= DESKTOP_MIN_WIDTH;
@@ -264,13 +264,12 @@ export class UtilsService {
         this.isToastPresented = false;
         return;
       }
-      const ok = this.global.tags?.['ok'];
       const toast = await this.toastCtrl.create({
         message,
         duration: 5000,
         position: isDesktop() ? 'bottom' : 'top',
         color: isError ? 'danger' : 'primary',
-        buttons: [{ text: (typeof ok === 'string' && ok ? ok : 'OK').toUpperCase(), role: 'cancel' }],
+        buttons: [{ text: tagText(this.global.tags, 'ok', 'OK').toUpperCase(), role: 'cancel' }],
       });
       void toast.onDidDismiss().then(() => (this.isToastPresented = false));
       await toast.present();
@@ -362,15 +361,15 @@ export class UtilsService {
     try {
       const top = await this.alertCtrl.getTop();
       if (top?.id === DISCLAIMER_ALERT_ID) return undefined;
-      const tags = this.global.tags ?? {};
+      const tags = this.global.tags;
       let accepted = false;
       const alert = await this.alertCtrl.create({
         id: DISCLAIMER_ALERT_ID,
-        header: tags['medical_disclaimer'],
-        message: tags['medical_disclaimer_body'],
+        header: tagText(tags, 'medical_disclaimer') || undefined,
+        message: tagText(tags, 'medical_disclaimer_body') || undefined,
         buttons: [
           {
-            text: tags['cancel'],
+            text: tagText(tags, 'cancel'),
             role: 'cancel',
             cssClass: 'secondary',
             handler: () => {
@@ -378,7 +377,7 @@ export class UtilsService {
             },
           },
           {
-            text: tags['accept_disclaimer'],
+            text: tagText(tags, 'accept_disclaimer'),
             handler: () => {
               localStorage.setItem(DISCLAIMER_KEY, 'true');
               accepted = true;

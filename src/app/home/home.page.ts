@@ -16,11 +16,11 @@ import { Platform } from '@ionic/angular/platform';
 import { LoginComponent } from '../accounts/login.component';
 import { BackgroundPreloader } from '../core/background-preloader';
 import { GlobalService } from '../core/global.service';
-import { LocationsManager } from '../core/locations/locations.manager';
+import { LocationsManager } from '../core/locations/locations-manager';
 import { NativeDialog } from '../core/platform/native-dialog';
 import { NetworkStatus } from '../core/platform/network-status';
 import { PlatformInfo } from '../core/platform/platform-info';
-import { SplashScreenControl } from '../core/platform/splash-screen';
+import { SplashScreenControl } from '../core/platform/splash-screen-control';
 import { StartupRun } from '../core/startup-run';
 import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
@@ -38,6 +38,7 @@ import { GalleryWidgetComponent } from './widgets/gallery-widget.component';
 import { InfoPagesWidgetComponent } from './widgets/info-pages-widget.component';
 import { LocationsWidgetComponent } from './widgets/locations-widget.component';
 import { RecentNewsWidgetComponent } from './widgets/recent-news-widget.component';
+import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
 
 export const OFFLINE_HEADER = 'No internet';
 export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network cables, modem, and router';
@@ -68,6 +69,7 @@ export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network 
     RecentNewsWidgetComponent,
     GalleryWidgetComponent,
     EventsWidgetComponent,
+    TagTextPipe,
   ],
   // The login form used as a plain service for the start-up's biometric login.
   providers: [LoginComponent],

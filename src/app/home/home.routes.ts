@@ -5,11 +5,11 @@ import { PatientResourcesService } from '../core/patient-resources.service';
 import { quickRefillRoutes } from '../prescriptions/quick-refill/quick-refill.routes';
 import { ExtraServicesPanel } from './extra-services/extra-services-panel';
 import { SidemenuExtraServicesPanel } from './extra-services/sidemenu-extra-services-panel';
-import { HomePage } from './home.page';
 
 /**
  * The home tab's route table, loaded the first time the tab is opened. Every
- * screen that opens inside the home tab is mounted here as it joins the app.
+ * screen that opens inside the home tab is mounted here as it joins the app,
+ * each loaded the first time it is opened.
  */
 export const homeRoutes: Routes = [
   {
@@ -20,7 +20,7 @@ export const homeRoutes: Routes = [
       { provide: ExtraServicesPanel, useClass: SidemenuExtraServicesPanel },
     ],
     children: [
-      { path: '', component: HomePage },
+      { path: '', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
       { path: 'about', loadComponent: () => import('./about/about.page').then((m) => m.AboutPage) },
       {
         path: 'recent-news',

@@ -175,8 +175,8 @@ export interface ReminderEvent {
   direction_tags?: DirectionTag[] | string[];
   /** The text "null" means none. */
   note?: string | null;
-  day_of_week?: Array<string | number>;
-  day_of_month?: Array<string | number>;
+  day_of_week?: (string | number)[];
+  day_of_month?: (string | number)[];
   recurring?: RecurringLine[];
   [field: string]: unknown;
 }

@@ -285,7 +285,7 @@ describe('video popover', () => {
     const frame = fixture.nativeElement.querySelector('iframe') as HTMLIFrameElement;
     expect(frame).not.toBeNull();
     expect(frame.getAttribute('src')).toBe(loaded ? address : null);
-    const source = fixture.componentInstance.source;
+    const source = fixture.componentInstance.source();
     expect(source ? TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, source) : null).toBe(
       loaded ? address : null,
     );

@@ -26,6 +26,7 @@ export * from './pipes/safe-style.pipe';
 export * from './pipes/safe-url.pipe';
 export * from './pipes/shared-pipes.module';
 export * from './pipes/stores-search.pipe';
+export * from './pipes/tag-text.pipe';
 export * from './pipes/terms-search.pipe';
 export * from './preloader/preloader.component';
 export * from './preloader/preloader.module';

@@ -3,7 +3,7 @@ import { Provider } from '@angular/core';
 import { EngineChatLifecycle } from '../../chat/engine/engine-chat-lifecycle';
 import { ChatLifecycle } from '../../core/chat-lifecycle';
 import { DeviceKeyStore } from '../../core/device-key-store';
-import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth';
+import { BiometricAuthService, BiometricKind } from '../../core/platform/biometric-auth.service';
 import { CredentialStore } from '../../core/platform/credential-store';
 import type { LoginCredentials } from '../../core/records/session.records';
 import { UtilsService } from '../../core/utils.service';
@@ -19,8 +19,12 @@ import {
   provideFakeRouter,
   provideFakeServer,
 } from '../../testing';
-import { AppSettingsOpener } from '../../core/platform/app-settings';
-import { LoginBulletins, LoginPushTokens, LoginReminders } from '../session-collaborators';
+import { AppSettingsOpener } from '../../core/platform/app-settings-opener';
+import { BackgroundPreloader } from '../../core/background-preloader';
+import { FirebaseTokenService } from '../../core/push/firebase-token.service';
+import { TokenManager } from '../../core/push/token-manager';
+import { BulletinType } from '../../shared/bulletins/bulletin.records';
+import { BulletinService } from '../../shared/bulletins/bulletin.service';
 
 /**
  * Doubles of the services around login, for the tests of the accounts folder; the server, the
@@ -34,7 +38,12 @@ export class FakeUtils {
   }
 }
 
-export class FakePushTokens extends LoginPushTokens {
+/** The push token manager and the token service, as login and logout drive them: one log of calls. */
+export class FakePushTokens
+  implements
+    Pick<TokenManager, 'handleLogout' | 'enablePushes' | 'revokeOldTokenAndRefresh'>,
+    Pick<FirebaseTokenService, 'clearRevoked'>
+{
   readonly calls: string[] = [];
   failLogout = false;
   async handleLogout() {
@@ -52,7 +61,8 @@ export class FakePushTokens extends LoginPushTokens {
   }
 }
 
-export class FakeReminders extends LoginReminders {
+/** The background loader's reminders start. */
+export class FakeReminders implements Pick<BackgroundPreloader, 'getReminders'> {
   /** The registration key held when each fetch began. */
   readonly startedWithKey: (string | undefined)[] = [];
   keyOf: () => string | undefined = () => undefined;
@@ -61,15 +71,14 @@ export class FakeReminders extends LoginReminders {
   }
 }
 
-export class FakeBulletins extends LoginBulletins {
+/** The bottom sheets: records the kinds shown and each dismiss; the offer answers `offerAnswer`. */
+export class FakeBulletins implements Pick<BulletinService, 'present' | 'dismiss' | 'onEvent'> {
   readonly shown: string[] = [];
-  offerAnswer: boolean | undefined = true;
-  async offerBiometrics() {
-    this.shown.push('FAIO');
-    return this.offerAnswer;
-  }
-  async showBiometricSuccess() {
-    this.shown.push('FAIOSuccess');
+  offerAnswer: true | undefined = true;
+  onEvent: Promise<true | undefined> = Promise.resolve(undefined);
+  async present(options: { type: BulletinType }) {
+    this.shown.push(BulletinType[options.type]);
+    this.onEvent = Promise.resolve(options.type === BulletinType.FAIO ? this.offerAnswer : undefined);
   }
   async dismiss() {
     this.shown.push('dismiss');
@@ -177,9 +186,10 @@ export function loginProviders(d: LoginDoubles): Provider[] {
     provideFakeNav(d.nav),
     provideFakeRouter(d.router),
     { provide: UtilsService, useValue: d.utils },
-    { provide: LoginPushTokens, useValue: d.tokens },
-    { provide: LoginReminders, useValue: d.reminders },
-    { provide: LoginBulletins, useValue: d.bulletins },
+    { provide: TokenManager, useValue: d.tokens },
+    { provide: FirebaseTokenService, useValue: d.tokens },
+    { provide: BackgroundPreloader, useValue: d.reminders },
+    { provide: BulletinService, useValue: d.bulletins },
     { provide: DeviceKeyStore, useValue: new FakeDeviceKeys() },
     { provide: BiometricAuthService, useValue: d.biometrics },
     { provide: CredentialStore, useValue: d.credentials },

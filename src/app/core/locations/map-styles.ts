@@ -4,7 +4,7 @@
 export interface MapStyleRule {
   featureType?: string;
   elementType?: string;
-  stylers: Array<Partial<Record<'color' | 'lightness' | 'saturation' | 'weight' | 'visibility', string | number>>>;
+  stylers: Partial<Record<'color' | 'lightness' | 'saturation' | 'weight' | 'visibility', string | number>>[];
 }
 
 /** A symbol drawn from an SVG path; the anchor is a point of the symbol's own square. */

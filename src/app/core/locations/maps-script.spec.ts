@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { GlobalService } from '../global.service';
 import { provideFakePlatform } from '../../testing';
 import { UtilsService } from '../utils.service';
-import { GoogleMapsLayer } from './google-maps.layer';
+import { GoogleMapsLayer } from './google-maps-layer';
 import { MapsScript } from './maps-script';
 
 describe('MapsScript', () => {

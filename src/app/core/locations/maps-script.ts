@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { GlobalService } from '../global.service';
 import { PlatformInfo } from '../platform/platform-info';
 import { UtilsService } from '../utils.service';
-import { GoogleMapsLayer } from './google-maps.layer';
+import { GoogleMapsLayer } from './google-maps-layer';
 
 /**
  * Loads the maps script again after it failed at start-up, for the maps

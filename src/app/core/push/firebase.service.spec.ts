@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { AppSettingsOpener } from '../platform/app-settings';
-import { ReminderManager } from '../../reminders/reminder-manager';
+import { AppSettingsOpener } from '../platform/app-settings-opener';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { GlobalService } from '../global.service';
 import { LoginPrompt } from '../login-prompt';
+import { ReminderUpdates } from '../reminder-updates';
 import { MemoryProtectedStorage, ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging, PushNotificationData } from '../platform/push-messaging';
 import { AppDisplayStatus } from '../records/pharmacy.records';
@@ -15,7 +15,8 @@ import { SessionUser } from '../records/session.records';
 import { UtilsService } from '../utils.service';
 import { FirebaseAppService } from './firebase-app.service';
 import { FirebaseService } from './firebase.service';
-import { PushChatView, PushReminderPrompts } from './push-collaborators';
+import { PushChatView } from './push-chat';
+import { PushReminderPrompts } from './push-reminder-prompts';
 import { FakeNav, fakeOverlays, provideFakeNav, provideFakeOverlays, provideFakePlatform } from '../../testing';
 import { FakeBulletins, FakePushMessaging } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
@@ -35,7 +36,7 @@ class Screen {
       this.events.push(`fetch loading=${options.loading}`);
       if (this.fetchFails) throw new Error('failed');
     },
-    getPastReminder: (id: unknown) => this.past.find((d) => String(d.history_id) === String(id)),
+    getPastReminder: async (id: unknown) => this.past.find((d) => String(d.history_id) === String(id)),
   };
   prompts = {
     get popoversQueue() {
@@ -69,9 +70,9 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
         useValue: { setTokenEnabled: async (on: boolean, was: boolean) => handovers.push(`${on} (was ${was})`) },
       },
       ...provideFakeOverlays(screen.overlays),
-      { provide: ReminderManager, useValue: screen.reminders },
+      { provide: ReminderUpdates, useValue: screen.reminders },
       { provide: PushReminderPrompts, useValue: screen.prompts },
-      { provide: PushChatView, useValue: { viewingChannel: () => screen.viewing } },
+      { provide: PushChatView, useValue: { viewingChannel: async () => screen.viewing } },
       { provide: Router, useValue: { get url() { return screen.url; } } },
       provideFakeNav(screen.nav),
       { provide: UtilsService, useValue: screen.utils },

@@ -7,8 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Subscription } from 'rxjs';
 
-import { AppSettingsOpener } from '../platform/app-settings';
-import { ReminderManager } from '../../reminders/reminder-manager';
+import { AppSettingsOpener } from '../platform/app-settings-opener';
 import type { ReminderAlert } from '../../reminders/reminder.records';
 import { BulletinsComponent } from '../../shared/bulletins/bulletins.component';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
@@ -18,12 +17,15 @@ import { GlobalService } from '../global.service';
 import { LoginPrompt } from '../login-prompt';
 import { PlatformInfo } from '../platform/platform-info';
 import { ProtectedStorage } from '../platform/protected-storage';
+import { ReminderUpdates } from '../reminder-updates';
 import { PushMessaging, PushNotificationData } from '../platform/push-messaging';
 import { UtilsService } from '../utils.service';
 import { FirebaseAppService } from './firebase-app.service';
 import { PUSH_SWITCH_STORAGE_KEY } from './firebase-token.service';
-import { PushChatView, PushReminderPrompts } from './push-collaborators';
+import { PushChatView } from './push-chat';
+import { PushReminderPrompts } from './push-reminder-prompts';
 import { TokenManager } from './token-manager';
+import { tagText } from '../tag-text';
 
 /** The `category` of a push. */
 export enum NotificationCategory {
@@ -69,7 +71,7 @@ export class FirebaseService {
   private readonly reminderPrompts = inject(PushReminderPrompts);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly reminders = inject(ReminderManager);
+  private readonly reminders = inject(ReminderUpdates);
   private readonly utils = inject(UtilsService);
   private readonly loginPrompt = inject(LoginPrompt);
   private readonly router = inject(Router);
@@ -178,23 +180,23 @@ export class FirebaseService {
 
   /** The on/off sheet of the settings screen. */
   async changePushStatus(): Promise<void> {
-    const tags = this.tags();
+    const tags = this.global.tags;
     const sheet = await this.actionSheets.create({
-      header: tags['push_notifications'],
+      header: tagText(tags, 'push_notifications') || undefined,
       buttons: [
         {
-          text: tags['on'],
+          text: tagText(tags, 'on'),
           handler: () => {
             if (!this.global.push_notifications) void this.enablePushNotifications();
           },
         },
         {
-          text: tags['off'],
+          text: tagText(tags, 'off'),
           handler: () => {
             if (this.global.push_notifications) this.setPushNotifications(false);
           },
         },
-        { text: tags['cancel'], role: 'cancel' },
+        { text: tagText(tags, 'cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -207,14 +209,14 @@ export class FirebaseService {
       console.log("Platform doesn't support push notifications");
       return false;
     }
-    const tags = this.tags();
-    const prohibited = tags[PROHIBITED_TAG] || PROHIBITED_TAG;
+    const tags = this.global.tags;
+    const prohibited = tagText(tags, PROHIBITED_TAG, PROHIBITED_TAG);
     const alerts = this.alertCtrl;
     const permission = await this.push.checkPermission();
     if (!native && permission !== 'granted') {
       const alert = await alerts.create({
         subHeader: prohibited,
-        buttons: [String(tags['ok'] ?? 'OK').toUpperCase()],
+        buttons: [tagText(tags, 'ok', 'OK').toUpperCase()],
       });
       await alert.present();
       return false;
@@ -223,9 +225,9 @@ export class FirebaseService {
       const alert = await alerts.create({
         subHeader: prohibited,
         buttons: [
-          { text: tags['cancel'] ?? 'Cancel', role: 'cancel', cssClass: 'secondary' },
+          { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel', cssClass: 'secondary' },
           {
-            text: tags['change_settings'] ?? 'Settings',
+            text: tagText(tags, 'change_settings', 'Settings'),
             handler: () => {
               this.redirect = true;
               void this.appSettings.open();
@@ -301,7 +303,7 @@ export class FirebaseService {
     this.loading = undefined;
     if (!fetched) return;
 
-    const dose: ReminderAlert | undefined = reminders.getPastReminder(data.history_id);
+    const dose: ReminderAlert | undefined = await reminders.getPastReminder(data.history_id);
     if (dose) prompts.openReminderModal(dose);
   }
 
@@ -320,14 +322,10 @@ export class FirebaseService {
     }
     const url = this.router.url.split('?')[0];
     if (url === '/tabs/chats') return;
-    if (url.startsWith('/tabs/chats/chat') && this.chatView.viewingChannel() === data.chat_channel) {
+    if (url.startsWith('/tabs/chats/chat') && (await this.chatView.viewingChannel()) === data.chat_channel) {
       return;
     }
     await this.nav.navigateRoot(['tabs', 'chats'], { animated: false });
-  }
-
-  private tags(): Record<string, string | undefined> {
-    return this.global.tags as Record<string, string | undefined>;
   }
 }
 

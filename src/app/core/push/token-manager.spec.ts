@@ -2,17 +2,18 @@ import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../global.service';
 import { LoginPrompt } from '../login-prompt';
+import { ReminderUpdates } from '../reminder-updates';
 import { MemoryProtectedStorage, ProtectedStorage } from '../platform/protected-storage';
 import { PushMessaging } from '../platform/push-messaging';
 import { FirebaseAppService } from './firebase-app.service';
 import { FirebaseTokenService } from './firebase-token.service';
 import { FirebaseService } from './firebase.service';
-import { PushChatChannels } from './push-collaborators';
+import { PushChatChannels, PushChatView } from './push-chat';
+import { PushReminderPrompts } from './push-reminder-prompts';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { FakeServer, fakeOverlays, provideFakeOverlays, provideFakePlatform, provideFakeServer } from '../../testing';
 import { FakeBulletins, FakeChatChannels, FakePushMessaging, registrations } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
-import { LoginPushTokens } from '../../accounts/session-collaborators';
 
 /** Lets started-but-not-awaited work run to its end. */
 async function settle(): Promise<void> {
@@ -34,7 +35,11 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
   TestBed.configureTestingModule({
     providers: [
       ...provideFakeOverlays(fakeOverlays()),
+      // The push handler's own collaborators, unused here.
       { provide: LoginPrompt, useValue: { loginPopover: async () => undefined } },
+      { provide: ReminderUpdates, useValue: {} },
+      { provide: PushReminderPrompts, useValue: {} },
+      { provide: PushChatView, useValue: {} },
       provideFakePlatform(kind),
       { provide: PushMessaging, useValue: push },
       provideFakeServer(server),
@@ -119,7 +124,7 @@ describe('push token registration', () => {
     expect(await t.tokens.getToken()).toBe('web');
 
     // What the login itself calls, before any chat start.
-    TestBed.inject(LoginPushTokens).clearRevoked();
+    t.tokens.clearRevoked();
     expect(await t.tokens.getToken()).toBe('token-1');
     expect(localStorage.getItem('is_firebase_token_revoked')).toBe('false');
     expect(registrations(t.server)).toEqual([]);

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../api.service';
 import { DeviceKeyStore } from '../device-key-store';
 import { FirebaseTokenService, TokenRefreshEvent } from './firebase-token.service';
-import { PushChatChannels } from './push-collaborators';
+import { PushChatChannels } from './push-chat';
 
 /** The body of both push registration requests. */
 export type PushTokenRequest = {
@@ -119,10 +119,9 @@ export class TokenManager {
         this.registered.add(token);
         await firstValueFrom(this.api.post(this.enablePushUrl, request(token, key)));
       }
-      const chat = this.chat;
-      if (chat.user) {
+      if (await this.chat.hasUser()) {
         this.registered.add(token);
-        await chat.addPushChannels();
+        await this.chat.addPushChannels();
       }
     } catch (err) {
       console.error('Error at firebase-token.manager: enableToken', err);
@@ -138,8 +137,7 @@ export class TokenManager {
     try {
       const key = await this.getStoredDeviceTokenKey();
       if (key) await firstValueFrom(this.api.post(this.disablePushUrl, request(token, key)));
-      const chat = this.chat;
-      if (chat.user) await chat.removePushChannels(chat.getPushChannels(), token);
+      if (await this.chat.hasUser()) await this.chat.removePushChannels(token);
       this.registered.delete(token);
     } catch (err) {
       console.error('Error at firebase-token.manager: disableToken', err);

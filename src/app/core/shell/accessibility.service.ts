@@ -5,6 +5,7 @@ import { filter } from 'rxjs';
 
 import { GlobalService } from '../global.service';
 import { AccessibilityAids } from '../platform/accessibility-aids';
+import { tagText } from '../tag-text';
 
 export const GREETING_DELAY_MS = 2000;
 export const MAX_TEXT_ZOOM = 150;
@@ -74,8 +75,8 @@ export class AccessibilityService {
   private buildGreetings(): void {
     const greetings: Record<string, string> = {};
     for (const [address, tag] of Object.entries(GREETING_TAGS)) {
-      const text = this.global.tags[tag];
-      if (typeof text === 'string' && text) greetings[address] = text;
+      const text = tagText(this.global.tags, tag);
+      if (text) greetings[address] = text;
     }
     this.texts = { greetings };
   }

@@ -4,9 +4,9 @@ import { Platform, PopoverController } from '@ionic/angular';
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { DeviceIdentity } from '../platform/device-identity';
-import { KeyboardControl } from '../platform/keyboard';
+import { KeyboardControl } from '../platform/keyboard-control';
 import { NetworkStatus } from '../platform/network-status';
-import { StatusBarControl } from '../platform/status-bar';
+import { StatusBarControl } from '../platform/status-bar-control';
 import { AnalyticsService } from '../analytics.service';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { StartupRun } from '../startup-run';
@@ -61,6 +61,7 @@ describe('AppComponent', () => {
         { provide: FirebaseAppService, useValue: { initialize: step('firebase app') } },
         { provide: DeeplinksService, useValue: { initialize: vi.fn(() => order.push('deeplinks')) } },
         { provide: AnalyticsService, useValue: { initialize: vi.fn(() => order.push('analytics')) } },
+        // The popover on top is an element the tests click in, beyond what the shared overlay fakes model.
         { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
         { provide: NetworkStatus, useValue: { isOnline: vi.fn(async () => online) } },
         { provide: StartupRun, useValue: { start: step('start-up loads') } },

@@ -1,11 +1,10 @@
 import {
   AfterViewInit,
   Component,
-  HostListener,
   Injector,
-  ViewChild,
   ViewContainerRef,
   inject,
+  viewChild,
 } from '@angular/core';
 // Part of the app's first download: the toolkit is imported piece by piece here, since its
 // root export would bring every control used anywhere in the app into that download.
@@ -18,10 +17,10 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
 import { DeviceIdentity } from '../platform/device-identity';
-import { KeyboardControl } from '../platform/keyboard';
+import { KeyboardControl } from '../platform/keyboard-control';
 import { NetworkStatus } from '../platform/network-status';
 import { PlatformInfo } from '../platform/platform-info';
-import { StatusBarControl } from '../platform/status-bar';
+import { StatusBarControl } from '../platform/status-bar-control';
 import { StartupRun } from '../startup-run';
 import type { UtilsService } from '../utils.service';
 import { DeeplinksService } from './deeplinks.service';
@@ -29,6 +28,8 @@ import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
 import { SwManager } from './sw-manager';
+import { TabShell } from './tab-shell';
+import { WindowWidth } from './window-width';
 
 /**
  * The root of the app: starts the app-wide services in their order, holds the
@@ -40,6 +41,7 @@ import { SwManager } from './sw-manager';
   imports: [IonApp, IonSplitPane, IonRouterOutlet, SidemenuHostComponent, SplitMenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  host: { '(click)': 'onClick($event)' },
 })
 export class AppComponent implements AfterViewInit {
   private readonly global = inject(GlobalService);
@@ -54,10 +56,11 @@ export class AppComponent implements AfterViewInit {
   private readonly darkMode = inject(DarkModeService);
   private readonly deeplinks = inject(DeeplinksService);
   private readonly swManager = inject(SwManager);
+  private readonly windowWidth = inject(WindowWidth);
   private readonly injector = inject(Injector);
 
   /** Where the bottom-sheet prompts are created. */
-  @ViewChild(IonRouterOutlet, { read: ViewContainerRef }) private appContainer?: ViewContainerRef;
+  private readonly appContainer = viewChild(IonRouterOutlet, { read: ViewContainerRef });
 
   /**
    * The UI utilities arrive with the first screens' files rather than with the
@@ -68,6 +71,15 @@ export class AppComponent implements AfterViewInit {
     this.utils = this.injector.get(UtilsService);
     return this.utils;
   });
+  private readonly tabShell = inject(TabShell);
+
+  /**
+   * The split menu stands beside the content while the window is desktop-wide, once the tab
+   * shell whose tabs its items select is there.
+   */
+  get desktop(): boolean {
+    return this.tabShell.ready() && this.windowWidth.desktop();
+  }
   private utils?: UtilsService;
 
   constructor() {
@@ -75,13 +87,10 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.global.refs.app = this.appContainer;
+    this.global.refs.app = this.appContainer();
   }
 
-  /** The split menu stands beside the content while the window is desktop-wide. */
-  get desktop(): boolean {
-    return this.utils?.isDesktop() ?? false;
-  }
+
 
   async initializeApp(): Promise<void> {
     // Local settings before anything waits, so that nothing the home screen sends meanwhile misses them.
@@ -139,7 +148,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   /** Every click in the app: links open in the in-app browser; a tap beside an open popover closes it. */
-  @HostListener('click', ['$event'])
   async onClick(event: MouseEvent): Promise<void> {
     const target = event.target as Element | null;
     const link = linkTarget(event);
@@ -159,8 +167,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   /** Redraws on resizes, so the split menu follows the window's width. */
-  @HostListener('window:resize')
-  onResize(): void {}
 
   private restoreSettings(): void {
     let viewType: string | null = null;

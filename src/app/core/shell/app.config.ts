@@ -25,7 +25,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'ios' }),
+    // Overlays hand their parameters to the component's inputs, signal inputs included.
+    provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
     // Each tab keeps its screens while another tab is shown.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(appRoutes, withComponentInputBinding()),

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { EmptyTabPage } from './empty-tab.page';
+const emptyTab = () => import('./empty-tab.page').then((m) => m.EmptyTabPage);
 
 /** Desktop-only routes under the tab shell, opened from the split menu: the stores map with the contact form. */
 export const locationsRoutes: Routes = [
@@ -16,6 +16,6 @@ export const locationsRoutes: Routes = [
  * that the settings list opens, loaded the first time one is opened.
  */
 export const settingsRoutes: Routes = [
-  { path: '', component: EmptyTabPage, pathMatch: 'full' },
+  { path: '', loadComponent: emptyTab, pathMatch: 'full' },
   { path: '', loadChildren: () => import('../../accounts/settings/settings.routes').then((m) => m.settingsRoutes) },
 ];

@@ -27,7 +27,7 @@ abstract class Hosted {
 }
 
 @Component({
-  selector: 'test-list',
+  selector: 'app-test-list',
   template: `<ion-content><div class="sidemenu-item" style="height: 60px">row</div></ion-content>`,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -35,25 +35,25 @@ class ListScreen extends Hosted {
   readonly name = 'List';
 }
 
-@Component({ selector: 'test-other-list', template: `<p>other</p>` })
+@Component({ selector: 'app-test-other-list', template: `<p>other</p>` })
 class OtherListScreen extends Hosted {
   readonly name = 'Other';
 }
 
 /** A hosted screen that offers no notices at all. */
-@Component({ selector: 'test-plain', template: `<p>plain</p>` })
+@Component({ selector: 'app-test-plain', template: `<p>plain</p>` })
 class PlainScreen {
   isSidemenu = false;
 }
 
-@Component({ selector: 'test-page', template: `<p>page</p>` })
+@Component({ selector: 'app-test-page', template: `<p>page</p>` })
 class PageScreen {}
 
 @Component({ selector: 'app-tabs', imports: [RouterOutlet], template: `<router-outlet />` })
 class FakeTabs {}
 
 @Component({
-  selector: 'test-root',
+  selector: 'app-test-root',
   imports: [RouterOutlet, SidemenuHostComponent],
   template: `<app-sidemenu-host /><router-outlet />`,
 })
@@ -272,17 +272,17 @@ describe('SidemenuService', () => {
     const [a, b] = service.sidemenus;
     expect((a.nestedComponent!.instance as ListScreen).isSidemenu).toBe(true);
     expect((b.nestedComponent!.instance as OtherListScreen).isSidemenu).toBe(true);
-    expect(a.sidemenuEl.instance.element.querySelector('test-list')).not.toBeNull();
-    expect(b.sidemenuEl.instance.element.querySelector('test-other-list')).not.toBeNull();
-    expect(a.sidemenuEl.instance.element.querySelector('test-other-list')).toBeNull();
+    expect(a.sidemenuEl.instance.element.querySelector('app-test-list')).not.toBeNull();
+    expect(b.sidemenuEl.instance.element.querySelector('app-test-other-list')).not.toBeNull();
+    expect(a.sidemenuEl.instance.element.querySelector('app-test-other-list')).toBeNull();
 
     const aEl = a.sidemenuEl.instance.element;
     expect(aEl.style.width).toBe('300px');
     expect([...aEl.classList]).toEqual(expect.arrayContaining(['border-right', 'wide', 'animated']));
-    expect(aEl.querySelector('test-list')!.classList.contains('ion-page')).toBe(true);
+    expect(aEl.querySelector('app-test-list')!.classList.contains('ion-page')).toBe(true);
     expect(aEl.querySelector('app-sidemenu-back-button')).not.toBeNull();
     const bEl = b.sidemenuEl.instance.element;
-    expect(bEl.querySelector('test-other-list')!.classList.contains('ion-page')).toBe(false);
+    expect(bEl.querySelector('app-test-other-list')!.classList.contains('ion-page')).toBe(false);
     expect(bEl.querySelector('app-sidemenu-back-button')).toBeNull();
 
     // The top panel decides the padding.

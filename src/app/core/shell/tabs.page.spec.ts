@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { By } from '@angular/platform-browser';
+import { IonTabs, provideIonicAngular } from '@ionic/angular';
 
 import { GlobalService } from '../global.service';
 import { LoginPrompt } from '../login-prompt';
@@ -8,6 +9,7 @@ import type { AppDisplayStatus } from '../records/pharmacy.records';
 import { FirebaseAppService } from '../push/firebase-app.service';
 import { registerAppIcons } from './app-icons';
 import { BadgesService } from './badges.service';
+import { TabShell } from './tab-shell';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
@@ -57,7 +59,7 @@ describe('TabsPage', () => {
     const buttons = () =>
       [...el.querySelectorAll('ion-tab-button')].map((b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`);
     expect(buttons()).toEqual(['home', 'chats', 'prescriptions', 'resources', 'login:reminders']);
-    expect(global.refs.tabs).toBe(fixture.componentInstance.tabs);
+    expect(global.refs.tabs).toBe(fixture.debugElement.query(By.directive(IonTabs)).componentInstance);
 
     global.user = { username: 'staff', role: 'employee', isStaff: true, isStaffRouted: true };
     fixture.detectChanges();
@@ -67,6 +69,15 @@ describe('TabsPage', () => {
     lockChat();
     fixture.detectChanges();
     expect(buttons()).toEqual(['home', 'login:chats', 'prescriptions', 'resources', 'login:reminders']);
+  });
+
+  it('tells the split menu while the tab shell is there', () => {
+    const shell = TestBed.inject(TabShell);
+    expect(shell.ready()).toBe(false);
+    const fixture = render();
+    expect(shell.ready()).toBe(true);
+    fixture.destroy();
+    expect(shell.ready()).toBe(false);
   });
 
   it('labels tabs from the texts, with English until they arrive', () => {

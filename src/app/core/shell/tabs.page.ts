@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, HostListener, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,16 +10,17 @@ import { chatAccessFacts, isMessagesEnabled, isMessagesUnauthorized } from '../c
 import { GlobalService } from '../global.service';
 import { LoginNext, LoginPrompt } from '../login-prompt';
 import { FirebaseAppService } from '../push/firebase-app.service';
-import { isDesktop } from '../utils.service';
-import { tagText } from '../tag-text';
 import { registerAppIcons } from './app-icons';
 import { BadgesService } from './badges.service';
+import { TabShell } from './tab-shell';
 import { TabButtons, visibleTabs } from './tab-visibility';
+import { WindowWidth } from './window-width';
+import { TagTextPipe } from '../../shared/pipes/tag-text.pipe';
 
 /** The frame of every screen: the tab bar and, above it, the selected tab's navigation stack. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TagTextPipe],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -29,15 +30,18 @@ export class TabsPage implements AfterViewInit {
   private readonly loginPrompt = inject(LoginPrompt);
   private readonly firebaseApp = inject(FirebaseAppService);
 
-  @ViewChild(IonTabs) tabs?: IonTabs;
+  private readonly tabs = viewChild(IonTabs);
+  private readonly shell = inject(TabShell);
 
   constructor() {
     // The app's icons arrive with the first screen rather than with the app's first file.
     registerAppIcons();
+    inject(DestroyRef).onDestroy(() => this.shell.detach());
   }
 
   ngAfterViewInit(): void {
-    this.global.refs.tabs = this.tabs;
+    this.global.refs.tabs = this.tabs();
+    this.shell.attach();
   }
 
   /** Decided anew at every refresh, so the bar follows login, logout and the pharmacy's switches. */
@@ -55,22 +59,14 @@ export class TabsPage implements AfterViewInit {
   }
 
   /** On desktops the split menu stands in for the tab bar. */
-  get desktop(): boolean {
-    return isDesktop();
-  }
+  readonly desktop = inject(WindowWidth).desktop;
 
-  label(tag: string, fallback: string): string {
-    return tagText(this.global.tags, tag, fallback);
-  }
 
   /** A login button (one without a tab) selects no tab: it opens the login popover, to go on to its tab afterwards. */
   openLogin(next: LoginNext): void {
     void this.loginPrompt.loginPopover(next);
   }
 
-  /** Redraws on resizes, so the bar gives way to the split menu when the window becomes desktop-wide. */
-  @HostListener('window:resize')
-  onResize(): void {}
 
   private messagingSupported(): boolean {
     return this.firebaseApp.isMessagingSupported();

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
-import { AppSettingsOpener } from '../../core/platform/app-settings';
+import { AppSettingsOpener } from '../../core/platform/app-settings-opener';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import {
   NavigationApp,
   NavigationLauncher,

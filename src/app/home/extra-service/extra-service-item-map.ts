@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import { MapsScript } from '../../core/locations/maps-script';
 import { tagText } from '../../core/tag-text';
 

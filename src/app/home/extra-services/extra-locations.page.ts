@@ -25,7 +25,7 @@ import {
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import { MapsScript } from '../../core/locations/maps-script';
 import type { ExtraService, ExtraServiceLocation } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';

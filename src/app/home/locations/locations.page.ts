@@ -13,8 +13,8 @@ import {
 } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
-import { AppMap, GoogleMapsLayer } from '../../core/locations/google-maps.layer';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { AppMap, GoogleMapsLayer } from '../../core/locations/google-maps-layer';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import { MapStyles } from '../../core/locations/map-styles';
 import { MapsScript } from '../../core/locations/maps-script';
 import type { Store } from '../../core/records/pharmacy.records';

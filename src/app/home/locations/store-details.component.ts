@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton, IonIcon, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import type { Store } from '../../core/records/pharmacy.records';
 import { tabName } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';

@@ -15,8 +15,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActionSheetController, IonIcon, IonSearchbar, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
-import { KeyboardControl } from '../../core/platform/keyboard';
+import { LocationsManager } from '../../core/locations/locations-manager';
+import { KeyboardControl } from '../../core/platform/keyboard-control';
 import type { Store } from '../../core/records/pharmacy.records';
 import { SwManager } from '../../core/shell/sw-manager';
 import { tabName } from '../../core/shell/sidemenu.service';

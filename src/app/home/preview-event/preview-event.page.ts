@@ -26,7 +26,7 @@ import type { Swiper } from 'swiper/types';
 
 import { environment } from '../../../environments/environment';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager, PlacedMap } from '../../core/locations/locations.manager';
+import { LocationsManager, PlacedMap } from '../../core/locations/locations-manager';
 import { DeviceCalendar } from '../../core/platform/device-calendar';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import type { FeedEvent } from '../../core/records/content.records';

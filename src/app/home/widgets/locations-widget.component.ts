@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import type { Store } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';

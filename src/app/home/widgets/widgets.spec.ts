@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import type { FeedList, NewsPost } from '../../core/records/content.records';
 import type { InformationPage, Store } from '../../core/records/pharmacy.records';

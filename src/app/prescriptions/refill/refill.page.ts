@@ -31,7 +31,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AnalyticsService } from '../../core/analytics.service';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import { MyAccountService } from '../../core/my-account.service';
 import type { Store } from '../../core/records/pharmacy.records';
 import type { PatientProfile } from '../../core/records/session.records';

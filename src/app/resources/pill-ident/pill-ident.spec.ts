@@ -23,6 +23,7 @@ import {
   hasCriteria,
   pillForm,
 } from './pill-ident-modal.component';
+import { ReminderUpdates } from '../../core/reminder-updates';
 
 const EMPTY = { drugname: '', pillmark: '', pillshape: '', pillcolor: '', pillscore: '' };
 const match = (n: number) => ({
@@ -55,6 +56,8 @@ describe('the pill identifier', () => {
     params = new BehaviorSubject(convertToParamMap({}));
     TestBed.configureTestingModule({
       providers: [
+        // What the loaders need of the reminders, unused here.
+        { provide: ReminderUpdates, useValue: {} },
         provideFakeServer(server),
         provideFakeNav(nav),
         provideFakeRouter(router),

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, Signal, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -8,6 +8,7 @@ import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';
 import { BulletinType } from './bulletin.records';
 import { BulletinService } from './bulletin.service';
+import { TagTextPipe } from '../pipes/tag-text.pipe';
 
 /** How a kind's button behaves: it submits (answers true), only closes, or there is none. */
 export type BulletinButton = 'submit' | 'dismiss' | 'none';
@@ -78,7 +79,8 @@ export function bulletinButtonOf(type: BulletinType): BulletinButton {
   selector: 'app-bulletins',
   templateUrl: './bulletins.component.html',
   styleUrl: './bulletins.component.scss',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BulletinsComponent {
   readonly global = inject(GlobalService);
@@ -88,22 +90,15 @@ export class BulletinsComponent {
     return BulletinType;
   }
 
-  private readonly kind = signal<BulletinType>(0);
-  @Input() set type(value: BulletinType) {
-    this.kind.set(value);
-  }
-  get type(): BulletinType {
-    return this.kind();
-  }
-
-  /** Set by the service once the sheet has finished appearing. */
-  @Input() presented: Signal<boolean> = signal(false);
+  /** The kind of prompt. */
+  readonly type = input<BulletinType>(0);
+  /** Turns true once the sheet has finished appearing: the service sets it. */
+  readonly presented = input<Signal<boolean>>(signal(false));
   /** Hands the submitting answer to the service. */
-  @Input() respond: () => void = () => undefined;
-  @Output() readonly onEvent = new EventEmitter<boolean>();
+  readonly respond = input<() => void>(() => undefined);
 
-  readonly layout = computed(() => PERMISSION_KINDS[this.kind()]);
-  readonly button = computed(() => bulletinButtonOf(this.kind()));
+  readonly layout = computed(() => PERMISSION_KINDS[this.type()]);
+  readonly button = computed(() => bulletinButtonOf(this.type()));
   /** Pictures that are missing from the deployment are left out rather than shown broken. */
   readonly pictureFailed = signal(false);
 
@@ -111,9 +106,7 @@ export class BulletinsComponent {
     addIcons({ checkmarkCircle, shareOutline });
   }
 
-  get bulletinPresented(): boolean {
-    return this.presented();
-  }
+  readonly bulletinPresented = computed(() => this.presented()());
 
   tag(key: string): string {
     return tagText(this.global.tags, key);
@@ -130,8 +123,7 @@ export class BulletinsComponent {
   }
 
   submit(): void {
-    this.onEvent.emit(true);
-    this.respond();
+    this.respond()();
   }
 
   dismiss(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -22,15 +22,16 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
   templateUrl: './confirmation-modal.component.html',
   styleUrls: ['./confirmation-modal.component.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SafeHtmlPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationModalComponent {
   private readonly modals = inject(ModalController);
 
-  @Input() icon?: string;
+  readonly icon = input<string>();
   /** May hold simple markup; shown sanitised. */
-  @Input() title?: string;
-  @Input() description?: string;
-  @Input() header = true;
+  readonly title = input<string>();
+  readonly description = input<string>();
+  readonly header = input(true);
 
   constructor() {
     addIcons({

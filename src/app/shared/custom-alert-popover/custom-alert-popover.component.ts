@@ -1,18 +1,22 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  Input,
   Type,
-  ViewChild,
+  computed,
   inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
+import { TagTextPipe } from '../pipes/tag-text.pipe';
 
 /** An entry of the list picker: any record with an `id`. */
 export interface PickerItem {
@@ -26,10 +30,6 @@ export interface PickerChoice<T extends PickerItem = PickerItem> {
   item?: T;
 }
 
-export interface PickerState<T extends PickerItem = PickerItem> {
-  isOkDisabled: boolean;
-  active: PickerChoice<T>;
-}
 
 /**
  * Lets the user pick one entry of a list drawn by a cell part of the caller's
@@ -41,25 +41,35 @@ export interface PickerState<T extends PickerItem = PickerItem> {
   selector: 'app-custom-alert-popover',
   templateUrl: './custom-alert-popover.component.html',
   styleUrls: ['./custom-alert-popover.component.scss'],
-  imports: [NgComponentOutlet, IonButton],
+  imports: [NgComponentOutlet, IonButton, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> implements AfterViewInit {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
-  @Input() header?: string;
-  @Input() items: T[] = [];
-  @Input() activeId?: T['id'] | null;
-  @Input() cancelText?: string;
-  @Input() isOkDisabledBeforeSelect = false;
-  @Input() cellComponent?: Type<unknown>;
+  readonly header = input<string>();
+  readonly items = input<T[]>([]);
+  /** The entry marked when the picker opens. */
+  readonly activeId = input<T['id'] | null>();
+  readonly cancelText = input<string>();
+  readonly isOkDisabledBeforeSelect = input(false);
+  readonly cellComponent = input<Type<unknown>>();
 
-  @ViewChild('body') body?: ElementRef<HTMLElement>;
+  private readonly body = viewChild<ElementRef<HTMLElement>>('body');
 
-  state: PickerState<T> = { isOkDisabled: false, active: {} };
+  /** The entry marked now: the opening one, then the last one pressed. */
+  private readonly markedId = linkedSignal(() => this.activeId());
+  /** The chosen entry and its position, answered on OK. */
+  private readonly active = signal<PickerChoice<T>>({});
+  /** OK waits for a first choice when asked to, once the list is set up. */
+  private readonly okChecked = signal(false);
+  readonly okDisabled = computed(
+    () => this.okChecked() && this.isOkDisabledBeforeSelect() && !this.active().item,
+  );
   /** Cells are created once the list itself is in place. */
-  cellsShown = false;
+  readonly cellsShown = signal(false);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
@@ -68,30 +78,27 @@ export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> impl
   ngAfterViewInit(): void {
     this.findActive();
     this.later(() => {
-      this.updateOk();
+      this.okChecked.set(true);
       this.later(() => {
-        this.cellsShown = true;
+        this.cellsShown.set(true);
         this.later(() => this.scrollToActive());
       });
     });
   }
 
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   isActive(item: T): boolean {
-    return item.id === this.activeId;
+    return item.id === this.markedId();
   }
 
   select(index: number, item: T): void {
-    this.state.active = { index, item };
-    this.activeId = item.id;
-    this.updateOk();
+    this.active.set({ index, item });
+    this.markedId.set(item.id);
+    this.okChecked.set(true);
   }
 
   ok(): Promise<boolean> {
-    return this.popovers.dismiss(this.state.active);
+    return this.popovers.dismiss(this.active());
   }
 
   cancel(): Promise<boolean> {
@@ -99,20 +106,17 @@ export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> impl
   }
 
   private findActive(): void {
-    const id = this.activeId;
+    const id = this.markedId();
     if (id === null || id === undefined || id === '' || Number.isNaN(Number(id))) return;
-    const index = (this.items ?? []).findIndex((item) => item.id === id);
-    if (index >= 0) this.state.active = { index, item: this.items[index] };
-  }
-
-  private updateOk(): void {
-    this.state.isOkDisabled = this.isOkDisabledBeforeSelect && !this.state.active.item;
+    const items = this.items() ?? [];
+    const index = items.findIndex((item) => item.id === id);
+    if (index >= 0) this.active.set({ index, item: items[index] });
   }
 
   private scrollToActive(): void {
-    const id = this.activeId;
+    const id = this.markedId();
     if (id === null || id === undefined || id === '' || id === 0) return;
-    const body = this.body?.nativeElement;
+    const body = this.body()?.nativeElement;
     const row = Array.from(body?.querySelectorAll<HTMLElement>('.custom-alert-item') ?? []).find(
       (element) => element.dataset['id'] === String(id),
     );

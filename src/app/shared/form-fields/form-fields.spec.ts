@@ -5,7 +5,7 @@ import { IonButton, IonInput, ModalController, PopoverController, provideIonicAn
 
 import { CorePreloader } from '../../core/core-preloader';
 import { GlobalService } from '../../core/global.service';
-import { LocationsManager } from '../../core/locations/locations.manager';
+import { LocationsManager } from '../../core/locations/locations-manager';
 import type { StateOption, Store } from '../../core/records/pharmacy.records';
 import { ThrowInfoComponent } from '../throw-info/throw-info.component';
 import { DatetimeComponent } from './datetime/datetime.component';
@@ -313,17 +313,21 @@ describe('date-time field', () => {
 });
 
 describe('date-time picker popover', () => {
-  const popover = (inputs: Partial<DatetimePopoverComponent>) =>
-    Object.assign(TestBed.runInInjectionContext(() => new DatetimePopoverComponent()), inputs);
+  /** The picker with the inputs the field opens it with, as the toolkit sets them. */
+  const popover = (inputs: Record<string, unknown>) => {
+    const fixture = TestBed.createComponent(DatetimePopoverComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    return fixture.componentInstance;
+  };
   const confirm = (picker: DatetimePopoverComponent, value: string) =>
     picker.onConfirm(new CustomEvent('ionChange', { detail: { value } }));
 
   it('opens a date at its day and a time unchanged; the lowest day only with minRequired', () => {
-    expect(popover({ value: '06/05/2024' }).startValue).toBe('2024-06-05');
-    expect(popover({ value: '' }).startValue).toBeUndefined();
-    expect(popover({ presentation: 'time', value: '2024-06-05T15:30:00' }).startValue).toBe('2024-06-05T15:30:00');
-    expect(popover({ min: '2024-01-01' }).lowest).toBeUndefined();
-    expect(popover({ min: '2024-01-01', minRequired: true }).lowest).toBe('2024-01-01');
+    expect(popover({ value: '06/05/2024' }).startValue()).toBe('2024-06-05');
+    expect(popover({ value: '' }).startValue()).toBeUndefined();
+    expect(popover({ presentation: 'time', value: '2024-06-05T15:30:00' }).startValue()).toBe('2024-06-05T15:30:00');
+    expect(popover({ min: '2024-01-01' }).lowest()).toBeUndefined();
+    expect(popover({ min: '2024-01-01', minRequired: true }).lowest()).toBe('2024-01-01');
   });
 
   it.each([
@@ -527,7 +531,7 @@ describe('state field', () => {
     fixture.componentRef.setInput('options', states);
     fixture.componentRef.setInput('value', 'Texas');
     fixture.detectChanges();
-    expect(fixture.componentInstance.highlighted).toBe('Texas');
+    expect(fixture.componentInstance.highlighted()).toBe('Texas');
     el(fixture)
       .querySelector('.state-picker__column')!
       .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Alabama' } }));

@@ -71,6 +71,7 @@ export function findNextFocusable(from: Element): HTMLElement | null {
  * the next field; when that is a button, it is pressed, so that Enter in the
  * last field submits the form.
  */
+// eslint-disable-next-line @angular-eslint/directive-selector -- the attribute the forms already write on their fields
 @Directive({ selector: '[returnable]' })
 export class ReturnableDirective implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);

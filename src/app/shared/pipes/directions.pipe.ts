@@ -1,6 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 
 import { GlobalService } from '../../core/global.service';
+import { tagText } from '../../core/tag-text';
 
 /** Direction tag keys of a reminder ("w_food", "wo_alcohol") as their texts joined by ", ". */
 @Pipe({ name: 'directionsPipe' })
@@ -9,10 +10,6 @@ export class DirectionsPipe implements PipeTransform {
 
   transform(keys: readonly string[] | null | undefined): string {
     if (!Array.isArray(keys)) return '';
-    return keys.map((key) => textOf(this.global.tags?.[key])).join(', ');
+    return keys.map((key) => tagText(this.global.tags, key)).join(', ');
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

@@ -17,11 +17,30 @@ import { PluralNamePipe } from './plural-name.pipe';
 import { SafeStylePipe } from './safe-style.pipe';
 import { SafeUrlPipe } from './safe-url.pipe';
 import { StoresSearchPipe } from './stores-search.pipe';
+import { TagTextPipe } from './tag-text.pipe';
 import { TermsSearchPipe } from './terms-search.pipe';
 
 function store(fields: Partial<Store>): Store {
   return { id: 0, name: '', address: '', address2: false, city: '', state: '', zip: '', ...fields } as Store;
 }
+
+describe('tagText', () => {
+  const pipe = new TagTextPipe();
+  // [case, tags, expected with the fallback "Cancel"]
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['the tag', { cancel: 'Cancelar' }, 'Cancelar'],
+    ['a missing tag', { ok: 'OK' }, 'Cancel'],
+    ['an empty tag', { cancel: '' }, 'Cancel'],
+    ['a tag that is no text', { cancel: { Privacy: ['Line'] } }, 'Cancel'],
+    ['no texts yet', undefined, 'Cancel'],
+  ])('shows %s', (_case, tags, expected) => {
+    expect(pipe.transform(tags as never, 'cancel', 'Cancel')).toBe(expected);
+  });
+
+  it('falls back to the empty text without a fallback', () => {
+    expect(pipe.transform({}, 'cancel')).toBe('');
+  });
+});
 
 describe('humanizeNum', () => {
   it.each([

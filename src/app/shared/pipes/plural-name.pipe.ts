@@ -1,6 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 
 import { GlobalService } from '../../core/global.service';
+import { tagText } from '../../core/tag-text';
 
 const PLACEHOLDER = '{%profile%}';
 
@@ -17,7 +18,7 @@ export class PluralNamePipe implements PipeTransform {
     if (typeof text !== 'string' || text === '') return '';
     const shown =
       name === null || name === undefined || name === '' || name === 'false'
-        ? String(this.global.tags?.['patient'] ?? '')
+        ? tagText(this.global.tags, 'patient')
         : String(name);
     let result = text.replace(PLACEHOLDER, () => shown);
     if (shown.endsWith('s')) result = result.replace("'s", "'");

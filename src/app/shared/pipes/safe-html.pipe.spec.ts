@@ -13,6 +13,7 @@ function executableParts(markup: string): string[] {
     }
     for (const attribute of Array.from(element.attributes)) {
       const name = attribute.name.toLowerCase();
+      // eslint-disable-next-line no-control-regex -- a browser ignores these characters inside a link's scheme
       const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(name) &&

@@ -13,6 +13,7 @@ import { SafeHtmlPipe } from './safe-html.pipe';
 import { SafeStylePipe } from './safe-style.pipe';
 import { SafeUrlPipe } from './safe-url.pipe';
 import { StoresSearchPipe } from './stores-search.pipe';
+import { TagTextPipe } from './tag-text.pipe';
 import { TermsSearchPipe } from './terms-search.pipe';
 
 /** Every display pipe but the media download; all are standalone and may also be imported one by one. */
@@ -30,6 +31,7 @@ export const SHARED_PIPES = [
   OrderByPipe,
   PluralNamePipe,
   KeysPipe,
+  TagTextPipe,
 ] as const;
 
 @NgModule({ imports: [...SHARED_PIPES], exports: [...SHARED_PIPES] })

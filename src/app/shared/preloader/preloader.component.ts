@@ -20,6 +20,7 @@ import { Component, Input, booleanAttribute } from '@angular/core';
 export class PreloaderComponent {
   @Input() width = 'auto';
   @Input() height = '20px';
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the attribute the screens already write
   @Input({ alias: 'app-margin', transform: booleanAttribute }) margin = false;
   @Input({ transform: booleanAttribute }) shadow = false;
   @Input() radius: string | number = 0;

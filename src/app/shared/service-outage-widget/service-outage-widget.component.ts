@@ -7,6 +7,7 @@ import { chevronForward, flashOff } from 'ionicons/icons';
 import { GlobalService } from '../../core/global.service';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
 import { tagText } from '../../core/tag-text';
+import { TagTextPipe } from '../pipes/tag-text.pipe';
 
 const DEFAULT_TEXT =
   'Our online refilling is experiencing extended technical difficulties. Appropriate personnel are addressing the issues currently.<br>We apologize for the inconvenience. If you need to submit refill requests, please call the pharmacy.';
@@ -19,7 +20,7 @@ const REFILL_FORM_DELAY_MS = 100;
   selector: 'app-service-outage-widget',
   templateUrl: './service-outage-widget.component.html',
   styleUrls: ['./service-outage-widget.component.scss'],
-  imports: [IonIcon, SafeHtmlPipe],
+  imports: [IonIcon, SafeHtmlPipe, TagTextPipe],
 })
 export class ServiceOutageWidgetComponent {
   readonly global = inject(GlobalService);

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, booleanAttribute, inject } from '@angular/core';
+import { Component, booleanAttribute, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,7 @@ import { arrowBack, reload } from 'ionicons/icons';
 import { GlobalService } from '../../core/global.service';
 import type { TagDictionary } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
+import { TagTextPipe } from '../pipes/tag-text.pipe';
 
 /** "Unable to load" followed by a blank and the text of the tag that names the list. */
 export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: string): string {
@@ -24,23 +25,19 @@ export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: st
   selector: 'app-throw-info',
   templateUrl: './throw-info.component.html',
   styleUrls: ['./throw-info.component.scss'],
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TagTextPipe],
 })
 export class ThrowInfoComponent {
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
 
-  @Input() message?: string;
-  @Input({ transform: booleanAttribute }) backButton = false;
+  readonly message = input<string>();
+  readonly backButton = input(false, { transform: booleanAttribute });
   /** Fired once per press of the reload button. */
-  @Output() readonly reload = new EventEmitter<Event>();
+  readonly reload = output<Event>();
 
   constructor() {
     addIcons({ reload, 'arrow-back': arrowBack });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   onReload(event: Event): void {

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 
 import { isAllowedVideoAddress } from '../pipes/allowed-addresses';
@@ -12,23 +12,19 @@ import { isAllowedVideoAddress } from '../pipes/allowed-addresses';
   selector: 'app-video-modal',
   templateUrl: './video-modal.component.html',
   styleUrls: ['./video-modal.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoModalComponent {
   private readonly sanitizer = inject(DomSanitizer);
-  source: SafeResourceUrl | null = null;
-
-  @Input() set video(address: string | null | undefined) {
-    this.address = address ?? undefined;
-    this.source = isAllowedVideoAddress(address)
-      ? this.sanitizer.bypassSecurityTrustResourceUrl(address)
-      : null;
-  }
-  get video(): string | undefined {
-    return this.address;
-  }
-  private address?: string;
+  /** The player page's address. */
+  readonly video = input<string | null>();
+  /** The frame's source: the address when it is allowed, none otherwise. */
+  readonly source = computed<SafeResourceUrl | null>(() => {
+    const address = this.video();
+    return isAllowedVideoAddress(address) ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : null;
+  });
 
   onLoad(): void {
-    console.log('VideoModalComponent: frame loaded', this.address);
+    console.log('VideoModalComponent: frame loaded', this.video() ?? undefined);
   }
 }

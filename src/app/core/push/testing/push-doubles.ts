@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 
 import { PushChannelSettings, PushMessaging, PushNotificationData, PushPermission } from '../../platform/push-messaging';
 import type { FakeServer } from '../../../testing';
-import { PushChatChannels } from '../push-collaborators';
+import { PushChatChannels } from '../push-chat';
 
 /** Doubles of the messaging service, the chat engine and the prompts, for the tests of push handling. */
 
@@ -63,15 +63,15 @@ export class FakeChatChannels extends PushChatChannels {
   readonly calls: string[] = [];
   /** The active token the engine would register the channels for. */
   activeToken: () => Promise<string> = async () => 'web';
-  getPushChannels(): string[] {
-    return [...this.channels];
+  async hasUser(): Promise<boolean> {
+    return !!this.user;
   }
-  async addPushChannels(channels = this.channels): Promise<unknown> {
-    this.calls.push(`add ${channels.join(',')} for ${await this.activeToken()}`);
+  async addPushChannels(): Promise<unknown> {
+    this.calls.push(`add ${this.channels.join(',')} for ${await this.activeToken()}`);
     return {};
   }
-  async removePushChannels(channels = this.channels, token?: string): Promise<unknown> {
-    this.calls.push(`remove ${channels.join(',')} for ${token ?? (await this.activeToken())}`);
+  async removePushChannels(token?: string): Promise<unknown> {
+    this.calls.push(`remove ${this.channels.join(',')} for ${token ?? (await this.activeToken())}`);
     return {};
   }
 }

@@ -85,9 +85,9 @@ export class SidemenuComponent implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   /** Resolves with the place for the screen once it exists. */
-  readonly rendered: Promise<ViewContainerRef> = new Promise((resolve) => (this.resolveRendered = resolve));
+  readonly rendered = new Promise<ViewContainerRef>((resolve) => (this.resolveRendered = resolve));
   /** Resolves once, when the showing animation has ended; never for a panel without animation. */
-  readonly animated: Promise<void> = new Promise((resolve) => (this.resolveAnimated = resolve));
+  readonly animated = new Promise<void>((resolve) => (this.resolveAnimated = resolve));
 
   ngAfterViewInit(): void {
     this.resolveRendered(this.placeRef);

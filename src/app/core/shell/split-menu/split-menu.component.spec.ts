@@ -14,6 +14,7 @@ import { BadgesService } from '../badges.service';
 import { LanguageSwitcher, SplitMenuComponent, menuTabOf } from './split-menu.component';
 import { FakeNav, FakeOverlayController, provideFakeNav } from '../../../testing';
 import { LoginPrompt } from '../../login-prompt';
+import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
 
 describe('SplitMenuComponent', () => {
   let fixture: ComponentFixture<SplitMenuComponent>;
@@ -45,7 +46,7 @@ describe('SplitMenuComponent', () => {
         { provide: PopoverController, useValue: new FakeOverlayController('popover') },
       ],
     });
-    TestBed.overrideComponent(SplitMenuComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    TestBed.overrideComponent(SplitMenuComponent, { set: { imports: [TagTextPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
     global = TestBed.inject(GlobalService);
     global.refs.tabs = tabs;
     global.app_display_status = { messaging: true } as AppDisplayStatus;

@@ -29,7 +29,7 @@ import { GlobalService } from '../../global.service';
 import { LoginPrompt } from '../../login-prompt';
 import { registerAppIcons } from '../app-icons';
 import { BadgesService } from '../badges.service';
-import { tagText } from '../../tag-text';
+import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
 
 /** What the menu needs of the tab set the tab shell places in `refs.tabs`. */
 interface TabSelect {
@@ -72,6 +72,7 @@ export const LANGUAGE_LABEL = 'Language';
     IonToggle,
     IonSelect,
     IonSelectOption,
+    TagTextPipe,
   ],
   templateUrl: './split-menu.component.html',
   styleUrl: './split-menu.component.scss',
@@ -134,9 +135,6 @@ export class SplitMenuComponent {
     return !!this.global.user || !!this.global.device_token_key;
   }
 
-  label(tag: string, fallback: string): string {
-    return tagText(this.global.tags, tag, fallback);
-  }
 
   selectTab(tab: string): void {
     const tabs = this.global.refs.tabs as TabSelect | undefined;

@@ -1,9 +1,9 @@
-import { Component, Input, booleanAttribute, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input } from '@angular/core';
 import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
-import { tagText } from '../../../core/tag-text';
 import { toPickerDate } from './date-formats';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /**
  * The wheel picker of the date-time field. It closes with the confirmed value
@@ -12,40 +12,38 @@ import { toPickerDate } from './date-formats';
 @Component({
   selector: 'app-datetime-popover',
   templateUrl: './datetime-popover.component.html',
-  imports: [IonDatetime],
+  imports: [IonDatetime, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatetimePopoverComponent {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
 
-  @Input({ transform: booleanAttribute }) minRequired = false;
-  @Input() presentation: 'date' | 'time' = 'date';
-  @Input() min?: string;
-  @Input() max?: string;
-  @Input() value?: unknown;
-  @Input() locale?: string;
+  readonly minRequired = input(false, { transform: booleanAttribute });
+  readonly presentation = input<'date' | 'time'>('date');
+  readonly min = input<string>();
+  readonly max = input<string>();
+  readonly value = input<unknown>();
+  readonly locale = input<string>();
 
   readonly minuteValues = '0,15,30,45';
 
   /** The value the wheel opens at: a date's day as "yyyy-MM-dd", a time unchanged. */
-  get startValue(): string | undefined {
-    if (this.value === undefined || this.value === null || this.value === '') return undefined;
-    return this.presentation === 'date' ? toPickerDate(this.value) : String(this.value);
-  }
+  readonly startValue = computed(() => {
+    const value = this.value();
+    if (value === undefined || value === null || value === '') return undefined;
+    return this.presentation() === 'date' ? toPickerDate(value) : String(value);
+  });
 
-  get lowest(): string | undefined {
-    return this.minRequired ? this.min : undefined;
-  }
+  /** The lowest value offered: the minimum only when it is required. */
+  readonly lowest = computed(() => (this.minRequired() ? this.min() : undefined));
 
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   onConfirm(event: Event): void {
     const picked = (event as DatetimeCustomEvent).detail?.value;
     const value = Array.isArray(picked) ? picked[0] : picked;
     const same =
-      this.presentation === 'date' ? toPickerDate(value) === this.startValue : value === this.startValue;
+      this.presentation() === 'date' ? toPickerDate(value) === this.startValue() : value === this.startValue();
     void this.popovers.dismiss(value && !same ? value : undefined);
   }
 

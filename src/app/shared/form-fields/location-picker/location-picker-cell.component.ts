@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, navigateOutline } from 'ionicons/icons';
@@ -6,39 +6,35 @@ import { heart, navigateOutline } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { HumanizeNumPipe } from '../../pipes/humanize-num.pipe';
-import { tagText } from '../../../core/tag-text';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /** One store in the location picker: name (with a heart for a favourite), address, city line and distance. */
 @Component({
   selector: 'app-location-picker-cell',
   templateUrl: './location-picker-cell.component.html',
   styleUrls: ['./location-picker-cell.component.scss'],
-  imports: [IonIcon, HumanizeNumPipe],
+  imports: [IonIcon, HumanizeNumPipe, TagTextPipe],
 })
 export class LocationPickerCellComponent {
   readonly global = inject(GlobalService);
-  @Input() item?: Store;
+  readonly item = input<Store>();
 
   constructor() {
     addIcons({ heart, 'navigate-outline': navigateOutline });
   }
 
-  get addressLine(): string {
-    const store = this.item;
+  readonly addressLine = computed(() => {
+    const store = this.item();
     if (!store) return '';
     return [store.address, store.address2].filter((part) => typeof part === 'string' && part).join(', ');
-  }
+  });
 
-  get cityLine(): string {
-    const store = this.item;
+  readonly cityLine = computed(() => {
+    const store = this.item();
     if (!store) return '';
     let line = store.city || '';
     if (store.state) line = line ? `${line}, ${store.state}` : store.state;
     if (store.zip) line = line ? `${line} ${store.zip}` : store.zip;
     return line;
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
+  });
 }

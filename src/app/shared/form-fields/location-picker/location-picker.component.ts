@@ -1,15 +1,16 @@
-import { Component, ElementRef, Input, forwardRef, inject } from '@angular/core';
+import { Component, ElementRef, forwardRef, inject, input } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
-import { LocationsManager } from '../../../core/locations/locations.manager';
+import { LocationsManager } from '../../../core/locations/locations-manager';
 import type { Store } from '../../../core/records/pharmacy.records';
 import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-popover/custom-alert-popover.component';
 import { firePicked } from '../picked-event';
 import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /**
  * Picks one store. The form holds the store's `id` as text ("0"), never its
@@ -19,6 +20,7 @@ import { LocationPickerCellComponent } from './location-picker-cell.component';
 @Component({
   selector: 'app-location-picker',
   templateUrl: './location-picker.component.html',
+  imports: [TagTextPipe],
   styleUrls: ['../form-field.scss'],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LocationPickerComponent), multi: true }],
 })
@@ -27,7 +29,7 @@ export class LocationPickerComponent extends FormFieldAccessor {
   private readonly popovers = inject(PopoverController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
-  @Input() locations: Store[] = [];
+  readonly locations = input<Store[]>([]);
 
   value = '';
   private opening = false;
@@ -45,14 +47,14 @@ export class LocationPickerComponent extends FormFieldAccessor {
   get selected(): Store | undefined {
     if (this.value === '') return undefined;
     const id = Number(this.value);
-    return (this.locations ?? []).find((store) => store.id === id);
+    return (this.locations() ?? []).find((store) => store.id === id);
   }
 
   async open(event?: Event): Promise<void> {
     // The select only shows the choice; its own chooser never opens.
     event?.preventDefault();
     event?.stopPropagation();
-    const locations = this.locations ?? [];
+    const locations = this.locations() ?? [];
     if (this.disabled || this.opening) return;
     if (locations.length === 0 && this.value === '') return;
     this.opening = true;

@@ -8,6 +8,7 @@ import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { PHONE_LENGTH, PHONE_MASK, conformPhone } from './phone-mask';
+import { tagText } from '../../../core/tag-text';
 
 /** A ten-digit phone number typed into the mask "(555) 123-4567"; the form holds the masked text. */
 @Component({
@@ -35,7 +36,7 @@ export class PhoneInputComponent extends FormFieldAccessor {
   }
 
   get shownLabel(): string {
-    return this.label ?? String(this.global.tags?.['phone_number'] ?? '');
+    return this.label ?? tagText(this.global.tags, 'phone_number');
   }
 
   get complete(): boolean {

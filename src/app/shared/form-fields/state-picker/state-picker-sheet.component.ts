@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +11,7 @@ import {
 
 import { GlobalService } from '../../../core/global.service';
 import type { StateOption } from '../../../core/records/pharmacy.records';
-import { tagText } from '../../../core/tag-text';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /** Roles the state wheel closes with. */
 export const STATE_PICKER_DONE = 'done';
@@ -21,33 +21,30 @@ export const STATE_PICKER_CANCEL = 'cancel';
 @Component({
   selector: 'app-state-picker-sheet',
   templateUrl: './state-picker-sheet.component.html',
-  imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StatePickerSheetComponent implements OnInit {
+export class StatePickerSheetComponent {
   readonly global = inject(GlobalService);
   private readonly modals = inject(ModalController);
 
-  @Input() options: StateOption[] = [];
-  @Input() value?: string;
+  readonly options = input<StateOption[]>([]);
+  readonly value = input<string>();
 
-  highlighted?: string;
+  /** The state under the wheel's mark: the current one (or the first) until the wheel turns. */
+  readonly highlighted = linkedSignal(() => {
+    const options = this.options();
+    return (options.find((option) => option.text === this.value()) ?? options[0])?.text;
+  });
 
-  ngOnInit(): void {
-    const current = this.options.find((option) => option.text === this.value);
-    this.highlighted = (current ?? this.options[0])?.text;
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   onColumnChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | number }>).detail?.value;
-    if (value !== undefined) this.highlighted = String(value);
+    if (value !== undefined) this.highlighted.set(String(value));
   }
 
   done(): Promise<boolean> {
-    return this.modals.dismiss(this.highlighted, STATE_PICKER_DONE);
+    return this.modals.dismiss(this.highlighted(), STATE_PICKER_DONE);
   }
 
   cancel(): Promise<boolean> {

@@ -8,8 +8,8 @@ import { CorePreloader } from '../../../core/core-preloader';
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
-import { tagText } from '../../../core/tag-text';
 import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-sheet.component';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 
 /**
  * The state of an address, picked on a wheel over the states shipped with the
@@ -20,7 +20,7 @@ import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-she
   selector: 'app-state-picker',
   templateUrl: './state-picker.component.html',
   styleUrls: ['../form-field.scss'],
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TagTextPipe],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => StatePickerComponent), multi: true }],
 })
 export class StatePickerComponent extends FormFieldAccessor {
@@ -39,9 +39,6 @@ export class StatePickerComponent extends FormFieldAccessor {
     addIcons({ 'checkmark-circle': checkmarkCircle, reload });
   }
 
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
 
   get hasStates(): boolean {
     return Array.isArray(this.global.states);

@@ -1,6 +1,6 @@
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 
-import { BrowserAppSettings, CapacitorAppSettings } from './app-settings';
+import { BrowserAppSettings, CapacitorAppSettings } from './app-settings-opener';
 
 describe('AppSettingsOpener', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -3,8 +3,8 @@ import { Subject } from 'rxjs';
 
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
-import { GoogleMapsLayer } from './google-maps.layer';
-import { LocationsManager } from './locations.manager';
+import { GoogleMapsLayer } from './google-maps-layer';
+import { LocationsManager } from './locations-manager';
 import { fakeOverlays, provideFakeOverlays } from '../../testing';
 
 let fakeMapsSource = '';

@@ -1,4 +1,4 @@
-import { BrowserDeviceGeolocation } from './geolocation';
+import { BrowserDeviceGeolocation } from './device-geolocation';
 
 describe('BrowserDeviceGeolocation', () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -6,10 +6,10 @@ import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { BulletinsComponent } from '../../shared/bulletins/bulletins.component';
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
-import { DeviceGeolocation } from '../platform/geolocation';
+import { DeviceGeolocation } from '../platform/device-geolocation';
 import { PlatformInfo } from '../platform/platform-info';
 import type { Store } from '../records/pharmacy.records';
-import { AppMap, AppMarker, GoogleMapsLayer } from './google-maps.layer';
+import { AppMap, AppMarker, GoogleMapsLayer } from './google-maps-layer';
 import { MapStyles } from './map-styles';
 import { SAMPLE_STORES } from './sample-stores';
 

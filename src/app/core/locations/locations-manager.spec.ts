@@ -5,11 +5,11 @@ import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
-import { DeviceGeolocation, PositionRequest } from '../platform/geolocation';
+import { DeviceGeolocation, PositionRequest } from '../platform/device-geolocation';
 import type { Store } from '../records/pharmacy.records';
 import type { GeoPosition } from '../records/session.records';
-import { GoogleMapsLayer, MapSetup, MarkerSetup } from './google-maps.layer';
-import { LocationsManager, SchemeSource, isSafari, milesBetween } from './locations.manager';
+import { GoogleMapsLayer, MapSetup, MarkerSetup } from './google-maps-layer';
+import { LocationsManager, SchemeSource, isSafari, milesBetween } from './locations-manager';
 import { MapStyles } from './map-styles';
 import { FakePlatform, provideFakePlatform } from '../../testing';
 
@@ -44,7 +44,7 @@ class FakeMapsLayer extends GoogleMapsLayer {
   loaded = true;
   maps: FakeMap[] = [];
   markers: MarkerSetup[] = [];
-  clickHandlers: Array<() => void> = [];
+  clickHandlers: (() => void)[] = [];
   override isLoaded(): boolean {
     return this.loaded;
   }
