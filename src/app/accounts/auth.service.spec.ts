@@ -1,6 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { loadChatLibraries } from '../chat/engine/chat-libraries';
 import { ChatDutyService } from '../chat/engine/chat-duty.service';
 import { ChatService } from '../chat/engine/chat.service';
 import { FbStorageService } from '../chat/engine/fb-storage.service';
@@ -22,6 +23,10 @@ describe('AuthService', () => {
   let d: LoginDoubles;
   let global: GlobalService;
   let auth: AuthService;
+
+  // The chat stage that follows a login loads the chat libraries; loaded here once, so that no
+  // test's chat stage is still waiting for them (and then storing its key) while the next one runs.
+  beforeAll(() => loadChatLibraries(), 30_000);
 
   beforeEach(() => {
     localStorage.clear();
