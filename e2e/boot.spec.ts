@@ -23,7 +23,10 @@ test.describe('first paint', () => {
     }) => {
       await app.emulateMedia({ colorScheme: c.system });
       if (c.stored) {
-        await app.addInitScript((scheme) => localStorage.setItem('dark_mode_scheme', scheme), c.stored);
+        await app.addInitScript(
+          (scheme) => localStorage.setItem('dark_mode_scheme', scheme),
+          c.stored,
+        );
       }
       // The page's own markup, without the app's scripts: what the boot script alone does.
       await app.route(/\.js$/, (route) => route.abort());
@@ -34,7 +37,10 @@ test.describe('first paint', () => {
   }
 });
 
-test('the app keeps the stored scheme once it runs, and the home screen loads', async ({ app, standin }) => {
+test('the app keeps the stored scheme once it runs, and the home screen loads', async ({
+  app,
+  standin,
+}) => {
   await app.addInitScript(() => localStorage.setItem('dark_mode_scheme', 'dark'));
   await app.goto('/');
   await expect(app).toHaveURL(/\/tabs\/home$/);
@@ -62,6 +68,8 @@ test('a start at a deep link opens its tab', async ({ app }, testInfo) => {
     testInfo.project.name === 'desktop'
       ? app.locator('app-split-menu ion-item[menuItem="resources"]')
       : app.locator('ion-tab-button[tab="resources"]');
-  await expect(selected).toHaveClass(testInfo.project.name === 'desktop' ? /\bactive\b/ : /tab-selected/);
+  await expect(selected).toHaveClass(
+    testInfo.project.name === 'desktop' ? /\bactive\b/ : /tab-selected/,
+  );
   await expect(app.locator('app-home')).toBeHidden();
 });

@@ -17,10 +17,14 @@ async function bottomGap(page: Page): Promise<number> {
 }
 
 test.describe('the notifications prompt of the browser build', () => {
-  test('the first start shows it at the bottom, fitting its content, until its button is pressed', async ({ app }, testInfo) => {
+  test('the first start shows it at the bottom, fitting its content, until its button is pressed', async ({
+    app,
+  }, testInfo) => {
     await app.goto('/');
     await expect(sheet(app).locator('h2')).toHaveText('Stay in the loop');
-    await expect(sheet(app).locator('.bullet-in__body')).toContainText("You can change this at any time in your device's settings.");
+    await expect(sheet(app).locator('.bullet-in__body')).toContainText(
+      "You can change this at any time in your device's settings.",
+    );
 
     const offset = testInfo.project.name === 'desktop' ? 40 : 8;
     await expect.poll(() => bottomGap(app)).toBe(offset);
@@ -32,7 +36,9 @@ test.describe('the notifications prompt of the browser build', () => {
     await sheet(app).getByText('OK, got it').click();
     await expect(sheet(app)).toHaveCount(0);
     // Headless Chromium refuses notifications it was not granted: the switch ends off.
-    await expect.poll(() => app.evaluate(() => localStorage.getItem('push_notifications'))).toBe('false');
+    await expect
+      .poll(() => app.evaluate(() => localStorage.getItem('push_notifications')))
+      .toBe('false');
   });
 
   test('a tap on the backdrop closes it and the start goes on', async ({ app }) => {
@@ -41,7 +47,9 @@ test.describe('the notifications prompt of the browser build', () => {
     await expect(sheet(app).locator('.bullet-in.presented')).toBeVisible();
     await app.mouse.click(5, 5);
     await expect(sheet(app)).toHaveCount(0);
-    await expect.poll(() => app.evaluate(() => localStorage.getItem('push_notifications'))).not.toBeNull();
+    await expect
+      .poll(() => app.evaluate(() => localStorage.getItem('push_notifications')))
+      .not.toBeNull();
   });
 });
 
@@ -64,18 +72,25 @@ test.describe('push without a reachable push service', () => {
     const posted: { path: string; token: string | null }[] = [];
     app.on('request', (r) => {
       if (r.method() !== 'POST' || !new URL(r.url()).pathname.startsWith('/api/')) return;
-      posted.push({ path: new URL(r.url()).pathname, token: new URLSearchParams(r.postData() ?? '').get('device_firebase_token') });
+      posted.push({
+        path: new URL(r.url()).pathname,
+        token: new URLSearchParams(r.postData() ?? '').get('device_firebase_token'),
+      });
     });
     await standin.clearLog();
     await app.locator('app-home app-login [data-test=login-username] input').fill('demo');
     await app.locator('app-home app-login [data-test=login-password] input').fill('demo-pass-1');
     await app.locator('app-home app-login [data-test=login-submit]').click();
-    await expect.poll(async () => (await standin.paths()).includes('POST /login/'), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => (await standin.paths()).includes('POST /login/'), { timeout: 15_000 })
+      .toBe(true);
     expect(posted.length).toBeGreaterThan(0);
     for (const post of posted) expect(post.token, post.path).toBe('web');
   });
 
-  test('the web push worker is served from the app itself and loads nothing from elsewhere', async ({ app }, testInfo) => {
+  test('the web push worker is served from the app itself and loads nothing from elsewhere', async ({
+    app,
+  }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'one window size is enough');
     const res = await app.request.get('/firebase-messaging-sw.js');
     expect(res.status()).toBe(200);

@@ -17,7 +17,12 @@ async function start(page: Page): Promise<void> {
   await expect(form(page).locator('.login-button')).toContainText('Login');
 }
 
-async function logIn(page: Page, username: string, password: string, scope = 'app-home'): Promise<void> {
+async function logIn(
+  page: Page,
+  username: string,
+  password: string,
+  scope = 'app-home',
+): Promise<void> {
   const f = form(page, scope);
   await f.locator('[data-test=login-username] input').fill(username);
   await f.locator('[data-test=login-password] input').fill(password);
@@ -34,7 +39,15 @@ const storageText = (page: Page) =>
 
 const toast = (page: Page) => page.locator('ion-toast');
 
-const ACCOUNT_PATHS = ['/login/', '/profiles/', '/advancesettingsinfo/', '/settingemailinfo/', '/logout/', '/pubnub-auth/', '/push-notification-enable/'];
+const ACCOUNT_PATHS = [
+  '/login/',
+  '/profiles/',
+  '/advancesettingsinfo/',
+  '/settingemailinfo/',
+  '/logout/',
+  '/pubnub-auth/',
+  '/push-notification-enable/',
+];
 
 /** The requests of login and logout, leaving out the content lists that load alongside. */
 async function accountPaths(standin: { paths(): Promise<string[]> }): Promise<string[]> {
@@ -44,7 +57,10 @@ async function accountPaths(standin: { paths(): Promise<string[]> }): Promise<st
 /** Opens the login popover from the split menu's Messages entry. */
 async function openChatsLogin(page: Page): Promise<void> {
   // The split menu's entry on desktops, the tab bar's button below them.
-  await page.locator('app-split-menu [data-login="chats"], ion-tab-bar [data-login="chats"]').first().click();
+  await page
+    .locator('app-split-menu [data-login="chats"], ion-tab-bar [data-login="chats"]')
+    .first()
+    .click();
   await expect(page.locator('ion-popover.login-popover app-login')).toBeVisible();
 }
 
@@ -70,15 +86,25 @@ test.describe('login', () => {
     const screen = testInfo.project.name === 'phone' ? 'scripts' : 'script-detail';
     await expect.poll(() => visited).toContain('/tabs/prescriptions');
     const paths = await accountPaths(standin);
-    expect(paths.slice(0, 4)).toEqual(['POST /login/', 'GET /profiles/', 'GET /advancesettingsinfo/', 'GET /settingemailinfo/']);
+    expect(paths.slice(0, 4)).toEqual([
+      'POST /login/',
+      'GET /profiles/',
+      'GET /advancesettingsinfo/',
+      'GET /settingemailinfo/',
+    ]);
     // The registration key of the chat authorisation is stored for the device.
-    await expect.poll(() => app.evaluate(() => localStorage.getItem('device_token_key'))).toBe('dtk-demo-reminders');
+    await expect
+      .poll(() => app.evaluate(() => localStorage.getItem('device_token_key')))
+      .toBe('dtk-demo-reminders');
     expect(await storageText(app)).not.toContain(DEMO.demo);
     // Straight into the prescription screen: the list on phones, the detail beside its list panel above.
     await expect(app).toHaveURL(new RegExp(`/tabs/prescriptions/${screen}$`));
   });
 
-  test('a family account without a default page lands on the prescriptions tab root', async ({ app, standin }) => {
+  test('a family account without a default page lands on the prescriptions tab root', async ({
+    app,
+    standin,
+  }) => {
     await start(app);
     await logIn(app, 'family', DEMO.family);
     await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
@@ -90,10 +116,14 @@ test.describe('login', () => {
 
   test('staff land on the chats tab and lose the prescriptions tab', async ({ app }) => {
     await start(app);
-    await expect(app.locator('[tab="prescriptions"], app-split-menu [menuitem="prescriptions"]').first()).toBeAttached();
+    await expect(
+      app.locator('[tab="prescriptions"], app-split-menu [menuitem="prescriptions"]').first(),
+    ).toBeAttached();
     await logIn(app, 'owner', DEMO.owner);
     await expect(app).toHaveURL(/\/tabs\/chats/);
-    await expect(app.locator('ion-tab-button[tab="prescriptions"], app-split-menu [menuitem="prescriptions"]')).toHaveCount(0);
+    await expect(
+      app.locator('ion-tab-button[tab="prescriptions"], app-split-menu [menuitem="prescriptions"]'),
+    ).toHaveCount(0);
     expect(await storageText(app)).not.toContain(DEMO.owner);
   });
 
@@ -121,7 +151,10 @@ test.describe('login', () => {
     await expect(toast(app)).toHaveCount(0);
   });
 
-  test('profiles that keep missing: four logins in all, then the failure text', async ({ app, standin }) => {
+  test('profiles that keep missing: four logins in all, then the failure text', async ({
+    app,
+    standin,
+  }) => {
     await start(app);
     await standin.clearLog();
     await logIn(app, 'noprofiles', DEMO.noprofiles);
@@ -132,7 +165,10 @@ test.describe('login', () => {
     expect(await storageText(app)).not.toContain(DEMO.noprofiles);
   });
 
-  test('a login the server no longer holds fails at once with the session text', async ({ app, standin }) => {
+  test('a login the server no longer holds fails at once with the session text', async ({
+    app,
+    standin,
+  }) => {
     await start(app);
     await standin.variant('session-expired');
     await standin.clearLog();
@@ -142,13 +178,21 @@ test.describe('login', () => {
     await expect(form(app)).toBeVisible();
   });
 
-  test('an expired session reported by the server logs out and clears the user', async ({ app, standin }) => {
+  test('an expired session reported by the server logs out and clears the user', async ({
+    app,
+    standin,
+  }) => {
     await standin.variant('session-expired-chat');
     await start(app);
     await logIn(app, 'demo', DEMO.demo);
     await expect(toast(app)).toContainText('Your session has expired');
-    await expect.poll(async () => (await standin.paths()).filter((p) => p === 'POST /logout/').length).toBe(1);
-    await app.locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]').first().click();
+    await expect
+      .poll(async () => (await standin.paths()).filter((p) => p === 'POST /logout/').length)
+      .toBe(1);
+    await app
+      .locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]')
+      .first()
+      .click();
     await expect(app).toHaveURL(/\/tabs\/home$/);
     await expect(form(app)).toBeVisible();
     const stored = await storageText(app);
@@ -157,7 +201,9 @@ test.describe('login', () => {
   });
 
   test.describe('from a locked tab', () => {
-    test('the chats entry opens the login popover and returns to the chats tab after login', async ({ app }) => {
+    test('the chats entry opens the login popover and returns to the chats tab after login', async ({
+      app,
+    }) => {
       await start(app);
       await openChatsLogin(app);
       await logIn(app, 'family', DEMO.family, 'ion-popover.login-popover');

@@ -4,9 +4,12 @@ import { expect, test } from './standin';
 
 const menu = (page: Page) => page.locator('app-split-menu ion-menu');
 const item = (page: Page, name: string) => page.locator(`app-split-menu [menuitem="${name}"]`);
-const loginItem = (page: Page, name: string) => page.locator(`app-split-menu [data-login="${name}"]`);
+const loginItem = (page: Page, name: string) =>
+  page.locator(`app-split-menu [data-login="${name}"]`);
 const tabItems = (page: Page) =>
-  page.locator('app-split-menu [menuitem]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('menuitem')));
+  page
+    .locator('app-split-menu [menuitem]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('menuitem')));
 
 /** Opens the app with the permission prompts already answered, and waits for the menu. */
 async function start(page: Page): Promise<void> {
@@ -32,11 +35,20 @@ test.describe('split menu', () => {
     // Chat needs a login here, and no device is registered: both open the login popover.
     await expect(loginItem(app, 'chats')).toBeVisible();
     await expect(loginItem(app, 'reminders')).toBeVisible();
-    expect(await tabItems(app)).toEqual(['home', 'prescriptions', 'resources', 'locations', 'settings']);
+    expect(await tabItems(app)).toEqual([
+      'home',
+      'prescriptions',
+      'resources',
+      'locations',
+      'settings',
+    ]);
     await expect(item(app, 'home')).toHaveClass(/active/);
   });
 
-  test('follows the pharmacy switches: messaging off leaves no Messages item', async ({ app, standin }) => {
+  test('follows the pharmacy switches: messaging off leaves no Messages item', async ({
+    app,
+    standin,
+  }) => {
     await standin.variant('display-messaging-off');
     await start(app);
     await expect(loginItem(app, 'chats')).toHaveCount(0);
@@ -56,7 +68,11 @@ test.describe('split menu', () => {
     await start(app);
     await standin.clearLog();
     await app.locator('app-split-menu ion-select.language-select').click();
-    await app.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Español' }).first().click();
+    await app
+      .locator('ion-popover ion-radio, ion-popover ion-item')
+      .filter({ hasText: 'Español' })
+      .first()
+      .click();
     await expect(item(app, 'resources')).toContainText('Recursos');
     await expect(item(app, 'settings')).toContainText('Ajustes');
     expect(await standin.paths()).toContain('POST /lang/es/');

@@ -3,7 +3,8 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 /** The built app under test; E2E_APP_DIR points elsewhere (a private build). */
-const appDir = process.env['E2E_APP_DIR'] ?? resolve(__dirname, '..', 'dist', 'pharmacy-app', 'browser');
+const appDir =
+  process.env['E2E_APP_DIR'] ?? resolve(__dirname, '..', 'dist', 'pharmacy-app', 'browser');
 
 export interface LoggedRequest {
   method: string;
@@ -82,35 +83,36 @@ export class StandinControl {
   }
 }
 
-
-export const test = base.extend<{ standin: StandinControl; app: Page }, { standinServer: Standin }>({
-  // One stand-in per worker, on a free port of 127.0.0.1; reset before each test.
-  standinServer: [
-    async ({}, use) => {
-      const server = await startStandin();
-      await use(server);
-      server.process.kill();
+export const test = base.extend<{ standin: StandinControl; app: Page }, { standinServer: Standin }>(
+  {
+    // One stand-in per worker, on a free port of 127.0.0.1; reset before each test.
+    standinServer: [
+      async ({}, use) => {
+        const server = await startStandin();
+        await use(server);
+        server.process.kill();
+      },
+      { scope: 'worker' },
+    ],
+    standin: async ({ standinServer, request }, use) => {
+      const control = new StandinControl(standinServer.url, request);
+      await control.reset();
+      await use(control);
     },
-    { scope: 'worker' },
-  ],
-  standin: async ({ standinServer, request }, use) => {
-    const control = new StandinControl(standinServer.url, request);
-    await control.reset();
-    await use(control);
+    baseURL: async ({ standinServer }, use) => {
+      await use(standinServer.url);
+    },
+    // A page that has no network but the stand-in: every other address is refused.
+    // The stand-in is reset first, so no fail rule or variant of an earlier test lingers.
+    app: async ({ page, standinServer, standin }, use) => {
+      void standin;
+      await page.route(
+        (url) => !url.href.startsWith(standinServer.url),
+        (route) => route.abort('addressunreachable'),
+      );
+      await use(page);
+    },
   },
-  baseURL: async ({ standinServer }, use) => {
-    await use(standinServer.url);
-  },
-  // A page that has no network but the stand-in: every other address is refused.
-  // The stand-in is reset first, so no fail rule or variant of an earlier test lingers.
-  app: async ({ page, standinServer, standin }, use) => {
-    void standin;
-    await page.route(
-      (url) => !url.href.startsWith(standinServer.url),
-      (route) => route.abort('addressunreachable'),
-    );
-    await use(page);
-  },
-});
+);
 
 export { expect };

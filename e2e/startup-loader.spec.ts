@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { StandinControl, expect, test } from './standin';
 
 /** The requests of the start-up loader, in the order they must arrive. */
-const STARTUP = /^(GET \/about\/|GET \/locations\/|POST \/lang\/[^/]+\/|GET \/tags\/[^/]+\/|POST \/device-token-key\/)$/;
+const STARTUP =
+  /^(GET \/about\/|GET \/locations\/|POST \/lang\/[^/]+\/|GET \/tags\/[^/]+\/|POST \/device-token-key\/)$/;
 
 /** The content lists that start once the start-up loader has ended. */
 const CONTENT = [
@@ -43,18 +44,33 @@ function expectContentAfterStartup(paths: string[]): void {
 }
 
 test.describe('start-up order', () => {
-  test('loads about, stores, language and texts in order, then the content lists; the next start sends the texts checksum', async ({ app, standin }) => {
+  test('loads about, stores, language and texts in order, then the content lists; the next start sends the texts checksum', async ({
+    app,
+    standin,
+  }) => {
     await app.goto('/');
     const first = await startedUp(standin);
-    expect(startupOf(first)).toEqual(['GET /about/', 'GET /locations/', 'POST /lang/en/', 'GET /tags/123456789/']);
+    expect(startupOf(first)).toEqual([
+      'GET /about/',
+      'GET /locations/',
+      'POST /lang/en/',
+      'GET /tags/123456789/',
+    ]);
     expectContentAfterStartup(first);
 
-    const crc = await app.evaluate(() => JSON.parse(localStorage.getItem('tags') ?? '{}').crc32?.[0]?.crc as string);
+    const crc = await app.evaluate(
+      () => JSON.parse(localStorage.getItem('tags') ?? '{}').crc32?.[0]?.crc as string,
+    );
     expect(crc).toMatch(/^\d+$/);
     await standin.clearLog();
     await app.reload();
     const second = await startedUp(standin);
-    expect(startupOf(second)).toEqual(['GET /about/', 'GET /locations/', 'POST /lang/en/', `GET /tags/${crc}/`]);
+    expect(startupOf(second)).toEqual([
+      'GET /about/',
+      'GET /locations/',
+      'POST /lang/en/',
+      `GET /tags/${crc}/`,
+    ]);
   });
 });
 
@@ -68,11 +84,17 @@ test.describe('start-up details', () => {
     expect(startupOf(await startedUp(standin))).toContain('POST /lang/es/');
   });
 
-  test('a stored registration key is confirmed after the texts, where the pharmacy accepts keys', async ({ app, standin }) => {
+  test('a stored registration key is confirmed after the texts, where the pharmacy accepts keys', async ({
+    app,
+    standin,
+  }) => {
     await app.addInitScript(() => localStorage.setItem('device_token_key', 'dtk-demo-patient'));
     // The stand-in's log masks keys: what was sent is read from the page's own request.
     const sentKey = app
-      .waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/api/device-token-key/'))
+      .waitForRequest(
+        (r) =>
+          r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/api/device-token-key/'),
+      )
       .then((r) => new URLSearchParams(r.postData() ?? '').get('device_token_key'));
     await app.goto('/');
     const paths = await startedUp(standin);
@@ -87,7 +109,10 @@ test.describe('start-up details', () => {
     expect(await sentKey).toBe('dtk-demo-patient');
   });
 
-  test('no key check without a stored key, or while the pharmacy does not accept keys', async ({ app, standin }) => {
+  test('no key check without a stored key, or while the pharmacy does not accept keys', async ({
+    app,
+    standin,
+  }) => {
     await app.goto('/');
     expect(await startedUp(standin)).not.toContain('POST /device-token-key/');
 
@@ -96,7 +121,9 @@ test.describe('start-up details', () => {
     await standin.clearLog();
     await app.reload();
     expect(await startedUp(standin)).not.toContain('POST /device-token-key/');
-    expect(await app.evaluate(() => localStorage.getItem('device_token_key'))).toBe('dtk-demo-patient');
+    expect(await app.evaluate(() => localStorage.getItem('device_token_key'))).toBe(
+      'dtk-demo-patient',
+    );
   });
 
   test('a refused key is removed from storage', async ({ app, standin }) => {
@@ -106,7 +133,9 @@ test.describe('start-up details', () => {
     await standin.clearLog();
     await app.reload();
     expect(await startedUp(standin)).toContain('POST /device-token-key/');
-    await expect.poll(() => app.evaluate(() => localStorage.getItem('device_token_key'))).toBeNull();
+    await expect
+      .poll(() => app.evaluate(() => localStorage.getItem('device_token_key')))
+      .toBeNull();
   });
 });
 
@@ -122,7 +151,12 @@ test.describe('start-up failures', () => {
   });
 
   // [case, how the stand-in fails, how it recovers, alert text]
-  const failures: [string, (s: StandinControl) => Promise<void>, (s: StandinControl) => Promise<void>, string][] = [
+  const failures: [
+    string,
+    (s: StandinControl) => Promise<void>,
+    (s: StandinControl) => Promise<void>,
+    string,
+  ][] = [
     [
       'about request fails',
       (s) => s.fail({ path: '/about/', status: 500 }),
@@ -166,19 +200,30 @@ test.describe('start-up failures', () => {
       await expect(alert(app).locator('button')).toHaveText(['Retry']);
       // The loader went on past the failure: the start-up ran to its end under the alert
       // (without the stores, the pharmacy's switches are unknown and no extra services are asked for).
-      await startedUp(standin, CONTENT.filter((p) => p !== 'POST /extra-services/'));
+      await startedUp(
+        standin,
+        CONTENT.filter((p) => p !== 'POST /extra-services/'),
+      );
 
       await mend(standin);
       await standin.clearLog();
       await alert(app).locator('button', { hasText: 'Retry' }).click();
       await expect
         .poll(async () => startupOf(await standin.paths()))
-        .toEqual(['GET /about/', 'GET /locations/', 'POST /lang/en/', expect.stringMatching(/^GET \/tags\/\d+\/$/)]);
+        .toEqual([
+          'GET /about/',
+          'GET /locations/',
+          'POST /lang/en/',
+          expect.stringMatching(/^GET \/tags\/\d+\/$/),
+        ]);
       await expect(alert(app)).toHaveCount(0);
     });
   }
 
-  test('a failure while "/status/" answers ok: the app is no longer supported, with "OK" only', async ({ app, standin }) => {
+  test('a failure while "/status/" answers ok: the app is no longer supported, with "OK" only', async ({
+    app,
+    standin,
+  }) => {
     await standin.fail({ path: '/about/', status: 503 });
     await app.goto('/');
     await expect(alert(app).locator('.alert-message')).toHaveText(

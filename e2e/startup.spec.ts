@@ -51,7 +51,12 @@ test('started offline: "No internet" stays over the dimmed home screen until the
   await expect(noInternet(app)).toHaveCount(0);
   await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/);
   const paths = await standin.paths();
-  expect(paths.slice(0, 4)).toEqual(['GET /about/', 'GET /locations/', 'POST /lang/en/', 'GET /tags/123456789/']);
+  expect(paths.slice(0, 4)).toEqual([
+    'GET /about/',
+    'GET /locations/',
+    'POST /lang/en/',
+    'GET /tags/123456789/',
+  ]);
   expect(paths.filter((p) => p === 'GET /about/')).toHaveLength(1);
 });
 
@@ -69,16 +74,21 @@ test('a connection lost after the start-up only shows "No internet"; its return 
   await expect(noInternet(app)).toBeVisible();
   await context.setOffline(false);
   await expect(noInternet(app)).toHaveCount(0);
-  expect((await standin.paths()).filter((p) => p === 'GET /about/' || p === 'GET /locations/')).toEqual([]);
+  expect(
+    (await standin.paths()).filter((p) => p === 'GET /about/' || p === 'GET /locations/'),
+  ).toEqual([]);
 });
 
-test('the home screen runs the start-up loads, then the content lists, and shows the pharmacy\'s logo', async ({
+test("the home screen runs the start-up loads, then the content lists, and shows the pharmacy's logo", async ({
   app,
   standin,
 }) => {
   await app.goto('/');
   await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/);
-  await expect(app.locator('app-home ion-header img.home-logo')).toHaveAttribute('src', /logo\.svg$/);
+  await expect(app.locator('app-home ion-header img.home-logo')).toHaveAttribute(
+    'src',
+    /logo\.svg$/,
+  );
   await expect.poll(async () => (await standin.paths()).includes('GET /fbnews/')).toBe(true);
   const paths = await standin.paths();
   expect(paths.indexOf('GET /fbnews/')).toBeGreaterThan(paths.indexOf('GET /tags/123456789/'));
@@ -88,5 +98,8 @@ test('the home screen runs the start-up loads, then the content lists, and shows
 test('in dark mode the header shows the dark logo', async ({ app }) => {
   await app.addInitScript(() => localStorage.setItem('dark_mode_scheme', 'dark'));
   await app.goto('/');
-  await expect(app.locator('app-home ion-header img.home-logo')).toHaveAttribute('src', /logo-dark\.svg$/);
+  await expect(app.locator('app-home ion-header img.home-logo')).toHaveAttribute(
+    'src',
+    /logo-dark\.svg$/,
+  );
 });

@@ -6,9 +6,11 @@ const TABS = ['home', 'chats', 'prescriptions', 'resources', 'reminders'];
 
 /** The tab bar's buttons from left to right: a tab's name, or "login:<tab>" for a login button. */
 async function tabBar(page: Page): Promise<string[]> {
-  return page.locator('ion-tab-bar ion-tab-button').evaluateAll((buttons) =>
-    buttons.map((b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`),
-  );
+  return page
+    .locator('ion-tab-bar ion-tab-button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`),
+    );
 }
 
 /** Waits until the home screen is there and its start-up loads have run. */
@@ -24,7 +26,9 @@ test.beforeEach(async ({ context, standin: _fresh }) => {
 });
 
 test.describe('tab bar at phone size', () => {
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'phone size only'));
+  test.beforeEach(({}, testInfo) =>
+    test.skip(testInfo.project.name !== 'phone', 'phone size only'),
+  );
 
   const cases: {
     name: string;
@@ -69,7 +73,7 @@ test.describe('tab bar at phone size', () => {
     });
   }
 
-  test('before the pharmacy\'s switches arrive the chats tab shows', async ({ app, standin }) => {
+  test("before the pharmacy's switches arrive the chats tab shows", async ({ app, standin }) => {
     await standin.fail({ path: '/locations/', delayMs: 3000, status: 500, times: 1 });
     await app.goto('/');
     await expect.poll(() => tabBar(app)).toContain('chats');
@@ -107,7 +111,9 @@ test.describe('tab bar at phone size', () => {
 test.describe('desktop', () => {
   test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'desktop', 'desktop only'));
 
-  test('the split menu stands in for the tab bar, and opens the locations and settings routes', async ({ app }) => {
+  test('the split menu stands in for the tab bar, and opens the locations and settings routes', async ({
+    app,
+  }) => {
     await app.goto('/');
     await startedUp(app);
     await expect(app.locator('app-split-menu')).toBeVisible();
@@ -129,7 +135,9 @@ test.describe('desktop', () => {
 });
 
 test.describe('narrower windows', () => {
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name === 'desktop', 'narrower windows only'));
+  test.beforeEach(({}, testInfo) =>
+    test.skip(testInfo.project.name === 'desktop', 'narrower windows only'),
+  );
 
   test('have no desktop routes under the tab shell, even once widened', async ({ app }) => {
     await app.goto('/');

@@ -320,7 +320,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const rule = failRules.find((r) => {
       if (r.method && r.method.toUpperCase() !== method) return false;
       if (r.path === path) return true;
-      return r.path.includes(':') && compile({ method: 'GET', pattern: r.path, handler: () => null }).regex.test(path);
+      return (
+        r.path.includes(':') &&
+        compile({ method: 'GET', pattern: r.path, handler: () => null }).regex.test(path)
+      );
     });
     if (rule && rule.times !== undefined) {
       rule.times -= 1;
@@ -329,7 +332,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return rule;
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     // "/api" + path + key: the key follows the path's closing "/".
     const rest = pathname.slice('/api'.length);
@@ -353,7 +360,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       try {
         fields = parseForm(await readBody(req, maxBodyBytes));
       } catch (err) {
-        if (err instanceof BodyTooLarge) return refuse(413, `Request body larger than ${maxBodyBytes} bytes`);
+        if (err instanceof BodyTooLarge)
+          return refuse(413, `Request body larger than ${maxBodyBytes} bytes`);
         if (err instanceof BadBody) return refuse(400, 'Badly encoded form body');
         throw err;
       }
@@ -366,7 +374,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       req.socket.destroy();
       return;
     }
-    if (rule?.status) return sendJson(res, rule.status, { status: 'err', reason: `Failing on purpose (${rule.status})` });
+    if (rule?.status)
+      return sendJson(res, rule.status, {
+        status: 'err',
+        reason: `Failing on purpose (${rule.status})`,
+      });
     if (rule?.malformed) {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end('{"this is": not json');
@@ -376,7 +388,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (method === 'POST') {
       const missing = DEVICE_FIELDS.filter((f) => !(f in fields));
       if (missing.length) {
-        return sendJson(res, 400, { status: 'err', reason: `Missing device fields: ${missing.join(', ')}` });
+        return sendJson(res, 400, {
+          status: 'err',
+          reason: `Missing device fields: ${missing.join(', ')}`,
+        });
       }
     }
 
@@ -390,8 +405,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       } catch {
         return sendJson(res, 400, { status: 'err', reason: 'Badly encoded path' });
       }
-      const apiReq: ApiRequest = { method, path, params, fields, session: session(req, res), raw: req };
-      const result = (await route.handler(apiReq, ctx)) as { __status?: number; body?: unknown } | unknown;
+      const apiReq: ApiRequest = {
+        method,
+        path,
+        params,
+        fields,
+        session: session(req, res),
+        raw: req,
+      };
+      const result = (await route.handler(apiReq, ctx)) as
+        { __status?: number; body?: unknown } | unknown;
       if (result && typeof result === 'object' && '__status' in (result as object)) {
         const r = result as { __status: number; body: unknown };
         return sendJson(res, r.__status, r.body);
@@ -408,7 +431,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
    */
   function ownRequest(req: IncomingMessage): boolean {
     const port = (server.address() as AddressInfo | null)?.port;
-    const own = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `${options.host ?? '127.0.0.1'}:${port}`]);
+    const own = new Set([
+      `127.0.0.1:${port}`,
+      `localhost:${port}`,
+      `[::1]:${port}`,
+      `${options.host ?? '127.0.0.1'}:${port}`,
+    ]);
     if (!own.has((req.headers.host ?? '').toLowerCase())) return false;
     const origin = req.headers.origin;
     if (origin === undefined) return true;
@@ -419,12 +447,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
   }
 
-  async function handleControl(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const action = pathname.slice('/__control/'.length).replace(/\/$/, '');
     if (!ownRequest(req)) {
       req.resume();
-      return sendJson(res, 403, { error: 'The control path answers the stand-in\'s own address only' });
+      return sendJson(res, 403, {
+        error: "The control path answers the stand-in's own address only",
+      });
     }
     let input: Record<string, any> = {};
     if (method === 'POST') {
@@ -486,11 +520,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const encodedFiles = new EncodedFiles();
 
   /** As a static host serves: compressed as the browser asks, hashed names kept for good, the rest checked each time. */
-  function serveFile(req: IncomingMessage, res: ServerResponse, file: string, noCache = false): Promise<void> {
+  function serveFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    noCache = false,
+  ): Promise<void> {
     const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const inApp = appDir && file.startsWith(appDir + sep) ? file.slice(appDir.length + 1) : basename(file);
+    const inApp =
+      appDir && file.startsWith(appDir + sep) ? file.slice(appDir.length + 1) : basename(file);
     const cache = noCache ? 'no-cache' : cachePolicy(inApp);
-    return sendFile(req, res, encodedFiles, file, type, cache, { 'Content-Security-Policy': appPolicy() });
+    return sendFile(req, res, encodedFiles, file, type, cache, {
+      'Content-Security-Policy': appPolicy(),
+    });
   }
 
   function safeJoin(root: string, urlPath: string): string | undefined {
@@ -506,7 +548,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return existsSync(target) && statSync(target).isFile() ? target : undefined;
   }
 
-  async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  async function handleStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     if (pathname.startsWith('/__standin/')) {
       const file = safeJoin(publicDir, pathname.slice('/__standin/'.length));
       if (file) return serveFile(req, res, file, true);
@@ -519,7 +565,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const file = pathname === '/' ? undefined : safeJoin(appDir, pathname);
     if (file) return serveFile(req, res, file);
-    if (extname(pathname) && !pathname.endsWith('.html')) return sendJson(res, 404, { error: 'Not found' });
+    if (extname(pathname) && !pathname.endsWith('.html'))
+      return sendJson(res, 404, { error: 'Not found' });
     // Any other address is a route of the app.
     const index = join(appDir, 'index.html');
     if (existsSync(index)) return serveFile(req, res, index, true);
@@ -535,7 +582,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     try {
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
       if (pathname.startsWith('/api/')) handleApi(req, res, pathname).catch(done);
-      else if (testMode && pathname.startsWith('/__control/')) handleControl(req, res, pathname).catch(done);
+      else if (testMode && pathname.startsWith('/__control/'))
+        handleControl(req, res, pathname).catch(done);
       else if (ChatNetwork.handles(pathname)) chatBackend.network.handle(req, res).catch(done);
       else if (FirebaseStandin.handles(pathname)) firebaseStandin.handle(req, res, '').catch(done);
       else handleStatic(req, res, pathname).catch(done);

@@ -22,7 +22,8 @@ describe('accounts paths', () => {
       return res;
     };
     return {
-      get: async (path: string) => keep(await fetch(standin.api(path), { headers: { cookie } })).json(),
+      get: async (path: string) =>
+        keep(await fetch(standin.api(path), { headers: { cookie } })).json(),
       post: async (path: string, fields: Record<string, string> = {}) =>
         keep(
           await fetch(standin.api(path), {
@@ -44,7 +45,10 @@ describe('accounts paths', () => {
     ['employee', 'employee', false],
   ])('logs in %s with the demo password', async (username, role, defaultProfile) => {
     const c = client();
-    const reply = await c.post('/login/', { username, password: DEMO[username as keyof typeof DEMO] });
+    const reply = await c.post('/login/', {
+      username,
+      password: DEMO[username as keyof typeof DEMO],
+    });
     expect(reply).toMatchObject({ is_logged: true, role, default_patient_id: defaultProfile });
   });
 
@@ -56,19 +60,32 @@ describe('accounts paths', () => {
   ])('refuses %s and holds no session', async (_case, username, password) => {
     const c = client();
     expect(await c.post('/login/', { username, password })).toMatchObject({ is_logged: false });
-    expect(await c.get('/profiles/')).toEqual({ is_logged: 'FALSE', from: 'logged_and_valid_token' });
+    expect(await c.get('/profiles/')).toEqual({
+      is_logged: 'FALSE',
+      from: 'logged_and_valid_token',
+    });
   });
 
   it('answers the profiles, settings and chat key of the signed-in account only', async () => {
     const family = client();
     await family.post('/login/', { username: 'family', password: DEMO.family });
     const profiles = await family.get('/profiles/');
-    expect(profiles.profiles.map((p: { Pharmacy_ID: string }) => p.Pharmacy_ID)).toEqual(['0', '0', '2']);
+    expect(profiles.profiles.map((p: { Pharmacy_ID: string }) => p.Pharmacy_ID)).toEqual([
+      '0',
+      '0',
+      '2',
+    ]);
     const settings = await family.get('/advancesettingsinfo/');
     expect(settings.advsettings.scripts_sort_by.selected).toBe('lastfilldate');
-    expect((await family.get('/settingemailinfo/')).emailsettings.email).toBe('alex.rivera@example.com');
+    expect((await family.get('/settingemailinfo/')).emailsettings.email).toBe(
+      'alex.rivera@example.com',
+    );
     const auth = await family.post('/pubnub-auth/');
-    expect(auth).toMatchObject({ authenticated: true, device_token_key: 'dtk-demo-patient', user: { role: 'patient' } });
+    expect(auth).toMatchObject({
+      authenticated: true,
+      device_token_key: 'dtk-demo-patient',
+      user: { role: 'patient' },
+    });
 
     const demo = client();
     await demo.post('/login/', { username: 'demo', password: DEMO.demo });
@@ -94,21 +111,33 @@ describe('accounts paths', () => {
 
   it('serves a known registration key without login and refuses an unknown one', async () => {
     const c = client();
-    expect(await c.post('/pubnub-auth/', { device_token_key: 'dtk-demo-reminders' })).toMatchObject({
-      authenticated: true,
-      device_token_key: 'dtk-demo-reminders',
+    expect(await c.post('/pubnub-auth/', { device_token_key: 'dtk-demo-reminders' })).toMatchObject(
+      {
+        authenticated: true,
+        device_token_key: 'dtk-demo-reminders',
+      },
+    );
+    expect(await c.post('/pubnub-auth/', { device_token_key: 'made-up' })).toEqual({
+      authenticated: false,
     });
-    expect(await c.post('/pubnub-auth/', { device_token_key: 'made-up' })).toEqual({ authenticated: false });
   });
 
   it('reports the expired login on every account answer under "session-expired", but still logs in', async () => {
     await variant('session-expired');
     const c = client();
-    expect(await c.post('/login/', { username: 'demo', password: DEMO.demo })).toMatchObject({ is_logged: true });
+    expect(await c.post('/login/', { username: 'demo', password: DEMO.demo })).toMatchObject({
+      is_logged: true,
+    });
     for (const path of ['/profiles/', '/advancesettingsinfo/', '/settingemailinfo/']) {
-      expect(await c.get(path)).toMatchObject({ is_logged: 'FALSE', from: 'logged_and_valid_token' });
+      expect(await c.get(path)).toMatchObject({
+        is_logged: 'FALSE',
+        from: 'logged_and_valid_token',
+      });
     }
-    expect(await c.post('/pubnub-auth/')).toMatchObject({ authenticated: false, is_logged: 'FALSE' });
+    expect(await c.post('/pubnub-auth/')).toMatchObject({
+      authenticated: false,
+      is_logged: 'FALSE',
+    });
   });
 
   it('reports the expired login on the chat authorisation alone under "session-expired-chat"', async () => {
@@ -116,7 +145,10 @@ describe('accounts paths', () => {
     const c = client();
     await c.post('/login/', { username: 'demo', password: DEMO.demo });
     expect((await c.get('/profiles/')).profiles).toHaveLength(1);
-    expect(await c.post('/pubnub-auth/')).toMatchObject({ authenticated: false, from: 'logged_and_valid_token' });
+    expect(await c.post('/pubnub-auth/')).toMatchObject({
+      authenticated: false,
+      from: 'logged_and_valid_token',
+    });
   });
 
   it('keeps passwords out of the request log and the fixtures', async () => {

@@ -45,7 +45,9 @@ describe('the content security policy', () => {
 
   it('names only what the app needs: its own scripts, the maps and analytics, WebAssembly, no plugins', () => {
     // A deployment that names no chat host of its own (the stand-in's defaults name the page's own host).
-    const policy = contentSecurityPolicy({ ...environment, chatNetwork: undefined }, ['sha256-abc']);
+    const policy = contentSecurityPolicy({ ...environment, chatNetwork: undefined }, [
+      'sha256-abc',
+    ]);
     expect(directive(policy, 'script-src')).toEqual([
       "'self'",
       "'sha256-abc'",

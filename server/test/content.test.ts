@@ -5,38 +5,59 @@ import { useStandin } from './helpers.js';
 describe('content paths', () => {
   const standin = useStandin();
   const variant = (name: string) =>
-    fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name, on: true }) });
+    fetch(`${standin.s.url}/__control/variant`, {
+      method: 'POST',
+      body: JSON.stringify({ name, on: true }),
+    });
 
   it('serves the social feed with the cases the app must handle', async () => {
     const news = await (await standin.get('/fbnews/')).json();
     const posts = news.fbnews.posts as Record<string, unknown>[];
     expect(posts.some((p) => p['type'] === 'event')).toBe(true);
-    expect(posts.some((p) => !p['message'] && p['type'] === 'photo' && p['description'])).toBe(true);
-    expect(posts.some((p) => String(p['link'] ?? '').includes('/patient-resources/article/'))).toBe(true);
+    expect(posts.some((p) => !p['message'] && p['type'] === 'photo' && p['description'])).toBe(
+      true,
+    );
+    expect(posts.some((p) => String(p['link'] ?? '').includes('/patient-resources/article/'))).toBe(
+      true,
+    );
 
     const pics = await (await standin.get('/fbpics/')).json();
-    expect(pics.fbpics.pics.some((a: { subimages: { data: unknown[] } }) => a.subimages.data.length === 0)).toBe(true);
+    expect(
+      pics.fbpics.pics.some(
+        (a: { subimages: { data: unknown[] } }) => a.subimages.data.length === 0,
+      ),
+    ).toBe(true);
 
     const events = await (await standin.get('/fbevents/')).json();
-    const times = (events.fbevents.events.data as { start_time: string }[]).map((e) => e.start_time);
+    const times = (events.fbevents.events.data as { start_time: string }[]).map(
+      (e) => e.start_time,
+    );
     expect(times.every((t) => /[+-]\d{4}$/.test(t))).toBe(true);
     expect(times.some((t) => /[+-]\d\d30$/.test(t))).toBe(true);
   });
 
   it('pages and searches the health lists', async () => {
-    const first = (await (await standin.post('/healthnews/1/', { pagecount: '10', hn_search: '' })).json()).healthnews;
+    const first = (
+      await (await standin.post('/healthnews/1/', { pagecount: '10', hn_search: '' })).json()
+    ).healthnews;
     expect(first).toMatchObject({ current_page: '1', total_pages: 3, total_count: 23 });
     expect(first.articles).toHaveLength(10);
     expect(first.articles[0].posted).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    const last = (await (await standin.post('/healthnews/3/', { pagecount: '10', hn_search: '' })).json()).healthnews;
+    const last = (
+      await (await standin.post('/healthnews/3/', { pagecount: '10', hn_search: '' })).json()
+    ).healthnews;
     expect(last.articles).toHaveLength(3);
 
-    const found = (await (await standin.post('/healthvids/1/', { pagecount: '5', hv_search: 'INSULIN' })).json()).healthvids;
+    const found = (
+      await (await standin.post('/healthvids/1/', { pagecount: '5', hv_search: 'INSULIN' })).json()
+    ).healthvids;
     expect(found.total_count).toBe(1);
     expect(found.articles[0]['iframe url']).toMatch(/^https:\/\//);
 
-    const none = (await (await standin.post('/healthnews/1/', { pagecount: '10', hn_search: 'zzz' })).json()).healthnews;
+    const none = (
+      await (await standin.post('/healthnews/1/', { pagecount: '10', hn_search: 'zzz' })).json()
+    ).healthnews;
     expect(none).toMatchObject({ total_pages: 0, total_count: 0, articles: [] });
   });
 
@@ -44,11 +65,15 @@ describe('content paths', () => {
     const list = await (await standin.post('/extra-services/')).json();
     expect(list.other_services[0].locations[0]).toHaveProperty('store_url');
 
-    const one = await (await standin.post('/extra-services/', { service: 'flu-shots', location: 'oak-avenue' })).json();
+    const one = await (
+      await standin.post('/extra-services/', { service: 'flu-shots', location: 'oak-avenue' })
+    ).json();
     expect(one.service.title).toBe('Flu shots');
     expect(one).toMatchObject({ store_lat: '40.7302', store_lng: '-73.9951' });
 
-    const elsewhere = await (await standin.post('/extra-services/', { service: 'flu-shots', location: 'riverside' })).json();
+    const elsewhere = await (
+      await standin.post('/extra-services/', { service: 'flu-shots', location: 'riverside' })
+    ).json();
     expect(elsewhere.status).toBe('err');
   });
 

@@ -28,7 +28,12 @@ describe('request framing', () => {
       'GET /status/',
       'POST /nothing/',
     ]);
-    expect(log[1].fields).toMatchObject({ username: '***', password: '***', device_token: '***', device_type: 'gcm' });
+    expect(log[1].fields).toMatchObject({
+      username: '***',
+      password: '***',
+      device_token: '***',
+      device_type: 'gcm',
+    });
   });
 
   it('fails a path on request: status, malformed JSON, limited times', async () => {
@@ -44,7 +49,10 @@ describe('request framing', () => {
   });
 
   it('drops the connection on request', async () => {
-    await fetch(`${standin.s.url}/__control/fail`, { method: 'POST', body: JSON.stringify({ path: '/status/', drop: true }) });
+    await fetch(`${standin.s.url}/__control/fail`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/status/', drop: true }),
+    });
     await expect(standin.get('/status/')).rejects.toThrow();
   });
 

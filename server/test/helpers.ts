@@ -3,7 +3,12 @@ import { afterEach, beforeEach } from 'vitest';
 import { DEFAULT_API_KEY, Standin, startStandin } from '../src/app.js';
 
 /** A stand-in in test mode for the tests of one file, reset before each test. */
-export function useStandin(): { readonly s: Standin; api(path: string): string; post(path: string, fields?: Record<string, string>): Promise<Response>; get(path: string): Promise<Response> } {
+export function useStandin(): {
+  readonly s: Standin;
+  api(path: string): string;
+  post(path: string, fields?: Record<string, string>): Promise<Response>;
+  get(path: string): Promise<Response>;
+} {
   let standin: Standin | undefined;
   beforeEach(async () => {
     standin = await startStandin({ port: 0, testMode: true });

@@ -58,7 +58,10 @@ describe('content lists left empty', () => {
     ['fbevents', () => standin.get('/fbevents/'), (a: any) => a.fbevents.events.data],
     ['extra-services', () => standin.post('/extra-services/'), (a: any) => a.other_services],
   ])('"%s-empty" answers the list with nothing in it', async (list, ask, items) => {
-    await fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name: `${list}-empty`, on: true }) });
+    await fetch(`${standin.s.url}/__control/variant`, {
+      method: 'POST',
+      body: JSON.stringify({ name: `${list}-empty`, on: true }),
+    });
     expect(items(await (await ask()).json())).toEqual([]);
   });
 });

@@ -7,7 +7,10 @@ import { deviceFields, useStandin } from './helpers.js';
 describe('start-up paths', () => {
   const standin = useStandin();
   const variant = (name: string, on = true) =>
-    fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name, on }) });
+    fetch(`${standin.s.url}/__control/variant`, {
+      method: 'POST',
+      body: JSON.stringify({ name, on }),
+    });
 
   /** Requests that keep one session through its cookie, as a browser would. */
   function client() {
@@ -36,7 +39,11 @@ describe('start-up paths', () => {
 
   it('describes a pharmacy the app can start with', async () => {
     const { about } = await (await standin.get('/about/')).json();
-    expect(about).toMatchObject({ default_lang: 'en', alternate_language: true, google_api_key: '' });
+    expect(about).toMatchObject({
+      default_lang: 'en',
+      alternate_language: true,
+      google_api_key: '',
+    });
     expect(about.hidden_pages).toEqual(['qr_code_reader']);
     expect(about.logo_url).toMatch(/^\/__standin\//);
     const logo = await fetch(`${standin.s.url}${about.logo_url}`);
@@ -49,9 +56,17 @@ describe('start-up paths', () => {
     // The server's own ids are not positions: the app renumbers them.
     expect(ids.some((id: number, i: number) => id !== i)).toBe(true);
     expect(locations.stores.some((s: { country: string }) => s.country === 'BM')).toBe(true);
-    expect(new Set(locations.stores.map((s: { state: string }) => s.state).filter(Boolean)).size).toBeGreaterThanOrEqual(2);
-    expect(locations.pages.some((p: { internal: boolean; body?: unknown[] }) => p.internal && p.body?.length)).toBe(true);
-    expect(locations.pages.some((p: { internal: boolean; link?: string }) => !p.internal && p.link)).toBe(true);
+    expect(
+      new Set(locations.stores.map((s: { state: string }) => s.state).filter(Boolean)).size,
+    ).toBeGreaterThanOrEqual(2);
+    expect(
+      locations.pages.some(
+        (p: { internal: boolean; body?: unknown[] }) => p.internal && p.body?.length,
+      ),
+    ).toBe(true);
+    expect(
+      locations.pages.some((p: { internal: boolean; link?: string }) => !p.internal && p.link),
+    ).toBe(true);
   });
 
   it('sends the texts unless the checksum sent is the current one', async () => {
@@ -90,11 +105,18 @@ describe('start-up paths', () => {
   });
 
   it('confirms only known registration keys', async () => {
-    expect(await (await standin.post('/device-token-key/', { device_token_key: 'dtk-demo-reminders' })).json()).toEqual({
+    expect(
+      await (
+        await standin.post('/device-token-key/', { device_token_key: 'dtk-demo-reminders' })
+      ).json(),
+    ).toEqual({
       status: 'ok',
       valid: true,
     });
-    expect((await (await standin.post('/device-token-key/', { device_token_key: 'dtk-unknown' })).json()).valid).toBe(false);
+    expect(
+      (await (await standin.post('/device-token-key/', { device_token_key: 'dtk-unknown' })).json())
+        .valid,
+    ).toBe(false);
     expect((await (await standin.post('/device-token-key/')).json()).valid).toBe(false);
   });
 
@@ -102,10 +124,22 @@ describe('start-up paths', () => {
     ['about-info-false', '/about/', (a: any) => expect(a.about.info).toBe('false')],
     ['about-no-hidden-pages', '/about/', (a: any) => expect('hidden_pages' in a.about).toBe(false)],
     ['default-lang-es', '/about/', (a: any) => expect(a.about.default_lang).toBe('es')],
-    ['key-authentication-off', '/locations/', (a: any) => expect(a.locations.key_authentication).toBe(false)],
-    ['display-messaging-off', '/locations/', (a: any) => expect(a.locations.app_display_status.messaging).toBe(false)],
+    [
+      'key-authentication-off',
+      '/locations/',
+      (a: any) => expect(a.locations.key_authentication).toBe(false),
+    ],
+    [
+      'display-messaging-off',
+      '/locations/',
+      (a: any) => expect(a.locations.app_display_status.messaging).toBe(false),
+    ],
     ['tags-current', `/tags/${NO_COPY_CRC}/`, (a: any) => expect(a.lang_tags.info).toBeUndefined()],
-    ['tags-no-terms', `/tags/${NO_COPY_CRC}/`, (a: any) => expect(a.lang_tags.info.terms_of_use_body).toBeUndefined()],
+    [
+      'tags-no-terms',
+      `/tags/${NO_COPY_CRC}/`,
+      (a: any) => expect(a.lang_tags.info.terms_of_use_body).toBeUndefined(),
+    ],
   ])('variant %s', async (name, path, check) => {
     await variant(name);
     check(await (await standin.get(path)).json());
@@ -114,12 +148,16 @@ describe('start-up paths', () => {
 
   it('variant default-lang-es gives Spanish texts to a session that chose none', async () => {
     await variant('default-lang-es');
-    expect((await (await standin.get(`/tags/${NO_COPY_CRC}/`)).json()).lang_tags.info.ok).toBe('Aceptar');
+    expect((await (await standin.get(`/tags/${NO_COPY_CRC}/`)).json()).lang_tags.info.ok).toBe(
+      'Aceptar',
+    );
   });
 
   it('variant device-key-refused refuses a known key', async () => {
     await variant('device-key-refused');
-    const answer = await (await standin.post('/device-token-key/', { device_token_key: 'dtk-demo-reminders' })).json();
+    const answer = await (
+      await standin.post('/device-token-key/', { device_token_key: 'dtk-demo-reminders' })
+    ).json();
     expect(answer).toEqual({ status: 'ok', valid: false });
   });
 

@@ -17,12 +17,18 @@ export const environment: AppEnvironment = {
     appId: '1:000000000000:web:0000000000000000',
     vapidKey: 'standin-vapid-key',
   },
-  firebaseStorageUrlPrefix: 'https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/',
+  firebaseStorageUrlPrefix:
+    'https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/',
   googleMapsKey: '',
   googleMapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
   googleMapsDirectionsUrl: 'https://www.google.com',
   eventPagesUrl: 'https://www.facebook.com',
-  allowedVideoHosts: ['www.youtube.com', 'youtube.com', 'player.vimeo.com', 'www.youtube-nocookie.com'],
+  allowedVideoHosts: [
+    'www.youtube.com',
+    'youtube.com',
+    'player.vimeo.com',
+    'www.youtube-nocookie.com',
+  ],
   privacyPolicyUrl: '/assets/privacy-policy.html',
   healthNewsProviderUrl: 'https://consumer.healthday.com/',
   notificationChannel: {

@@ -1,4 +1,10 @@
-import { DemoAccount, NO_ACCOUNT, accountNamed, passwordMatches, resetAccounts } from '../account-store.js';
+import {
+  DemoAccount,
+  NO_ACCOUNT,
+  accountNamed,
+  passwordMatches,
+  resetAccounts,
+} from '../account-store.js';
 import { chatBackend } from '../chat/backend.js';
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
@@ -73,7 +79,9 @@ export const routes: RouteDef[] = [
       const who = signedIn(req);
       if (!who || expired(ctx)) return { ...EXPIRED };
       const [, account] = who;
-      return account.profiles ? { is_logged: true, profiles: account.profiles } : { is_logged: true };
+      return account.profiles
+        ? { is_logged: true, profiles: account.profiles }
+        : { is_logged: true };
     },
   },
   {

@@ -26,13 +26,20 @@ interface Paged {
 }
 
 /** One page of a health list, filtered by its search text (headline or blurb). */
-function page(list: Paged, pageParam: string, countField: string | undefined, search: string | undefined) {
+function page(
+  list: Paged,
+  pageParam: string,
+  countField: string | undefined,
+  search: string | undefined,
+) {
   const size = Math.max(1, Number.parseInt(countField ?? '10', 10) || 10);
   const number = Math.max(1, Number.parseInt(pageParam, 10) || 1);
   const needle = (search ?? '').trim().toLowerCase();
   const matching = needle
     ? list.articles.filter((a) =>
-        [a['headline'], a['blurb']].some((t) => typeof t === 'string' && t.toLowerCase().includes(needle)),
+        [a['headline'], a['blurb']].some(
+          (t) => typeof t === 'string' && t.toLowerCase().includes(needle),
+        ),
       )
     : list.articles;
   return {
@@ -80,7 +87,14 @@ export const routes: RouteDef[] = [
     handler: (req, ctx) =>
       unprocessable(ctx, 'healthnews')
         ? { status: 'ok' }
-        : { healthnews: page(fixture('content/healthnews'), req.params['page'], req.fields['pagecount'], req.fields['hn_search']) },
+        : {
+            healthnews: page(
+              fixture('content/healthnews'),
+              req.params['page'],
+              req.fields['pagecount'],
+              req.fields['hn_search'],
+            ),
+          },
   },
   {
     method: 'POST',
@@ -88,12 +102,22 @@ export const routes: RouteDef[] = [
     handler: (req, ctx) =>
       unprocessable(ctx, 'healthvids')
         ? { status: 'ok' }
-        : { healthvids: page(fixture('content/healthvids'), req.params['page'], req.fields['pagecount'], req.fields['hv_search']) },
+        : {
+            healthvids: page(
+              fixture('content/healthvids'),
+              req.params['page'],
+              req.fields['pagecount'],
+              req.fields['hv_search'],
+            ),
+          },
   },
   {
     method: 'GET',
     pattern: '/services/',
-    handler: (req, ctx) => (unprocessable(ctx, 'services') ? { services: null } : fixture('content/services')[sessionLanguage(req, ctx)]),
+    handler: (req, ctx) =>
+      unprocessable(ctx, 'services')
+        ? { services: null }
+        : fixture('content/services')[sessionLanguage(req, ctx)],
   },
   {
     method: 'POST',
@@ -102,30 +126,38 @@ export const routes: RouteDef[] = [
       if (unprocessable(ctx, 'extra-services')) return { status: 'ok' };
       const data = fixture('content/extra-services');
       const service = req.fields['service'];
-      if (service === undefined) return { other_services: empty(ctx, 'extra-services') ? [] : data.other_services };
+      if (service === undefined)
+        return { other_services: empty(ctx, 'extra-services') ? [] : data.other_services };
       // One service at one of the stores that offer it.
-      const listed = (data.other_services as { service: string; locations: Record<string, string>[] }[]).find(
-        (s) => s.service === service,
-      );
+      const listed = (
+        data.other_services as { service: string; locations: Record<string, string>[] }[]
+      ).find((s) => s.service === service);
       const store = listed?.locations.find((l) => l.store_url === req.fields['location']);
-      if (!listed || !store) return { status: 'err', reason: 'This service is not offered at this store.' };
+      if (!listed || !store)
+        return { status: 'err', reason: 'This service is not offered at this store.' };
       return { ...data.details[service], store_lat: store.store_lat, store_lng: store.store_lng };
     },
   },
   {
     method: 'GET',
     pattern: '/help/',
-    handler: (req, ctx) => (unprocessable(ctx, 'help') ? { help: {} } : fixture('content/help')[sessionLanguage(req, ctx)]),
+    handler: (req, ctx) =>
+      unprocessable(ctx, 'help')
+        ? { help: {} }
+        : fixture('content/help')[sessionLanguage(req, ctx)],
   },
   {
     method: 'GET',
     pattern: '/pillidentinfo/',
     handler: (_req, ctx) =>
-      unprocessable(ctx, 'pillidentinfo') ? { pillident: { shapes_tags: 'n/a' } } : fixture('content/pillidentinfo'),
+      unprocessable(ctx, 'pillidentinfo')
+        ? { pillident: { shapes_tags: 'n/a' } }
+        : fixture('content/pillidentinfo'),
   },
   {
     method: 'GET',
     pattern: '/registerinfo/',
-    handler: (_req, ctx) => (unprocessable(ctx, 'registerinfo') ? { register: null } : fixture('content/registerinfo')),
+    handler: (_req, ctx) =>
+      unprocessable(ctx, 'registerinfo') ? { register: null } : fixture('content/registerinfo'),
   },
 ];

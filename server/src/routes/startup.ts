@@ -51,7 +51,9 @@ export function mergedTags(): Record<Language, Texts> {
     .filter((f) => f.endsWith('.json'))
     .sort();
   for (const file of files) {
-    const area = JSON.parse(readFileSync(join(tagsDir, file), 'utf8')) as Partial<Record<Language, Texts>>;
+    const area = JSON.parse(readFileSync(join(tagsDir, file), 'utf8')) as Partial<
+      Record<Language, Texts>
+    >;
     for (const lang of LANGUAGES) Object.assign(merged[lang], area[lang] ?? {});
   }
   return merged;
@@ -95,7 +97,8 @@ function locationsAnswer(ctx: ServerContext) {
   }
   // Messaging off holds through the chat authorisation, which narrows it to the stores that offer it.
   if (ctx.hasVariant('display-messaging-off')) {
-    for (const store of locations.stores) if (store.display_status) store.display_status.messaging = false;
+    for (const store of locations.stores)
+      if (store.display_status) store.display_status.messaging = false;
   }
   if (ctx.hasVariant('key-authentication-off')) locations.key_authentication = false;
   return answer;
@@ -138,7 +141,8 @@ export const routes: RouteDef[] = [
     pattern: '/device-token-key/',
     handler: (req, ctx) => {
       const key = req.fields['device_token_key'];
-      const valid = !ctx.hasVariant('device-key-refused') && !!key && knownDeviceKeys().includes(key);
+      const valid =
+        !ctx.hasVariant('device-key-refused') && !!key && knownDeviceKeys().includes(key);
       return { status: 'ok', valid };
     },
   },

@@ -5,6 +5,7 @@ export const routes: RouteDef[] = [
   {
     method: 'GET',
     pattern: '/status/',
-    handler: (_req, ctx) => (ctx.hasVariant('status-down') ? { status: 'err', reason: 'Maintenance' } : { status: 'ok' }),
+    handler: (_req, ctx) =>
+      ctx.hasVariant('status-down') ? { status: 'err', reason: 'Maintenance' } : { status: 'ok' },
   },
 ];

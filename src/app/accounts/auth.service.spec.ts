@@ -70,7 +70,12 @@ describe('AuthService', () => {
       expect(d.server.calls[1].fields).toBeUndefined();
       expect(global.is_loggined).toBe(true);
       expect(global.pullScripts).toBe(true);
-      expect(global.user).toMatchObject({ username: 'dana', role: 'patient', isStaff: false, current_profile_id: 0 });
+      expect(global.user).toMatchObject({
+        username: 'dana',
+        role: 'patient',
+        isStaff: false,
+        current_profile_id: 0,
+      });
       expect(global.user?.current_profile_name).toBe('Dana Moreno');
       expect(global.emailsettings.email).toBe('dana@example.com');
       expect(global.advanced_view_settings.scripts_sort_by?.selected).toBe('status');
@@ -108,8 +113,18 @@ describe('AuthService', () => {
 
     // [case, answers, toast, "/login/" posts]
     const failures: [string, (d: LoginDoubles) => void, string, number][] = [
-      ['refused credentials', (d) => d.server.answer('POST /login/', { is_logged: 'false' }), 'Wrong credentials', 1],
-      ['empty is_logged', (d) => d.server.answer('POST /login/', { is_logged: '' }), 'Wrong credentials', 1],
+      [
+        'refused credentials',
+        (d) => d.server.answer('POST /login/', { is_logged: 'false' }),
+        'Wrong credentials',
+        1,
+      ],
+      [
+        'empty is_logged',
+        (d) => d.server.answer('POST /login/', { is_logged: '' }),
+        'Wrong credentials',
+        1,
+      ],
       [
         'profiles that keep missing',
         (d) => d.server.answer('GET /profiles/', { is_logged: true }),
@@ -118,53 +133,65 @@ describe('AuthService', () => {
       ],
       [
         'a login the server no longer holds',
-        (d) => d.server.answer('GET /profiles/', { is_logged: 'FALSE', from: 'logged_and_valid_token' }),
+        (d) =>
+          d.server.answer('GET /profiles/', { is_logged: 'FALSE', from: 'logged_and_valid_token' }),
         'Expired',
         1,
       ],
-      ['a failed request', (d) => d.server.answer('GET /settingemailinfo/', new Error('offline')), 'Login problem', 1],
+      [
+        'a failed request',
+        (d) => d.server.answer('GET /settingemailinfo/', new Error('offline')),
+        'Login problem',
+        1,
+      ],
     ];
 
-    it.each(failures)('fails on %s: toast, user and key cleared, biometrics off', async (_c, setUp, toast, posts) => {
-      serveAccount(d.server);
-      setUp(d);
-      global.device_token_key = 'dtk-old';
-      localStorage.setItem('device_token_key', 'dtk-old');
-      global.faio = { type: 'face', status: true, offered: true };
-      d.credentials.stored = { username: 'dana', password: 'older' };
+    it.each(failures)(
+      'fails on %s: toast, user and key cleared, biometrics off',
+      async (_c, setUp, toast, posts) => {
+        serveAccount(d.server);
+        setUp(d);
+        global.device_token_key = 'dtk-old';
+        localStorage.setItem('device_token_key', 'dtk-old');
+        global.faio = { type: 'face', status: true, offered: true };
+        d.credentials.stored = { username: 'dana', password: 'older' };
 
-      await auth.authenticate(CREDS);
-      await settle();
+        await auth.authenticate(CREDS);
+        await settle();
 
-      expect(d.server.count('POST /login/')).toBe(posts);
-      expect(d.utils.toasts).toEqual([{ message: toast, isError: true }]);
-      expect(global.user).toBeUndefined();
-      expect(global.is_loggined).toBe(false);
-      expect(global.device_token_key).toBeUndefined();
-      expect(localStorage.getItem('device_token_key')).toBeNull();
-      expect(global.faio.status).toBe(false);
-      expect(d.credentials.stored).toBeNull();
-      expect(d.tokens.calls).toContain('handleLogout');
-      expect(d.server.paths()).not.toContain('POST /logout/');
-      expect(d.server.paths()).not.toContain('POST /pubnub-auth/');
-      expect(auth.attempt).toBe(0);
-      expect(d.loading.open()).toEqual([]);
-    });
+        expect(d.server.count('POST /login/')).toBe(posts);
+        expect(d.utils.toasts).toEqual([{ message: toast, isError: true }]);
+        expect(global.user).toBeUndefined();
+        expect(global.is_loggined).toBe(false);
+        expect(global.device_token_key).toBeUndefined();
+        expect(localStorage.getItem('device_token_key')).toBeNull();
+        expect(global.faio.status).toBe(false);
+        expect(d.credentials.stored).toBeNull();
+        expect(d.tokens.calls).toContain('handleLogout');
+        expect(d.server.paths()).not.toContain('POST /logout/');
+        expect(d.server.paths()).not.toContain('POST /pubnub-auth/');
+        expect(auth.attempt).toBe(0);
+        expect(d.loading.open()).toEqual([]);
+      },
+    );
 
     // [case, how the login ends]
     it.each([
       ['succeeds', () => serveAccount(d.server)],
       ['is refused', () => d.server.answer('POST /login/', { is_logged: false })],
       ['loses its connection', () => d.server.answer('POST /login/', new Error('HTTP 0'))],
-    ] as [string, () => void][])('a second login while one %s sends nothing and leaves no loading indicator', async (_c, serve) => {
-      serve();
-      await Promise.all([auth.authenticate(CREDS), auth.authenticate(CREDS)]);
-      await settle();
-      expect(d.server.count('POST /login/')).toBe(1);
-      expect(d.loading.created.length).toBeGreaterThan(0);
-      expect(d.loading.created.every((l) => l.dismissed)).toBe(true);
-      expect(d.loading.open()).toEqual([]);
-    });
+    ] as [string, () => void][])(
+      'a second login while one %s sends nothing and leaves no loading indicator',
+      async (_c, serve) => {
+        serve();
+        await Promise.all([auth.authenticate(CREDS), auth.authenticate(CREDS)]);
+        await settle();
+        expect(d.server.count('POST /login/')).toBe(1);
+        expect(d.loading.created.length).toBeGreaterThan(0);
+        expect(d.loading.created.every((l) => l.dismissed)).toBe(true);
+        expect(d.loading.open()).toEqual([]);
+      },
+    );
 
     it('logs in again once the first login has ended', async () => {
       d.server.answer('POST /login/', { is_logged: false });
@@ -181,10 +208,15 @@ describe('AuthService', () => {
 
     it('counts the repetitions in the loading indicator and starts over from 0 after a success', async () => {
       serveAccount(d.server);
-      d.server.answer('GET /profiles/', { is_logged: true }, { is_logged: true }, {
-        is_logged: true,
-        profiles: [{ Profile_ID: 0, Patient_ID_Name: 'Dana', Pharmacy_ID: '0' }],
-      });
+      d.server.answer(
+        'GET /profiles/',
+        { is_logged: true },
+        { is_logged: true },
+        {
+          is_logged: true,
+          profiles: [{ Profile_ID: 0, Patient_ID_Name: 'Dana', Pharmacy_ID: '0' }],
+        },
+      );
       await auth.authenticate(CREDS);
       expect(d.server.count('POST /login/')).toBe(3);
       expect(d.loading.created[0].message).toBe('Login attempt 2');
@@ -219,7 +251,12 @@ describe('AuthService', () => {
       ['past the end of the list', 7, 0],
       ['negative', -1, 0],
     ])('default profile %s makes profile %i current', (_c, defaultId, expected) => {
-      global.user = { username: 'x', role: 'patient', isStaff: false, default_patient_id: defaultId as never };
+      global.user = {
+        username: 'x',
+        role: 'patient',
+        isStaff: false,
+        default_patient_id: defaultId as never,
+      };
       global.profiles = three;
       auth.getCurrentProfile();
       expect(global.user.current_profile_id).toBe(expected);
@@ -255,12 +292,15 @@ describe('AuthService', () => {
       localStorage.setItem('device_token_key', 'dtk-known');
       let remindersBeforeAuth = false;
       d.server.onRequest = (key) => {
-        if (key === 'POST /pubnub-auth/') remindersBeforeAuth = d.reminders.startedWithKey.length === 1;
+        if (key === 'POST /pubnub-auth/')
+          remindersBeforeAuth = d.reminders.startedWithKey.length === 1;
       };
       await auth.authenticate(CREDS);
       await settle();
       expect(remindersBeforeAuth).toBe(true);
-      expect(d.server.calls.find((c) => c.path === '/pubnub-auth/')?.fields).toEqual({ device_token_key: 'dtk-known' });
+      expect(d.server.calls.find((c) => c.path === '/pubnub-auth/')?.fields).toEqual({
+        device_token_key: 'dtk-known',
+      });
     });
 
     it('withdraws the push registration when chat does not authenticate the user', async () => {
@@ -274,7 +314,7 @@ describe('AuthService', () => {
       expect(global.is_loggined).toBe(true);
     });
 
-    it('ends an earlier logout\'s token revocation at the start of the login, even when chat then fails', async () => {
+    it("ends an earlier logout's token revocation at the start of the login, even when chat then fails", async () => {
       // [build, push switch, what the start of the login does with the token]
       const cases: [boolean, boolean, string][] = [
         [false, true, 'clearRevoked'],
@@ -353,16 +393,30 @@ describe('AuthService', () => {
       chat.getState().isInitiated = true;
       const order: string[] = [];
       d.server.onRequest = (key) => order.push(key);
-      vi.spyOn(d.tokens, 'handleLogout').mockImplementation(async () => void order.push('handleLogout'));
+      vi.spyOn(d.tokens, 'handleLogout').mockImplementation(
+        async () => void order.push('handleLogout'),
+      );
       chat.chatsClosingEmitter.subscribe(() => order.push('closing'));
-      vi.spyOn(TestBed.inject(FbStorageService), 'close').mockImplementation(async () => void order.push('fb'));
+      vi.spyOn(TestBed.inject(FbStorageService), 'close').mockImplementation(
+        async () => void order.push('fb'),
+      );
       vi.spyOn(chat, 'close').mockImplementation(() => void order.push('chat'));
-      vi.spyOn(TestBed.inject(ChatDutyService), 'close').mockImplementation(() => void order.push('duty'));
+      vi.spyOn(TestBed.inject(ChatDutyService), 'close').mockImplementation(
+        () => void order.push('duty'),
+      );
       vi.spyOn(pubnub, 'close').mockImplementation(() => void order.push('pubnub'));
 
       global.logoutEmitter.next();
       await settle();
-      expect(order).toEqual(['handleLogout', 'POST /logout/', 'closing', 'fb', 'chat', 'duty', 'pubnub']);
+      expect(order).toEqual([
+        'handleLogout',
+        'POST /logout/',
+        'closing',
+        'fb',
+        'chat',
+        'duty',
+        'pubnub',
+      ]);
       expect(global.user).toBeUndefined();
     });
 

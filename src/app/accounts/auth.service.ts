@@ -32,12 +32,25 @@ import { tagText } from '../core/tag-text';
 
 /** True when the login answer means success. */
 export function isLoggedReply(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === '' || value === 'false');
+  return !(
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === '' ||
+    value === 'false'
+  );
 }
 
 /** No default profile is set. */
 function noDefaultProfile(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '' || value === 'settings';
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    value === 'settings'
+  );
 }
 
 /** The text key of a failure, `login_problem` when it has none. */
@@ -119,9 +132,13 @@ export class AuthService implements LoginSession {
         await this.attemptLogin(credentials);
         return;
       }
-      await this.tokens.handleLogout().catch((e) => console.error('AuthService – authenticate(): push token', e));
+      await this.tokens
+        .handleLogout()
+        .catch((e) => console.error('AuthService – authenticate(): push token', e));
       this.clearUser();
-      await this.faio.setFAIO({ status: false }).catch((e) => console.error('AuthService – authenticate(): faio', e));
+      await this.faio
+        .setFAIO({ status: false })
+        .catch((e) => console.error('AuthService – authenticate(): faio', e));
       void this.utils.showToast(text, true);
       this.attempt = 0;
       console.error(`AuthService – authenticate(): ${errorName(err)} – ${text}`);
@@ -155,7 +172,10 @@ export class AuthService implements LoginSession {
 
   private async openLoading(): Promise<void> {
     if (this.loading || (await this.loadingCtrl.getTop())) return;
-    const loading = await this.loadingCtrl.create({ cssClass: 'login-loading', spinner: 'crescent' });
+    const loading = await this.loadingCtrl.create({
+      cssClass: 'login-loading',
+      spinner: 'crescent',
+    });
     this.loading = loading;
     await loading.present();
   }
@@ -187,9 +207,13 @@ export class AuthService implements LoginSession {
   async performLogin(credentials: LoginCredentials): Promise<LoginReply> {
     console.log(`AuthService – performLogin(): attempt ${this.attempt + 1}`);
     const reply = await firstValueFrom(
-      this.api.post<LoginReply>(this.urls.login, { username: credentials.username, password: credentials.password }),
+      this.api.post<LoginReply>(this.urls.login, {
+        username: credentials.username,
+        password: credentials.password,
+      }),
     );
-    if (!reply || !isLoggedReply(reply.is_logged)) throw new AuthError(AuthErrorTag.INCORRECT_CREDENTIALS);
+    if (!reply || !isLoggedReply(reply.is_logged))
+      throw new AuthError(AuthErrorTag.INCORRECT_CREDENTIALS);
     const user: SessionUser = {
       default_patient_id: reply.default_patient_id,
       username: credentials.username,
@@ -197,7 +221,11 @@ export class AuthService implements LoginSession {
       isStaff: isStaffRole(reply.role),
     };
     // Kept off the record's enumerable fields so that no copy or snapshot of the state carries it.
-    Object.defineProperty(user, 'password', { value: credentials.password, enumerable: false, writable: true });
+    Object.defineProperty(user, 'password', {
+      value: credentials.password,
+      enumerable: false,
+      writable: true,
+    });
     this.global.user = user;
     return reply;
   }
@@ -230,7 +258,11 @@ export class AuthService implements LoginSession {
       await this.presentLoading();
     }
     if (this.global.faio.enableOnLogin) {
-      await this.faio.setFAIO({ enableOnLogin: false, status: true, credentials: { username, password } });
+      await this.faio.setFAIO({
+        enableOnLogin: false,
+        status: true,
+        credentials: { username, password },
+      });
     }
   }
 
@@ -239,12 +271,15 @@ export class AuthService implements LoginSession {
     if (answer?.is_logged === 'FALSE' && answer.from === 'logged_and_valid_token') {
       throw new AuthError(AuthErrorTag.SESSION_EXPIRED);
     }
-    if (!answer || !Array.isArray(answer.profiles)) throw new AuthError(AuthErrorTag.UNABLE_FETCH_PROFILES, true);
+    if (!answer || !Array.isArray(answer.profiles))
+      throw new AuthError(AuthErrorTag.UNABLE_FETCH_PROFILES, true);
     this.global.profiles = answer.profiles;
     if (answer.profiles.length) {
       this.getCurrentProfile();
       for (const store of this.global.stores ?? []) {
-        store.profiles = answer.profiles.filter((p) => parseInt(String(p.Pharmacy_ID), 10) === store.id);
+        store.profiles = answer.profiles.filter(
+          (p) => parseInt(String(p.Pharmacy_ID), 10) === store.id,
+        );
       }
     }
     this.global.profilesUpdatedEmitter.next();
@@ -266,12 +301,16 @@ export class AuthService implements LoginSession {
   }
 
   async getViewSettings(): Promise<void> {
-    const answer = await firstValueFrom(this.api.get<{ advsettings?: AdvancedViewSettings }>(this.urls.view_settings));
+    const answer = await firstValueFrom(
+      this.api.get<{ advsettings?: AdvancedViewSettings }>(this.urls.view_settings),
+    );
     this.global.advanced_view_settings = answer?.advsettings ?? ({} as AdvancedViewSettings);
   }
 
   async getEmailInfo(): Promise<void> {
-    const answer = await firstValueFrom(this.api.get<{ emailsettings?: EmailSettings }>(this.urls.email_info));
+    const answer = await firstValueFrom(
+      this.api.get<{ emailsettings?: EmailSettings }>(this.urls.email_info),
+    );
     this.global.emailsettings = answer?.emailsettings ?? ({} as EmailSettings);
   }
 
@@ -285,7 +324,9 @@ export class AuthService implements LoginSession {
     const startReminders = () => {
       if (remindersStarted) return;
       remindersStarted = true;
-      this.background.getReminders().catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
+      this.background
+        .getReminders()
+        .catch((err) => console.error('AuthService – secondaryLogin(): reminders', err));
     };
     const keyWatch = this.global.device_token_key
       ? undefined
@@ -361,7 +402,9 @@ export class AuthService implements LoginSession {
     g.profiles = [];
     g.emailsettings = {} as EmailSettings;
     g.device_token_key = undefined;
-    this.deviceKeys.remove().catch((err) => console.error('AuthService – clearUser(): device key', err));
+    this.deviceKeys
+      .remove()
+      .catch((err) => console.error('AuthService – clearUser(): device key', err));
   }
 
   async presentLogout(): Promise<void> {
@@ -370,7 +413,10 @@ export class AuthService implements LoginSession {
       message: tagText(tags, 'do_you_really_want_to_log_out', 'Do you really want to log out?'),
       buttons: [
         { text: tagText(tags, 'cancel', 'Cancel'), role: 'cancel' },
-        { text: tagText(tags, 'ok', 'OK').toUpperCase(), handler: () => this.global.logoutEmitter.next() },
+        {
+          text: tagText(tags, 'ok', 'OK').toUpperCase(),
+          handler: () => this.global.logoutEmitter.next(),
+        },
       ],
     });
     await alert.present();
@@ -390,7 +436,8 @@ export class AuthService implements LoginSession {
         first((e) => e.urlAfterRedirects.includes('/tabs/home')),
       )
       .subscribe((e) => {
-        if (e.urlAfterRedirects !== '/tabs/home') void this.nav.navigateRoot('/tabs/home', { animated: false });
+        if (e.urlAfterRedirects !== '/tabs/home')
+          void this.nav.navigateRoot('/tabs/home', { animated: false });
       });
   }
 }

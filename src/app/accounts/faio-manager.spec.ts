@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../core/global.service';
-import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricFailure } from '../core/platform/biometric-auth.service';
+import {
+  BIOMETRIC_ACCESS_REFUSED,
+  BIOMETRIC_NOT_AVAILABLE,
+  BiometricFailure,
+} from '../core/platform/biometric-auth.service';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
 import { LoginDoubles, loginDoubles, loginProviders, serveAccount } from './testing/login-doubles';
@@ -16,7 +20,8 @@ const settle = async () => {
 /** Everything in local storage as one text. */
 function storageText(): string {
   let all = '';
-  for (let i = 0; i < localStorage.length; i++) all += localStorage.key(i) + '=' + localStorage.getItem(localStorage.key(i)!);
+  for (let i = 0; i < localStorage.length; i++)
+    all += localStorage.key(i) + '=' + localStorage.getItem(localStorage.key(i)!);
   return all;
 }
 
@@ -56,9 +61,24 @@ describe('biometric login', () => {
 
   describe('start-up check', () => {
     it.each([
-      ['a sensor kind', Promise.resolve('finger'), { status: null }, { type: 'finger', status: false }],
-      ['access refused', Promise.reject(new BiometricFailure(BIOMETRIC_ACCESS_REFUSED, 'x')), { type: 'face', status: true }, { type: 'face', status: null }],
-      ['no usable sensor', Promise.reject(new BiometricFailure(BIOMETRIC_NOT_AVAILABLE, 'x')), { type: 'face', status: true }, { type: null, status: true }],
+      [
+        'a sensor kind',
+        Promise.resolve('finger'),
+        { status: null },
+        { type: 'finger', status: false },
+      ],
+      [
+        'access refused',
+        Promise.reject(new BiometricFailure(BIOMETRIC_ACCESS_REFUSED, 'x')),
+        { type: 'face', status: true },
+        { type: 'face', status: null },
+      ],
+      [
+        'no usable sensor',
+        Promise.reject(new BiometricFailure(BIOMETRIC_NOT_AVAILABLE, 'x')),
+        { type: 'face', status: true },
+        { type: null, status: true },
+      ],
     ])('on %s', async (_c, answer, before, after) => {
       answer.catch(() => undefined);
       localStorage.setItem('faio', JSON.stringify(before));
@@ -76,7 +96,11 @@ describe('biometric login', () => {
   it.each([
     ['"Success"', async () => 'Success', true],
     ['another answer', async () => 'Failed', false],
-    ['a denial by the system', async () => Promise.reject(new Error('User has denied access')), null],
+    [
+      'a denial by the system',
+      async () => Promise.reject(new Error('User has denied access')),
+      null,
+    ],
     ['a cancel', async () => Promise.reject(new Error('User cancelled')), false],
   ])('a scan answering %s gives %s', async (_c, answer, expected) => {
     d.biometrics.scanAnswer = answer;
@@ -104,19 +128,28 @@ describe('biometric login', () => {
     const outcomes: [string, true | undefined, () => Promise<string>, boolean | null, number][] = [
       ['closed without its button', undefined, async () => 'Success', false, 0],
       ['a failed scan', true, async () => 'Failed', false, 1],
-      ['a scan the system denies', true, async () => Promise.reject(new Error('User has denied')), null, 1],
+      [
+        'a scan the system denies',
+        true,
+        async () => Promise.reject(new Error('User has denied')),
+        null,
+        1,
+      ],
     ];
-    it.each(outcomes)('%s leaves it not on and stores nothing', async (_c, answer, scan, status, scans) => {
-      global.faio = { type: 'finger' };
-      d.bulletins.offerAnswer = answer;
-      d.biometrics.scanAnswer = scan;
-      await auth.authenticate(CREDS);
-      expect(d.biometrics.scans).toBe(scans);
-      expect(global.faio.offered).toBe(true);
-      if (status === false && scans === 0) expect(global.faio.status).toBeUndefined();
-      else expect(global.faio.status).toBe(status);
-      expect(d.credentials.stored).toBeNull();
-    });
+    it.each(outcomes)(
+      '%s leaves it not on and stores nothing',
+      async (_c, answer, scan, status, scans) => {
+        global.faio = { type: 'finger' };
+        d.bulletins.offerAnswer = answer;
+        d.biometrics.scanAnswer = scan;
+        await auth.authenticate(CREDS);
+        expect(d.biometrics.scans).toBe(scans);
+        expect(global.faio.offered).toBe(true);
+        if (status === false && scans === 0) expect(global.faio.status).toBeUndefined();
+        else expect(global.faio.status).toBe(status);
+        expect(d.credentials.stored).toBeNull();
+      },
+    );
 
     it('is not shown on a device without a known sensor', async () => {
       global.faio = {};

@@ -3,7 +3,11 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { GlobalService } from '../core/global.service';
-import { BIOMETRIC_ACCESS_REFUSED, BIOMETRIC_NOT_AVAILABLE, BiometricAuthService } from '../core/platform/biometric-auth.service';
+import {
+  BIOMETRIC_ACCESS_REFUSED,
+  BIOMETRIC_NOT_AVAILABLE,
+  BiometricAuthService,
+} from '../core/platform/biometric-auth.service';
 import { CredentialStore } from '../core/platform/credential-store';
 import type { FaioSettings, LoginCredentials } from '../core/records/session.records';
 import { AppSettingsOpener } from '../core/platform/app-settings-opener';
@@ -77,7 +81,8 @@ export class FaioManager {
       const answer = await this.biometrics.scan('Login');
       return answer === 'Success';
     } catch (err) {
-      const message = err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);
+      const message =
+        err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);
       return message.includes('User has denied') ? null : false;
     }
   }
@@ -143,7 +148,10 @@ export class FaioManager {
   async setFAIO(change: FaioChange): Promise<void> {
     const { credentials, ...switches } = change;
     if (credentials && switches.status === true) {
-      await this.credentials.set({ username: credentials.username, password: credentials.password });
+      await this.credentials.set({
+        username: credentials.username,
+        password: credentials.password,
+      });
     }
     const { status, ...rest } = switches;
     Object.assign(this.global.faio, rest);
@@ -242,7 +250,9 @@ export class FaioManager {
   private applyStatus(status: boolean | null): void {
     this.global.faio.status = status;
     if (status !== true) {
-      this.credentials.remove().catch((err) => console.error('FaioManager – remove credentials', err));
+      this.credentials
+        .remove()
+        .catch((err) => console.error('FaioManager – remove credentials', err));
     }
   }
 

@@ -87,6 +87,7 @@ export class LoginPopoverComponent implements LoginHost {
   /** A tap beside the form closes the popover. */
   onClick(event: MouseEvent): void {
     const body = this.host.nativeElement.querySelector('.login-popover-body');
-    if (body && event.target instanceof Node && !body.contains(event.target)) void this.popovers.dismiss();
+    if (body && event.target instanceof Node && !body.contains(event.target))
+      void this.popovers.dismiss();
   }
 }

@@ -68,27 +68,163 @@ describe('LoginComponent', () => {
 
   describe('where the user lands', () => {
     const width = window.innerWidth;
-    const setWidth = (value: number) => Object.defineProperty(window, 'innerWidth', { value, configurable: true });
+    const setWidth = (value: number) =>
+      Object.defineProperty(window, 'innerWidth', { value, configurable: true });
     beforeEach(() => setWidth(390));
     afterEach(() => setWidth(width));
     const profile = (n: number) => ({ Profile_ID: n, Patient_ID_Name: `P${n}`, Pharmacy_ID: '0' });
 
     // [case, role, next, messaging, profiles, default page, current address, moves]
-    const table: [string, string, LoginNext | undefined, boolean, number, unknown, string, string[]][] = [
-      ['staff with messaging', 'owner', undefined, true, 0, undefined, '/tabs/home', ['forward /tabs/chats']],
-      ['staff without messaging stays', 'employee', undefined, false, 0, undefined, '/tabs/home', []],
-      ['staff from the reminders button without messaging', 'owner', 'reminders', false, 0, undefined, '/tabs/home', ['root /tabs/reminders']],
-      ['a patient from the chats button', 'patient', 'chats', true, 2, undefined, '/tabs/home', ['forward /tabs/chats']],
-      ['a patient from the chats button, messaging off', 'patient', 'chats', false, 2, undefined, '/tabs/home', ['root /tabs/prescriptions']],
-      ['a patient from a drug detail', 'patient', 'current', true, 1, undefined, '/tabs/resources/drug-detail', []],
-      ['a patient from the reminders button', 'patient', 'reminders', true, 1, undefined, '/tabs/home', ['root /tabs/reminders']],
-      ['a patient without profiles', 'patient', undefined, true, 0, undefined, '/tabs/home', ['root /tabs/prescriptions']],
-      ['a patient with two profiles', 'patient', undefined, true, 2, undefined, '/tabs/home', ['root /tabs/prescriptions']],
-      ['a patient with two profiles, default page false', 'patient', undefined, true, 2, false, '/tabs/home', ['root /tabs/prescriptions']],
-      ['a patient with two profiles, default page "settings"', 'patient', undefined, true, 2, 'settings', '/tabs/home', ['root /tabs/prescriptions']],
-      ['a patient with two profiles and a default page', 'patient', undefined, true, 2, 'all', '/tabs/home', ['root /tabs/prescriptions', 'forward /tabs/prescriptions/scripts']],
-      ['a patient with one profile on the home tab', 'patient', undefined, true, 1, undefined, '/tabs/home', ['root /tabs/prescriptions', 'forward /tabs/prescriptions/scripts']],
-      ['a patient with one profile on the prescriptions root', 'patient', undefined, true, 1, undefined, '/tabs/prescriptions', ['forward /tabs/prescriptions/scripts']],
+    const table: [
+      string,
+      string,
+      LoginNext | undefined,
+      boolean,
+      number,
+      unknown,
+      string,
+      string[],
+    ][] = [
+      [
+        'staff with messaging',
+        'owner',
+        undefined,
+        true,
+        0,
+        undefined,
+        '/tabs/home',
+        ['forward /tabs/chats'],
+      ],
+      [
+        'staff without messaging stays',
+        'employee',
+        undefined,
+        false,
+        0,
+        undefined,
+        '/tabs/home',
+        [],
+      ],
+      [
+        'staff from the reminders button without messaging',
+        'owner',
+        'reminders',
+        false,
+        0,
+        undefined,
+        '/tabs/home',
+        ['root /tabs/reminders'],
+      ],
+      [
+        'a patient from the chats button',
+        'patient',
+        'chats',
+        true,
+        2,
+        undefined,
+        '/tabs/home',
+        ['forward /tabs/chats'],
+      ],
+      [
+        'a patient from the chats button, messaging off',
+        'patient',
+        'chats',
+        false,
+        2,
+        undefined,
+        '/tabs/home',
+        ['root /tabs/prescriptions'],
+      ],
+      [
+        'a patient from a drug detail',
+        'patient',
+        'current',
+        true,
+        1,
+        undefined,
+        '/tabs/resources/drug-detail',
+        [],
+      ],
+      [
+        'a patient from the reminders button',
+        'patient',
+        'reminders',
+        true,
+        1,
+        undefined,
+        '/tabs/home',
+        ['root /tabs/reminders'],
+      ],
+      [
+        'a patient without profiles',
+        'patient',
+        undefined,
+        true,
+        0,
+        undefined,
+        '/tabs/home',
+        ['root /tabs/prescriptions'],
+      ],
+      [
+        'a patient with two profiles',
+        'patient',
+        undefined,
+        true,
+        2,
+        undefined,
+        '/tabs/home',
+        ['root /tabs/prescriptions'],
+      ],
+      [
+        'a patient with two profiles, default page false',
+        'patient',
+        undefined,
+        true,
+        2,
+        false,
+        '/tabs/home',
+        ['root /tabs/prescriptions'],
+      ],
+      [
+        'a patient with two profiles, default page "settings"',
+        'patient',
+        undefined,
+        true,
+        2,
+        'settings',
+        '/tabs/home',
+        ['root /tabs/prescriptions'],
+      ],
+      [
+        'a patient with two profiles and a default page',
+        'patient',
+        undefined,
+        true,
+        2,
+        'all',
+        '/tabs/home',
+        ['root /tabs/prescriptions', 'forward /tabs/prescriptions/scripts'],
+      ],
+      [
+        'a patient with one profile on the home tab',
+        'patient',
+        undefined,
+        true,
+        1,
+        undefined,
+        '/tabs/home',
+        ['root /tabs/prescriptions', 'forward /tabs/prescriptions/scripts'],
+      ],
+      [
+        'a patient with one profile on the prescriptions root',
+        'patient',
+        undefined,
+        true,
+        1,
+        undefined,
+        '/tabs/prescriptions',
+        ['forward /tabs/prescriptions/scripts'],
+      ],
     ];
 
     it.each(table)('%s', async (_c, role, next, messaging, profiles, defaultPage, url, moves) => {
@@ -97,7 +233,10 @@ describe('LoginComponent', () => {
       global.user = { username: 'x', role, isStaff: staff };
       global.app_display_status = { messaging } as never;
       global.profiles = Array.from({ length: profiles }, (_, i) => profile(i));
-      global.advanced_view_settings = defaultPage === undefined ? {} : { default_login_location: { selected: defaultPage as string } };
+      global.advanced_view_settings =
+        defaultPage === undefined
+          ? {}
+          : { default_login_location: { selected: defaultPage as string } };
       d.router.url = url;
       fixture.componentRef.setInput('next', next);
       const going = form.goNextRoute();
@@ -153,7 +292,9 @@ describe('LoginComponent', () => {
       await form.loginFaio();
       expect(d.biometrics.scans).toBe(0);
       expect(d.alerts.created).toHaveLength(1);
-      expect(d.alerts.last().buttons.map((b) => b.text)).toEqual(popup === 'access' ? ['Cancel', 'Change settings'] : ['Cancel', 'OK']);
+      expect(d.alerts.last().buttons.map((b) => b.text)).toEqual(
+        popup === 'access' ? ['Cancel', 'Change settings'] : ['Cancel', 'OK'],
+      );
     });
 
     it('when on, a successful scan logs in with the stored credentials; a failed one does nothing', async () => {

@@ -35,7 +35,15 @@ export abstract class LoginHost {
   selector: 'app-login',
   templateUrl: './login.component.html',
   styleUrls: ['./login.component.scss'],
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon, ReturnableDirective, TagTextPipe],
+  imports: [
+    ReactiveFormsModule,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    ReturnableDirective,
+    TagTextPipe,
+  ],
 })
 export class LoginComponent {
   private readonly auth = inject(AuthService);
@@ -79,8 +87,14 @@ export class LoginComponent {
     const usernameInput = this.usernameInput();
     const passwordInput = this.passwordInput();
     if (!usernameInput || !passwordInput) return;
-    const [user, pass] = await Promise.all([usernameInput.getInputElement(), passwordInput.getInputElement()]);
-    this.loginForm.setValue({ username: user.value ?? '', password: pass.value ?? '' }, { emitEvent: false });
+    const [user, pass] = await Promise.all([
+      usernameInput.getInputElement(),
+      passwordInput.getInputElement(),
+    ]);
+    this.loginForm.setValue(
+      { username: user.value ?? '', password: pass.value ?? '' },
+      { emitEvent: false },
+    );
   }
 
   /** Logs in with the form's values; a second tap while a login runs does nothing. */
@@ -89,7 +103,8 @@ export class LoginComponent {
     this.submitting = true;
     try {
       await this.fixAutocompleteiOS();
-      if (credentials) this.loginForm.setValue({ username: credentials.username, password: credentials.password });
+      if (credentials)
+        this.loginForm.setValue({ username: credentials.username, password: credentials.password });
       if (!this.loginForm.valid) return;
       try {
         try {
@@ -132,7 +147,11 @@ export class LoginComponent {
     const defaultPage = g.advanced_view_settings?.default_login_location?.selected;
     // A choice of false, like an absent one or "settings", names no default page.
     const hasDefaultPage =
-      defaultPage !== undefined && defaultPage !== null && defaultPage !== false && defaultPage !== '' && defaultPage !== 'settings';
+      defaultPage !== undefined &&
+      defaultPage !== null &&
+      defaultPage !== false &&
+      defaultPage !== '' &&
+      defaultPage !== 'settings';
     if (g.profiles.length === 1 || hasDefaultPage) {
       // Tablets and desktops show a prescription's detail in place of the list.
       const screen = isTabletDesktop() ? 'script-detail' : 'scripts';
@@ -170,8 +189,14 @@ export class LoginComponent {
   async goForgetPassword(): Promise<void> {
     const sheet = await this.actionSheets.create({
       buttons: [
-        { text: this.tag('forgot_username', 'Forgot username'), handler: () => void this.goRecovery('username') },
-        { text: this.tag('forgot_password', 'Forgot password'), handler: () => void this.goRecovery('password') },
+        {
+          text: this.tag('forgot_username', 'Forgot username'),
+          handler: () => void this.goRecovery('username'),
+        },
+        {
+          text: this.tag('forgot_password', 'Forgot password'),
+          handler: () => void this.goRecovery('password'),
+        },
         { text: this.tag('cancel', 'Cancel'), role: 'cancel' },
       ],
     });
@@ -182,7 +207,9 @@ export class LoginComponent {
     await this.closeHost();
     await this.nav.navigateForward('/tabs/prescriptions');
     await delay(100);
-    await this.nav.navigateForward('/tabs/prescriptions/forgot-password', { queryParams: { type } });
+    await this.nav.navigateForward('/tabs/prescriptions/forgot-password', {
+      queryParams: { type },
+    });
   }
 
   async goSignUp(): Promise<void> {

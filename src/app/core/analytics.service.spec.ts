@@ -29,11 +29,21 @@ class FakeLibrary extends AnalyticsLibrary {
   }
   sent(hitType: string): { tracker: string; hit: Record<string, unknown> }[] {
     return this.commands
-      .filter(([name, hit]) => typeof name === 'string' && name.endsWith('.send') && (hit as { hitType: string }).hitType === hitType)
-      .map(([name, hit]) => ({ tracker: (name as string).replace(/\.send$/, ''), hit: hit as Record<string, unknown> }));
+      .filter(
+        ([name, hit]) =>
+          typeof name === 'string' &&
+          name.endsWith('.send') &&
+          (hit as { hitType: string }).hitType === hitType,
+      )
+      .map(([name, hit]) => ({
+        tracker: (name as string).replace(/\.send$/, ''),
+        hit: hit as Record<string, unknown>,
+      }));
   }
   created(): Record<string, unknown>[] {
-    return this.commands.filter(([name]) => name === 'create').map(([, fields]) => fields as Record<string, unknown>);
+    return this.commands
+      .filter(([name]) => name === 'create')
+      .map(([, fields]) => fields as Record<string, unknown>);
   }
 }
 
@@ -90,8 +100,12 @@ describe('AnalyticsService', () => {
   it('sets the tracker up: no cookies, anonymised, no protocol check', async () => {
     start({ google_analytics: 'UA-1-1' });
     await router.navigateByUrl('/tabs/home');
-    expect(library.created()).toEqual([{ trackingId: 'UA-1-1', name: 'UA-1-1', clientId: undefined, storage: 'none' }]);
-    const sets = library.commands.filter(([name]) => name === 'UA-1-1.set').map(([, field, value]) => [field, value]);
+    expect(library.created()).toEqual([
+      { trackingId: 'UA-1-1', name: 'UA-1-1', clientId: undefined, storage: 'none' },
+    ]);
+    const sets = library.commands
+      .filter(([name]) => name === 'UA-1-1.set')
+      .map(([, field, value]) => [field, value]);
     expect(sets).toEqual([
       ['anonymizeIp', true],
       ['allowAdFeatures', true],
@@ -110,7 +124,10 @@ describe('AnalyticsService', () => {
     TestBed.resetTestingModule();
     library = new FakeLibrary();
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: '**', component: BlankPage }]), { provide: AnalyticsLibrary, useValue: library }],
+      providers: [
+        provideRouter([{ path: '**', component: BlankPage }]),
+        { provide: AnalyticsLibrary, useValue: library },
+      ],
     });
     router = TestBed.inject(Router);
     global = TestBed.inject(GlobalService);
@@ -126,8 +143,26 @@ describe('AnalyticsService', () => {
     await router.navigateByUrl('/tabs/home');
     service.trackEvent('Refill', 'Submit');
     expect(library.sent('event')).toEqual([
-      { tracker: 'UA-1-1', hit: { hitType: 'event', eventCategory: 'Refill', eventAction: 'Submit', eventLabel: undefined, eventValue: undefined } },
-      { tracker: 'UA-2-2', hit: { hitType: 'event', eventCategory: 'Refill', eventAction: 'Submit', eventLabel: undefined, eventValue: undefined } },
+      {
+        tracker: 'UA-1-1',
+        hit: {
+          hitType: 'event',
+          eventCategory: 'Refill',
+          eventAction: 'Submit',
+          eventLabel: undefined,
+          eventValue: undefined,
+        },
+      },
+      {
+        tracker: 'UA-2-2',
+        hit: {
+          hitType: 'event',
+          eventCategory: 'Refill',
+          eventAction: 'Submit',
+          eventLabel: undefined,
+          eventValue: undefined,
+        },
+      },
     ]);
   });
 

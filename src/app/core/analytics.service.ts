@@ -80,7 +80,12 @@ export class AnalyticsService {
     this.created.add(tracker);
     const key = clientIdKey(tracker);
     const stored = localStorage.getItem(key) ?? undefined;
-    this.library.command('create', { trackingId: tracker, name: tracker, clientId: stored, storage: 'none' });
+    this.library.command('create', {
+      trackingId: tracker,
+      name: tracker,
+      clientId: stored,
+      storage: 'none',
+    });
     this.library.whenReady(tracker, (clientId) => {
       if (!localStorage.getItem(key) && clientId) localStorage.setItem(key, clientId);
     });

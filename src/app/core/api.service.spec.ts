@@ -41,7 +41,10 @@ describe('ApiService', () => {
     platform = new FakePlatform();
     token = async () => 'web';
     native = new FakeNativeHttp();
-    router = { url: '/tabs/prescriptions/scripts?x=1', navigateByUrl: vi.fn().mockResolvedValue(true) };
+    router = {
+      url: '/tabs/prescriptions/scripts?x=1',
+      navigateByUrl: vi.fn().mockResolvedValue(true),
+    };
     toast = vi.fn().mockResolvedValue(undefined);
     loadings = new FakeOverlayController('loading');
     TestBed.configureTestingModule({
@@ -67,7 +70,8 @@ describe('ApiService', () => {
   afterEach(() => http.verify());
 
   describe('POST body', () => {
-    const device = 'device_token=web&device_timezone=America%2FNew_York&device_type=gcm&device_firebase_token=web';
+    const device =
+      'device_token=web&device_timezone=America%2FNew_York&device_type=gcm&device_firebase_token=web';
     // [case, fields, expected body]
     const cases: [string, Record<string, unknown> | undefined | null, string][] = [
       ['no fields: the device fields alone, in order', undefined, device],
@@ -78,9 +82,17 @@ describe('ApiService', () => {
         { rxnbr: '77', device_token: 'ndc-screen' },
         'device_token=ndc-screen&device_timezone=America%2FNew_York&device_type=gcm&device_firebase_token=web&rxnbr=77',
       ],
-      ['booleans and numbers in plain text', { on: true, off: false, n: 42, f: 1.5, z: 0 }, `${device}&on=true&off=false&n=42&f=1.5&z=0`],
+      [
+        'booleans and numbers in plain text',
+        { on: true, off: false, n: 42, f: 1.5, z: 0 },
+        `${device}&on=true&off=false&n=42&f=1.5&z=0`,
+      ],
       ['missing values as "null"', { a: null, b: undefined }, `${device}&a=null&b=null`],
-      ['blanks as %20, empty text kept', { message: 'see you soon', empty: '' }, `${device}&message=see%20you%20soon&empty=`],
+      [
+        'blanks as %20, empty text kept',
+        { message: 'see you soon', empty: '' },
+        `${device}&message=see%20you%20soon&empty=`,
+      ],
       [
         'non-ASCII and reserved characters percent-encoded',
         { 'first name': 'José Ñúñez', note: 'a&b=c+d/é?' },
@@ -153,27 +165,47 @@ describe('ApiService', () => {
 
   describe('failures reach the caller with their status and path only', () => {
     // [case, answer the server gives, what the stream fails with]
-    const cases: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void, (e: unknown) => void][] = [
-      ['an answer that is not JSON', (r) => r.flush('<html>oops</html>'), (e) => expect(e).toBeInstanceOf(SyntaxError)],
+    const cases: [
+      string,
+      (r: ReturnType<HttpTestingController['expectOne']>) => void,
+      (e: unknown) => void,
+    ][] = [
+      [
+        'an answer that is not JSON',
+        (r) => r.flush('<html>oops</html>'),
+        (e) => expect(e).toBeInstanceOf(SyntaxError),
+      ],
       [
         'an HTTP 500',
         (r) => r.flush('{"status":"err"}', { status: 500, statusText: 'Server Error' }),
-        (e) => expect(e).toMatchObject({ status: 500, message: expect.stringMatching(/^HTTP 500 for \/(about|login)\/$/) }),
+        (e) =>
+          expect(e).toMatchObject({
+            status: 500,
+            message: expect.stringMatching(/^HTTP 500 for \/(about|login)\/$/),
+          }),
       ],
       [
         'a dropped connection',
         (r) => r.error(new ProgressEvent('error'), { status: 0 }),
-        (e) => expect(e).toMatchObject({ status: 0, message: expect.stringMatching(/^HTTP 0 for \/(about|login)\/$/) }),
+        (e) =>
+          expect(e).toMatchObject({
+            status: 0,
+            message: expect.stringMatching(/^HTTP 0 for \/(about|login)\/$/),
+          }),
       ],
     ];
 
     it('keeps the address, which holds the API key, out of what the console would show', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const result = firstValueFrom(api.get('/about/'));
-      http.expectOne(url('/about/')).flush('{"status":"err"}', { status: 503, statusText: 'Unavailable' });
+      http
+        .expectOne(url('/about/'))
+        .flush('{"status":"err"}', { status: 503, statusText: 'Unavailable' });
       const error = await result.catch((e: unknown) => e);
       console.error('CorePreloader – loadAboutInfo()', error);
-      const shown = log.mock.calls.flat().map((v) => (v instanceof Error ? `${v} ${v.stack} ${JSON.stringify(v)}` : String(v)));
+      const shown = log.mock.calls
+        .flat()
+        .map((v) => (v instanceof Error ? `${v} ${v.stack} ${JSON.stringify(v)}` : String(v)));
       expect(shown.join(' ')).not.toContain(environment.API_KEY);
       expect(shown.join(' ')).toContain('HTTP 503 for /about/');
       log.mockRestore();
@@ -210,7 +242,12 @@ describe('ApiService', () => {
       ['signed in, marker', true, marker, true],
       ['signed out, marker', false, marker, false],
       ['signed in, another "from"', true, { is_logged: 'FALSE', from: 'login' }, false],
-      ['signed in, "is_logged" not "FALSE"', true, { is_logged: 'TRUE', from: 'logged_and_valid_token' }, false],
+      [
+        'signed in, "is_logged" not "FALSE"',
+        true,
+        { is_logged: 'TRUE', from: 'logged_and_valid_token' },
+        false,
+      ],
       ['signed in, a list answer', true, [marker], false],
       ['signed in, null answer', true, null, false],
     ];
@@ -254,7 +291,9 @@ describe('ApiService', () => {
 
     it('hands the merged record to the native service with the phone headers and parses its text', async () => {
       native.answer = Promise.resolve({ status: 200, data: '{"status":"ok","n":3}' });
-      const answer = await firstValueFrom(api.post('/quickrefillpost/', { device_token: 'mine', rx: 5 }));
+      const answer = await firstValueFrom(
+        api.post('/quickrefillpost/', { device_token: 'mine', rx: 5 }),
+      );
       expect(answer).toEqual({ status: 'ok', n: 3 });
       expect(native.requests).toHaveLength(1);
       const [req] = native.requests;
@@ -282,14 +321,29 @@ describe('ApiService', () => {
     // [case, how the native service fails, status]
     it.each([
       ['an HTTP status', Object.assign(new Error('HTTP 500'), { status: 500 }), 500],
-      ['its own error, naming the address', new Error(`Unable to resolve host for ${environment.API_URL}api/login/${environment.API_KEY}`), 0],
-    ])('passes a failure of the native service (%s) as its status and path, never its address', async (_c, failure, status) => {
-      native.answer = Promise.reject(failure);
-      const error = await firstValueFrom(api.post('/login/')).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(RequestFailure);
-      expect(error).toMatchObject({ status, path: '/login/', message: `HTTP ${status} for /login/` });
-      expect(`${String(error)} ${JSON.stringify(error)} ${(error as Error).stack}`).not.toContain(environment.API_KEY);
-    });
+      [
+        'its own error, naming the address',
+        new Error(
+          `Unable to resolve host for ${environment.API_URL}api/login/${environment.API_KEY}`,
+        ),
+        0,
+      ],
+    ])(
+      'passes a failure of the native service (%s) as its status and path, never its address',
+      async (_c, failure, status) => {
+        native.answer = Promise.reject(failure);
+        const error = await firstValueFrom(api.post('/login/')).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(RequestFailure);
+        expect(error).toMatchObject({
+          status,
+          path: '/login/',
+          message: `HTTP ${status} for /login/`,
+        });
+        expect(`${String(error)} ${JSON.stringify(error)} ${(error as Error).stack}`).not.toContain(
+          environment.API_KEY,
+        );
+      },
+    );
   });
 
   it('static: a plain GET of the address, without framing', async () => {

@@ -73,7 +73,8 @@ export class RequestFailure extends Error {
 
 function requestFailure(err: unknown, path: string): RequestFailure {
   if (err instanceof RequestFailure) return err;
-  const status = err instanceof HttpErrorResponse ? err.status : (err as { status?: unknown } | null)?.status;
+  const status =
+    err instanceof HttpErrorResponse ? err.status : (err as { status?: unknown } | null)?.status;
   return new RequestFailure(typeof status === 'number' ? status : 0, path);
 }
 
@@ -102,7 +103,11 @@ export class ApiService {
     const url = this.url(path);
     if (this.platform.isNative()) {
       // The native request leaves as soon as it is asked for.
-      const pending = this.nativeHttp.request({ method: 'GET', url, headers: this.nativeHeaders() });
+      const pending = this.nativeHttp.request({
+        method: 'GET',
+        url,
+        headers: this.nativeHeaders(),
+      });
       // A failure nobody asks for must not surface as an unhandled rejection.
       pending.catch(() => undefined);
       return from(pending).pipe(
@@ -128,7 +133,12 @@ export class ApiService {
       switchMap((body) => {
         if (this.platform.isNative()) {
           return from(
-            this.nativeHttp.request({ method: 'POST', url, headers: this.nativeHeaders(), data: body }),
+            this.nativeHttp.request({
+              method: 'POST',
+              url,
+              headers: this.nativeHeaders(),
+              data: body,
+            }),
           ).pipe(map((res) => res.data));
         }
         return this.http.post(url, encodeForm(body), {
@@ -182,6 +192,9 @@ export class ApiService {
     const segments = this.router.url.split('?')[0].split('/').filter(Boolean);
     const tab = segments[1];
     void this.router.navigateByUrl(tab ? `/tabs/${tab}` : '/tabs/home');
-    void this.utils.showToast(tagText(this.global.tags, 'session_has_expired', 'Session has expired'), true);
+    void this.utils.showToast(
+      tagText(this.global.tags, 'session_has_expired', 'Session has expired'),
+      true,
+    );
   }
 }

@@ -52,7 +52,11 @@ describe('BackgroundPreloader', () => {
           posts: [
             { type: 'event', message: 'dropped' },
             { type: 'photo', description: 'Team photo' },
-            { type: 'status', message: 'Open at 8', link: 'https://x.test/patient-resources/article/1/a' },
+            {
+              type: 'status',
+              message: 'Open at 8',
+              link: 'https://x.test/patient-resources/article/1/a',
+            },
           ],
         },
       });
@@ -85,8 +89,16 @@ describe('BackgroundPreloader', () => {
         fbevents: {
           events: {
             data: [
-              { name: 'Later', start_time: '2999-02-01T10:00:00-0500', end_time: '2999-02-01T11:00:00-0500' },
-              { name: 'Sooner', start_time: '2999-01-01T10:00:00+0530', end_time: '2999-01-01T11:00:00+0530' },
+              {
+                name: 'Later',
+                start_time: '2999-02-01T10:00:00-0500',
+                end_time: '2999-02-01T11:00:00-0500',
+              },
+              {
+                name: 'Sooner',
+                start_time: '2999-01-01T10:00:00+0530',
+                end_time: '2999-01-01T11:00:00+0530',
+              },
             ],
           },
         },
@@ -102,17 +114,38 @@ describe('BackgroundPreloader', () => {
       ['getRecentNews', 'fbnews', '/fbnews/', BackgroundPreloaderError.RECENT_NEWS],
       ['getGallery', 'fbpics', '/fbpics/', BackgroundPreloaderError.GALLERY],
       ['getEvents', 'fbevents', '/fbevents/', BackgroundPreloaderError.EVENTS],
-    ] as const)('%s: a failed request leaves no items, error and loaded set', async (method, field, path, text) => {
-      server.answer(`GET ${path}`, new Error('HTTP 500'));
-      await expect(loader[method]()).rejects.toBe(text);
-      expect(global[field]).toEqual({ items: [], error: true, loaded: true });
-    });
+    ] as const)(
+      '%s: a failed request leaves no items, error and loaded set',
+      async (method, field, path, text) => {
+        server.answer(`GET ${path}`, new Error('HTTP 500'));
+        await expect(loader[method]()).rejects.toBe(text);
+        expect(global[field]).toEqual({ items: [], error: true, loaded: true });
+      },
+    );
 
     // An answer that arrives but cannot be used must show the failure pane, not an empty feed.
     it.each([
-      ['getRecentNews', 'fbnews', '/fbnews/', { fbnews: { error: 'unavailable' } }, BackgroundPreloaderError.RECENT_NEWS_PROCESSING],
-      ['getGallery', 'fbpics', '/fbpics/', { fbpics: { pics: null } }, BackgroundPreloaderError.GALLERY_PROCESSING],
-      ['getEvents', 'fbevents', '/fbevents/', { fbevents: { events: {} } }, BackgroundPreloaderError.EVENTS_PROCESSING],
+      [
+        'getRecentNews',
+        'fbnews',
+        '/fbnews/',
+        { fbnews: { error: 'unavailable' } },
+        BackgroundPreloaderError.RECENT_NEWS_PROCESSING,
+      ],
+      [
+        'getGallery',
+        'fbpics',
+        '/fbpics/',
+        { fbpics: { pics: null } },
+        BackgroundPreloaderError.GALLERY_PROCESSING,
+      ],
+      [
+        'getEvents',
+        'fbevents',
+        '/fbevents/',
+        { fbevents: { events: {} } },
+        BackgroundPreloaderError.EVENTS_PROCESSING,
+      ],
       [
         'getEvents',
         'fbevents',
@@ -120,11 +153,14 @@ describe('BackgroundPreloader', () => {
         { fbevents: { events: { data: [{ name: 'No times', event_times: [] }] } } },
         BackgroundPreloaderError.EVENTS_PROCESSING,
       ],
-    ] as const)('%s: an unusable answer sets error (%#)', async (method, field, path, answer, text) => {
-      server.answer(`GET ${path}`, answer);
-      await expect(loader[method]()).rejects.toBe(text);
-      expect(global[field]).toEqual({ items: [], error: true, loaded: true });
-    });
+    ] as const)(
+      '%s: an unusable answer sets error (%#)',
+      async (method, field, path, answer, text) => {
+        server.answer(`GET ${path}`, answer);
+        await expect(loader[method]()).rejects.toBe(text);
+        expect(global[field]).toEqual({ items: [], error: true, loaded: true });
+      },
+    );
 
     it('puts a fresh record in place before the answer arrives', async () => {
       const old = { items: [{ type: 'status', message: 'old' }], error: true, loaded: true };
@@ -151,7 +187,9 @@ describe('BackgroundPreloader', () => {
     });
 
     it('asks for the first page of ten news and writes "T" for the blank in posted', async () => {
-      server.answer('POST /healthnews/1/', { healthnews: page([{ headline: 'A', posted: '2026-12-01 08:30:00' }]) });
+      server.answer('POST /healthnews/1/', {
+        healthnews: page([{ headline: 'A', posted: '2026-12-01 08:30:00' }]),
+      });
       await loader.getHealthNews();
       expect(server.calls[0].fields).toEqual({ pagecount: 10, hn_search: '' });
       expect(global.healthnews!.articles[0]['posted']).toBe('2026-12-01T08:30:00');
@@ -178,16 +216,43 @@ describe('BackgroundPreloader', () => {
     });
 
     it.each([
-      ['getHealthNews', 'healthnews', 'POST /healthnews/1/', new Error('HTTP 502'), BackgroundPreloaderError.HEALTH_NEWS],
-      ['getHealthNews', 'healthnews', 'POST /healthnews/1/', { status: 'ok' }, BackgroundPreloaderError.HEALTH_NEWS],
-      ['getHealthVids', 'healthvids', 'POST /healthvids/1/', new Error('HTTP 502'), BackgroundPreloaderError.HEALTH_VIDS],
-      ['getHealthVids', 'healthvids', 'POST /healthvids/1/', { status: 'ok' }, BackgroundPreloaderError.HEALTH_VIDS],
-    ] as const)('%s: a failure sets the flag and leaves none (%#)', async (method, field, key, answer, text) => {
-      server.answer(key, answer);
-      await expect(loader[method]()).rejects.toBe(text);
-      expect(global[field]).toBeNull();
-      expect(global.hasThrow(field)).toBe(true);
-    });
+      [
+        'getHealthNews',
+        'healthnews',
+        'POST /healthnews/1/',
+        new Error('HTTP 502'),
+        BackgroundPreloaderError.HEALTH_NEWS,
+      ],
+      [
+        'getHealthNews',
+        'healthnews',
+        'POST /healthnews/1/',
+        { status: 'ok' },
+        BackgroundPreloaderError.HEALTH_NEWS,
+      ],
+      [
+        'getHealthVids',
+        'healthvids',
+        'POST /healthvids/1/',
+        new Error('HTTP 502'),
+        BackgroundPreloaderError.HEALTH_VIDS,
+      ],
+      [
+        'getHealthVids',
+        'healthvids',
+        'POST /healthvids/1/',
+        { status: 'ok' },
+        BackgroundPreloaderError.HEALTH_VIDS,
+      ],
+    ] as const)(
+      '%s: a failure sets the flag and leaves none (%#)',
+      async (method, field, key, answer, text) => {
+        server.answer(key, answer);
+        await expect(loader[method]()).rejects.toBe(text);
+        expect(global[field]).toBeNull();
+        expect(global.hasThrow(field)).toBe(true);
+      },
+    );
   });
 
   describe('about services and FAQ', () => {
@@ -225,18 +290,26 @@ describe('BackgroundPreloader', () => {
     });
 
     it.each([
-      ['getAboutServices', 'about_services', 'GET /services/', BackgroundPreloaderError.ABOUT_SERVICES],
+      [
+        'getAboutServices',
+        'about_services',
+        'GET /services/',
+        BackgroundPreloaderError.ABOUT_SERVICES,
+      ],
       ['getFAQTopics', 'faq_topics', 'GET /help/', BackgroundPreloaderError.FAQ_TOPICS],
-    ] as const)('%s: a failed reload keeps the previous list beside the flag', async (method, field, key, text) => {
-      const previous = [{ title: 'kept' }] as never;
-      global[field] = previous;
-      for (const answer of [new Error('HTTP 500'), { status: 'err' }]) {
-        server.answer(key, answer);
-        await expect(loader[method]()).rejects.toBe(text);
-        expect(global[field]).toBe(previous);
-        expect(global.hasThrow(field)).toBe(true);
-      }
-    });
+    ] as const)(
+      '%s: a failed reload keeps the previous list beside the flag',
+      async (method, field, key, text) => {
+        const previous = [{ title: 'kept' }] as never;
+        global[field] = previous;
+        for (const answer of [new Error('HTTP 500'), { status: 'err' }]) {
+          server.answer(key, answer);
+          await expect(loader[method]()).rejects.toBe(text);
+          expect(global[field]).toBe(previous);
+          expect(global.hasThrow(field)).toBe(true);
+        }
+      },
+    );
   });
 
   describe('extra services', () => {
@@ -252,7 +325,15 @@ describe('BackgroundPreloader', () => {
             title: 'Flu shots',
             image: 'f.jpg',
             service_description: '<p>Flu</p>',
-            locations: [{ store_url: 'main', store_address: '1 Main', store_name: 'Main', store_lat: '1.5', store_lng: '-2' }],
+            locations: [
+              {
+                store_url: 'main',
+                store_address: '1 Main',
+                store_name: 'Main',
+                store_lat: '1.5',
+                store_lng: '-2',
+              },
+            ],
           },
         ],
       });
@@ -302,8 +383,12 @@ describe('BackgroundPreloader', () => {
         { id: '2', value: 'oval', color: '', imageUrl: 'oval.png' },
         { id: '1', value: 'round', color: '', imageUrl: 'round.png' },
       ]);
-      expect(info.scores_tags_ordered).toEqual([{ id: '1', value: 'none', color: '', imageUrl: '' }]);
-      expect(info.colors_tags_ordered).toEqual([{ id: '12', value: 'white', color: 'FFFFFF', imageUrl: '' }]);
+      expect(info.scores_tags_ordered).toEqual([
+        { id: '1', value: 'none', color: '', imageUrl: '' },
+      ]);
+      expect(info.colors_tags_ordered).toEqual([
+        { id: '12', value: 'white', color: 'FFFFFF', imageUrl: '' },
+      ]);
     });
 
     it('takes the security questions as sent', async () => {
@@ -313,16 +398,31 @@ describe('BackgroundPreloader', () => {
     });
 
     it.each([
-      ['getPillIdentInfo', 'pillident_info', 'GET /pillidentinfo/', { pillident: { shapes_tags: 'n/a' } }, BackgroundPreloaderError.PILL_IDENT_INFO],
-      ['getSecurityQuestions', 'sec_questions', 'GET /registerinfo/', { register: null }, BackgroundPreloaderError.SECURITY_QUESTIONS],
-    ] as const)('%s: an unusable answer raises the flag and keeps the old value', async (method, field, key, answer, text) => {
-      const previous = {} as never;
-      global[field] = previous;
-      server.answer(key, answer);
-      await expect(loader[method]()).rejects.toBe(text);
-      expect(global[field]).toBe(previous);
-      expect(global.hasThrow(field)).toBe(true);
-    });
+      [
+        'getPillIdentInfo',
+        'pillident_info',
+        'GET /pillidentinfo/',
+        { pillident: { shapes_tags: 'n/a' } },
+        BackgroundPreloaderError.PILL_IDENT_INFO,
+      ],
+      [
+        'getSecurityQuestions',
+        'sec_questions',
+        'GET /registerinfo/',
+        { register: null },
+        BackgroundPreloaderError.SECURITY_QUESTIONS,
+      ],
+    ] as const)(
+      '%s: an unusable answer raises the flag and keeps the old value',
+      async (method, field, key, answer, text) => {
+        const previous = {} as never;
+        global[field] = previous;
+        server.answer(key, answer);
+        await expect(loader[method]()).rejects.toBe(text);
+        expect(global[field]).toBe(previous);
+        expect(global.hasThrow(field)).toBe(true);
+      },
+    );
   });
 
   describe('reminders', () => {
@@ -355,26 +455,47 @@ describe('BackgroundPreloader', () => {
       // Answers that never arrive: preload must still return.
       const never = new Subject<unknown>();
       for (const key of [
-        'GET /fbnews/', 'GET /fbpics/', 'GET /fbevents/', 'POST /healthnews/1/', 'POST /healthvids/1/',
-        'GET /services/', 'POST /extra-services/', 'GET /help/', 'GET /pillidentinfo/', 'GET /registerinfo/',
+        'GET /fbnews/',
+        'GET /fbpics/',
+        'GET /fbevents/',
+        'POST /healthnews/1/',
+        'POST /healthvids/1/',
+        'GET /services/',
+        'POST /extra-services/',
+        'GET /help/',
+        'GET /pillidentinfo/',
+        'GET /registerinfo/',
       ]) {
         server.answer(key, never);
       }
       loader.preload();
       expect(server.paths()).toEqual([
-        'GET /fbnews/', 'GET /fbpics/', 'GET /fbevents/', 'POST /healthnews/1/', 'POST /healthvids/1/',
-        'GET /services/', 'POST /extra-services/', 'GET /help/', 'GET /pillidentinfo/', 'GET /registerinfo/',
+        'GET /fbnews/',
+        'GET /fbpics/',
+        'GET /fbevents/',
+        'POST /healthnews/1/',
+        'POST /healthvids/1/',
+        'GET /services/',
+        'POST /extra-services/',
+        'GET /help/',
+        'GET /pillidentinfo/',
+        'GET /registerinfo/',
       ]);
     });
 
     it('lets no failure escape as an unhandled rejection, and one failure empties no other list', async () => {
-      server.answer('GET /fbpics/', { fbpics: { pics: [{ name: 'A', subimages: { data: [{ source: 'a' }] } }] } });
+      server.answer('GET /fbpics/', {
+        fbpics: { pics: [{ name: 'A', subimages: { data: [{ source: 'a' }] } }] },
+      });
       loader.preload();
       await vi.waitFor(() => expect(global.fbpics?.items).toHaveLength(1));
       await vi.waitFor(() => expect(global.hasThrow('sec_questions')).toBe(true));
       expect(global.fbnews).toMatchObject({ error: true, loaded: true });
       expect(global.fbpics!.error).toBe(false);
-      expect(console.error).toHaveBeenCalledWith('BackgroundPreloader – getRecentNews():', BackgroundPreloaderError.RECENT_NEWS);
+      expect(console.error).toHaveBeenCalledWith(
+        'BackgroundPreloader – getRecentNews():',
+        BackgroundPreloaderError.RECENT_NEWS,
+      );
     });
   });
 });

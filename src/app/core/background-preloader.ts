@@ -55,7 +55,8 @@ function listOf<T>(value: unknown, what: string): T[] {
 }
 
 function recordOf<T>(value: unknown, what: string): T {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${what} is missing`);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError(`${what} is missing`);
   return value as T;
 }
 
@@ -123,7 +124,10 @@ export class BackgroundPreloader {
     return this.loadFeed<EventsResponse, FeedEvent>(
       'fbevents',
       '/fbevents/',
-      (answer) => this.utils.postProcessEventsData(listOf(answer.fbevents.events.data, 'fbevents.events.data')),
+      (answer) =>
+        this.utils.postProcessEventsData(
+          listOf(answer.fbevents.events.data, 'fbevents.events.data'),
+        ),
       BackgroundPreloaderError.EVENTS,
       BackgroundPreloaderError.EVENTS_PROCESSING,
     );
@@ -138,7 +142,8 @@ export class BackgroundPreloader {
       );
       const page = recordOf<HealthFeedPage>(answer.healthnews, 'healthnews');
       for (const article of listOf<Record<string, unknown>>(page.articles, 'healthnews.articles')) {
-        if (typeof article['posted'] === 'string') article['posted'] = article['posted'].replace(/ /g, 'T');
+        if (typeof article['posted'] === 'string')
+          article['posted'] = article['posted'].replace(/ /g, 'T');
       }
       this.global.healthnews = page;
     } catch (err) {
@@ -153,7 +158,10 @@ export class BackgroundPreloader {
     delete this.global.healthvids;
     try {
       const answer = await firstValueFrom(
-        this.resources.getHealthVids(1, { pagecount: this.utils.getHealthVideosPageSize(), hv_search: '' }),
+        this.resources.getHealthVids(1, {
+          pagecount: this.utils.getHealthVideosPageSize(),
+          hv_search: '',
+        }),
       );
       const page = recordOf<HealthFeedPage>(answer.healthvids, 'healthvids');
       listOf(page.articles, 'healthvids.articles');
@@ -193,13 +201,15 @@ export class BackgroundPreloader {
       const services = listOf<ExtraServiceEntry>(answer.other_services, 'other_services').map(
         (service): ExtraService => ({
           ...service,
-          locations: listOf<ExtraServiceStoreEntry>(service.locations, 'locations').map((store) => ({
-            id: store.store_url,
-            address: store.store_address,
-            name: store.store_name,
-            lat: store.store_lat,
-            lng: store.store_lng,
-          })),
+          locations: listOf<ExtraServiceStoreEntry>(service.locations, 'locations').map(
+            (store) => ({
+              id: store.store_url,
+              address: store.store_address,
+              name: store.store_name,
+              lat: store.store_lat,
+              lng: store.store_lng,
+            }),
+          ),
         }),
       );
       this.global.extra_services = services;
@@ -213,7 +223,10 @@ export class BackgroundPreloader {
   getFAQTopics(): Promise<void> {
     return this.loadList('faq_topics', BackgroundPreloaderError.FAQ_TOPICS, async () => {
       const answer = await firstValueFrom(this.resources.help());
-      const topics = recordOf<Record<string, Record<string, string>>>(answer.help?.topics, 'help.topics');
+      const topics = recordOf<Record<string, Record<string, string>>>(
+        answer.help?.topics,
+        'help.topics',
+      );
       const list: FaqTopic[] = Object.keys(topics).map((title) => {
         const questions = recordOf<Record<string, string>>(topics[title], `help.topics.${title}`);
         return {
@@ -239,7 +252,10 @@ export class BackgroundPreloader {
   getSecurityQuestions(): Promise<void> {
     return this.loadList('sec_questions', BackgroundPreloaderError.SECURITY_QUESTIONS, async () => {
       const answer = await firstValueFrom(this.pharmacy.getRegisterInfo());
-      this.global.sec_questions = listOf<string>(answer.register?.sec_questions, 'register.sec_questions');
+      this.global.sec_questions = listOf<string>(
+        answer.register?.sec_questions,
+        'register.sec_questions',
+      );
     });
   }
 
@@ -256,9 +272,16 @@ export class BackgroundPreloader {
     }
     reminders
       .getReminderAlerts()
-      .catch((err) => console.error(`BackgroundPreloader – getReminders(): ${BackgroundPreloaderError.REMINDER_ALERTS}`, err));
+      .catch((err) =>
+        console.error(
+          `BackgroundPreloader – getReminders(): ${BackgroundPreloaderError.REMINDER_ALERTS}`,
+          err,
+        ),
+      );
     // The holder raises its own flag for the events and never fails here.
-    reminders.getReminderEvents().catch((err) => console.error('BackgroundPreloader – getReminders(): events', err));
+    reminders
+      .getReminderEvents()
+      .catch((err) => console.error('BackgroundPreloader – getReminders(): events', err));
   }
 
   /**
@@ -294,7 +317,11 @@ export class BackgroundPreloader {
   }
 
   /** A list that clears its flag before the request and raises it on any failure. */
-  private async loadList(flag: ServerThrowKey, text: string, load: () => Promise<void>): Promise<void> {
+  private async loadList(
+    flag: ServerThrowKey,
+    text: string,
+    load: () => Promise<void>,
+  ): Promise<void> {
     this.global.clearThrow(flag);
     try {
       await load();

@@ -69,12 +69,22 @@ class FakeReminders {
 }
 
 const ABOUT = {
-  about: { name: 'Main Street Pharmacy', default_lang: 'en', hidden_pages: ['health_vids'], bg_image_url: [], google_api_key: 'phone-key' },
+  about: {
+    name: 'Main Street Pharmacy',
+    default_lang: 'en',
+    hidden_pages: ['health_vids'],
+    bg_image_url: [],
+    google_api_key: 'phone-key',
+  },
 };
 const LOCATIONS = {
   locations: {
     app_display_status: { extra: true, messaging: true },
-    stores: [{ id: 17, name: 'A' }, { id: 4, name: 'B' }, { id: 9, name: 'C' }],
+    stores: [
+      { id: 17, name: 'A' },
+      { id: 4, name: 'B' },
+      { id: 9, name: 'C' },
+    ],
     pages: [{ title: 'about_us', internal: true }],
     key_authentication: true,
   },
@@ -123,7 +133,9 @@ describe('CorePreloader', () => {
     events = [];
     tokens = {
       handleLogout: vi.fn(async () => {
-        events.push(`handleLogout, key stored: ${localStorage.getItem('device_token_key') !== null}`);
+        events.push(
+          `handleLogout, key stored: ${localStorage.getItem('device_token_key') !== null}`,
+        );
       }),
     };
     TestBed.configureTestingModule({
@@ -168,7 +180,11 @@ describe('CorePreloader', () => {
       expect(global.states).toEqual(STATES);
       expect(global.about_info?.name).toBe('Main Street Pharmacy');
       expect(global.hidden_pages).toEqual({ health_vids: true });
-      expect(global.stores!.map((s) => [s.id, s.name])).toEqual([[0, 'A'], [1, 'B'], [2, 'C']]);
+      expect(global.stores!.map((s) => [s.id, s.name])).toEqual([
+        [0, 'A'],
+        [1, 'B'],
+        [2, 'C'],
+      ]);
       expect(global.app_display_status).toEqual({ extra: true, messaging: true });
       expect(global.information_pages).toEqual([{ title: 'about_us', internal: true }]);
       expect(global.key_authentication).toBe(true);
@@ -177,8 +193,12 @@ describe('CorePreloader', () => {
 
     it('adds the terms topics and fixed English texts, and stores the amended answer', async () => {
       await preloader.preload();
-      expect(global.tags['terms_topics']).toEqual([{ title: 'Privacy', description: 'Line 1<br>Line 2', open: false }]);
-      expect(global.tags['device_token_key_expired_or_invalid']).toBe('Token device_token_key expired or invalid');
+      expect(global.tags['terms_topics']).toEqual([
+        { title: 'Privacy', description: 'Line 1<br>Line 2', open: false },
+      ]);
+      expect(global.tags['device_token_key_expired_or_invalid']).toBe(
+        'Token device_token_key expired or invalid',
+      );
       const stored = JSON.parse(localStorage.getItem('tags')!);
       expect(stored.lang_tags.info).toEqual(global.tags);
       expect(stored.crc32[0].crc).toBe('a1b2c3');
@@ -199,7 +219,9 @@ describe('CorePreloader', () => {
 
     it('flags the maps when the script fails to load', async () => {
       platform.kind = 'android';
-      utils.appendGoogleMapsScript.mockRejectedValue(new Error('Failed to load the Google Maps script'));
+      utils.appendGoogleMapsScript.mockRejectedValue(
+        new Error('Failed to load the Google Maps script'),
+      );
       await preloader.preload();
       expect(global.hasThrow('google_maps_init')).toBe(true);
       expect(preloader.loaded).toBe(true);
@@ -209,39 +231,106 @@ describe('CorePreloader', () => {
   describe('failing steps', () => {
     // [case, server change, expected alert, with Retry, asks "/status/"]
     const cases: [string, () => void, string | null, boolean, boolean][] = [
-      ['about request fails', () => server.answer('GET /about/', new Error('HTTP 500')), CorePreloaderError.ABOUT_IS_NOT_REACHABLE, true, true],
+      [
+        'about request fails',
+        () => server.answer('GET /about/', new Error('HTTP 500')),
+        CorePreloaderError.ABOUT_IS_NOT_REACHABLE,
+        true,
+        true,
+      ],
       [
         'about request fails while "/status/" answers ok',
-        () => (server.answer('GET /about/', new Error('HTTP 500')), server.answer('GET /status/', { status: 'ok' })),
+        () => (
+          server.answer('GET /about/', new Error('HTTP 500')),
+          server.answer('GET /status/', { status: 'ok' })
+        ),
         CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
         false,
         true,
       ],
-      ['about without hidden pages', () => server.answer('GET /about/', { about: { name: 'X' } }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
-      ['about answer without about', () => server.answer('GET /about/', { status: 'err' }), CorePreloaderError.ABOUT_IS_NOT_PROCESSED, true, false],
-      ['stores request fails', () => server.answer('GET /locations/', new Error('dropped')), CorePreloaderError.STORES_IS_NOT_REACHABLE, true, true],
+      [
+        'about without hidden pages',
+        () => server.answer('GET /about/', { about: { name: 'X' } }),
+        CorePreloaderError.ABOUT_IS_NOT_PROCESSED,
+        true,
+        false,
+      ],
+      [
+        'about answer without about',
+        () => server.answer('GET /about/', { status: 'err' }),
+        CorePreloaderError.ABOUT_IS_NOT_PROCESSED,
+        true,
+        false,
+      ],
+      [
+        'stores request fails',
+        () => server.answer('GET /locations/', new Error('dropped')),
+        CorePreloaderError.STORES_IS_NOT_REACHABLE,
+        true,
+        true,
+      ],
       [
         'stores request fails while "/status/" answers ok',
-        () => (server.answer('GET /locations/', new Error('dropped')), server.answer('GET /status/', { status: 'ok' })),
+        () => (
+          server.answer('GET /locations/', new Error('dropped')),
+          server.answer('GET /status/', { status: 'ok' })
+        ),
         CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
         false,
         true,
       ],
-      ['stores answer unusable (only logged)', () => server.answer('GET /locations/', { locations: { stores: 'none' } }), null, false, false],
-      ['language request fails (only logged)', () => server.answer('POST /lang/*', new Error('HTTP 500')), null, false, false],
-      ['states file missing (only logged)', () => server.answer('FILE assets/json/states.json', new Error('HTTP 404')), null, false, false],
-      ['tags request fails', () => server.answer('GET /tags/*', new Error('HTTP 503')), CorePreloaderError.TAGS_IS_NOT_REACHABLE, true, true],
+      [
+        'stores answer unusable (only logged)',
+        () => server.answer('GET /locations/', { locations: { stores: 'none' } }),
+        null,
+        false,
+        false,
+      ],
+      [
+        'language request fails (only logged)',
+        () => server.answer('POST /lang/*', new Error('HTTP 500')),
+        null,
+        false,
+        false,
+      ],
+      [
+        'states file missing (only logged)',
+        () => server.answer('FILE assets/json/states.json', new Error('HTTP 404')),
+        null,
+        false,
+        false,
+      ],
+      [
+        'tags request fails',
+        () => server.answer('GET /tags/*', new Error('HTTP 503')),
+        CorePreloaderError.TAGS_IS_NOT_REACHABLE,
+        true,
+        true,
+      ],
       [
         'tags request fails while "/status/" answers ok',
-        () => (server.answer('GET /tags/*', new Error('HTTP 503')), server.answer('GET /status/', { status: 'ok' })),
+        () => (
+          server.answer('GET /tags/*', new Error('HTTP 503')),
+          server.answer('GET /status/', { status: 'ok' })
+        ),
         CorePreloaderError.PHARMACY_NO_LONGER_SUPPORTED,
         false,
         true,
       ],
-      ['tags without texts and no stored copy', () => server.answer('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'x' }] }), CorePreloaderError.TAGS_IS_NOT_PROCESSED, true, false],
+      [
+        'tags without texts and no stored copy',
+        () => server.answer('GET /tags/*', { lang_tags: {}, crc32: [{ crc: 'x' }] }),
+        CorePreloaderError.TAGS_IS_NOT_PROCESSED,
+        true,
+        false,
+      ],
       [
         'tags without terms of use',
-        () => server.answer('GET /tags/*', { lang_tags: { info: { ok: 'OK' } }, crc32: [{ crc: 'x' }] }),
+        () =>
+          server.answer('GET /tags/*', {
+            lang_tags: { info: { ok: 'OK' } },
+            crc32: [{ crc: 'x' }],
+          }),
         CorePreloaderError.TAGS_IS_NOT_PROCESSED,
         true,
         false,
@@ -253,7 +342,8 @@ describe('CorePreloader', () => {
       await preloader.preload();
       expect(preloader.loaded).toBe(true);
       // Every step ran although one failed.
-      for (const step of ['GET /about/', 'GET /locations/', 'GET /tags/123456789/']) expect(server.paths()).toContain(step);
+      for (const step of ['GET /about/', 'GET /locations/', 'GET /tags/123456789/'])
+        expect(server.paths()).toContain(step);
       if (alert === null) {
         await Promise.resolve();
         expect(utils.alerts).toEqual([]);
@@ -284,7 +374,13 @@ describe('CorePreloader', () => {
     });
 
     function serverUnreachable() {
-      for (const key of ['GET /about/', 'GET /locations/', 'GET /tags/*', 'GET /status/', 'POST /lang/*']) {
+      for (const key of [
+        'GET /about/',
+        'GET /locations/',
+        'GET /tags/*',
+        'GET /status/',
+        'POST /lang/*',
+      ]) {
         server.answer(key, new Error('net::ERR_CONNECTION_REFUSED'));
       }
     }
@@ -309,7 +405,9 @@ describe('CorePreloader', () => {
       await preloader.preload();
       expect(preloader.loaded).toBe(true);
       expect(global.tags).toEqual({});
-      await vi.waitFor(() => expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE));
+      await vi.waitFor(() =>
+        expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE),
+      );
       await new Promise((r) => setTimeout(r, 30));
       expect(most.value).toBe(1);
       // Each alert closes what stood before it.
@@ -321,7 +419,9 @@ describe('CorePreloader', () => {
     it('one "Retry" runs one start-up, however often it is pressed while that run is under way', async () => {
       serverUnreachable();
       await preloader.preload();
-      await vi.waitFor(() => expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE));
+      await vi.waitFor(() =>
+        expect(utils.alerts.at(-1)?.message).toBe(CorePreloaderError.TAGS_IS_NOT_REACHABLE),
+      );
       healthyServer();
       server.calls.length = 0;
       const shown = [...utils.alerts];
@@ -353,23 +453,29 @@ describe('CorePreloader', () => {
       it.each([
         ['unreadable', 'getItem'],
         ['full', 'setItem'],
-      ] as const)('%s storage is treated as empty: the run ends loaded, with the texts and no alert', async (_c, call) => {
-        const fault = call === 'setItem' ? new DOMException('full', 'QuotaExceededError') : new DOMException('denied', 'SecurityError');
-        vi.spyOn(Storage.prototype, call).mockImplementation(() => {
-          throw fault;
-        });
-        try {
-          await expect(preloader.preload()).resolves.toBeUndefined();
-        } finally {
-          vi.restoreAllMocks();
-        }
-        expect(preloader.loaded).toBe(true);
-        expect(global.language).toBe('en');
-        expect(global.tags['ok']).toBe('OK');
-        expect(server.paths()).toContain('GET /tags/123456789/');
-        await new Promise((r) => setTimeout(r, 0));
-        expect(utils.alerts).toEqual([]);
-      });
+      ] as const)(
+        '%s storage is treated as empty: the run ends loaded, with the texts and no alert',
+        async (_c, call) => {
+          const fault =
+            call === 'setItem'
+              ? new DOMException('full', 'QuotaExceededError')
+              : new DOMException('denied', 'SecurityError');
+          vi.spyOn(Storage.prototype, call).mockImplementation(() => {
+            throw fault;
+          });
+          try {
+            await expect(preloader.preload()).resolves.toBeUndefined();
+          } finally {
+            vi.restoreAllMocks();
+          }
+          expect(preloader.loaded).toBe(true);
+          expect(global.language).toBe('en');
+          expect(global.tags['ok']).toBe('OK');
+          expect(server.paths()).toContain('GET /tags/123456789/');
+          await new Promise((r) => setTimeout(r, 0));
+          expect(utils.alerts).toEqual([]);
+        },
+      );
     });
 
     it('a step that throws unforeseen still lets the run end loaded', async () => {
@@ -379,7 +485,7 @@ describe('CorePreloader', () => {
       expect(server.paths()).toContain('GET /tags/123456789/');
     });
 
-    describe('the prompts\' gate', () => {
+    describe("the prompts' gate", () => {
       it('opens once a run has ended with its texts, and stays shut during the run', async () => {
         const gate = TestBed.inject(StartupGate);
         expect(gate.isOpen).toBe(false);
@@ -458,7 +564,12 @@ describe('CorePreloader', () => {
   describe('language', () => {
     it.each([
       ['the stored language', 'es', ABOUT, 'es'],
-      ["the pharmacy's default when none is stored", null, { about: { ...ABOUT.about, default_lang: 'es' } }, 'es'],
+      [
+        "the pharmacy's default when none is stored",
+        null,
+        { about: { ...ABOUT.about, default_lang: 'es' } },
+        'es',
+      ],
       ['English without a stored language or about info', null, new Error('HTTP 500'), 'en'],
     ])('uses %s', async (_name, stored, about, expected) => {
       if (stored) localStorage.setItem('language', stored);
@@ -478,7 +589,9 @@ describe('CorePreloader', () => {
 
   describe('stored texts', () => {
     const storedCopy = {
-      lang_tags: { info: { ok: 'Stored OK', terms_topics: [{ title: 'T', description: 'd', open: false }] } },
+      lang_tags: {
+        info: { ok: 'Stored OK', terms_topics: [{ title: 'T', description: 'd', open: false }] },
+      },
       crc32: [{ crc: 'c0ffee' }],
     };
 
@@ -512,7 +625,9 @@ describe('CorePreloader', () => {
   describe('stored registration key', () => {
     const storeKey = (key = 'dtk-1') => localStorage.setItem('device_token_key', key);
     const withKeyAuthentication = (on: boolean) =>
-      server.answer('GET /locations/', { locations: { ...LOCATIONS.locations, key_authentication: on } });
+      server.answer('GET /locations/', {
+        locations: { ...LOCATIONS.locations, key_authentication: on },
+      });
 
     it('serves a confirmed key without login: reminders, logout listener, then chat', async () => {
       storeKey();
@@ -543,21 +658,40 @@ describe('CorePreloader', () => {
     // the chat server refused has its registration withdrawn first, with its key.
     const dropped = ['handleLogout, key stored: false'];
     it.each([
-      ['refused: valid false', () => server.answer('POST /device-token-key/', { status: 'ok', valid: false }), dropped],
-      ['refused: status err', () => server.answer('POST /device-token-key/', { status: 'err', reason: 'expired' }), dropped],
-      ['the request fails', () => server.answer('POST /device-token-key/', new Error('HTTP 500')), dropped],
-      ['chat cannot start', () => (auth.chatStarts = false), ['handleLogout, key stored: true', ...dropped]],
-    ])('drops the key from storage and the state record when %s', async (_name, breakIt, revocations) => {
-      storeKey();
-      global.device_token_key = 'dtk-1';
-      breakIt();
-      await preloader.preload();
-      expect(localStorage.getItem('device_token_key')).toBeNull();
-      expect(global.device_token_key).toBeUndefined();
-      expect(events).toEqual(revocations);
-      expect(preloader.loaded).toBe(true);
-      expect(utils.alerts).toEqual([]);
-    });
+      [
+        'refused: valid false',
+        () => server.answer('POST /device-token-key/', { status: 'ok', valid: false }),
+        dropped,
+      ],
+      [
+        'refused: status err',
+        () => server.answer('POST /device-token-key/', { status: 'err', reason: 'expired' }),
+        dropped,
+      ],
+      [
+        'the request fails',
+        () => server.answer('POST /device-token-key/', new Error('HTTP 500')),
+        dropped,
+      ],
+      [
+        'chat cannot start',
+        () => (auth.chatStarts = false),
+        ['handleLogout, key stored: true', ...dropped],
+      ],
+    ])(
+      'drops the key from storage and the state record when %s',
+      async (_name, breakIt, revocations) => {
+        storeKey();
+        global.device_token_key = 'dtk-1';
+        breakIt();
+        await preloader.preload();
+        expect(localStorage.getItem('device_token_key')).toBeNull();
+        expect(global.device_token_key).toBeUndefined();
+        expect(events).toEqual(revocations);
+        expect(preloader.loaded).toBe(true);
+        expect(utils.alerts).toEqual([]);
+      },
+    );
   });
 
   describe('switchLanguage', () => {

@@ -186,7 +186,9 @@ export class CorePreloader {
 
   async loadGoogleMaps(): Promise<void> {
     try {
-      const key = this.platform.isNative() ? this.global.about_info?.google_api_key : environment.googleMapsKey;
+      const key = this.platform.isNative()
+        ? this.global.about_info?.google_api_key
+        : environment.googleMapsKey;
       if (!key) throw new Error(CorePreloaderNotice.INVALID_GOOGLE_MAPS_KEY);
       await this.utils.appendGoogleMapsScript(key);
     } catch (err) {
@@ -218,7 +220,8 @@ export class CorePreloader {
 
   /** Without a language: the stored one, else the pharmacy's default, else English. */
   async setLanguage(language?: string): Promise<void> {
-    const chosen = language || readStored(LANGUAGE_KEY) || this.global.about_info?.default_lang || 'en';
+    const chosen =
+      language || readStored(LANGUAGE_KEY) || this.global.about_info?.default_lang || 'en';
     this.global.language = chosen;
     writeStored(LANGUAGE_KEY, chosen);
     try {
@@ -281,7 +284,8 @@ export class CorePreloader {
       const answer = await firstValueFrom(
         this.api.post<DeviceTokenKeyReply>('/device-token-key/', { device_token_key: key }),
       );
-      if (!answer || answer.status !== 'ok' || answer.valid !== true) throw new AuthError(AuthErrorTag.INVALID_TOKEN);
+      if (!answer || answer.status !== 'ok' || answer.valid !== true)
+        throw new AuthError(AuthErrorTag.INVALID_TOKEN);
       this.global.device_token_key = key;
       this.global.refetch.reminders = true;
       await this.reminders.showToday();
@@ -311,7 +315,11 @@ export class CorePreloader {
    * server still answers "/status/", the app itself is no longer served: the
    * alert says so and offers no retry.
    */
-  async criticalErrorHandler(message: string, checkReachability: boolean, run = this.runs): Promise<void> {
+  async criticalErrorHandler(
+    message: string,
+    checkReachability: boolean,
+    run = this.runs,
+  ): Promise<void> {
     let splashShown!: (shown: boolean) => void;
     this.splashShows.push(new Promise<boolean>((resolve) => (splashShown = resolve)));
     let shown = false;

@@ -20,7 +20,8 @@ class FakeSystem {
       return system.understood ? '(prefers-color-scheme: dark)' : 'not all';
     },
     addEventListener: (_: string, fn: () => void) => this.listeners.push(fn),
-    removeEventListener: (_: string, fn: () => void) => (this.listeners = this.listeners.filter((l) => l !== fn)),
+    removeEventListener: (_: string, fn: () => void) =>
+      (this.listeners = this.listeners.filter((l) => l !== fn)),
   };
   change(prefersDark: boolean): void {
     this.prefersDark = prefersDark;
@@ -47,7 +48,10 @@ describe('isDarkScheme', () => {
 describe('DarkModeService', () => {
   let service: DarkModeService;
   let global: GlobalService;
-  const statusBar = { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) };
+  const statusBar = {
+    setStyle: vi.fn(async () => undefined),
+    setBackgroundColor: vi.fn(async () => undefined),
+  };
   const keyboard = { setDark: vi.fn(async () => undefined) };
   let sheets: FakeOverlayController;
 
@@ -82,17 +86,20 @@ describe('DarkModeService', () => {
     ['dark', true, false, 'dark', true],
     ['light', true, true, 'light', false],
     ['sepia', true, true, 'sepia', false],
-  ])('starts from stored %s (query understood %s, system dark %s) with %s', async (stored, understood, dark, scheme, enabled) => {
-    if (stored) localStorage.setItem('dark_mode_scheme', stored);
-    system.understood = understood;
-    system.prefersDark = dark;
-    await service.initialize();
-    expect(global.dark_mode).toEqual({ scheme, enabled });
-    expect(localStorage.getItem('dark_mode_scheme')).toBe(scheme);
-    expect(document.body.classList.contains('dark')).toBe(enabled);
-    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(enabled);
-    expect(meta()).toBe(enabled ? '#000000' : '#ffffff');
-  });
+  ])(
+    'starts from stored %s (query understood %s, system dark %s) with %s',
+    async (stored, understood, dark, scheme, enabled) => {
+      if (stored) localStorage.setItem('dark_mode_scheme', stored);
+      system.understood = understood;
+      system.prefersDark = dark;
+      await service.initialize();
+      expect(global.dark_mode).toEqual({ scheme, enabled });
+      expect(localStorage.getItem('dark_mode_scheme')).toBe(scheme);
+      expect(document.body.classList.contains('dark')).toBe(enabled);
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(enabled);
+      expect(meta()).toBe(enabled ? '#000000' : '#ffffff');
+    },
+  );
 
   it('applies a scheme to the page, the phone bars and the maps', async () => {
     system.prefersDark = true;
@@ -153,7 +160,13 @@ describe('DarkModeService', () => {
 
   describe('appearance choice', () => {
     it('offers light, dark, automatic and cancel, each setting its scheme', async () => {
-      global.tags = { appearance: 'Appearance', light: 'Light', dark: 'Dark', auto: 'Auto', cancel: 'Cancel' };
+      global.tags = {
+        appearance: 'Appearance',
+        light: 'Light',
+        dark: 'Dark',
+        auto: 'Auto',
+        cancel: 'Cancel',
+      };
       await service.presentModeActionSheet();
 
       const sheet = sheets.last();

@@ -65,7 +65,9 @@ export class DarkModeService {
     } catch (err) {
       console.error('DarkModeService – setScheme(): storage', err);
     }
-    this.document.querySelector('meta[name="theme-color"]')?.setAttribute('content', enabled ? '#000000' : '#ffffff');
+    this.document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', enabled ? '#000000' : '#ffffff');
     this.document.body.classList.toggle('dark', enabled);
     this.document.documentElement.classList.toggle('ion-palette-dark', enabled);
     // The phone's own bars follow; in the browser these change nothing.
@@ -103,7 +105,8 @@ export class DarkModeService {
   private query(): MediaQueryList | undefined {
     if (!this.systemQuery) {
       const view = this.document.defaultView;
-      this.systemQuery = typeof view?.matchMedia === 'function' ? view.matchMedia(DARK_QUERY) : undefined;
+      this.systemQuery =
+        typeof view?.matchMedia === 'function' ? view.matchMedia(DARK_QUERY) : undefined;
     }
     return this.systemQuery;
   }

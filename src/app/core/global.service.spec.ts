@@ -13,7 +13,7 @@ describe('GlobalService', () => {
     expect(TestBed.inject(GlobalService)).toBe(global);
   });
 
-  it('starts with its defaults, and the loaders\' fields do not exist yet', () => {
+  it("starts with its defaults, and the loaders' fields do not exist yet", () => {
     expect(global).toMatchObject({
       device_token: 'web',
       device_zoom: 100,
@@ -33,7 +33,15 @@ describe('GlobalService', () => {
       hidden_pages: {},
     });
     expect(global.device_timezone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
-    for (const field of ['about_info', 'app_display_status', 'stores', 'language', 'user', 'device_token_key', 'geoPosition']) {
+    for (const field of [
+      'about_info',
+      'app_display_status',
+      'stores',
+      'language',
+      'user',
+      'device_token_key',
+      'geoPosition',
+    ]) {
       expect((global as unknown as Record<string, unknown>)[field], field).toBeUndefined();
     }
     // Early screens read texts before any arrive.

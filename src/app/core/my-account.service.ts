@@ -65,11 +65,15 @@ export class MyAccountService {
 
   /** The path puts the Rx number before the pec, the reverse of the arguments. */
   getDrugDetail<T = unknown>(profile: number | string, pec: string, rxnbr: string): Observable<T> {
-    return this.api.get<T>(`/drugdetails/${pathSegment(profile)}/${pathSegment(rxnbr)}/${pathSegment(pec)}/`);
+    return this.api.get<T>(
+      `/drugdetails/${pathSegment(profile)}/${pathSegment(rxnbr)}/${pathSegment(pec)}/`,
+    );
   }
 
   emailScript<T = unknown>(profile: number | string, rxnbr: string, pec: string): Observable<T> {
-    return this.api.post<T>(`/email-script/${pathSegment(profile)}/${pathSegment(rxnbr)}/${pathSegment(pec)}/`);
+    return this.api.post<T>(
+      `/email-script/${pathSegment(profile)}/${pathSegment(rxnbr)}/${pathSegment(pec)}/`,
+    );
   }
 
   updateShipping<T = unknown>(profile: number | string, name: string): Observable<T> {

@@ -54,7 +54,8 @@ describe('UtilsService', () => {
   let flags: { production: boolean };
   let platform: FakePlatform;
 
-  const setWidth = (px: number) => Object.defineProperty(window, 'innerWidth', { value: px, configurable: true });
+  const setWidth = (px: number) =>
+    Object.defineProperty(window, 'innerWidth', { value: px, configurable: true });
 
   beforeEach(() => {
     const overlays = fakeOverlays();
@@ -72,7 +73,10 @@ describe('UtilsService', () => {
         provideFakeNav(nav),
         { provide: NativeDialog, useValue: dialog },
         { provide: InAppBrowser, useValue: browser },
-        { provide: KeyboardControl, useValue: { hide: vi.fn().mockResolvedValue(undefined), resizeBody: vi.fn() } },
+        {
+          provide: KeyboardControl,
+          useValue: { hide: vi.fn().mockResolvedValue(undefined), resizeBody: vi.fn() },
+        },
         provideFakePlatform(platform),
         { provide: BUILD_FLAGS, useFactory: () => flags },
       ],
@@ -90,19 +94,24 @@ describe('UtilsService', () => {
     it('shows one toast for five seconds with an OK button from the texts', async () => {
       global.tags = { ok: 'Aceptar' };
       await utils.showToast('Saved');
-      expect(toasts.created.map((t) => t.options)).toEqual([{
-        message: 'Saved',
-        duration: 5000,
-        position: 'top',
-        color: 'primary',
-        buttons: [{ text: 'ACEPTAR', role: 'cancel' }],
-      }]);
+      expect(toasts.created.map((t) => t.options)).toEqual([
+        {
+          message: 'Saved',
+          duration: 5000,
+          position: 'top',
+          color: 'primary',
+          buttons: [{ text: 'ACEPTAR', role: 'cancel' }],
+        },
+      ]);
       expect(toasts.created[0].presented).toBe(true);
     });
 
     it('uses the error colour, and "OK" before the texts have arrived', async () => {
       await utils.showToast('An error occurred', true);
-      expect(toasts.created[0].options).toMatchObject({ color: 'danger', buttons: [{ text: 'OK' }] });
+      expect(toasts.created[0].options).toMatchObject({
+        color: 'danger',
+        buttons: [{ text: 'OK' }],
+      });
     });
 
     it.each([
@@ -152,12 +161,16 @@ describe('UtilsService', () => {
   ])('a window %i pixels wide', (width, desktop, tablet, tabletDesktop) => {
     it(`is desktop ${desktop}, tablet ${tablet}, tablet or desktop ${tabletDesktop}`, () => {
       setWidth(width);
-      expect([utils.isDesktop(), utils.isTablet(), utils.isTabletDesktop()]).toEqual([desktop, tablet, tabletDesktop]);
-      expect([UtilsService.isDesktop(), UtilsService.isTablet(), UtilsService.isTabletDesktop()]).toEqual([
+      expect([utils.isDesktop(), utils.isTablet(), utils.isTabletDesktop()]).toEqual([
         desktop,
         tablet,
         tabletDesktop,
       ]);
+      expect([
+        UtilsService.isDesktop(),
+        UtilsService.isTablet(),
+        UtilsService.isTabletDesktop(),
+      ]).toEqual([desktop, tablet, tabletDesktop]);
     });
   });
 
@@ -172,12 +185,21 @@ describe('UtilsService', () => {
       let attempts = 0;
       const retry = vi.fn(async () => {
         attempts++;
-        if (attempts === 1) await utils.showNativeAlert('The stores data is not accessible from server.', retry);
+        if (attempts === 1)
+          await utils.showNativeAlert('The stores data is not accessible from server.', retry);
       });
       await utils.showNativeAlert('The stores data is not accessible from server.', retry);
       expect(dialog.shown).toEqual([
-        { title: 'Connection error', message: 'The stores data is not accessible from server.', buttonTitle: 'Retry' },
-        { title: 'Connection error', message: 'The stores data is not accessible from server.', buttonTitle: 'Retry' },
+        {
+          title: 'Connection error',
+          message: 'The stores data is not accessible from server.',
+          buttonTitle: 'Retry',
+        },
+        {
+          title: 'Connection error',
+          message: 'The stores data is not accessible from server.',
+          buttonTitle: 'Retry',
+        },
       ]);
       expect(retry).toHaveBeenCalledTimes(2);
       expect(utils.nativeAlertPresented).toBe(false);
@@ -200,7 +222,9 @@ describe('UtilsService', () => {
             press = resolve;
           }),
       );
-      const first = utils.showNativeAlert('No internet', () => Promise.reject(new Error('still offline')));
+      const first = utils.showNativeAlert('No internet', () =>
+        Promise.reject(new Error('still offline')),
+      );
       await settle();
       await utils.showNativeAlert('The tags data is not accessible from server.');
       expect(dialog.shown.map((d) => d.message)).toEqual(['No internet']);
@@ -214,12 +238,14 @@ describe('UtilsService', () => {
   describe('connection alert in the browser', () => {
     it('shows an alert without title that a tap outside does not close; OK only closes it', async () => {
       await utils.showNativeAlert('The data about pharmacy is not accessible from server.');
-      expect(alerts.created.map((a) => a.options)).toEqual([{
-        message: 'The data about pharmacy is not accessible from server.',
-        backdropDismiss: false,
-        cssClass: 'connection-alert',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      }]);
+      expect(alerts.created.map((a) => a.options)).toEqual([
+        {
+          message: 'The data about pharmacy is not accessible from server.',
+          backdropDismiss: false,
+          cssClass: 'connection-alert',
+          buttons: [{ text: 'OK', role: 'cancel' }],
+        },
+      ]);
       expect(alerts.created[0].presented).toBe(true);
       expect(dialog.shown).toEqual([]);
     });
@@ -305,7 +331,9 @@ describe('UtilsService', () => {
   });
 
   it('closes the topmost overlay of each kind and the keyboard', async () => {
-    const open = await Promise.all([alerts, sheets, popovers, modals, loadings].map((c) => c.create({})));
+    const open = await Promise.all(
+      [alerts, sheets, popovers, modals, loadings].map((c) => c.create({})),
+    );
     await Promise.all(open.map((o) => o.present()));
     const input = document.createElement('input');
     document.body.appendChild(input);
@@ -352,7 +380,10 @@ describe('UtilsService', () => {
         { link: 'https://example.com' },
         { type: 'photo', description: 'New store opening' },
         { message: 'Media only', attachments: { data: [{}] } },
-        { attachments: { data: [{ media_type: 'video' }] }, link: 'https://rx.example.com/patient-resources/article/12' },
+        {
+          attachments: { data: [{ media_type: 'video' }] },
+          link: 'https://rx.example.com/patient-resources/article/12',
+        },
       ];
       const kept = postProcessRecentNewsData(posts);
       expect(kept).toEqual([
@@ -367,11 +398,31 @@ describe('UtilsService', () => {
     });
 
     it.each([
-      ['the last agency lead is dropped', 'A (HealthDay News) -- B (HealthDay News) -- Body', '<p> Body'],
-      ['the heart association lead counts first', '(HealthDay News) -- X (American Heart Association News) -- Body', '<p> Body'],
-      ['a lead with nothing after it stays', 'Story (HealthDay News) --', '<p>Story (HealthDay News) --'],
-      ['a last lead that ends the text: cut after the one before', 'A (HealthDay News) -- Body (HealthDay News) --', '<p> Body (HealthDay News) --'],
-      ['a last lead followed by blanks only', 'A (HealthDay News) -- Body (HealthDay News) -- ', '<p> Body (HealthDay News) -- '],
+      [
+        'the last agency lead is dropped',
+        'A (HealthDay News) -- B (HealthDay News) -- Body',
+        '<p> Body',
+      ],
+      [
+        'the heart association lead counts first',
+        '(HealthDay News) -- X (American Heart Association News) -- Body',
+        '<p> Body',
+      ],
+      [
+        'a lead with nothing after it stays',
+        'Story (HealthDay News) --',
+        '<p>Story (HealthDay News) --',
+      ],
+      [
+        'a last lead that ends the text: cut after the one before',
+        'A (HealthDay News) -- Body (HealthDay News) --',
+        '<p> Body (HealthDay News) --',
+      ],
+      [
+        'a last lead followed by blanks only',
+        'A (HealthDay News) -- Body (HealthDay News) -- ',
+        '<p> Body (HealthDay News) -- ',
+      ],
       [
         'a heart association lead that ends the text gives way to a HealthDay lead',
         '(HealthDay News) -- Body (American Heart Association News) --',
@@ -390,7 +441,13 @@ describe('UtilsService', () => {
 
     it('keeps the minutes of a half-hour zone and counts minutes to the start', () => {
       const [event] = postProcessEventsData(
-        [{ name: 'Flu clinic', start_time: '2026-03-01T20:00:00+0530', end_time: '2026-03-01T22:00:00+0530' }],
+        [
+          {
+            name: 'Flu clinic',
+            start_time: '2026-03-01T20:00:00+0530',
+            end_time: '2026-03-01T22:00:00+0530',
+          },
+        ],
         now,
       );
       // 20:00 at +05:30 is 14:30 UTC: 150 minutes after noon UTC.
@@ -405,9 +462,21 @@ describe('UtilsService', () => {
     it('gives a whole-hour zone ":00" and sorts soonest first, past events first', () => {
       const events = postProcessEventsData(
         [
-          { name: 'later', start_time: '2026-03-02T09:00:00-0500', end_time: '2026-03-02T10:00:00-0500' },
-          { name: 'past', start_time: '2026-02-01T09:00:00-0500', end_time: '2026-02-01T10:00:00-0500' },
-          { name: 'soon', start_time: '2026-03-01T08:00:00-0500', end_time: '2026-03-01T09:00:00-0500' },
+          {
+            name: 'later',
+            start_time: '2026-03-02T09:00:00-0500',
+            end_time: '2026-03-02T10:00:00-0500',
+          },
+          {
+            name: 'past',
+            start_time: '2026-02-01T09:00:00-0500',
+            end_time: '2026-02-01T10:00:00-0500',
+          },
+          {
+            name: 'soon',
+            start_time: '2026-03-01T08:00:00-0500',
+            end_time: '2026-03-01T09:00:00-0500',
+          },
         ],
         now,
       );
@@ -424,9 +493,16 @@ describe('UtilsService', () => {
         [times('2026-02-20T10:00:00'), times('2026-03-09T10:00:00'), times('2026-03-02T10:00:00')],
         '2026-03-02T10:00:00',
       ],
-      ['takes the first when all are past', [times('2026-02-20T10:00:00'), times('2026-02-10T10:00:00')], '2026-02-20T10:00:00'],
+      [
+        'takes the first when all are past',
+        [times('2026-02-20T10:00:00'), times('2026-02-10T10:00:00')],
+        '2026-02-20T10:00:00',
+      ],
     ])('a repeated event %s', (_name, occurrences, start) => {
-      const [event] = postProcessEventsData([{ name: 'Class', event_times: occurrences } as unknown as FeedEvent], now);
+      const [event] = postProcessEventsData(
+        [{ name: 'Class', event_times: occurrences } as unknown as FeedEvent],
+        now,
+      );
       expect(event.start_time).toBe(start);
       expect(event.time_shift).toBe('-05:00');
     });
@@ -434,7 +510,10 @@ describe('UtilsService', () => {
     it.each([
       ['an event without end_time', [{ name: 'x', start_time: '2026-03-01T10:00:00-0500' }]],
       ['a repeated event without occurrences', [{ name: 'x', event_times: [] }]],
-      ['an event whose time has no zone', [{ name: 'x', start_time: '2026-03-01T10:00', end_time: '2026-03-01T11:00' }]],
+      [
+        'an event whose time has no zone',
+        [{ name: 'x', start_time: '2026-03-01T10:00', end_time: '2026-03-01T11:00' }],
+      ],
     ])('fails on %s', (_name, events) => {
       expect(() => postProcessEventsData(events as FeedEvent[], now)).toThrow();
     });
@@ -451,7 +530,13 @@ describe('UtilsService', () => {
 
     it.each([
       ['no style variables', 1000, 800, {}, 5],
-      ['a 1000 by 800 page, 250-pixel columns, 100-pixel items', 1000, 800, { col: '250px', item: '100px' }, 32],
+      [
+        'a 1000 by 800 page, 250-pixel columns, 100-pixel items',
+        1000,
+        800,
+        { col: '250px', item: '100px' },
+        32,
+      ],
       ['a page that holds fewer than five', 400, 300, { col: '250px', item: '100px' }, 5],
       ['a variable that is not a number', 1000, 800, { col: 'wide', item: '100px' }, 5],
     ])('%s gives %#', (_name, width, height, vars: Record<string, string>, expected) => {
@@ -474,14 +559,24 @@ describe('UtilsService', () => {
         40,
         `Read <a href='${long}'>${long.slice(0, 39)}&hellip;</a> today`,
       ],
-      ['without maxLength the whole address shows', `See ${long}`, undefined, `See <a href='${long}'>${long}</a>`],
+      [
+        'without maxLength the whole address shows',
+        `See ${long}`,
+        undefined,
+        `See <a href='${long}'>${long}</a>`,
+      ],
       [
         'an e-mail address gets a mailto target',
         'Write to help@riverside.example.com\nthanks',
         undefined,
         "Write to <a href='mailto:help@riverside.example.com'>help@riverside.example.com</a>\nthanks",
       ],
-      ['text without addresses is unchanged', 'Call us at 555-0142 <b>now</b>', 40, 'Call us at 555-0142 <b>now</b>'],
+      [
+        'text without addresses is unchanged',
+        'Call us at 555-0142 <b>now</b>',
+        40,
+        'Call us at 555-0142 <b>now</b>',
+      ],
       [
         'a quote in an address cannot leave the attribute',
         "go https://x.example.com/a'onclick='b",
@@ -552,7 +647,9 @@ describe('UtilsService', () => {
       global.user = { username: 'ann' } as SessionUser;
       global.device_token_key = 'dtk-secret';
       global.emailsettings = { email: 'ann@example.com' } as GlobalService['emailsettings'];
-      global.stores = [{ id: 0, name: 'Downtown', profiles: [{ Patient_ID_Name: 'Ann' }] }] as GlobalService['stores'];
+      global.stores = [
+        { id: 0, name: 'Downtown', profiles: [{ Patient_ID_Name: 'Ann' }] },
+      ] as GlobalService['stores'];
       global.language = 'es';
       global.geoPosition = { lat: 40.741, lng: -73.99 };
       utils.setDeveloperData();
@@ -561,7 +658,17 @@ describe('UtilsService', () => {
       vi.advanceTimersByTime(1);
       const snapshot = JSON.parse(localStorage.getItem('shared')!);
       expect(snapshot.language).toBe('es');
-      for (const field of ['user', 'profiles', 'device_token_key', 'emailsettings', 'stores', 'faio', 'is_loggined', 'logoutEmitter', 'geoPosition']) {
+      for (const field of [
+        'user',
+        'profiles',
+        'device_token_key',
+        'emailsettings',
+        'stores',
+        'faio',
+        'is_loggined',
+        'logoutEmitter',
+        'geoPosition',
+      ]) {
         expect(snapshot, field).not.toHaveProperty(field);
       }
     });
@@ -579,7 +686,10 @@ describe('UtilsService', () => {
 
     it('reads a snapshot back, leaving the excluded fields alone', () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      localStorage.setItem('shared', JSON.stringify({ language: 'es', is_loggined: true, device_token_key: 'x' }));
+      localStorage.setItem(
+        'shared',
+        JSON.stringify({ language: 'es', is_loggined: true, device_token_key: 'x' }),
+      );
       utils.getDeveloperData();
       expect(global.language).toBe('es');
       expect(global.is_loggined).toBe(false);

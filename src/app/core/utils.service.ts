@@ -62,7 +62,6 @@ export const EXCLUDE_FIELDS: readonly string[] = [
   'geoPosition',
 ];
 
-
 export function isDesktop(): boolean {
   return window.innerWidth >= DESKTOP_MIN_WIDTH;
 }
@@ -87,7 +86,11 @@ const NEWS_AGENCY_MARKERS = ['(American Heart Association News) --', '(HealthDay
 
 /** Where the text after the last occurrence of a marker that is followed by text begins. */
 function afterLastLeadWithText(description: string, marker: string): number | undefined {
-  for (let at = description.lastIndexOf(marker); at >= 0; at = at > 0 ? description.lastIndexOf(marker, at - 1) : -1) {
+  for (
+    let at = description.lastIndexOf(marker);
+    at >= 0;
+    at = at > 0 ? description.lastIndexOf(marker, at - 1) : -1
+  ) {
     const end = at + marker.length;
     if (description.slice(end).trim()) return end;
   }
@@ -114,7 +117,8 @@ export function stripNewsAgency(description: string): string {
 export function postProcessRecentNewsData(posts: NewsPost[]): NewsPost[] {
   const kept = posts.filter(
     (post) =>
-      post.type !== 'event' && !!(post.type || post.message || post.attachments?.data?.[0]?.media_type),
+      post.type !== 'event' &&
+      !!(post.type || post.message || post.attachments?.data?.[0]?.media_type),
   );
   for (const post of kept) {
     if (post.type === 'photo' && post.description) {
@@ -335,7 +339,9 @@ export class UtilsService {
                 text: 'Retry',
                 handler: () => {
                   // Started before the alert goes, so that no prompt slips in between.
-                  void (async () => retry())().catch((err) => console.error('Error displaying alert', err));
+                  void (async () => retry())().catch((err) =>
+                    console.error('Error displaying alert', err),
+                  );
                 },
               },
             ]

@@ -15,7 +15,13 @@ import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
 import { UtilsService } from '../core/utils.service';
 import { HomePage, OFFLINE_HEADER, OFFLINE_MESSAGE } from './home.page';
-import { FakeNav, FakeOverlayController, FakePlatform, provideFakeNav, provideFakePlatform } from '../testing';
+import {
+  FakeNav,
+  FakeOverlayController,
+  FakePlatform,
+  provideFakeNav,
+  provideFakePlatform,
+} from '../testing';
 
 describe('HomePage start-up', () => {
   const order: string[] = [];
@@ -64,7 +70,10 @@ describe('HomePage start-up', () => {
       providers: [
         { provide: Platform, useValue: { ready: step('ready') } },
         provideFakePlatform(platform),
-        { provide: NetworkStatus, useValue: { isOnline: async () => online, changes: () => connection } },
+        {
+          provide: NetworkStatus,
+          useValue: { isOnline: async () => online, changes: () => connection },
+        },
         { provide: NativeDialog, useValue: { alert: dialogs } },
         { provide: AlertController, useValue: alerts },
         provideFakeNav(nav),
@@ -86,12 +95,18 @@ describe('HomePage start-up', () => {
             start: () => preloader.preload(),
           },
         },
-        { provide: BackgroundPreloader, useValue: { preload: vi.fn(() => void order.push('background')) } },
+        {
+          provide: BackgroundPreloader,
+          useValue: { preload: vi.fn(() => void order.push('background')) },
+        },
         { provide: SplashScreenControl, useValue: { hide: step('splash hidden'), show: vi.fn() } },
         { provide: LocationsManager, useValue: { initialize: step('locations') } },
         { provide: FirebaseService, useValue: { initialize: step('push') } },
         { provide: FirebaseTokenService, useValue: { initialize: step('push token') } },
-        { provide: SwManager, useValue: { isEnabled: true, promoteInstallPWA: step('install offer') } },
+        {
+          provide: SwManager,
+          useValue: { isEnabled: true, promoteInstallPWA: step('install offer') },
+        },
         { provide: LoginComponent, useValue: { loginFaio: step('biometric login') } },
       ],
     });
@@ -99,9 +114,12 @@ describe('HomePage start-up', () => {
 
   it('runs the start-up in its order, the background loads and the offers not waited for', async () => {
     // Neither the background loads nor the install offer ever end here: nothing may wait for them.
-    const never = (name: string) => vi.fn(() => (order.push(name), new Promise<void>(() => undefined)));
+    const never = (name: string) =>
+      vi.fn(() => (order.push(name), new Promise<void>(() => undefined)));
     TestBed.overrideProvider(BackgroundPreloader, { useValue: { preload: never('background') } });
-    TestBed.overrideProvider(SwManager, { useValue: { isEnabled: true, promoteInstallPWA: never('install offer') } });
+    TestBed.overrideProvider(SwManager, {
+      useValue: { isEnabled: true, promoteInstallPWA: never('install offer') },
+    });
     TestBed.inject(GlobalService).faio = { status: true };
     create();
     await settle();
@@ -122,7 +140,13 @@ describe('HomePage start-up', () => {
     platform.kind = 'android';
     create();
     await settle();
-    expect(order.slice(0, 5)).toEqual(['ready', 'preload', 'background', 'developer data', 'splash hidden']);
+    expect(order.slice(0, 5)).toEqual([
+      'ready',
+      'preload',
+      'background',
+      'developer data',
+      'splash hidden',
+    ]);
     expect(order).not.toContain('biometric login');
   });
 
@@ -134,7 +158,9 @@ describe('HomePage start-up', () => {
   });
 
   it('a failing store-distance step ends the run; what the loads brought stays', async () => {
-    TestBed.overrideProvider(LocationsManager, { useValue: { initialize: vi.fn(async () => Promise.reject(new Error('x'))) } });
+    TestBed.overrideProvider(LocationsManager, {
+      useValue: { initialize: vi.fn(async () => Promise.reject(new Error('x'))) },
+    });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = create();
     await settle();
@@ -149,7 +175,11 @@ describe('HomePage start-up', () => {
       create();
       await settle();
       expect(order).toEqual(['ready', 'alert shown']);
-      expect(alerts.created[0].options).toMatchObject({ header: OFFLINE_HEADER, message: OFFLINE_MESSAGE, backdropDismiss: false });
+      expect(alerts.created[0].options).toMatchObject({
+        header: OFFLINE_HEADER,
+        message: OFFLINE_MESSAGE,
+        backdropDismiss: false,
+      });
       expect(alerts.created[0].options['buttons']).toBeUndefined();
 
       // More drops while still offline put up no second alert.
@@ -196,7 +226,11 @@ describe('HomePage start-up', () => {
       online = false;
       create();
       await settle();
-      expect(dialogs).toHaveBeenCalledWith({ title: 'No internet', message: OFFLINE_MESSAGE, buttonTitle: 'Retry' });
+      expect(dialogs).toHaveBeenCalledWith({
+        title: 'No internet',
+        message: OFFLINE_MESSAGE,
+        buttonTitle: 'Retry',
+      });
       expect(alerts.created).toHaveLength(0);
 
       closeDialog(); // still offline: the dialog comes back
@@ -238,13 +272,16 @@ describe('HomePage start-up', () => {
     [true, false, false, false],
     [false, true, true, false],
     [true, true, true, false],
-  ])('logged in %s, outage %s: the outage notice %s, the login form %s', (loggedIn, outage, notice, form) => {
-    const page = create();
-    page.global.is_loggined = loggedIn;
-    page.global.about_info = { service_outage: outage } as never;
-    expect(page.outage).toBe(notice);
-    expect(page.showLogin).toBe(form);
-  });
+  ])(
+    'logged in %s, outage %s: the outage notice %s, the login form %s',
+    (loggedIn, outage, notice, form) => {
+      const page = create();
+      page.global.is_loggined = loggedIn;
+      page.global.about_info = { service_outage: outage } as never;
+      expect(page.outage).toBe(notice);
+      expect(page.showLogin).toBe(form);
+    },
+  );
 
   it('shows the logo of the scheme in force, and none without the about info', () => {
     const page = create();

@@ -41,7 +41,8 @@ import { RecentNewsWidgetComponent } from './widgets/recent-news-widget.componen
 import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
 
 export const OFFLINE_HEADER = 'No internet';
-export const OFFLINE_MESSAGE = 'Try reconnecting to Wi-Fi, checking the network cables, modem, and router';
+export const OFFLINE_MESSAGE =
+  'Try reconnecting to Wi-Fi, checking the network cables, modem, and router';
 
 /**
  * The home tab's root screen. Its start finishes the app's start-up: the
@@ -192,7 +193,9 @@ export class HomePage implements AfterViewInit {
   get logo(): string | undefined {
     const about = this.global.about_info;
     if (!about) return undefined;
-    return (this.global.dark_mode?.enabled ? about.logo_url_dark_mode : about.logo_url) || undefined;
+    return (
+      (this.global.dark_mode?.enabled ? about.logo_url_dark_mode : about.logo_url) || undefined
+    );
   }
 
   /**
@@ -223,7 +226,9 @@ export class HomePage implements AfterViewInit {
       await this.firebase.initialize();
       await this.firebaseTokens.initialize();
       if (this.sw.isEnabled && !this.utils.isDesktop()) {
-        this.sw.promoteInstallPWA().catch((err) => console.error('HomePage – promoteInstallPWA()', err));
+        this.sw
+          .promoteInstallPWA()
+          .catch((err) => console.error('HomePage – promoteInstallPWA()', err));
       }
       this.startBiometricLogin();
     } catch (err) {
@@ -266,7 +271,11 @@ export class HomePage implements AfterViewInit {
   }
 
   goSettings(): void {
-    const route = this.utils.isTabletDesktop() ? (this.global.is_loggined ? 'email' : 'faq') : 'settings';
+    const route = this.utils.isTabletDesktop()
+      ? this.global.is_loggined
+        ? 'email'
+        : 'faq'
+      : 'settings';
     void this.nav.navigateForward(['tabs', 'home', route]);
   }
 

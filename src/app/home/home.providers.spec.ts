@@ -7,7 +7,7 @@ import { PhotoViewerModalComponent } from './photo-viewer/photo-viewer-modal.com
 import { provideHome } from './home.providers';
 
 describe('the home feature in the app configuration', () => {
-  it("opens a chat picture alone in the photo viewer", async () => {
+  it('opens a chat picture alone in the photo viewer', async () => {
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
     TestBed.configureTestingModule({
@@ -19,7 +19,11 @@ describe('the home feature in the app configuration', () => {
     expect(create).toHaveBeenCalledWith({
       component: PhotoViewerModalComponent,
       componentProps: {
-        photos: { name: '', subimages: { data: [{ source: 'https://storage.example/picture.jpg' }] }, count: 1 },
+        photos: {
+          name: '',
+          subimages: { data: [{ source: 'https://storage.example/picture.jpg' }] },
+          count: 1,
+        },
         index: 1,
       },
     });

@@ -13,10 +13,14 @@ export class ModalChatPhotoViewer extends ChatPhotoViewer {
   private readonly modals = inject(ModalController);
 
   async open(source: string): Promise<void> {
-    const { PhotoViewerModalComponent } = await import('./photo-viewer/photo-viewer-modal.component');
+    const { PhotoViewerModalComponent } =
+      await import('./photo-viewer/photo-viewer-modal.component');
     const modal = await this.modals.create({
       component: PhotoViewerModalComponent,
-      componentProps: { photos: { name: '', subimages: { data: [{ source }] }, count: 1 }, index: 1 },
+      componentProps: {
+        photos: { name: '', subimages: { data: [{ source }] }, count: 1 },
+        index: 1,
+      },
     });
     await modal.present();
   }

@@ -23,7 +23,9 @@ function deferredDrugQrScan(): DrugQrScan {
   const injector = inject(Injector);
   return {
     goDrugDetailQR: () =>
-      import('./barcode/barcode.service').then((m) => injector.get(m.BarcodeService).goDrugDetailQR()),
+      import('./barcode/barcode.service').then((m) =>
+        injector.get(m.BarcodeService).goDrugDetailQR(),
+      ),
   };
 }
 

@@ -5,7 +5,6 @@ import { accountRoutes } from '../accounts/settings/settings.routes';
 import { PatientResourcesService } from '../core/patient-resources.service';
 import { quickRefillRoutes } from './quick-refill/quick-refill.routes';
 
-
 /**
  * The prescriptions tab's route table, loaded the first time the tab is
  * opened. The profile screens and the quick refill screens come first; the

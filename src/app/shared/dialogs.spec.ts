@@ -5,7 +5,10 @@ import { PopoverController, ModalController, provideIonicAngular } from '@ionic/
 
 import { GlobalService } from '../core/global.service';
 import { ConfirmationModalComponent } from './confirmation-modal/confirmation-modal.component';
-import { CustomAlertPopoverComponent, PickerItem } from './custom-alert-popover/custom-alert-popover.component';
+import {
+  CustomAlertPopoverComponent,
+  PickerItem,
+} from './custom-alert-popover/custom-alert-popover.component';
 import { ServiceOutageWidgetComponent } from './service-outage-widget/service-outage-widget.component';
 import { ThrowInfoComponent, unableToLoadMessage } from './throw-info/throw-info.component';
 import { VideoModalComponent } from './video-modal/video-modal.component';
@@ -69,11 +72,11 @@ describe('load-failure pane', () => {
   it('takes backButton as a plain attribute: present means on, "false" means off', () => {
     const fixture = TestBed.createComponent(PlainAttributeHostComponent);
     fixture.detectChanges();
-    const button = (cls: string) => fixture.nativeElement.querySelector(`app-throw-info.${cls} ion-button`)?.textContent?.trim();
+    const button = (cls: string) =>
+      fixture.nativeElement.querySelector(`app-throw-info.${cls} ion-button`)?.textContent?.trim();
     expect(button('plain')).toBe('Back');
     expect(button('off')).toBe('Reload');
   });
-
 
   it('shows "unable to load" and the list tag, and runs the loader once per press', () => {
     const global = TestBed.inject(GlobalService);
@@ -81,7 +84,9 @@ describe('load-failure pane', () => {
     const fixture = TestBed.createComponent(FaqHostComponent);
     fixture.detectChanges();
     const pane: HTMLElement = fixture.nativeElement.querySelector('app-throw-info');
-    expect(pane.querySelector('.throw-info__message')?.textContent).toBe('Unable to load FAQ topics');
+    expect(pane.querySelector('.throw-info__message')?.textContent).toBe(
+      'Unable to load FAQ topics',
+    );
     const button = pane.querySelector<HTMLElement>('ion-button')!;
     expect(button.textContent?.trim()).toBe('Reload');
     button.click();
@@ -138,7 +143,9 @@ describe('list picker', () => {
 
   it('marks the entry of activeId, draws one cell per entry and answers it on OK', async () => {
     const fixture = await open({ activeId: 3, header: 'Choose a location' });
-    expect(el(fixture).querySelector('.custom-alert__header')?.textContent).toBe('Choose a location');
+    expect(el(fixture).querySelector('.custom-alert__header')?.textContent).toBe(
+      'Choose a location',
+    );
     expect(Array.from(el(fixture).querySelectorAll('.cell')).map((c) => c.textContent)).toEqual(
       items.map((i) => i.name),
     );
@@ -196,7 +203,9 @@ describe('list picker', () => {
     el(fixture)
       .querySelectorAll<HTMLElement>('.custom-alert-item')
       .forEach((row, index) =>
-        vi.spyOn(row, 'getBoundingClientRect').mockImplementation(() => rect(48 + index * 40 - body.scrollTop)),
+        vi
+          .spyOn(row, 'getBoundingClientRect')
+          .mockImplementation(() => rect(48 + index * 40 - body.scrollTop)),
       );
     await afterSetupSteps(fixture);
     expect(body.scrollTop).toBe(120);
@@ -215,14 +224,19 @@ describe('confirmation modal', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(ConfirmationModalComponent);
     fixture.componentRef.setInput('icon', 'sent');
-    fixture.componentRef.setInput('title', 'Sent <span class="rxs">Rx. 1</span><img src=x onerror="alert(1)">');
+    fixture.componentRef.setInput(
+      'title',
+      'Sent <span class="rxs">Rx. 1</span><img src=x onerror="alert(1)">',
+    );
     fixture.componentRef.setInput('description', 'We will reply soon');
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     expect((el.querySelector('.confirmation-modal__icon') as HTMLIonIconElement).name).toBe('sent');
     expect(el.querySelector('.confirmation-modal__title .rxs')?.textContent).toBe('Rx. 1');
     expect(el.querySelector('.confirmation-modal__title img')?.hasAttribute('onerror')).toBe(false);
-    expect(el.querySelector('.confirmation-modal__description')?.textContent).toBe('We will reply soon');
+    expect(el.querySelector('.confirmation-modal__description')?.textContent).toBe(
+      'We will reply soon',
+    );
     el.querySelector<HTMLElement>('.confirmation-modal__close')!.click();
     expect(modals.dismissals).toEqual([{}]);
   });
@@ -252,7 +266,10 @@ describe('service outage notice', () => {
     el.querySelector<HTMLElement>('.service-outage__footer')!.click();
     expect(nav.moves).toEqual(['forward /tabs/prescriptions']);
     vi.advanceTimersByTime(100);
-    expect(nav.moves).toEqual(['forward /tabs/prescriptions', 'forward /tabs/prescriptions/refill-scripts']);
+    expect(nav.moves).toEqual([
+      'forward /tabs/prescriptions',
+      'forward /tabs/prescriptions/refill-scripts',
+    ]);
   });
 
   it('opens no refill form once the notice is gone', () => {
@@ -286,9 +303,9 @@ describe('video popover', () => {
     expect(frame).not.toBeNull();
     expect(frame.getAttribute('src')).toBe(loaded ? address : null);
     const source = fixture.componentInstance.source();
-    expect(source ? TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, source) : null).toBe(
-      loaded ? address : null,
-    );
+    expect(
+      source ? TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, source) : null,
+    ).toBe(loaded ? address : null);
     logs.mockRestore();
   });
 });

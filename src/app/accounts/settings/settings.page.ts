@@ -139,8 +139,14 @@ export class SettingsPage {
   constructor() {
     addIcons({ logOutOutline });
     if (isTabletDesktop()) this.tabletInitialize();
-    for (const changes of [this.global.profilesUpdatedEmitter, this.global.languageEmitter, this.global.logoutEmitter]) {
-      (changes as Subject<unknown>).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.refresh());
+    for (const changes of [
+      this.global.profilesUpdatedEmitter,
+      this.global.languageEmitter,
+      this.global.logoutEmitter,
+    ]) {
+      (changes as Subject<unknown>)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.refresh());
     }
     this.destroyRef.onDestroy(() => {
       this.resumeSubscription?.unsubscribe();

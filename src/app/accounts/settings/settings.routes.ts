@@ -2,7 +2,6 @@ import { Routes } from '@angular/router';
 
 import { profilesRoutes } from '../profiles/profiles.routes';
 
-
 /**
  * The settings stack: the settings list and the screens its rows open, with
  * the family profile screens beside them. Mounted in the home tab and, on

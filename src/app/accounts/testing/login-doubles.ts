@@ -78,7 +78,9 @@ export class FakeBulletins implements Pick<BulletinService, 'present' | 'dismiss
   onEvent: Promise<true | undefined> = Promise.resolve(undefined);
   async present(options: { type: BulletinType }) {
     this.shown.push(BulletinType[options.type]);
-    this.onEvent = Promise.resolve(options.type === BulletinType.FAIO ? this.offerAnswer : undefined);
+    this.onEvent = Promise.resolve(
+      options.type === BulletinType.FAIO ? this.offerAnswer : undefined,
+    );
   }
   async dismiss() {
     this.shown.push('dismiss');
@@ -201,10 +203,18 @@ export function loginProviders(d: LoginDoubles): Provider[] {
 /** Typical answers of a working server for one account. */
 export function serveAccount(
   server: FakeServer,
-  o: { role?: string; profiles?: unknown[] | null; default_patient_id?: unknown; key?: string; tokenEnabled?: boolean } = {},
+  o: {
+    role?: string;
+    profiles?: unknown[] | null;
+    default_patient_id?: unknown;
+    key?: string;
+    tokenEnabled?: boolean;
+  } = {},
 ): FakeServer {
   const profiles =
-    o.profiles === undefined ? [{ Profile_ID: 0, Patient_ID_Name: 'Dana Moreno', Pharmacy_ID: '0' }] : o.profiles;
+    o.profiles === undefined
+      ? [{ Profile_ID: 0, Patient_ID_Name: 'Dana Moreno', Pharmacy_ID: '0' }]
+      : o.profiles;
   return server
     .answer('POST /login/', {
       is_logged: true,
@@ -212,9 +222,16 @@ export function serveAccount(
       default_patient_id: o.default_patient_id ?? false,
       device_token_enabled: o.tokenEnabled ?? true,
     })
-    .answer('GET /profiles/', profiles === null ? { is_logged: true } : { is_logged: true, profiles })
-    .answer('GET /advancesettingsinfo/', { advsettings: { scripts_sort_by: { selected: 'status' } } })
-    .answer('GET /settingemailinfo/', { emailsettings: { email: 'dana@example.com', display_drug: 'true' } })
+    .answer(
+      'GET /profiles/',
+      profiles === null ? { is_logged: true } : { is_logged: true, profiles },
+    )
+    .answer('GET /advancesettingsinfo/', {
+      advsettings: { scripts_sort_by: { selected: 'status' } },
+    })
+    .answer('GET /settingemailinfo/', {
+      emailsettings: { email: 'dana@example.com', display_drug: 'true' },
+    })
     .answer('POST /push-notification-enable/', { status: 'ok' })
     .answer('POST /logout/', { status: 'ok' })
     .answer('POST /pubnub-auth/', {

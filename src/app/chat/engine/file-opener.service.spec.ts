@@ -13,11 +13,7 @@ import { CHAT_CLIENT_SETTINGS } from './chat-settings';
 import { FbStorageService } from './fb-storage.service';
 import { PubnubService } from './pubnub.service';
 import { getExtension, getName } from './file-device.service';
-import {
-  FileOpenerService,
-  isPassiveType,
-  storedDocumentName,
-} from './file-opener.service';
+import { FileOpenerService, isPassiveType, storedDocumentName } from './file-opener.service';
 import { ChatFiles, MemoryChatFiles } from './platform/chat-files';
 import { FileViewer } from './platform/file-viewer';
 

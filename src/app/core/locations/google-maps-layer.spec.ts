@@ -17,7 +17,9 @@ function installFakeMaps(): void {
 beforeAll(async () => {
   // The tests run under Node: read the script from the stand-in's public files.
   const fsModule = 'node:fs';
-  const fs = (await import(/* @vite-ignore */ fsModule)) as { readFileSync(path: string, encoding: string): string };
+  const fs = (await import(/* @vite-ignore */ fsModule)) as {
+    readFileSync(path: string, encoding: string): string;
+  };
   const cwd = (globalThis as unknown as { process: { cwd(): string } }).process.cwd();
   fakeMapsSource = fs.readFileSync(`${cwd}/server/public/fake-google-maps.js`, 'utf8');
 });

@@ -70,7 +70,10 @@ export class GoogleMapsLayer {
       const { anchor, ...symbol } = setup.symbol;
       icon = { ...symbol, anchor: new maps.Point(anchor.x, anchor.y) };
     } else if (setup.picture) {
-      icon = { url: setup.picture.url, scaledSize: new maps.Size(setup.picture.width, setup.picture.height) };
+      icon = {
+        url: setup.picture.url,
+        scaledSize: new maps.Size(setup.picture.width, setup.picture.height),
+      };
     }
     return new maps.Marker({
       map: setup.map,

@@ -87,7 +87,11 @@ describe('LocationsManager', () => {
     platform = new FakePlatform();
     maps = new FakeMapsLayer();
     scheme = new Subject<boolean>();
-    bulletins = { present: async () => undefined, dismiss: async () => undefined, onEvent: Promise.resolve(undefined) };
+    bulletins = {
+      present: async () => undefined,
+      dismiss: async () => undefined,
+      onEvent: Promise.resolve(undefined),
+    };
     const schemeSource: SchemeSource = { schemeChangedSubscription: scheme };
     TestBed.configureTestingModule({
       providers: [
@@ -132,7 +136,10 @@ describe('LocationsManager', () => {
       await manager.getCurrentPosition();
       platform.kind = 'ios';
       await manager.getCurrentPosition();
-      expect(geo.requests).toEqual([{ enableHighAccuracy: true, timeout: 30000 }, { enableHighAccuracy: false }]);
+      expect(geo.requests).toEqual([
+        { enableHighAccuracy: true, timeout: 30000 },
+        { enableHighAccuracy: false },
+      ]);
     });
 
     it('reads the position again only when a single distance is asked with refresh', async () => {
@@ -199,12 +206,21 @@ describe('LocationsManager', () => {
         store(4, 'Mid', '0', '0', { distance: '10.0' }),
       ];
       manager.reorderStores();
-      expect(global.stores.map((s) => s.name)).toEqual(['Far favourite', 'Near', 'Able', 'Zed', 'Mid']);
+      expect(global.stores.map((s) => s.name)).toEqual([
+        'Far favourite',
+        'Near',
+        'Able',
+        'Zed',
+        'Mid',
+      ]);
     });
 
     it('compares distances as numbers, not as texts', () => {
       global.geoPosition = { lat: 0, lng: 0 };
-      global.stores = [store(0, 'A', '0', '0', { distance: '10.0' }), store(1, 'B', '0', '0', { distance: '9.5' })];
+      global.stores = [
+        store(0, 'A', '0', '0', { distance: '10.0' }),
+        store(1, 'B', '0', '0', { distance: '9.5' }),
+      ];
       manager.reorderStores();
       expect(global.stores.map((s) => s.name)).toEqual(['B', 'A']);
     });
@@ -257,8 +273,14 @@ describe('LocationsManager', () => {
     });
 
     it.each([
-      ['the browser already decided', { browser: 'granted' as string | undefined, platform: undefined }],
-      ['the phone reports a decision over a browser prompt', { browser: 'prompt', platform: 'denied' }],
+      [
+        'the browser already decided',
+        { browser: 'granted' as string | undefined, platform: undefined },
+      ],
+      [
+        'the phone reports a decision over a browser prompt',
+        { browser: 'prompt', platform: 'denied' },
+      ],
     ])('shows no prompt when %s', async (_case, states) => {
       geo.browserState = states.browser;
       if (states.platform) geo.platformStatus = states.platform;
@@ -278,7 +300,8 @@ describe('LocationsManager', () => {
     it('in Safari skips the permission query and the prompt, and asks for the position directly', async () => {
       vi.stubGlobal('navigator', {
         ...navigator,
-        userAgent: 'Mozilla/5.0 (Macintosh) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
+        userAgent:
+          'Mozilla/5.0 (Macintosh) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
       });
       geo.browserState = 'prompt';
       await manager.initialize();
@@ -305,7 +328,6 @@ describe('LocationsManager', () => {
 
   describe('maps', () => {
     const element = () => document.createElement('div');
-
 
     it('makes no map and answers nothing without the maps library', () => {
       maps.loaded = false;
@@ -345,10 +367,16 @@ describe('LocationsManager', () => {
       ]);
 
       maps.markers = [];
-      global.about_info = { map_marker: 'https://pharmacy.example/pin.png' } as GlobalService['about_info'];
+      global.about_info = {
+        map_marker: 'https://pharmacy.example/pin.png',
+      } as GlobalService['about_info'];
       const single = manager.setMarker(map, { lat: 3, lng: 4 });
       expect(single.length).toBe(1);
-      expect(maps.markers[0].picture).toEqual({ url: 'https://pharmacy.example/pin.png', width: 40, height: 40 });
+      expect(maps.markers[0].picture).toEqual({
+        url: 'https://pharmacy.example/pin.png',
+        width: 40,
+        height: 40,
+      });
     });
 
     it('subscribes each map to the scheme once, however many markers it gets, until released', () => {

@@ -58,7 +58,8 @@ export function milesBetween(lat1: number, lng1: number, lat2: number, lng2: num
   const lambda1 = toRadians(lng1);
   const lambda2 = toRadians(lng2);
   const a =
-    Math.sin((phi1 - phi2) / 2) ** 2 + Math.cos(phi2) * Math.cos(phi1) * Math.sin((lambda1 - lambda2) / 2) ** 2;
+    Math.sin((phi1 - phi2) / 2) ** 2 +
+    Math.cos(phi2) * Math.cos(phi1) * Math.sin((lambda1 - lambda2) / 2) ** 2;
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   return (EARTH_RADIUS_METRES * c * MILES_PER_METRE).toFixed(1);
 }
@@ -152,7 +153,9 @@ export class LocationsManager {
       return;
     }
     const count = stores.length;
-    this.global.favorites = this.global.favorites.filter((id) => Number.isInteger(id) && id >= 0 && id < count);
+    this.global.favorites = this.global.favorites.filter(
+      (id) => Number.isInteger(id) && id >= 0 && id < count,
+    );
     localStorage.setItem(FAVORITES_KEY, JSON.stringify(this.global.favorites));
     const favorites = new Set(this.global.favorites);
     for (const store of stores) {
@@ -211,12 +214,22 @@ export class LocationsManager {
         this.maps.createMarker({
           map,
           position: at,
-          picture: { url: picture, width: MapStyles.scaledSize.width, height: MapStyles.scaledSize.height },
+          picture: {
+            url: picture,
+            width: MapStyles.scaledSize.width,
+            height: MapStyles.scaledSize.height,
+          },
         }),
       ];
     } else {
       markers = [
-        this.maps.createMarker({ map, position: at, symbol: MapStyles.marker, zIndex: 99, opacity: 0.99 }),
+        this.maps.createMarker({
+          map,
+          position: at,
+          symbol: MapStyles.marker,
+          zIndex: 99,
+          opacity: 0.99,
+        }),
         this.maps.createMarker({ map, position: at, symbol: MapStyles.pharmacy, zIndex: 100 }),
       ];
     }
@@ -253,7 +266,11 @@ export class LocationsManager {
     const source = this.schemeSource();
     if (!source) return;
     map.schemeSubscription = source.schemeChangedSubscription.subscribe((dark) => {
-      this.maps.setStyles(map, dark ? MapStyles.dark : MapStyles.light, dark ? '#000000' : '#f8f8f8');
+      this.maps.setStyles(
+        map,
+        dark ? MapStyles.dark : MapStyles.light,
+        dark ? '#000000' : '#f8f8f8',
+      );
     });
   }
 
@@ -262,7 +279,9 @@ export class LocationsManager {
     if (text === null) return undefined;
     try {
       const parsed: unknown = JSON.parse(text);
-      return Array.isArray(parsed) ? parsed.filter((id): id is number => typeof id === 'number') : [];
+      return Array.isArray(parsed)
+        ? parsed.filter((id): id is number => typeof id === 'number')
+        : [];
     } catch {
       return [];
     }
@@ -275,7 +294,8 @@ export class LocationsManager {
     if (!isSafari(userAgent)) {
       try {
         const browserState = await this.geolocation.browserPermissionState();
-        if (browserState !== undefined) state = browserState === 'prompt' ? 'not_determined' : browserState;
+        if (browserState !== undefined)
+          state = browserState === 'prompt' ? 'not_determined' : browserState;
       } catch {
         // no permission query here
       }

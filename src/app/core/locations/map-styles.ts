@@ -4,7 +4,9 @@
 export interface MapStyleRule {
   featureType?: string;
   elementType?: string;
-  stylers: Partial<Record<'color' | 'lightness' | 'saturation' | 'weight' | 'visibility', string | number>>[];
+  stylers: Partial<
+    Record<'color' | 'lightness' | 'saturation' | 'weight' | 'visibility', string | number>
+  >[];
 }
 
 /** A symbol drawn from an SVG path; the anchor is a point of the symbol's own square. */
@@ -23,8 +25,11 @@ const FALLBACK_PRIMARY = '#2786d6';
 /** The app's primary theme colour, read once when the app loads. */
 function readPrimaryColor(): string {
   try {
-    if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return FALLBACK_PRIMARY;
-    const value = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim();
+    if (typeof document === 'undefined' || typeof getComputedStyle !== 'function')
+      return FALLBACK_PRIMARY;
+    const value = getComputedStyle(document.documentElement)
+      .getPropertyValue('--ion-color-primary')
+      .trim();
     return value || FALLBACK_PRIMARY;
   } catch {
     return FALLBACK_PRIMARY;
@@ -36,23 +41,65 @@ const primary = readPrimaryColor();
 /** Light and dark map styles and the marker symbols shared by every map of the app. */
 export const MapStyles = {
   light: [
-    { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#e9e9e9' }, { lightness: 17 }] },
-    { featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#f5f5f5' }, { lightness: 20 }] },
-    { featureType: 'road.highway', elementType: 'geometry.fill', stylers: [{ color: '#ffffff' }, { lightness: 17 }] },
+    {
+      featureType: 'water',
+      elementType: 'geometry',
+      stylers: [{ color: '#e9e9e9' }, { lightness: 17 }],
+    },
+    {
+      featureType: 'landscape',
+      elementType: 'geometry',
+      stylers: [{ color: '#f5f5f5' }, { lightness: 20 }],
+    },
+    {
+      featureType: 'road.highway',
+      elementType: 'geometry.fill',
+      stylers: [{ color: '#ffffff' }, { lightness: 17 }],
+    },
     {
       featureType: 'road.highway',
       elementType: 'geometry.stroke',
       stylers: [{ color: '#ffffff' }, { lightness: 29 }, { weight: 0.2 }],
     },
-    { featureType: 'road.arterial', elementType: 'geometry', stylers: [{ color: '#ffffff' }, { lightness: 18 }] },
-    { featureType: 'road.local', elementType: 'geometry', stylers: [{ color: '#ffffff' }, { lightness: 16 }] },
-    { featureType: 'poi', elementType: 'geometry', stylers: [{ color: '#f5f5f5' }, { lightness: 21 }] },
-    { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#dedede' }, { lightness: 21 }] },
-    { elementType: 'labels.text.stroke', stylers: [{ visibility: 'on' }, { color: '#ffffff' }, { lightness: 16 }] },
-    { elementType: 'labels.text.fill', stylers: [{ saturation: 36 }, { color: '#333333' }, { lightness: 40 }] },
+    {
+      featureType: 'road.arterial',
+      elementType: 'geometry',
+      stylers: [{ color: '#ffffff' }, { lightness: 18 }],
+    },
+    {
+      featureType: 'road.local',
+      elementType: 'geometry',
+      stylers: [{ color: '#ffffff' }, { lightness: 16 }],
+    },
+    {
+      featureType: 'poi',
+      elementType: 'geometry',
+      stylers: [{ color: '#f5f5f5' }, { lightness: 21 }],
+    },
+    {
+      featureType: 'poi.park',
+      elementType: 'geometry',
+      stylers: [{ color: '#dedede' }, { lightness: 21 }],
+    },
+    {
+      elementType: 'labels.text.stroke',
+      stylers: [{ visibility: 'on' }, { color: '#ffffff' }, { lightness: 16 }],
+    },
+    {
+      elementType: 'labels.text.fill',
+      stylers: [{ saturation: 36 }, { color: '#333333' }, { lightness: 40 }],
+    },
     { elementType: 'labels.icon', stylers: [{ visibility: 'off' }] },
-    { featureType: 'transit', elementType: 'geometry', stylers: [{ color: '#f2f2f2' }, { lightness: 19 }] },
-    { featureType: 'administrative', elementType: 'geometry.fill', stylers: [{ color: '#fefefe' }, { lightness: 20 }] },
+    {
+      featureType: 'transit',
+      elementType: 'geometry',
+      stylers: [{ color: '#f2f2f2' }, { lightness: 19 }],
+    },
+    {
+      featureType: 'administrative',
+      elementType: 'geometry.fill',
+      stylers: [{ color: '#fefefe' }, { lightness: 20 }],
+    },
     {
       featureType: 'administrative',
       elementType: 'geometry.stroke',
@@ -66,9 +113,17 @@ export const MapStyles = {
     { elementType: 'labels.text.fill', stylers: [{ color: '#757575' }] },
     { elementType: 'labels.text.stroke', stylers: [{ color: '#212121' }] },
     { featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#757575' }] },
-    { featureType: 'administrative.country', elementType: 'labels.text.fill', stylers: [{ color: '#9e9e9e' }] },
+    {
+      featureType: 'administrative.country',
+      elementType: 'labels.text.fill',
+      stylers: [{ color: '#9e9e9e' }],
+    },
     { featureType: 'administrative.land_parcel', stylers: [{ visibility: 'off' }] },
-    { featureType: 'administrative.locality', elementType: 'labels.text.fill', stylers: [{ color: '#bdbdbd' }] },
+    {
+      featureType: 'administrative.locality',
+      elementType: 'labels.text.fill',
+      stylers: [{ color: '#bdbdbd' }],
+    },
     { featureType: 'poi', elementType: 'labels.text.fill', stylers: [{ color: '#757575' }] },
     { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#181818' }] },
     { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: [{ color: '#616161' }] },
@@ -77,7 +132,11 @@ export const MapStyles = {
     { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#8a8a8a' }] },
     { featureType: 'road.arterial', elementType: 'geometry', stylers: [{ color: '#373737' }] },
     { featureType: 'road.highway', elementType: 'geometry', stylers: [{ color: '#3c3c3c' }] },
-    { featureType: 'road.highway.controlled_access', elementType: 'geometry', stylers: [{ color: '#4e4e4e' }] },
+    {
+      featureType: 'road.highway.controlled_access',
+      elementType: 'geometry',
+      stylers: [{ color: '#4e4e4e' }],
+    },
     { featureType: 'road.local', elementType: 'labels.text.fill', stylers: [{ color: '#616161' }] },
     { featureType: 'transit', elementType: 'labels.text.fill', stylers: [{ color: '#757575' }] },
     { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#000000' }] },

@@ -51,4 +51,6 @@ function sample(number: number): SampleStore {
 }
 
 /** Eleven fixed stores for demonstrations. */
-export const SAMPLE_STORES: readonly SampleStore[] = Array.from({ length: 11 }, (_, i) => sample(i + 1));
+export const SAMPLE_STORES: readonly SampleStore[] = Array.from({ length: 11 }, (_, i) =>
+  sample(i + 1),
+);

@@ -18,7 +18,10 @@ interface TextZoomPlugin {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorAccessibilityAids() : new BrowserAccessibilityAids()),
+  useFactory: () =>
+    Capacitor.isNativePlatform()
+      ? new CapacitorAccessibilityAids()
+      : new BrowserAccessibilityAids(),
 })
 export abstract class AccessibilityAids {
   abstract isScreenReaderRunning(): Promise<boolean>;

@@ -42,7 +42,8 @@ export class GoogleAnalyticsLibrary extends AnalyticsLibrary {
     if (this.loaded) return;
     this.loaded = true;
     try {
-      const view = this.document.defaultView as (Window & { ga?: AnalyticsQueue; GoogleAnalyticsObject?: string }) | null;
+      const view = this.document.defaultView as
+        (Window & { ga?: AnalyticsQueue; GoogleAnalyticsObject?: string }) | null;
       if (!view) return;
       view.GoogleAnalyticsObject = 'ga';
       if (!view.ga) {

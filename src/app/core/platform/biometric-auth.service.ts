@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
-import { BiometricAuth, BiometryError, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth';
+import {
+  BiometricAuth,
+  BiometryError,
+  BiometryErrorType,
+  BiometryType,
+} from '@aparajita/capacitor-biometric-auth';
 import { Capacitor } from '@capacitor/core';
 
 /** The sensor kind when one is usable. */
@@ -30,7 +35,8 @@ export const BIOMETRIC_DENIED_MESSAGE = 'User has denied access to biometrics';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBiometricAuth() : new BrowserBiometricAuth()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorBiometricAuth() : new BrowserBiometricAuth(),
 })
 export abstract class BiometricAuthService {
   abstract available(): Promise<BiometricKind>;

@@ -12,7 +12,8 @@ const CREDENTIALS_KEY = 'faio_credentials';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new SecureCredentialStore() : new BrowserCredentialStore()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new SecureCredentialStore() : new BrowserCredentialStore(),
 })
 export abstract class CredentialStore {
   abstract get(): Promise<LoginCredentials | null>;

@@ -3,13 +3,19 @@ import { BrowserDeepLinks, PENDING_DEEP_LINK_KEY, keepBrowserDeepLink } from './
 describe('browser deep links', () => {
   beforeEach(() => sessionStorage.clear());
 
-  const at = (path: string) => ({ pathname: path, search: '', href: `https://pharmacy.example${path}` });
+  const at = (path: string) => ({
+    pathname: path,
+    search: '',
+    href: `https://pharmacy.example${path}`,
+  });
 
   it('keeps a start at a deep link, and only that', () => {
     keepBrowserDeepLink(at('/tabs/home'), sessionStorage);
     expect(sessionStorage.getItem(PENDING_DEEP_LINK_KEY)).toBeNull();
     keepBrowserDeepLink(at('/deeplinks/tabs/resources'), sessionStorage);
-    expect(sessionStorage.getItem(PENDING_DEEP_LINK_KEY)).toBe('https://pharmacy.example/deeplinks/tabs/resources');
+    expect(sessionStorage.getItem(PENDING_DEEP_LINK_KEY)).toBe(
+      'https://pharmacy.example/deeplinks/tabs/resources',
+    );
   });
 
   it('reports the kept link once, to the first listener', async () => {
@@ -20,7 +26,9 @@ describe('browser deep links', () => {
     await links.listen(first);
     await links.listen(second);
     await new Promise((resolve) => setTimeout(resolve));
-    expect(first).toHaveBeenCalledExactlyOnceWith('https://pharmacy.example/deeplinks/tabs/reminders');
+    expect(first).toHaveBeenCalledExactlyOnceWith(
+      'https://pharmacy.example/deeplinks/tabs/reminders',
+    );
     expect(second).not.toHaveBeenCalled();
   });
 

@@ -16,7 +16,8 @@ const DEEP_LINK_PREFIX = '/deeplinks/';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorDeepLinks() : new BrowserDeepLinks()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorDeepLinks() : new BrowserDeepLinks(),
 })
 export abstract class DeepLinks {
   /** Calls `opened` with the whole address of every opened link until released. */
@@ -35,7 +36,10 @@ export class CapacitorDeepLinks extends DeepLinks {
  * start-up: the app restarts at its site root before it listens, and reports
  * the kept address once it does.
  */
-export function keepBrowserDeepLink(location: Pick<Location, 'pathname' | 'search' | 'href'>, storage: Storage): void {
+export function keepBrowserDeepLink(
+  location: Pick<Location, 'pathname' | 'search' | 'href'>,
+  storage: Storage,
+): void {
   try {
     if (location.pathname.startsWith(DEEP_LINK_PREFIX)) {
       storage.setItem(PENDING_DEEP_LINK_KEY, location.href);

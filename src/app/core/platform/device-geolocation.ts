@@ -18,7 +18,9 @@ export interface PositionRequest {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    inject(PlatformInfo).isNative() ? new CapacitorDeviceGeolocation() : new BrowserDeviceGeolocation(),
+    inject(PlatformInfo).isNative()
+      ? new CapacitorDeviceGeolocation()
+      : new BrowserDeviceGeolocation(),
 })
 export abstract class DeviceGeolocation {
   /** One reading of the position; rejects when refused, unavailable or timed out. */

@@ -23,12 +23,12 @@ export class CapacitorNetworkStatus extends NetworkStatus {
     return new Observable<boolean>((subscriber) => {
       let removed = false;
       let remove: (() => Promise<void>) | undefined;
-      void Network.addListener('networkStatusChange', (status) => subscriber.next(status.connected)).then(
-        (handle) => {
-          remove = () => handle.remove();
-          if (removed) void remove();
-        },
-      );
+      void Network.addListener('networkStatusChange', (status) =>
+        subscriber.next(status.connected),
+      ).then((handle) => {
+        remove = () => handle.remove();
+        if (removed) void remove();
+      });
       return () => {
         removed = true;
         if (remove) void remove();

@@ -38,7 +38,8 @@ export interface PushChannelSettings {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new BrowserPushMessaging()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new BrowserPushMessaging(),
 })
 export abstract class PushMessaging {
   /** True where the browser can show web notifications at all (always false on phones). */
@@ -113,7 +114,11 @@ export class CapacitorPushMessaging extends PushMessaging {
     return FirebaseMessaging.removeAllDeliveredNotifications();
   }
   setDefaultChannel(channel: PushChannelSettings): Promise<void> {
-    return FirebaseMessaging.createChannel({ id: channel.id, name: channel.name, sound: channel.sound });
+    return FirebaseMessaging.createChannel({
+      id: channel.id,
+      name: channel.name,
+      sound: channel.sound,
+    });
   }
 }
 
@@ -159,13 +164,19 @@ export class BrowserPushMessaging extends PushMessaging {
     // A scope of its own keeps the push worker apart from the app's update worker.
     const worker = new URL(workerPath, document.baseURI);
     const scope = new URL('firebase-cloud-messaging-push-scope', worker).pathname;
-    const registration = await navigator.serviceWorker.register(worker.pathname, { type: 'module', scope });
+    const registration = await navigator.serviceWorker.register(worker.pathname, {
+      type: 'module',
+      scope,
+    });
     if (!registration) throw new Error('The web push worker could not be registered');
     this.registration = registration;
     const { getMessaging, onMessage } = await import('firebase/messaging');
     this.messaging = getMessaging(app);
     onMessage(this.messaging, (payload) => {
-      this.arrivals.next({ ...(payload as unknown as Record<string, unknown>), ...dataOf(payload.data) });
+      this.arrivals.next({
+        ...(payload as unknown as Record<string, unknown>),
+        ...dataOf(payload.data),
+      });
     });
   }
 

@@ -6,7 +6,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorSplashScreenControl() : new BrowserSplashScreenControl(),
+    Capacitor.isNativePlatform()
+      ? new CapacitorSplashScreenControl()
+      : new BrowserSplashScreenControl(),
 })
 export abstract class SplashScreenControl {
   abstract hide(): Promise<void>;

@@ -7,7 +7,10 @@ import { FirebaseTokenService, TOKEN_WAIT_MS } from './firebase-token.service';
 import { provideFakePlatform } from '../../testing';
 import { FakePushMessaging } from './testing/push-doubles';
 
-function setup(kind: 'web' | 'android' | 'ios' = 'web', stored: Record<string, string> = { push_notifications: 'true' }) {
+function setup(
+  kind: 'web' | 'android' | 'ios' = 'web',
+  stored: Record<string, string> = { push_notifications: 'true' },
+) {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const push = new FakePushMessaging();
@@ -47,13 +50,16 @@ describe('FirebaseTokenService', () => {
     [false, false, 'tok', 'web'],
     [true, true, 'tok', 'web'],
     [true, false, undefined, 'web'],
-  ])('active token with enabled %s, revoked %s, token %s is %s', (enabled, revoked, token, active) => {
-    const { tokens } = setup();
-    tokens.state.isTokenEnabled = enabled;
-    tokens.state.isTokenRevoked = revoked;
-    tokens.token = token;
-    expect(tokens.getActiveToken()).toBe(active);
-  });
+  ])(
+    'active token with enabled %s, revoked %s, token %s is %s',
+    (enabled, revoked, token, active) => {
+      const { tokens } = setup();
+      tokens.state.isTokenEnabled = enabled;
+      tokens.state.isTokenRevoked = revoked;
+      tokens.token = token;
+      expect(tokens.getActiveToken()).toBe(active);
+    },
+  );
 
   it('a request during a refresh answers the new token as soon as it arrives', async () => {
     const { push, tokens } = setup();
@@ -135,12 +141,19 @@ describe('FirebaseTokenService', () => {
     push.nextToken = async () => ((asked = true), 'tok');
     await tokens.initialize();
     expect(asked).toBe(false);
-    expect(tokens.state).toEqual({ isTokenEnabled: false, isTokenRevoked: false, isTokenRefreshing: false });
+    expect(tokens.state).toEqual({
+      isTokenEnabled: false,
+      isTokenRevoked: false,
+      isTokenRefreshing: false,
+    });
     expect(await tokens.getToken()).toBe('web');
   });
 
   it('a login before the push start ends the stored revocation for good', async () => {
-    const { tokens } = setup('web', { push_notifications: 'true', is_firebase_token_revoked: 'true' });
+    const { tokens } = setup('web', {
+      push_notifications: 'true',
+      is_firebase_token_revoked: 'true',
+    });
     tokens.clearRevoked();
     await tokens.initialize();
     expect(tokens.state.isTokenRevoked).toBe(false);

@@ -41,7 +41,11 @@ export class FirebaseTokenService {
   readonly dummyToken = DUMMY_TOKEN;
   /** The last token the messaging service gave. */
   token?: string;
-  readonly state: TokenState = { isTokenEnabled: false, isTokenRevoked: false, isTokenRefreshing: false };
+  readonly state: TokenState = {
+    isTokenEnabled: false,
+    isTokenRevoked: false,
+    isTokenRefreshing: false,
+  };
 
   private readonly arrivals = new Subject<string>();
   private readonly refreshes = new Subject<TokenRefreshEvent>();

@@ -17,7 +17,13 @@ import { FirebaseAppService } from './firebase-app.service';
 import { FirebaseService } from './firebase.service';
 import { PushChatView } from './push-chat';
 import { PushReminderPrompts } from './push-reminder-prompts';
-import { FakeNav, fakeOverlays, provideFakeNav, provideFakeOverlays, provideFakePlatform } from '../../testing';
+import {
+  FakeNav,
+  fakeOverlays,
+  provideFakeNav,
+  provideFakeOverlays,
+  provideFakePlatform,
+} from '../../testing';
 import { FakeBulletins, FakePushMessaging } from './testing/push-doubles';
 import { TokenManager } from './token-manager';
 
@@ -36,7 +42,8 @@ class Screen {
       this.events.push(`fetch loading=${options.loading}`);
       if (this.fetchFails) throw new Error('failed');
     },
-    getPastReminder: async (id: unknown) => this.past.find((d) => String(d.history_id) === String(id)),
+    getPastReminder: async (id: unknown) =>
+      this.past.find((d) => String(d.history_id) === String(id)),
   };
   prompts = {
     get popoversQueue() {
@@ -56,7 +63,11 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
   const push = new FakePushMessaging();
   const bulletins = new FakeBulletins();
   const handovers: string[] = [];
-  const app = { checkMessagingSupported: async () => true, setupMessaging: vi.fn(async () => undefined), messaging: undefined };
+  const app = {
+    checkMessagingSupported: async () => true,
+    setupMessaging: vi.fn(async () => undefined),
+    messaging: undefined,
+  };
   const protectedStorage = new MemoryProtectedStorage();
   TestBed.configureTestingModule({
     providers: [
@@ -67,22 +78,43 @@ function setup(kind: 'web' | 'android' | 'ios', stored: Record<string, string> =
       { provide: ProtectedStorage, useValue: protectedStorage },
       {
         provide: TokenManager,
-        useValue: { setTokenEnabled: async (on: boolean, was: boolean) => handovers.push(`${on} (was ${was})`) },
+        useValue: {
+          setTokenEnabled: async (on: boolean, was: boolean) =>
+            handovers.push(`${on} (was ${was})`),
+        },
       },
       ...provideFakeOverlays(screen.overlays),
       { provide: ReminderUpdates, useValue: screen.reminders },
       { provide: PushReminderPrompts, useValue: screen.prompts },
       { provide: PushChatView, useValue: { viewingChannel: async () => screen.viewing } },
-      { provide: Router, useValue: { get url() { return screen.url; } } },
+      {
+        provide: Router,
+        useValue: {
+          get url() {
+            return screen.url;
+          },
+        },
+      },
       provideFakeNav(screen.nav),
       { provide: UtilsService, useValue: screen.utils },
       { provide: LoginPrompt, useValue: screen.login },
-      { provide: AppSettingsOpener, useValue: { open: async () => screen.events.push('system settings') } },
+      {
+        provide: AppSettingsOpener,
+        useValue: { open: async () => screen.events.push('system settings') },
+      },
     ],
   });
   const global = TestBed.inject(GlobalService);
   global.device_token = 'device-1';
-  return { push, bulletins, handovers, app, protectedStorage, global, firebase: TestBed.inject(FirebaseService) };
+  return {
+    push,
+    bulletins,
+    handovers,
+    app,
+    protectedStorage,
+    global,
+    firebase: TestBed.inject(FirebaseService),
+  };
 }
 
 describe('FirebaseService start', () => {
@@ -100,17 +132,24 @@ describe('FirebaseService start', () => {
     expect(t.handovers).toEqual(['true (was false)']);
   });
 
-  it.each(['web', 'android'] as const)('%s: the prompt stays up while the platform asks, and closes after', async (kind) => {
-    const t = setup(kind);
-    t.push.permission = 'prompt';
-    vi.spyOn(t.push, 'requestPermission').mockImplementation(async () => {
-      t.bulletins.events.push('platform asks');
-      t.push.permission = 'granted';
-      return 'granted';
-    });
-    await t.firebase.initialize();
-    expect(t.bulletins.events).toEqual([`present ${BulletinType.Notifications}`, 'platform asks', 'dismiss']);
-  });
+  it.each(['web', 'android'] as const)(
+    '%s: the prompt stays up while the platform asks, and closes after',
+    async (kind) => {
+      const t = setup(kind);
+      t.push.permission = 'prompt';
+      vi.spyOn(t.push, 'requestPermission').mockImplementation(async () => {
+        t.bulletins.events.push('platform asks');
+        t.push.permission = 'granted';
+        return 'granted';
+      });
+      await t.firebase.initialize();
+      expect(t.bulletins.events).toEqual([
+        `present ${BulletinType.Notifications}`,
+        'platform asks',
+        'dismiss',
+      ]);
+    },
+  );
 
   it('first browser start, permission refused: switch off, no binding, and no prompt at the next start', async () => {
     const t = setup('web');
@@ -159,7 +198,9 @@ describe('FirebaseService start', () => {
   it('Android sets the default channel with the notification sound, named without its extension', async () => {
     const t = setup('android', { push_notifications: 'true' });
     await t.firebase.initialize();
-    expect(t.push.channels).toEqual([{ id: 'pharmacy_default', name: 'Pharmacy', sound: 'notification' }]);
+    expect(t.push.channels).toEqual([
+      { id: 'pharmacy_default', name: 'Pharmacy', sound: 'notification' },
+    ]);
   });
 
   it('a phone whose permission is withdrawn turns push off, and on again after the settings return', async () => {
@@ -186,18 +227,80 @@ describe('FirebaseService push handling', () => {
   const dose = { history_id: '55', recurring_id: '7' } as ReminderAlert;
 
   // [case, device key, queued, past doses, fetch fails, push, events]
-  it.each<[string, string | undefined, ReminderAlert[], ReminderAlert[], boolean, PushNotificationData, string[]]>([
-    ['no registration key', undefined, [], [dose], false, { category: 'reminders', history_id: '55' }, []],
-    ['an action other than "more"', 'k', [], [dose], false, { category: 'reminders', action: 'take', history_id: '55' }, []],
-    ['no action', 'k', [], [dose], false, { category: 'reminders', history_id: '55', recurring_id: '7' },
-      ['loading shown', 'fetch loading=false', 'loading closed', 'prompt 55']],
-    ['"more"', 'k', [], [dose], false, { category: 'reminders', action: 'more', history_id: '55', recurring_id: '7' },
-      ['loading shown', 'fetch loading=false', 'loading closed', 'prompt 55']],
-    ['a dose already queued', 'k', [dose], [dose], false, { category: 'reminders', history_id: '55', recurring_id: '7' }, []],
-    ['a dose not among the past ones', 'k', [], [], false, { category: 'reminders', history_id: '55' },
-      ['loading shown', 'fetch loading=false', 'loading closed']],
-    ['a failed fetch', 'k', [], [dose], true, { category: 'reminders', history_id: '55' },
-      ['loading shown', 'fetch loading=false', 'loading closed']],
+  it.each<
+    [
+      string,
+      string | undefined,
+      ReminderAlert[],
+      ReminderAlert[],
+      boolean,
+      PushNotificationData,
+      string[],
+    ]
+  >([
+    [
+      'no registration key',
+      undefined,
+      [],
+      [dose],
+      false,
+      { category: 'reminders', history_id: '55' },
+      [],
+    ],
+    [
+      'an action other than "more"',
+      'k',
+      [],
+      [dose],
+      false,
+      { category: 'reminders', action: 'take', history_id: '55' },
+      [],
+    ],
+    [
+      'no action',
+      'k',
+      [],
+      [dose],
+      false,
+      { category: 'reminders', history_id: '55', recurring_id: '7' },
+      ['loading shown', 'fetch loading=false', 'loading closed', 'prompt 55'],
+    ],
+    [
+      '"more"',
+      'k',
+      [],
+      [dose],
+      false,
+      { category: 'reminders', action: 'more', history_id: '55', recurring_id: '7' },
+      ['loading shown', 'fetch loading=false', 'loading closed', 'prompt 55'],
+    ],
+    [
+      'a dose already queued',
+      'k',
+      [dose],
+      [dose],
+      false,
+      { category: 'reminders', history_id: '55', recurring_id: '7' },
+      [],
+    ],
+    [
+      'a dose not among the past ones',
+      'k',
+      [],
+      [],
+      false,
+      { category: 'reminders', history_id: '55' },
+      ['loading shown', 'fetch loading=false', 'loading closed'],
+    ],
+    [
+      'a failed fetch',
+      'k',
+      [],
+      [dose],
+      true,
+      { category: 'reminders', history_id: '55' },
+      ['loading shown', 'fetch loading=false', 'loading closed'],
+    ],
   ])('reminder push with %s', async (_case, key, queued, past, fails, data, events) => {
     const t = setup('web');
     t.global.device_token_key = key;
@@ -222,27 +325,132 @@ describe('FirebaseService push handling', () => {
   const patient = { username: 'pat' } as unknown as SessionUser;
   const root = 'root ["tabs","chats"] {"animated":false}';
   // [case, messaging, user, key, require login, url, viewing, push, events]
-  it.each<[string, boolean, SessionUser | undefined, string | undefined, boolean, string, string | undefined, PushNotificationData, string[]]>([
-    ['received in the foreground', true, patient, 'k', true, '/tabs/home', undefined, { category: 'message', chat_channel: 'c1' }, []],
-    ['messaging off', false, patient, 'k', true, '/tabs/home', undefined, { category: 'message', tap: 'background' }, []],
-    ['no user and no key', true, undefined, undefined, false, '/tabs/home', undefined, { category: 'message', tap: 'background' }, ['cleared', 'login chats']],
-    ['a key while login is required', true, undefined, 'k', true, '/tabs/home', undefined, { category: 'message', tap: 'background' }, ['cleared', 'login chats']],
-    ['a key while no login is required', true, undefined, 'k', false, '/tabs/home', undefined, { category: 'message', tap: 'background' }, ['cleared', root]],
-    ['the chats list showing', true, patient, 'k', true, '/tabs/chats', undefined, { category: 'message', tap: 'background', chat_channel: 'c1' }, ['cleared']],
-    ['that chat showing', true, patient, 'k', true, '/tabs/chats/chat?x=1', 'c1', { category: 'message', tap: 'background', chat_channel: 'c1' }, ['cleared']],
-    ['another chat showing', true, patient, 'k', true, '/tabs/chats/chat', 'c2', { category: 'message', tap: 'background', chat_channel: 'c1' }, ['cleared', root]],
-    ['another screen showing', true, patient, 'k', true, '/tabs/prescriptions/scripts', undefined, { category: 'message', tap: 'background', chat_channel: 'c1' }, ['cleared', root]],
-  ])('tapped message push with %s', async (_case, messaging, user, key, requireLogin, url, viewing, data, events) => {
-    const t = setup('web');
-    t.global.app_display_status = { messaging } as AppDisplayStatus;
-    t.global.user = user;
-    t.global.device_token_key = key;
-    t.global.messages_require_login = requireLogin;
-    screen.url = url;
-    screen.viewing = viewing;
-    await t.firebase.onNotificationChats(data);
-    expect(screen.events).toEqual(events);
-  });
+  it.each<
+    [
+      string,
+      boolean,
+      SessionUser | undefined,
+      string | undefined,
+      boolean,
+      string,
+      string | undefined,
+      PushNotificationData,
+      string[],
+    ]
+  >([
+    [
+      'received in the foreground',
+      true,
+      patient,
+      'k',
+      true,
+      '/tabs/home',
+      undefined,
+      { category: 'message', chat_channel: 'c1' },
+      [],
+    ],
+    [
+      'messaging off',
+      false,
+      patient,
+      'k',
+      true,
+      '/tabs/home',
+      undefined,
+      { category: 'message', tap: 'background' },
+      [],
+    ],
+    [
+      'no user and no key',
+      true,
+      undefined,
+      undefined,
+      false,
+      '/tabs/home',
+      undefined,
+      { category: 'message', tap: 'background' },
+      ['cleared', 'login chats'],
+    ],
+    [
+      'a key while login is required',
+      true,
+      undefined,
+      'k',
+      true,
+      '/tabs/home',
+      undefined,
+      { category: 'message', tap: 'background' },
+      ['cleared', 'login chats'],
+    ],
+    [
+      'a key while no login is required',
+      true,
+      undefined,
+      'k',
+      false,
+      '/tabs/home',
+      undefined,
+      { category: 'message', tap: 'background' },
+      ['cleared', root],
+    ],
+    [
+      'the chats list showing',
+      true,
+      patient,
+      'k',
+      true,
+      '/tabs/chats',
+      undefined,
+      { category: 'message', tap: 'background', chat_channel: 'c1' },
+      ['cleared'],
+    ],
+    [
+      'that chat showing',
+      true,
+      patient,
+      'k',
+      true,
+      '/tabs/chats/chat?x=1',
+      'c1',
+      { category: 'message', tap: 'background', chat_channel: 'c1' },
+      ['cleared'],
+    ],
+    [
+      'another chat showing',
+      true,
+      patient,
+      'k',
+      true,
+      '/tabs/chats/chat',
+      'c2',
+      { category: 'message', tap: 'background', chat_channel: 'c1' },
+      ['cleared', root],
+    ],
+    [
+      'another screen showing',
+      true,
+      patient,
+      'k',
+      true,
+      '/tabs/prescriptions/scripts',
+      undefined,
+      { category: 'message', tap: 'background', chat_channel: 'c1' },
+      ['cleared', root],
+    ],
+  ])(
+    'tapped message push with %s',
+    async (_case, messaging, user, key, requireLogin, url, viewing, data, events) => {
+      const t = setup('web');
+      t.global.app_display_status = { messaging } as AppDisplayStatus;
+      t.global.user = user;
+      t.global.device_token_key = key;
+      t.global.messages_require_login = requireLogin;
+      screen.url = url;
+      screen.viewing = viewing;
+      await t.firebase.onNotificationChats(data);
+      expect(screen.events).toEqual(events);
+    },
+  );
 
   it('dispatches arriving pushes by category once the switch is on, and ignores others', async () => {
     const t = setup('web');
@@ -265,7 +473,9 @@ describe('FirebaseService switch', () => {
     await screen.overlays.sheets.press(text);
   }
 
-  it.each<[string, 'web' | 'android', boolean, 'granted' | 'denied', false | undefined, string[], boolean]>([
+  it.each<
+    [string, 'web' | 'android', boolean, 'granted' | 'denied', false | undefined, string[], boolean]
+  >([
     ['a browser without web notifications', 'web', false, 'granted', false, [], false],
     ['a browser whose permission is refused', 'web', true, 'denied', false, ['alert shown'], false],
     ['a phone without permission', 'android', true, 'denied', undefined, ['alert shown'], false],

@@ -47,7 +47,11 @@ export function storedPushSwitch(): boolean | undefined {
 }
 
 /** Whether the push handler sends the user to the login popover rather than to chat. */
-export function mayNotChat(facts: { user: unknown; deviceKey: unknown; requireLogin: boolean }): boolean {
+export function mayNotChat(facts: {
+  user: unknown;
+  deviceKey: unknown;
+  requireLogin: boolean;
+}): boolean {
   return (!facts.user && !facts.deviceKey) || (facts.requireLogin && !facts.user);
 }
 
@@ -93,7 +97,10 @@ export class FirebaseService {
 
     let prompted = false;
     if (storedPushSwitch() === undefined) {
-      await this.bulletins.present({ component: BulletinsComponent, type: BulletinType.Notifications });
+      await this.bulletins.present({
+        component: BulletinsComponent,
+        type: BulletinType.Notifications,
+      });
       const answer = await this.bulletins.onEvent;
       if (answer) prompted = true;
       else await this.bulletins.dismiss();
@@ -147,12 +154,18 @@ export class FirebaseService {
     if (this.platform.platform() === 'android') {
       const channel = environment.notificationChannel;
       await this.push
-        .setDefaultChannel({ id: channel.id, name: channel.name, sound: channel.sound?.split('.')[0] })
+        .setDefaultChannel({
+          id: channel.id,
+          name: channel.name,
+          sound: channel.sound?.split('.')[0],
+        })
         .catch((err: unknown) => console.error('FirebaseService – setDefaultChannel()', err));
     }
     if (!this.resumeSubscription) {
       this.resumeSubscription = this.push.resumes.subscribe(() => {
-        void this.push.clearNotifications().catch((err: unknown) => console.error('FirebaseService – clear', err));
+        void this.push
+          .clearNotifications()
+          .catch((err: unknown) => console.error('FirebaseService – clear', err));
         void this.checkPhoneSettings();
       });
     }
@@ -240,7 +253,9 @@ export class FirebaseService {
     }
     if (!native && !this.firebaseApp.messaging) {
       // Switched on in a run whose start never bound messaging (the switch was off).
-      await this.firebaseApp.setupMessaging().catch((err: unknown) => console.error('FirebaseService – setupMessaging()', err));
+      await this.firebaseApp
+        .setupMessaging()
+        .catch((err: unknown) => console.error('FirebaseService – setupMessaging()', err));
     }
     this.setPushNotifications(true);
   }
@@ -263,7 +278,9 @@ export class FirebaseService {
   /** Attached once per run, the first time the switch is set on. */
   initializeNotificationsListener(): void {
     if (this.notificationsSubscription) return;
-    this.notificationsSubscription = this.push.messages.subscribe((data) => this.onNotificationMessage(data));
+    this.notificationsSubscription = this.push.messages.subscribe((data) =>
+      this.onNotificationMessage(data),
+    );
   }
 
   onNotificationMessage(data: PushNotificationData): void {
@@ -280,7 +297,8 @@ export class FirebaseService {
     }
     const prompts = this.reminderPrompts;
     const queued = prompts.popoversQueue.some(
-      (alert) => sameId(alert.history_id, data.history_id) && sameId(alert.recurring_id, data.recurring_id),
+      (alert) =>
+        sameId(alert.history_id, data.history_id) && sameId(alert.recurring_id, data.recurring_id),
     );
     if (queued) return;
 
@@ -322,7 +340,10 @@ export class FirebaseService {
     }
     const url = this.router.url.split('?')[0];
     if (url === '/tabs/chats') return;
-    if (url.startsWith('/tabs/chats/chat') && (await this.chatView.viewingChannel()) === data.chat_channel) {
+    if (
+      url.startsWith('/tabs/chats/chat') &&
+      (await this.chatView.viewingChannel()) === data.chat_channel
+    ) {
       return;
     }
     await this.nav.navigateRoot(['tabs', 'chats'], { animated: false });

@@ -11,8 +11,19 @@ import { FirebaseService } from './firebase.service';
 import { PushChatChannels, PushChatView } from './push-chat';
 import { PushReminderPrompts } from './push-reminder-prompts';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
-import { FakeServer, fakeOverlays, provideFakeOverlays, provideFakePlatform, provideFakeServer } from '../../testing';
-import { FakeBulletins, FakeChatChannels, FakePushMessaging, registrations } from './testing/push-doubles';
+import {
+  FakeServer,
+  fakeOverlays,
+  provideFakeOverlays,
+  provideFakePlatform,
+  provideFakeServer,
+} from '../../testing';
+import {
+  FakeBulletins,
+  FakeChatChannels,
+  FakePushMessaging,
+  registrations,
+} from './testing/push-doubles';
 import { TokenManager } from './token-manager';
 
 /** Lets started-but-not-awaited work run to its end. */
@@ -156,7 +167,10 @@ describe('push token registration', () => {
     await t.manager.enablePushes();
     await t.setSwitch(false);
     expect(t.server.calls).toEqual([]);
-    expect(t.chat.calls).toEqual(['add push-a,push-b for token-1', 'remove push-a,push-b for token-1']);
+    expect(t.chat.calls).toEqual([
+      'add push-a,push-b for token-1',
+      'remove push-a,push-b for token-1',
+    ]);
   });
 
   it('a phone token refresh withdraws the former token and registers the new one', async () => {
@@ -169,7 +183,10 @@ describe('push token registration', () => {
     t.push.refreshSubject.next('token-2');
     await settle();
     expect(registrations(t.server)).toEqual(['disable token-1 dtk-1', 'enable token-2 dtk-1']);
-    expect(t.chat.calls).toEqual(['remove push-a,push-b for token-1', 'add push-a,push-b for token-2']);
+    expect(t.chat.calls).toEqual([
+      'remove push-a,push-b for token-1',
+      'add push-a,push-b for token-2',
+    ]);
   });
 
   it('a refresh between logout and the next enablePushes registers nothing', async () => {
@@ -211,7 +228,10 @@ describe('push token registration', () => {
     await t.tokens.initialize();
     t.server.answer('POST /push-notification-enable/', new Error('request failed'));
     await t.manager.enablePushes();
-    expect(errors).toHaveBeenCalledWith('Error at firebase-token.manager: enableToken', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith(
+      'Error at firebase-token.manager: enableToken',
+      expect.any(Error),
+    );
     expect(t.chat.calls).toEqual([]);
 
     t.server.answer('POST /push-notification-enable/', { status: 'ok' });

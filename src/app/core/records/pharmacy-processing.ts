@@ -1,4 +1,11 @@
-import type { AboutInfo, HiddenPages, Store, TagDictionary, TagsResponse, TermsTopic } from './pharmacy.records';
+import type {
+  AboutInfo,
+  HiddenPages,
+  Store,
+  TagDictionary,
+  TagsResponse,
+  TermsTopic,
+} from './pharmacy.records';
 
 /** English texts of login failures, laid over whatever the server sends under these keys. */
 export const FIXED_ENGLISH_TAGS: Readonly<Record<string, string>> = {

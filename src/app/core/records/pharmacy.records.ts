@@ -30,7 +30,10 @@ export interface AboutResponse {
 
 /** Each page name the pharmacy hides, mapped to true. */
 export type HiddenPages = Partial<
-  Record<'facebook_stay_connected' | 'qr_code_reader' | 'health_news' | 'health_vids' | string, boolean>
+  Record<
+    'facebook_stay_connected' | 'qr_code_reader' | 'health_news' | 'health_vids' | string,
+    boolean
+  >
 >;
 
 export interface AppDisplayStatus {
@@ -87,7 +90,10 @@ export interface Store {
 }
 
 export type InformationPageBlock = Partial<
-  Record<'header' | 'image' | 'text_normal' | 'text_italic' | 'text_bold' | 'list_item' | 'link_item', string>
+  Record<
+    'header' | 'image' | 'text_normal' | 'text_italic' | 'text_bold' | 'list_item' | 'link_item',
+    string
+  >
 >;
 
 export interface InformationPage {

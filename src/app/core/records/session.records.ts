@@ -78,7 +78,7 @@ export interface DefaultLoginLocationOption {
 }
 
 export interface AdvancedViewSettings {
-  default_login_location?: ViewSettingsGroup<string | false> ;
+  default_login_location?: ViewSettingsGroup<string | false>;
   scripts_view_type?: ViewSettingsGroup<string | false>;
   scripts_sort_by?: ViewSettingsGroup<string | false>;
   scripts_sort_order?: ViewSettingsGroup<string | false>;

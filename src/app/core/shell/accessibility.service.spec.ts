@@ -25,7 +25,10 @@ describe('AccessibilityService', () => {
       setTextZoom: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: '**', component: BlankPage }]), { provide: AccessibilityAids, useValue: aids }],
+      providers: [
+        provideRouter([{ path: '**', component: BlankPage }]),
+        { provide: AccessibilityAids, useValue: aids },
+      ],
     });
   });
 
@@ -55,7 +58,7 @@ describe('AccessibilityService', () => {
       await vi.advanceTimersByTimeAsync(GREETING_DELAY_MS);
     }
 
-    it('speak the tab\'s text two seconds after arriving, in the language of the last visit home', async () => {
+    it("speak the tab's text two seconds after arriving, in the language of the last visit home", async () => {
       vi.useFakeTimers();
       const global = TestBed.inject(GlobalService);
       global.tags = { accessibility_resources: 'Resources tab', accessibility_home: '' };

@@ -22,7 +22,11 @@ type FakePopover = HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 describe('AppComponent', () => {
   const order: string[] = [];
   const step = (name: string) => vi.fn(async () => void order.push(name));
-  let utils: { restartRoutes: ReturnType<typeof vi.fn>; openUrl: ReturnType<typeof vi.fn>; isDesktop: () => boolean };
+  let utils: {
+    restartRoutes: ReturnType<typeof vi.fn>;
+    openUrl: ReturnType<typeof vi.fn>;
+    isDesktop: () => boolean;
+  };
   let popover: { top?: FakePopover };
   let platform: FakePlatform;
   let online = true;
@@ -46,21 +50,37 @@ describe('AppComponent', () => {
     online = true;
     localStorage.clear();
     document.body.innerHTML = '';
-    utils = { restartRoutes: vi.fn(() => order.push('restartRoutes')), openUrl: vi.fn(), isDesktop: () => false };
+    utils = {
+      restartRoutes: vi.fn(() => order.push('restartRoutes')),
+      openUrl: vi.fn(),
+      isDesktop: () => false,
+    };
     popover = {};
     TestBed.configureTestingModule({
       providers: [
         { provide: UtilsService, useValue: utils },
         { provide: Platform, useValue: { ready: step('platform ready') } },
         provideFakePlatform(platform),
-        { provide: StatusBarControl, useValue: { setStyle: step('status bar'), setBackgroundColor: vi.fn() } },
+        {
+          provide: StatusBarControl,
+          useValue: { setStyle: step('status bar'), setBackgroundColor: vi.fn() },
+        },
         { provide: KeyboardControl, useValue: { resizeBody: step('keyboard'), hide: vi.fn() } },
-        { provide: DeviceIdentity, useValue: { getId: vi.fn(async () => (order.push('device id'), 'device-1')) } },
+        {
+          provide: DeviceIdentity,
+          useValue: { getId: vi.fn(async () => (order.push('device id'), 'device-1')) },
+        },
         { provide: DarkModeService, useValue: { initialize: step('dark mode') } },
         { provide: SwManager, useValue: { initialize: vi.fn(() => order.push('sw manager')) } },
         { provide: FirebaseAppService, useValue: { initialize: step('firebase app') } },
-        { provide: DeeplinksService, useValue: { initialize: vi.fn(() => order.push('deeplinks')) } },
-        { provide: AnalyticsService, useValue: { initialize: vi.fn(() => order.push('analytics')) } },
+        {
+          provide: DeeplinksService,
+          useValue: { initialize: vi.fn(() => order.push('deeplinks')) },
+        },
+        {
+          provide: AnalyticsService,
+          useValue: { initialize: vi.fn(() => order.push('analytics')) },
+        },
         // The popover on top is an element the tests click in, beyond what the shared overlay fakes model.
         { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
         { provide: NetworkStatus, useValue: { isOnline: vi.fn(async () => online) } },
@@ -102,7 +122,10 @@ describe('AppComponent', () => {
       create();
       await started();
       expect(order.slice(-3)).toEqual(['keyboard', 'analytics', 'deeplinks']);
-      expect(error).toHaveBeenCalledWith('Error initialize Firebase App Service', expect.any(Error));
+      expect(error).toHaveBeenCalledWith(
+        'Error initialize Firebase App Service',
+        expect.any(Error),
+      );
       error.mockRestore();
     });
 
@@ -124,7 +147,9 @@ describe('AppComponent', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       create();
       await started();
-      await vi.waitFor(() => expect(TestBed.inject(ReminderManager).view_type).toBe('month'), { timeout: 5000 });
+      await vi.waitFor(() => expect(TestBed.inject(ReminderManager).view_type).toBe('month'), {
+        timeout: 5000,
+      });
       error.mockRestore();
     });
 
@@ -136,7 +161,9 @@ describe('AppComponent', () => {
       try {
         create();
         await started();
-        expect(order).toEqual(expect.arrayContaining(['dark mode', 'sw manager', 'firebase app', 'keyboard']));
+        expect(order).toEqual(
+          expect.arrayContaining(['dark mode', 'sw manager', 'firebase app', 'keyboard']),
+        );
       } finally {
         refused.mockRestore();
         error.mockRestore();
@@ -167,7 +194,11 @@ describe('AppComponent', () => {
       // [case, device id, what comes right before the loads]
       const phones: [string, () => Promise<string>, string][] = [
         ['with the device id', async () => (order.push('device id'), 'device-1'), 'device id'],
-        ['without it, when it cannot be had', async () => Promise.reject(new Error('no id')), 'keyboard'],
+        [
+          'without it, when it cannot be had',
+          async () => Promise.reject(new Error('no id')),
+          'keyboard',
+        ],
       ];
       for (const [name, getId, before] of phones) {
         it(`begin on phones ${name}, once`, async () => {
@@ -235,7 +266,9 @@ describe('AppComponent', () => {
       ['a picture inside it', 'img'],
       ['emphasised text inside it', 'em'],
     ])('a click on %s opens the link in the in-app browser', async (_case, selector) => {
-      const box = serverText('<p><a href="https://news.example/story"><em>Read</em> <img src="x.png"></a></p>');
+      const box = serverText(
+        '<p><a href="https://news.example/story"><em>Read</em> <img src="x.png"></a></p>',
+      );
       const event = await click(box.querySelector(selector)!);
       expect(event.defaultPrevented).toBe(true);
       expect(utils.openUrl).toHaveBeenCalledWith('https://news.example/story');

@@ -66,11 +66,13 @@ export class AppComponent implements AfterViewInit {
    * The UI utilities arrive with the first screens' files rather than with the
    * app's first file: they carry the toolkit's overlays.
    */
-  private readonly utilsReady: Promise<UtilsService> = import('../utils.service').then(({ UtilsService }) => {
-    // Looked up beside its dynamic import, which keeps the utilities out of the first download.
-    this.utils = this.injector.get(UtilsService);
-    return this.utils;
-  });
+  private readonly utilsReady: Promise<UtilsService> = import('../utils.service').then(
+    ({ UtilsService }) => {
+      // Looked up beside its dynamic import, which keeps the utilities out of the first download.
+      this.utils = this.injector.get(UtilsService);
+      return this.utils;
+    },
+  );
   private readonly tabShell = inject(TabShell);
 
   /**
@@ -90,8 +92,6 @@ export class AppComponent implements AfterViewInit {
     this.global.refs.app = this.appContainer();
   }
 
-
-
   async initializeApp(): Promise<void> {
     // Local settings before anything waits, so that nothing the home screen sends meanwhile misses them.
     this.restoreSettings();
@@ -105,11 +105,15 @@ export class AppComponent implements AfterViewInit {
     await this.ionPlatform.ready();
     // Phones begin once the device's id is known: the loads send it.
     if (!this.platform.isNative()) this.beginStartup();
-    await this.statusBar.setStyle('default').catch((err) => console.error('Error styling Status Bar', err));
+    await this.statusBar
+      .setStyle('default')
+      .catch((err) => console.error('Error styling Status Bar', err));
     await this.darkMode.initialize();
     this.startSwManager();
     await this.initializeFirebaseApp();
-    await this.keyboard.resizeBody().catch((err) => console.error('Error setting Keyboard resize', err));
+    await this.keyboard
+      .resizeBody()
+      .catch((err) => console.error('Error setting Keyboard resize', err));
 
     if (this.platform.isNative()) {
       // One block: a failure skips the rest of it, the start-up goes on.

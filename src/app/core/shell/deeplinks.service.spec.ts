@@ -95,7 +95,10 @@ describe('DeeplinksService', () => {
     await settle();
     links.open('https://pharmacy.example/deeplinks/tabs/unknown');
     expect(nav.moves).toEqual([]);
-    expect(log).toHaveBeenCalledWith('No match found', 'https://pharmacy.example/deeplinks/tabs/unknown');
+    expect(log).toHaveBeenCalledWith(
+      'No match found',
+      'https://pharmacy.example/deeplinks/tabs/unknown',
+    );
     log.mockRestore();
   });
 });

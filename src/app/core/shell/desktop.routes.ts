@@ -4,10 +4,14 @@ const emptyTab = () => import('./empty-tab.page').then((m) => m.EmptyTabPage);
 
 /** Desktop-only routes under the tab shell, opened from the split menu: the stores map with the contact form. */
 export const locationsRoutes: Routes = [
-  { path: '', loadComponent: () => import('../../home/locations/locations.page').then((m) => m.LocationsPage) },
+  {
+    path: '',
+    loadComponent: () => import('../../home/locations/locations.page').then((m) => m.LocationsPage),
+  },
   {
     path: 'contact-us',
-    loadComponent: () => import('../../home/contact-us/contact-us.page').then((m) => m.ContactUsPage),
+    loadComponent: () =>
+      import('../../home/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   },
 ];
 
@@ -17,5 +21,9 @@ export const locationsRoutes: Routes = [
  */
 export const settingsRoutes: Routes = [
   { path: '', loadComponent: emptyTab, pathMatch: 'full' },
-  { path: '', loadChildren: () => import('../../accounts/settings/settings.routes').then((m) => m.settingsRoutes) },
+  {
+    path: '',
+    loadChildren: () =>
+      import('../../accounts/settings/settings.routes').then((m) => m.settingsRoutes),
+  },
 ];

@@ -24,7 +24,11 @@ export class InstallBulletins {
     ]);
     // Looked up beside its dynamic import, which keeps the sheets out of the first download.
     this.service = this.injector.get(BulletinService);
-    await this.service.present({ component: BulletinsComponent, type: BulletinType[kind], cssClass: 'pwa' });
+    await this.service.present({
+      component: BulletinsComponent,
+      type: BulletinType[kind],
+      cssClass: 'pwa',
+    });
   }
 
   async answer(): Promise<BulletinAnswer> {

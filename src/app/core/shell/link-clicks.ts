@@ -4,7 +4,9 @@
  * text) counts as a click on the link. A click that something else has taken
  * care of already (the router's own links) is left alone.
  */
-export function linkTarget(event: Pick<MouseEvent, 'target' | 'defaultPrevented'>): string | undefined {
+export function linkTarget(
+  event: Pick<MouseEvent, 'target' | 'defaultPrevented'>,
+): string | undefined {
   if (event.defaultPrevented) return undefined;
   const target = event.target as Element | null;
   if (!target || typeof target.closest !== 'function') return undefined;

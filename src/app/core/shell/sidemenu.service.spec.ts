@@ -63,10 +63,7 @@ class TestRoot {
 
 const kinds: Record<string, Type<unknown>> = { List: ListScreen, Other: OtherListScreen };
 
-type Step =
-  | ['go', string]
-  | ['open', keyof typeof kinds, Partial<SidemenuOptions>?]
-  | ['close'];
+type Step = ['go', string] | ['open', keyof typeof kinds, Partial<SidemenuOptions>?] | ['close'];
 
 interface Sequence {
   name: string;
@@ -81,40 +78,65 @@ interface Sequence {
 const sequences: Sequence[] = [
   {
     name: 'going back to a shorter address closes a default panel after its did-leave',
-    steps: [['go', '/tabs/home/preview-new?index=3'], ['open', 'List'], ['go', '/tabs/home']],
+    steps: [
+      ['go', '/tabs/home/preview-new?index=3'],
+      ['open', 'List'],
+      ['go', '/tabs/home'],
+    ],
     panels: [],
     notices: ['List:willEnter', 'List:didEnter', 'List:willLeave', 'List:didLeave'],
     padded: false,
   },
   {
     name: 'with closeOnLeave, another query alone closes the panel',
-    steps: [['go', '/tabs/home/news?index=1'], ['open', 'List', { closeOnLeave: true }], ['go', '/tabs/home/news?index=2']],
+    steps: [
+      ['go', '/tabs/home/news?index=1'],
+      ['open', 'List', { closeOnLeave: true }],
+      ['go', '/tabs/home/news?index=2'],
+    ],
     panels: [],
     notices: ['List:willEnter', 'List:didEnter', 'List:willLeave', 'List:didLeave'],
   },
   {
     name: 'without closeOnLeave, another query keeps the panel and its padding',
-    steps: [['go', '/tabs/home/news?index=1'], ['open', 'List'], ['go', '/tabs/home/news?index=2']],
+    steps: [
+      ['go', '/tabs/home/news?index=1'],
+      ['open', 'List'],
+      ['go', '/tabs/home/news?index=2'],
+    ],
     panels: ['home:List:shown'],
     notices: ['List:willEnter', 'List:didEnter'],
     padded: true,
   },
   {
     name: 'a query on the tab root while in that tab is no tab switch',
-    steps: [['go', '/tabs/home'], ['open', 'List'], ['go', '/tabs/home?index=2']],
+    steps: [
+      ['go', '/tabs/home'],
+      ['open', 'List'],
+      ['go', '/tabs/home?index=2'],
+    ],
     panels: ['home:List:shown'],
     notices: ['List:willEnter', 'List:didEnter'],
   },
   {
     name: 'a deeper page in the same tab keeps the panel and pads the new page',
-    steps: [['go', '/tabs/home/news'], ['open', 'List'], ['go', '/tabs/home/news/detail']],
+    steps: [
+      ['go', '/tabs/home/news'],
+      ['open', 'List'],
+      ['go', '/tabs/home/news/detail'],
+    ],
     panels: ['home:List:shown'],
     notices: ['List:willEnter', 'List:didEnter'],
     padded: true,
   },
   {
     name: 'switching tabs and back hides and shows the panel without closing it',
-    steps: [['go', '/tabs/home/news'], ['open', 'List'], ['go', '/tabs/resources'], ['go', '/tabs/home/news']],
+    steps: [
+      ['go', '/tabs/home/news'],
+      ['open', 'List'],
+      ['go', '/tabs/resources'],
+      ['go', '/tabs/home/news'],
+    ],
     panels: ['home:List:shown'],
     notices: [
       'List:willEnter',
@@ -127,7 +149,11 @@ const sequences: Sequence[] = [
   },
   {
     name: 'the panel of a tab left stays hidden while another tab is shown',
-    steps: [['go', '/tabs/home/news'], ['open', 'List'], ['go', '/tabs/resources']],
+    steps: [
+      ['go', '/tabs/home/news'],
+      ['open', 'List'],
+      ['go', '/tabs/resources'],
+    ],
     panels: ['home:List:hidden'],
     notices: ['List:willEnter', 'List:didEnter', 'List:willLeave', 'List:didLeave'],
   },
@@ -147,7 +173,11 @@ const sequences: Sequence[] = [
   },
   {
     name: 'opening a kind the shown panel already hosts does nothing',
-    steps: [['go', '/tabs/home/news'], ['open', 'List'], ['open', 'List']],
+    steps: [
+      ['go', '/tabs/home/news'],
+      ['open', 'List'],
+      ['open', 'List'],
+    ],
     panels: ['home:List:shown'],
     notices: ['List:willEnter', 'List:didEnter'],
   },
@@ -278,7 +308,9 @@ describe('SidemenuService', () => {
 
     const aEl = a.sidemenuEl.instance.element;
     expect(aEl.style.width).toBe('300px');
-    expect([...aEl.classList]).toEqual(expect.arrayContaining(['border-right', 'wide', 'animated']));
+    expect([...aEl.classList]).toEqual(
+      expect.arrayContaining(['border-right', 'wide', 'animated']),
+    );
     expect(aEl.querySelector('app-test-list')!.classList.contains('ion-page')).toBe(true);
     expect(aEl.querySelector('app-sidemenu-back-button')).not.toBeNull();
     const bEl = b.sidemenuEl.instance.element;
@@ -320,7 +352,9 @@ describe('SidemenuService', () => {
     await service.open(PlainScreen);
     service.close();
     expect(service.currentTab).toBeUndefined();
-    expect((service as unknown as { routerSubscription?: unknown }).routerSubscription).toBeUndefined();
+    expect(
+      (service as unknown as { routerSubscription?: unknown }).routerSubscription,
+    ).toBeUndefined();
     await go('/tabs/home');
     expect(service.sidemenus).toEqual([]);
   });
@@ -340,7 +374,9 @@ describe('SidemenuService', () => {
       await go('/tabs/home/news');
       await service.open(ListScreen);
       scrollToPoint = vi.fn(async () => undefined);
-      const content = service.sidemenus[0].sidemenuEl.instance.element.querySelector('ion-content') as HTMLElement & {
+      const content = service.sidemenus[0].sidemenuEl.instance.element.querySelector(
+        'ion-content',
+      ) as HTMLElement & {
         scrollToPoint?: unknown;
       };
       content.scrollToPoint = scrollToPoint;
@@ -350,10 +386,13 @@ describe('SidemenuService', () => {
       [0, undefined, undefined, 68],
       [4, 15, undefined, 368],
       [2, 0, 10, 130],
-    ])('index %s, gap %s, offset %s scrolls to %s px, smoothly once open', async (index, gap, offset, top) => {
-      await service.scrollToItem(index, gap, offset);
-      expect(scrollToPoint).toHaveBeenCalledWith(0, top, 300);
-    });
+    ])(
+      'index %s, gap %s, offset %s scrolls to %s px, smoothly once open',
+      async (index, gap, offset, top) => {
+        await service.scrollToItem(index, gap, offset);
+        expect(scrollToPoint).toHaveBeenCalledWith(0, top, 300);
+      },
+    );
 
     it('jumps at once while the panel is still opening', async () => {
       service.sidemenus[0].willOpened = true;

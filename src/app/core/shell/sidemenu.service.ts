@@ -6,7 +6,13 @@ import {
   inject,
   reflectComponentType,
 } from '@angular/core';
-import { ActivationEnd, Event as RouterEvent, NavigationEnd, NavigationStart, Router } from '@angular/router';
+import {
+  ActivationEnd,
+  Event as RouterEvent,
+  NavigationEnd,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { GlobalService } from '../global.service';
@@ -122,7 +128,8 @@ export class SidemenuService {
 
     const element = container.instance.element;
     element.style.width = `${params.width}px`;
-    for (const cls of (params.cssClass ?? '').split(' ').filter(Boolean)) element.classList.add(cls);
+    for (const cls of (params.cssClass ?? '').split(' ').filter(Boolean))
+      element.classList.add(cls);
 
     this.listen();
     container.changeDetectorRef.detectChanges();
@@ -170,12 +177,15 @@ export class SidemenuService {
 
   /** Scrolls the top panel's list so that the item at `index` comes into view. */
   async scrollToItem(index: number | null | undefined, gap = 0, offset = 68): Promise<void> {
-    if (index === null || index === undefined || typeof index !== 'number' || Number.isNaN(index)) return;
+    if (index === null || index === undefined || typeof index !== 'number' || Number.isNaN(index))
+      return;
     const entry = this.getSidemenu(tabName(this.router.url));
     if (!entry || entry.willClosed) return;
     const panel = entry.sidemenuEl.instance.element;
     const content = panel.querySelector('ion-content') as
-      | (HTMLElement & { scrollToPoint?: (x: number, y: number, duration?: number) => Promise<void> })
+      | (HTMLElement & {
+          scrollToPoint?: (x: number, y: number, duration?: number) => Promise<void>;
+        })
       | null;
     const item = panel.querySelector('.sidemenu-item');
     if (!content || !item) return;
@@ -259,9 +269,11 @@ export class SidemenuService {
     const url = this.router.url;
     const tab = tabName(url);
     if (tab !== this.currentTab) {
-      for (const entry of this.sidemenus) entry.sidemenuEl.instance.element.classList.add('ion-page-hidden');
+      for (const entry of this.sidemenus)
+        entry.sidemenuEl.instance.element.classList.add('ion-page-hidden');
       for (const entry of this.sidemenus) {
-        if (entry.tab === tab) entry.sidemenuEl.instance.element.classList.remove('ion-page-hidden');
+        if (entry.tab === tab)
+          entry.sidemenuEl.instance.element.classList.remove('ion-page-hidden');
       }
       return;
     }
@@ -319,16 +331,18 @@ export class SidemenuService {
 
   /** The screen element shown by the innermost navigation outlet, unless it is the tab shell. */
   private mainArea(): HTMLElement | undefined {
-    const outlets = Array.from(document.querySelectorAll<HTMLElement>('ion-router-outlet, router-outlet')).filter(
-      (outlet) => !outlet.closest('app-sidemenu') && !outlet.closest('.ion-page-hidden'),
-    );
+    const outlets = Array.from(
+      document.querySelectorAll<HTMLElement>('ion-router-outlet, router-outlet'),
+    ).filter((outlet) => !outlet.closest('app-sidemenu') && !outlet.closest('.ion-page-hidden'));
     const innermost = outlets[outlets.length - 1];
     if (!innermost) return undefined;
     let shown: HTMLElement | undefined;
     if (innermost.tagName.toLowerCase() === 'ion-router-outlet') {
       const pages = Array.from(innermost.children).filter(
         (child): child is HTMLElement =>
-          child instanceof HTMLElement && child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+          child instanceof HTMLElement &&
+          child.classList.contains('ion-page') &&
+          !child.classList.contains('ion-page-hidden'),
       );
       shown = pages[pages.length - 1];
     } else {
@@ -341,7 +355,9 @@ export class SidemenuService {
   }
 
   private markHosted(kind: Type<unknown>, screen: ComponentRef<unknown>): void {
-    const declaresInput = reflectComponentType(kind)?.inputs.some((input) => input.templateName === 'isSidemenu');
+    const declaresInput = reflectComponentType(kind)?.inputs.some(
+      (input) => input.templateName === 'isSidemenu',
+    );
     if (declaresInput) {
       screen.setInput('isSidemenu', true);
     } else {

@@ -4,7 +4,12 @@ import { Platform, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { InstallBulletins } from './install-bulletins';
-import { BeforeInstallPromptEvent, SwManager, UPDATE_CHECK_INTERVAL_MS, installDismissed } from './sw-manager';
+import {
+  BeforeInstallPromptEvent,
+  SwManager,
+  UPDATE_CHECK_INTERVAL_MS,
+  installDismissed,
+} from './sw-manager';
 import { FakeOverlayController } from '../../testing';
 
 describe('installDismissed', () => {
@@ -24,7 +29,11 @@ describe('SwManager', () => {
     checkForUpdate: ReturnType<typeof vi.fn>;
     activateUpdate: ReturnType<typeof vi.fn>;
   };
-  let bulletins: { present: ReturnType<typeof vi.fn>; answer: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let bulletins: {
+    present: ReturnType<typeof vi.fn>;
+    answer: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+  };
   let toasts: FakeOverlayController;
   let ios = false;
   const order: string[] = [];
@@ -35,7 +44,9 @@ describe('SwManager', () => {
 
   /** The browser's install offer, with the choice the user makes in its dialog. */
   function installOffer(outcome: 'accepted' | 'dismissed'): BeforeInstallPromptEvent {
-    const event = new Event('beforeinstallprompt', { cancelable: true }) as BeforeInstallPromptEvent;
+    const event = new Event('beforeinstallprompt', {
+      cancelable: true,
+    }) as BeforeInstallPromptEvent;
     Object.assign(event, {
       prompt: vi.fn(async () => void order.push('prompt')),
       userChoice: Promise.resolve({ outcome }),
@@ -217,7 +228,11 @@ describe('SwManager', () => {
       sw.initialize();
       const offer = installOffer('accepted');
       window.dispatchEvent(offer);
-      updates.versionUpdates.next({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
+      updates.versionUpdates.next({
+        type: 'VERSION_READY',
+        currentVersion: { hash: 'a' },
+        latestVersion: { hash: 'b' },
+      });
       await settle();
       expect(offer.defaultPrevented).toBe(false);
       expect(toasts.created.filter((t) => t.message !== 'another')).toEqual([]);

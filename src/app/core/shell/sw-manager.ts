@@ -24,7 +24,8 @@ export const UPDATE_CHECK_INTERVAL_MS = 21600;
 
 export const UPDATES_HEADER = 'Updates available';
 export const UPDATES_MESSAGE = 'A new version of this app is available.';
-export const INSTALL_SUCCESS_MESSAGE = 'Applicaion susccessfully installed and available from home screen.';
+export const INSTALL_SUCCESS_MESSAGE =
+  'Applicaion susccessfully installed and available from home screen.';
 
 /** True when the cookie text holds "app-install-banner" with the value "shown". */
 export function installDismissed(cookies: string): boolean {
@@ -67,7 +68,8 @@ export class SwManager {
 
   /** The app already runs from the home screen (iOS). */
   get isInStandaloneMode(): boolean {
-    const nav = this.document.defaultView?.navigator as (Navigator & { standalone?: boolean }) | undefined;
+    const nav = this.document.defaultView?.navigator as
+      (Navigator & { standalone?: boolean }) | undefined;
     return !!nav && 'standalone' in nav && !!nav.standalone;
   }
 
@@ -145,7 +147,9 @@ export class SwManager {
     if (answer !== true) return;
     const offer = this.deferredInstallPrompt;
     try {
-      await this.updates.activateUpdate().catch((err) => console.error('SwManager – activateUpdate()', err));
+      await this.updates
+        .activateUpdate()
+        .catch((err) => console.error('SwManager – activateUpdate()', err));
       if (!offer) {
         await this.bulletins.dismiss();
         return;

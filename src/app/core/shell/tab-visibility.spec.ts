@@ -11,22 +11,42 @@ const base: TabFacts = {
 
 describe('visibleTabs', () => {
   it.each<[string, Partial<TabFacts>, string[]]>([
-    ['a visitor while messaging needs a login', { messagesUnauthorized: true }, ['chatsLogin', 'prescriptions', 'remindersLogin']],
+    [
+      'a visitor while messaging needs a login',
+      { messagesUnauthorized: true },
+      ['chatsLogin', 'prescriptions', 'remindersLogin'],
+    ],
     ['a visitor with messaging off', {}, ['prescriptions', 'remindersLogin']],
     [
       'a patient who logged in',
       { signedIn: true, messagesEnabled: true },
       ['chats', 'prescriptions', 'reminders'],
     ],
-    ['a staff member routed to chats', { signedIn: true, staffRouted: true, messagesEnabled: true }, ['chats', 'reminders']],
-    ['a registered device without login', { hasDeviceKey: true, messagesUnauthorized: true }, ['chatsLogin', 'prescriptions', 'reminders']],
+    [
+      'a staff member routed to chats',
+      { signedIn: true, staffRouted: true, messagesEnabled: true },
+      ['chats', 'reminders'],
+    ],
+    [
+      'a registered device without login',
+      { hasDeviceKey: true, messagesUnauthorized: true },
+      ['chatsLogin', 'prescriptions', 'reminders'],
+    ],
     [
       'a registered device where chat needs no login',
       { hasDeviceKey: true, messagesEnabled: true },
       ['chats', 'prescriptions', 'reminders'],
     ],
-    ['a browser without push messaging', { messagingSupported: false, signedIn: true }, ['prescriptions']],
-    ['a visitor on a browser without push messaging', { messagingSupported: false }, ['prescriptions']],
+    [
+      'a browser without push messaging',
+      { messagingSupported: false, signedIn: true },
+      ['prescriptions'],
+    ],
+    [
+      'a visitor on a browser without push messaging',
+      { messagingSupported: false },
+      ['prescriptions'],
+    ],
     // No user: a staff mark left over cannot hide the prescriptions tab.
     ['staff routing without a user', { staffRouted: true }, ['prescriptions', 'remindersLogin']],
   ])('%s', (_case, facts, shown) => {
@@ -41,7 +61,12 @@ describe('visibleTabs', () => {
     for (const enabled of [true, false]) {
       for (const unauthorized of [true, false]) {
         for (const registered of [true, false]) {
-          const b = visibleTabs({ ...base, messagesEnabled: enabled, messagesUnauthorized: unauthorized, hasDeviceKey: registered });
+          const b = visibleTabs({
+            ...base,
+            messagesEnabled: enabled,
+            messagesUnauthorized: unauthorized,
+            hasDeviceKey: registered,
+          });
           expect(b.chats && b.chatsLogin).toBe(false);
           expect(b.reminders && b.remindersLogin).toBe(false);
         }

@@ -15,7 +15,8 @@ import { TabsPage } from './tabs.page';
 describe('TabsPage', () => {
   const popover = { loginPopover: vi.fn(async () => undefined) };
   /** Messaging is on and nobody is signed in: chat is locked behind a login. */
-  const lockChat = () => (TestBed.inject(GlobalService).app_display_status = { messaging: true } as AppDisplayStatus);
+  const lockChat = () =>
+    (TestBed.inject(GlobalService).app_display_status = { messaging: true } as AppDisplayStatus);
 
   beforeEach(() => {
     registerAppIcons();
@@ -57,9 +58,13 @@ describe('TabsPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const global = TestBed.inject(GlobalService);
     const buttons = () =>
-      [...el.querySelectorAll('ion-tab-button')].map((b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`);
+      [...el.querySelectorAll('ion-tab-button')].map(
+        (b) => b.getAttribute('tab') ?? `login:${b.getAttribute('data-login')}`,
+      );
     expect(buttons()).toEqual(['home', 'chats', 'prescriptions', 'resources', 'login:reminders']);
-    expect(global.refs.tabs).toBe(fixture.debugElement.query(By.directive(IonTabs)).componentInstance);
+    expect(global.refs.tabs).toBe(
+      fixture.debugElement.query(By.directive(IonTabs)).componentInstance,
+    );
 
     global.user = { username: 'staff', role: 'employee', isStaff: true, isStaffRouted: true };
     fixture.detectChanges();
@@ -68,7 +73,13 @@ describe('TabsPage', () => {
     delete global.user;
     lockChat();
     fixture.detectChanges();
-    expect(buttons()).toEqual(['home', 'login:chats', 'prescriptions', 'resources', 'login:reminders']);
+    expect(buttons()).toEqual([
+      'home',
+      'login:chats',
+      'prescriptions',
+      'resources',
+      'login:reminders',
+    ]);
   });
 
   it('tells the split menu while the tab shell is there', () => {
@@ -85,17 +96,22 @@ describe('TabsPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     // The label's markup: the toolkit's slot handling hides its text from textContent here.
     const label = () =>
-      (el.querySelector('ion-tab-button[tab="resources"] ion-label')?.innerHTML ?? '').replace(/<!--[\s\S]*?-->/g, '').trim();
+      (el.querySelector('ion-tab-button[tab="resources"] ion-label')?.innerHTML ?? '')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .trim();
     expect(label()).toBe('Resources');
     TestBed.inject(GlobalService).tags = { resources: 'Recursos' };
     fixture.detectChanges();
     expect(label()).toBe('Recursos');
   });
 
-  it.each(['chats', 'reminders'])('the %s login button opens the login popover to go there afterwards', (next) => {
-    lockChat();
-    const el = render().nativeElement as HTMLElement;
-    (el.querySelector(`ion-tab-button[data-login="${next}"]`) as HTMLElement).click();
-    expect(popover.loginPopover).toHaveBeenCalledExactlyOnceWith(next);
-  });
+  it.each(['chats', 'reminders'])(
+    'the %s login button opens the login popover to go there afterwards',
+    (next) => {
+      lockChat();
+      const el = render().nativeElement as HTMLElement;
+      (el.querySelector(`ion-tab-button[data-login="${next}"]`) as HTMLElement).click();
+      expect(popover.loginPopover).toHaveBeenCalledExactlyOnceWith(next);
+    },
+  );
 });

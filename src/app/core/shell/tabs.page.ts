@@ -61,12 +61,10 @@ export class TabsPage implements AfterViewInit {
   /** On desktops the split menu stands in for the tab bar. */
   readonly desktop = inject(WindowWidth).desktop;
 
-
   /** A login button (one without a tab) selects no tab: it opens the login popover, to go on to its tab afterwards. */
   openLogin(next: LoginNext): void {
     void this.loginPrompt.loginPopover(next);
   }
-
 
   private messagingSupported(): boolean {
     return this.firebaseApp.isMessagingSupported();

@@ -13,8 +13,14 @@ import { TabsPage } from './tabs.page';
 export function tabsRoutes(desktop: boolean = isDesktop()): Routes {
   const desktopRoutes: Routes = desktop
     ? [
-        { path: 'locations', loadChildren: () => import('./desktop.routes').then((m) => m.locationsRoutes) },
-        { path: 'settings', loadChildren: () => import('./desktop.routes').then((m) => m.settingsRoutes) },
+        {
+          path: 'locations',
+          loadChildren: () => import('./desktop.routes').then((m) => m.locationsRoutes),
+        },
+        {
+          path: 'settings',
+          loadChildren: () => import('./desktop.routes').then((m) => m.settingsRoutes),
+        },
       ]
     : [];
   return [
@@ -24,19 +30,28 @@ export function tabsRoutes(desktop: boolean = isDesktop()): Routes {
       // Stateless request services, held again for the screens under the tab shell.
       providers: [MyAccountService, ReminderService],
       children: [
-        { path: 'home', loadChildren: () => import('../../home/home.routes').then((m) => m.homeRoutes) },
-        { path: 'chats', loadChildren: () => import('../../chat/screens/chats.routes').then((m) => m.chatsRoutes) },
+        {
+          path: 'home',
+          loadChildren: () => import('../../home/home.routes').then((m) => m.homeRoutes),
+        },
+        {
+          path: 'chats',
+          loadChildren: () => import('../../chat/screens/chats.routes').then((m) => m.chatsRoutes),
+        },
         {
           path: 'prescriptions',
-          loadChildren: () => import('../../prescriptions/prescriptions.routes').then((m) => m.prescriptionsRoutes),
+          loadChildren: () =>
+            import('../../prescriptions/prescriptions.routes').then((m) => m.prescriptionsRoutes),
         },
         {
           path: 'resources',
-          loadChildren: () => import('../../resources/resources.routes').then((m) => m.resourcesRoutes),
+          loadChildren: () =>
+            import('../../resources/resources.routes').then((m) => m.resourcesRoutes),
         },
         {
           path: 'reminders',
-          loadChildren: () => import('../../reminders/reminders.routes').then((m) => m.remindersRoutes),
+          loadChildren: () =>
+            import('../../reminders/reminders.routes').then((m) => m.remindersRoutes),
         },
         ...desktopRoutes,
         { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },

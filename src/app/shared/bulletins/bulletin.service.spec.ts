@@ -160,7 +160,8 @@ describe('BulletinsComponent', () => {
     const presented = signal(false);
     fixture.componentRef.setInput('presented', presented);
     fixture.detectChanges();
-    const check = () => el.querySelector('.bullet-in__check')!.classList.contains('bullet-in__check--done');
+    const check = () =>
+      el.querySelector('.bullet-in__check')!.classList.contains('bullet-in__check--done');
     expect(check()).toBe(false);
     presented.set(true);
     fixture.detectChanges();

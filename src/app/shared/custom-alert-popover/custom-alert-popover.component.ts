@@ -30,7 +30,6 @@ export interface PickerChoice<T extends PickerItem = PickerItem> {
   item?: T;
 }
 
-
 /**
  * Lets the user pick one entry of a list drawn by a cell part of the caller's
  * choice (given the entry as its input `item`). Opened as a popover with the
@@ -44,7 +43,9 @@ export interface PickerChoice<T extends PickerItem = PickerItem> {
   imports: [NgComponentOutlet, IonButton, TagTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> implements AfterViewInit {
+export class CustomAlertPopoverComponent<
+  T extends PickerItem = PickerItem,
+> implements AfterViewInit {
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
@@ -85,7 +86,6 @@ export class CustomAlertPopoverComponent<T extends PickerItem = PickerItem> impl
       });
     });
   }
-
 
   isActive(item: T): boolean {
     return item.id === this.markedId();

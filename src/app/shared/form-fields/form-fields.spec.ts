@@ -1,7 +1,13 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, ModalController, PopoverController, provideIonicAngular } from '@ionic/angular';
+import {
+  IonButton,
+  IonInput,
+  ModalController,
+  PopoverController,
+  provideIonicAngular,
+} from '@ionic/angular';
 
 import { CorePreloader } from '../../core/core-preloader';
 import { GlobalService } from '../../core/global.service';
@@ -63,9 +69,20 @@ beforeEach(() => {
 @Component({
   template: `<form [formGroup]="form">
     <app-phone-input formControlName="phone"></app-phone-input>
-    <app-datetime formControlName="date" label="Date of birth" [required]="true" [todayMax]="true" [clearButton]="true"></app-datetime>
+    <app-datetime
+      formControlName="date"
+      label="Date of birth"
+      [required]="true"
+      [todayMax]="true"
+      [clearButton]="true"
+    ></app-datetime>
     <app-datetime formControlName="time" presentation="time" label="Time"></app-datetime>
-    <app-datetime formControlName="start" label="Start" [minRequired]="true" [maxYearsAhead]="2"></app-datetime>
+    <app-datetime
+      formControlName="start"
+      label="Start"
+      [minRequired]="true"
+      [maxYearsAhead]="2"
+    ></app-datetime>
     <app-location-picker formControlName="location" [locations]="stores"></app-location-picker>
     <app-state-picker formControlName="state"></app-state-picker>
     <app-validation-mark [form]="form" control="email"></app-validation-mark>
@@ -95,9 +112,35 @@ class FormHostComponent {
 
 function storeList(): Store[] {
   return [
-    { id: 0, name: 'Downtown', address: '12 Main St', address2: false, city: 'Springfield', state: 'IL', zip: '62701' },
-    { id: 1, name: 'Airport', address: '1 Terminal Rd', address2: 'Suite 4', city: 'Springfield', state: 'IL', zip: '62702', distance: '1234.5', favorite: true },
-    { id: 2, name: 'Lakeside', address: '9 Shore Dr', address2: false, city: 'Lakeview', state: 'IL', zip: '62703' },
+    {
+      id: 0,
+      name: 'Downtown',
+      address: '12 Main St',
+      address2: false,
+      city: 'Springfield',
+      state: 'IL',
+      zip: '62701',
+    },
+    {
+      id: 1,
+      name: 'Airport',
+      address: '1 Terminal Rd',
+      address2: 'Suite 4',
+      city: 'Springfield',
+      state: 'IL',
+      zip: '62702',
+      distance: '1234.5',
+      favorite: true,
+    },
+    {
+      id: 2,
+      name: 'Lakeside',
+      address: '9 Shore Dr',
+      address2: false,
+      city: 'Lakeview',
+      state: 'IL',
+      zip: '62703',
+    },
   ] as Store[];
 }
 
@@ -109,9 +152,14 @@ function mount(stores: Store[] = []) {
 }
 
 const el = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
-const field = <T>(fixture: ComponentFixture<FormHostComponent>, selector: string, type: new (...args: never[]) => T): T =>
-  fixture.debugElement.queryAll((node) => node.componentInstance instanceof type && node.nativeElement.matches(selector))[0]
-    .componentInstance as T;
+const field = <T>(
+  fixture: ComponentFixture<FormHostComponent>,
+  selector: string,
+  type: new (...args: never[]) => T,
+): T =>
+  fixture.debugElement.queryAll(
+    (node) => node.componentInstance instanceof type && node.nativeElement.matches(selector),
+  )[0].componentInstance as T;
 
 @Component({
   template: `<app-phone-input class="optional" required="false"></app-phone-input>
@@ -124,11 +172,11 @@ describe('phone field', () => {
   it('takes required as a plain attribute: "false" shows no required mark', () => {
     const fixture = TestBed.createComponent(PlainPhoneHostComponent);
     fixture.detectChanges();
-    const mark = (cls: string) => !!fixture.nativeElement.querySelector(`app-phone-input.${cls} .form-field__required`);
+    const mark = (cls: string) =>
+      !!fixture.nativeElement.querySelector(`app-phone-input.${cls} .form-field__required`);
     expect(mark('optional')).toBe(false);
     expect(mark('required')).toBe(true);
   });
-
 
   it.each([
     ['5551234567', '(555) 123-4567'],
@@ -159,7 +207,9 @@ describe('phone field', () => {
       check: !!el(fixture).querySelector('app-phone-input .form-field__mark--valid'),
       cross: !!el(fixture).querySelector('app-phone-input .form-field__mark--invalid'),
     });
-    expect(el(fixture).querySelector('app-phone-input .form-field__label')?.textContent).toContain('Phone number');
+    expect(el(fixture).querySelector('app-phone-input .form-field__label')?.textContent).toContain(
+      'Phone number',
+    );
     expect(marks()).toEqual({ check: false, cross: false });
 
     input.value = '555123456';
@@ -179,13 +229,16 @@ describe('phone field', () => {
     const fixture = mount();
     fixture.componentInstance.form.controls.phone.setValue('5551234567');
     fixture.detectChanges();
-    expect(el(fixture).querySelector<HTMLInputElement>('app-phone-input input')!.value).toBe('(555) 123-4567');
+    expect(el(fixture).querySelector<HTMLInputElement>('app-phone-input input')!.value).toBe(
+      '(555) 123-4567',
+    );
     expect(fixture.componentInstance.form.value.phone).toBe('(555) 123-4567');
   });
 });
 
 describe('date formats', () => {
-  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+    .process.env;
   const zone = env['TZ'];
   afterEach(() => {
     env['TZ'] = zone;
@@ -287,7 +340,9 @@ describe('date-time field', () => {
     const fixture = TestBed.createComponent(FormHostComponent);
     fixture.componentInstance.form.controls.date.setValue('2024-06-05');
     fixture.detectChanges();
-    expect(el(fixture).querySelector<HTMLInputElement>('app-datetime input')!.value).toBe('June 05, 2024');
+    expect(el(fixture).querySelector<HTMLInputElement>('app-datetime input')!.value).toBe(
+      'June 05, 2024',
+    );
     expect(fixture.componentInstance.form.value.date).toBe('2024-06-05');
     expect(fixture.componentInstance.form.dirty).toBe(false);
   });
@@ -325,7 +380,9 @@ describe('date-time picker popover', () => {
   it('opens a date at its day and a time unchanged; the lowest day only with minRequired', () => {
     expect(popover({ value: '06/05/2024' }).startValue()).toBe('2024-06-05');
     expect(popover({ value: '' }).startValue()).toBeUndefined();
-    expect(popover({ presentation: 'time', value: '2024-06-05T15:30:00' }).startValue()).toBe('2024-06-05T15:30:00');
+    expect(popover({ presentation: 'time', value: '2024-06-05T15:30:00' }).startValue()).toBe(
+      '2024-06-05T15:30:00',
+    );
     expect(popover({ min: '2024-01-01' }).lowest()).toBeUndefined();
     expect(popover({ min: '2024-01-01', minRequired: true }).lowest()).toBe('2024-01-01');
   });
@@ -336,10 +393,13 @@ describe('date-time picker popover', () => {
     ['date', '', '2024-06-05', '2024-06-05'],
     ['time', '2024-06-05T15:30:00', '2024-06-05T15:45:00', '2024-06-05T15:45:00'],
     ['time', '2024-06-05T15:30:00', '2024-06-05T15:30:00', undefined],
-  ] as const)('a %s opened at %j and confirmed at %j closes with %j', (presentation, value, confirmed, result) => {
-    confirm(popover({ presentation, value }), confirmed);
-    expect(popovers.dismissals).toEqual([{ data: result }]);
-  });
+  ] as const)(
+    'a %s opened at %j and confirmed at %j closes with %j',
+    (presentation, value, confirmed, result) => {
+      confirm(popover({ presentation, value }), confirmed);
+      expect(popovers.dismissals).toEqual([{ data: result }]);
+    },
+  );
 
   it('closes with nothing on cancel', () => {
     popover({}).onCancel();
@@ -388,7 +448,8 @@ describe('location field', () => {
     const fixture = mount(stores);
     fixture.componentInstance.form.controls.location.setValue('2');
     fixture.detectChanges();
-    const select = () => el(fixture).querySelector<HTMLSelectElement>('app-location-picker select')!;
+    const select = () =>
+      el(fixture).querySelector<HTMLSelectElement>('app-location-picker select')!;
     expect(select().selectedOptions[0]?.textContent?.trim()).toBe('Lakeside');
 
     stores.sort((a, b) => a.name.localeCompare(b.name)); // Airport, Downtown, Lakeside → ids 1, 0, 2
@@ -436,7 +497,9 @@ describe('location field', () => {
     fixture.detectChanges();
     const cell = el(fixture);
     expect(cell.querySelector('.store-cell__favorite')).not.toBeNull();
-    const lines = Array.from(cell.querySelectorAll('.store-cell__line')).map((l) => l.textContent?.replace(/\s+/g, ' ').trim());
+    const lines = Array.from(cell.querySelectorAll('.store-cell__line')).map((l) =>
+      l.textContent?.replace(/\s+/g, ' ').trim(),
+    );
     expect(lines).toEqual(['1 Terminal Rd, Suite 4', 'Springfield, IL 62702 1,234.5 mi']);
   });
 });
@@ -455,7 +518,9 @@ describe('state field', () => {
     });
     const fixture = mount();
     const host = el(fixture).querySelector<HTMLElement>('app-state-picker')!;
-    expect(host.querySelector('.state-picker__failure')?.textContent?.trim()).toBe('Unable to load states');
+    expect(host.querySelector('.state-picker__failure')?.textContent?.trim()).toBe(
+      'Unable to load states',
+    );
     expect(host.querySelector('.state-picker__input')).toBeNull();
     host.querySelector<HTMLElement>('.state-picker__reload')!.click();
     await settle();
@@ -484,7 +549,10 @@ describe('state field', () => {
     expect(host.querySelector('.form-field__mark--valid')).not.toBeNull();
     expect(picked).toHaveBeenCalledTimes(1);
 
-    for (const answer of [{ data: undefined, role: 'cancel' }, { data: undefined, role: 'backdrop' }]) {
+    for (const answer of [
+      { data: undefined, role: 'cancel' },
+      { data: undefined, role: 'backdrop' },
+    ]) {
       modals.answer = answer;
       host.querySelector<HTMLElement>('.form-field')!.click();
       await settle();
@@ -526,7 +594,10 @@ describe('state field', () => {
       unobserve(): void {}
       disconnect(): void {}
     };
-    vi.stubGlobal('IntersectionObserver', (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ?? observer);
+    vi.stubGlobal(
+      'IntersectionObserver',
+      (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ?? observer,
+    );
     const fixture = TestBed.createComponent(StatePickerSheetComponent);
     fixture.componentRef.setInput('options', states);
     fixture.componentRef.setInput('value', 'Texas');
@@ -561,20 +632,22 @@ describe('validation mark', () => {
 
 @Component({
   template: `<form (submit)="$event.preventDefault()">
-    <input id="first" returnable />
-    <app-throw-info message="Unable to load"></app-throw-info>
-    <div class="group">
-      <ion-input id="second" returnable></ion-input>
-    </div>
-    <select id="choice" returnable><option>a</option></select>
-    <app-datetime id="when" returnable label="When"></app-datetime>
-    <input type="hidden" />
-    <input id="off" disabled />
-    <div hidden><input id="hidden" /></div>
-    <input id="last" returnable />
-    <ion-button id="submit" (click)="submitted = submitted + 1">Send</ion-button>
-  </form>
-  <div id="wrong" returnable></div>`,
+      <input id="first" returnable />
+      <app-throw-info message="Unable to load"></app-throw-info>
+      <div class="group">
+        <ion-input id="second" returnable></ion-input>
+      </div>
+      <select id="choice" returnable>
+        <option>a</option>
+      </select>
+      <app-datetime id="when" returnable label="When"></app-datetime>
+      <input type="hidden" />
+      <input id="off" disabled />
+      <div hidden><input id="hidden" /></div>
+      <input id="last" returnable />
+      <ion-button id="submit" (click)="submitted = submitted + 1">Send</ion-button>
+    </form>
+    <div id="wrong" returnable></div>`,
   imports: [ReturnableDirective, ThrowInfoComponent, IonInput, IonButton, DatetimeComponent],
 })
 class ReturnableHostComponent {
@@ -649,7 +722,9 @@ describe('returnable', () => {
   });
 
   it('reports an element it cannot follow', () => {
-    expect(errors).toHaveBeenCalledWith('Input component should be listed for using returnable directive');
+    expect(errors).toHaveBeenCalledWith(
+      'Input component should be listed for using returnable directive',
+    );
   });
 
   it('stops listening when the field goes away', () => {

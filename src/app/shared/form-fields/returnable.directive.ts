@@ -18,13 +18,21 @@ const KIND_BY_TAG: Record<string, Kind> = {
   'APP-DATETIME': 'datetime',
 };
 
-const FOCUSABLE_TAGS = new Set(['INPUT', 'SELECT', 'ION-SELECT', 'BUTTON', 'ION-BUTTON', 'TEXTAREA']);
+const FOCUSABLE_TAGS = new Set([
+  'INPUT',
+  'SELECT',
+  'ION-SELECT',
+  'BUTTON',
+  'ION-BUTTON',
+  'TEXTAREA',
+]);
 
 /** Inputs, selects, buttons and text areas that are neither hidden nor disabled. */
 export function isFocusable(element: Element): element is HTMLElement {
   if (!FOCUSABLE_TAGS.has(element.tagName)) return false;
   const el = element as HTMLElement & { disabled?: boolean; type?: string };
-  if (el.disabled || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return false;
+  if (el.disabled || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true')
+    return false;
   if (el.tagName === 'INPUT' && el.type === 'hidden') return false;
   if (el.hidden || el.closest('[hidden]')) return false;
   const style = getComputedStyle(el);
@@ -95,7 +103,9 @@ export class ReturnableDirective implements OnInit {
             ? 'ionBlur'
             : 'blur'
           : PICKED_EVENT;
-    const stop = this.renderer.listen(element, eventName, (event: Event) => this.onEvent(kind, event));
+    const stop = this.renderer.listen(element, eventName, (event: Event) =>
+      this.onEvent(kind, event),
+    );
     this.destroyRef.onDestroy(() => {
       stop();
       clearTimeout(this.timer);

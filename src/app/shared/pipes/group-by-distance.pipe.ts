@@ -12,7 +12,8 @@ export class GroupByDistancePipe implements PipeTransform {
       return stores;
     }
     return stores.filter((store) => {
-      if (store?.distance === undefined || store.distance === null || store.distance === '') return false;
+      if (store?.distance === undefined || store.distance === null || store.distance === '')
+        return false;
       const distance = Number(store.distance);
       return Number.isFinite(distance) && distance <= miles;
     });

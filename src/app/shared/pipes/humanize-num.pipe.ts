@@ -3,9 +3,11 @@ import { Pipe, PipeTransform } from '@angular/core';
 /** Thousands separators inside every run of digits: 1234.5 → "1,234.5". */
 export function humanizeNum(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, (_match, _group, offset: number, text: string) =>
-    // Only inside the integral part: a run of digits after a "." is a fraction.
-    fractionBefore(text, offset) ? '' : ',',
+  return String(value).replace(
+    /\B(?=(\d{3})+(?!\d))/g,
+    (_match, _group, offset: number, text: string) =>
+      // Only inside the integral part: a run of digits after a "." is a fraction.
+      fractionBefore(text, offset) ? '' : ',',
   );
 }
 

@@ -56,9 +56,18 @@ describe('mediaSrc', () => {
 
   it.each([
     ['https://firebasestorage.googleapis.com/v0/b/other-bucket/o/x.png', 'another bucket'],
-    ['https://firebasestorage.googleapis.com.evil.example/v0/b/pharmacy-app.appspot.com/o/x', 'a look-alike host'],
-    ['https://firebasestorage.googleapis.com@evil.example/v0/b/pharmacy-app.appspot.com/o/x', 'user-info trick'],
-    ['https://evil.example/?u=https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/', 'the prefix in the query'],
+    [
+      'https://firebasestorage.googleapis.com.evil.example/v0/b/pharmacy-app.appspot.com/o/x',
+      'a look-alike host',
+    ],
+    [
+      'https://firebasestorage.googleapis.com@evil.example/v0/b/pharmacy-app.appspot.com/o/x',
+      'user-info trick',
+    ],
+    [
+      'https://evil.example/?u=https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/',
+      'the prefix in the query',
+    ],
     [`${PREFIX}../../other-bucket/o/x.png`, 'a path that climbs out'],
     [`${PREFIX}%2e%2e/%2e%2e/other-bucket/o/x.png`, 'an encoded climb'],
     [PREFIX.replace('https:', 'http:') + 'x.png', 'plain http'],
@@ -87,7 +96,9 @@ describe('mediaSrc', () => {
     request.flush(new Blob(['png']));
     const source = await result;
     const sanitizer = TestBed.inject(DomSanitizer);
-    expect(sanitizer.sanitize(SecurityContext.URL, source as never)).toBe('blob:http://localhost/1');
+    expect(sanitizer.sanitize(SecurityContext.URL, source as never)).toBe(
+      'blob:http://localhost/1',
+    );
   });
 
   it('sends no Authorization header while nobody is signed in', async () => {

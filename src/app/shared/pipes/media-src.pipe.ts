@@ -74,7 +74,9 @@ export class MediaSrcPipe implements PipeTransform, OnDestroy {
       return raw ? objectUrl : this.sanitizer.bypassSecurityTrustUrl(objectUrl);
     } catch (error) {
       const reason =
-        error instanceof HttpErrorResponse ? `the answer's status was ${error.status}` : String(error);
+        error instanceof HttpErrorResponse
+          ? `the answer's status was ${error.status}`
+          : String(error);
       console.error(`MediaSrcPipe – transform(): download failed, ${reason}`);
       return null;
     }

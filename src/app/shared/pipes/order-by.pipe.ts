@@ -46,7 +46,11 @@ function isAbsent(value: unknown): boolean {
  */
 export function orderBy<T>(list: T[], spec?: readonly OrderSpec[] | OrderSpec | null): T[] {
   if (!Array.isArray(list)) return list;
-  const first: OrderSpec = Array.isArray(spec) ? (spec.length ? spec[0] : '+') : ((spec as string) ?? '+');
+  const first: OrderSpec = Array.isArray(spec)
+    ? spec.length
+      ? spec[0]
+      : '+'
+    : ((spec as string) ?? '+');
   const texts = (Array.isArray(first) ? first : [first]) as string[];
   const keys = texts.map(parseOrder).filter((order) => order.key !== '');
 

@@ -21,7 +21,16 @@ import { TagTextPipe } from './tag-text.pipe';
 import { TermsSearchPipe } from './terms-search.pipe';
 
 function store(fields: Partial<Store>): Store {
-  return { id: 0, name: '', address: '', address2: false, city: '', state: '', zip: '', ...fields } as Store;
+  return {
+    id: 0,
+    name: '',
+    address: '',
+    address2: false,
+    city: '',
+    state: '',
+    zip: '',
+    ...fields,
+  } as Store;
 }
 
 describe('tagText', () => {
@@ -69,17 +78,38 @@ describe('orderBy', () => {
 
   it('ignores case when descending by a text key', () => {
     const list = [{ drugname: 'aspirin' }, { drugname: 'Acetaminophen' }, { drugname: 'Zinc' }];
-    expect(orderBy(list, ['-drugname']).map((d) => d.drugname)).toEqual(['Zinc', 'aspirin', 'Acetaminophen']);
+    expect(orderBy(list, ['-drugname']).map((d) => d.drugname)).toEqual([
+      'Zinc',
+      'aspirin',
+      'Acetaminophen',
+    ]);
   });
 
   it('compares numeric texts as numbers, not as texts', () => {
-    const list = [store({ name: 'far', distance: '10.5' }), store({ name: 'near', distance: '9.8' })];
+    const list = [
+      store({ name: 'far', distance: '10.5' }),
+      store({ name: 'near', distance: '9.8' }),
+    ];
     expect(names(orderBy(list, ['+distance']))).toEqual(['near', 'far']);
-    expect(names(orderBy([{ name: 'x', n: 10 }, { name: 'y', n: '9' }], ['n']))).toEqual(['y', 'x']);
+    expect(
+      names(
+        orderBy(
+          [
+            { name: 'x', n: 10 },
+            { name: 'y', n: '9' },
+          ],
+          ['n'],
+        ),
+      ),
+    ).toEqual(['y', 'x']);
   });
 
   it('falls back to texts when only one value is numeric, and treats a blank as text', () => {
-    const list = [{ name: 'b', v: 'abc' }, { name: 'a', v: '2' }, { name: 'c', v: ' ' }];
+    const list = [
+      { name: 'b', v: 'abc' },
+      { name: 'a', v: '2' },
+      { name: 'c', v: ' ' },
+    ];
     expect(names(orderBy(list, ['+v']))).toEqual(['c', 'a', 'b']);
   });
 
@@ -109,7 +139,10 @@ describe('orderBy', () => {
   });
 
   it('puts elements without the key last and passes a non-list through', () => {
-    const list = [{ name: 'none' }, { name: 'b', n: 2 }, { name: 'a', n: 1 }] as { name: string; n?: number }[];
+    const list = [{ name: 'none' }, { name: 'b', n: 2 }, { name: 'a', n: 1 }] as {
+      name: string;
+      n?: number;
+    }[];
     expect(names(orderBy(list, ['-n']))).toEqual(['b', 'a', 'none']);
     expect(orderBy(undefined as unknown as [], ['+name'])).toBeUndefined();
   });
@@ -126,10 +159,37 @@ describe('list pipes', () => {
 
   describe('storesSearch', () => {
     const stores = [
-      store({ id: 0, name: 'Downtown', address: '12 Main St', city: 'Springfield', state: 'IL', zip: '62701' }),
-      store({ id: 1, name: 'North', address: '5 Oak Ave', city: 'Maine', state: 'NY', zip: '13802' }),
-      store({ id: 2, name: 'Main Street Pharmacy', address: '1 Main St', city: 'Mainville', zip: '00001' }),
-      store({ id: 3, name: 'East', address: '9 Elm', address2: false, city: 'Dover', zip: '19901' }),
+      store({
+        id: 0,
+        name: 'Downtown',
+        address: '12 Main St',
+        city: 'Springfield',
+        state: 'IL',
+        zip: '62701',
+      }),
+      store({
+        id: 1,
+        name: 'North',
+        address: '5 Oak Ave',
+        city: 'Maine',
+        state: 'NY',
+        zip: '13802',
+      }),
+      store({
+        id: 2,
+        name: 'Main Street Pharmacy',
+        address: '1 Main St',
+        city: 'Mainville',
+        zip: '00001',
+      }),
+      store({
+        id: 3,
+        name: 'East',
+        address: '9 Elm',
+        address2: false,
+        city: 'Dover',
+        zip: '19901',
+      }),
     ];
     const pipe = new StoresSearchPipe();
 
@@ -151,8 +211,14 @@ describe('list pipes', () => {
 
   it('faqSearch finds a topic by a word of its title, question or answer only', () => {
     const topics: FaqTopic[] = [
-      { title: 'Refills', subtopics: [{ q: 'How do I refill?', a: 'Tap the refill button.', open: false }] },
-      { title: 'Account', subtopics: [{ q: 'Forgot password?', a: 'Use the Recovery link.', open: false }] },
+      {
+        title: 'Refills',
+        subtopics: [{ q: 'How do I refill?', a: 'Tap the refill button.', open: false }],
+      },
+      {
+        title: 'Account',
+        subtopics: [{ q: 'Forgot password?', a: 'Use the Recovery link.', open: false }],
+      },
     ];
     const pipe = new FaqSearchPipe();
     expect(pipe.transform(topics, 'recovery').map((t) => t.title)).toEqual(['Account']);
@@ -168,7 +234,10 @@ describe('list pipes', () => {
       { title: 'Liability', description: 'Nothing about privacy here.', open: false },
       { title: 'Other', description: 'Unrelated.', open: false },
     ];
-    expect(new TermsSearchPipe().transform(topics, 'privacy').map((t) => t.title)).toEqual(['Privacy', 'Liability']);
+    expect(new TermsSearchPipe().transform(topics, 'privacy').map((t) => t.title)).toEqual([
+      'Privacy',
+      'Liability',
+    ]);
   });
 
   it.each([
@@ -227,7 +296,9 @@ describe('pipes that read the texts', () => {
 
 describe('address pipes', () => {
   const unwrap = (value: unknown) =>
-    value === null ? null : TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, value as never);
+    value === null
+      ? null
+      : TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, value as never);
 
   it.each([
     ['https://www.youtube.com/embed/abc', true],

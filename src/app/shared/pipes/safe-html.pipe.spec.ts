@@ -8,7 +8,22 @@ function executableParts(markup: string): string[] {
   const found: string[] = [];
   for (const element of Array.from(doc.body.querySelectorAll('*'))) {
     const tag = element.tagName.toLowerCase();
-    if (['script', 'iframe', 'frame', 'object', 'embed', 'form', 'svg', 'math', 'base', 'meta', 'link', 'style'].includes(tag)) {
+    if (
+      [
+        'script',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'form',
+        'svg',
+        'math',
+        'base',
+        'meta',
+        'link',
+        'style',
+      ].includes(tag)
+    ) {
       found.push(`<${tag}>`);
     }
     for (const attribute of Array.from(element.attributes)) {
@@ -16,8 +31,10 @@ function executableParts(markup: string): string[] {
       // eslint-disable-next-line no-control-regex -- a browser ignores these characters inside a link's scheme
       const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
-      if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(name) &&
-          value.startsWith('javascript:')) {
+      if (
+        ['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(name) &&
+        value.startsWith('javascript:')
+      ) {
         found.push(`${tag}[${name}=${value}]`);
       }
     }

@@ -13,7 +13,10 @@ import { isAllowedVideoAddress, isLocalMediaAddress } from './allowed-addresses'
 export class SafeUrlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(address: string | null | undefined, kind: 'frame' | 'media' = 'frame'): SafeResourceUrl | null {
+  transform(
+    address: string | null | undefined,
+    kind: 'frame' | 'media' = 'frame',
+  ): SafeResourceUrl | null {
     const accepted =
       isAllowedVideoAddress(address) || (kind === 'media' && isLocalMediaAddress(address));
     return accepted ? this.sanitizer.bypassSecurityTrustResourceUrl(address as string) : null;

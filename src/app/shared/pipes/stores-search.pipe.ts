@@ -8,7 +8,15 @@ import { containsText, searchList } from './text-search';
 export class StoresSearchPipe implements PipeTransform {
   transform(stores: Store[] | null | undefined, text: string | null | undefined): Store[] {
     return searchList(stores, text, (store, needle) =>
-      containsText(needle, store.name, store.address, store.address2, store.city, store.state, store.zip),
+      containsText(
+        needle,
+        store.name,
+        store.address,
+        store.address2,
+        store.city,
+        store.state,
+        store.zip,
+      ),
     );
   }
 }

@@ -37,7 +37,10 @@ export class ServiceOutageWidgetComponent {
   }
 
   get text(): string {
-    return this.tag('our_online_refilling_is_experiencing_extended_technical_difficulties', DEFAULT_TEXT);
+    return this.tag(
+      'our_online_refilling_is_experiencing_extended_technical_difficulties',
+      DEFAULT_TEXT,
+    );
   }
 
   openRefillForm(): void {

@@ -21,7 +21,9 @@ export class VideoModalComponent {
   /** The frame's source: the address when it is allowed, none otherwise. */
   readonly source = computed<SafeResourceUrl | null>(() => {
     const address = this.video();
-    return isAllowedVideoAddress(address) ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : null;
+    return isAllowedVideoAddress(address)
+      ? this.sanitizer.bypassSecurityTrustResourceUrl(address)
+      : null;
   });
 
   onLoad(): void {

@@ -1,7 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
 import { Subject } from 'rxjs';
 
-import { PushChannelSettings, PushMessaging, PushNotificationData, PushPermission } from '../../platform/push-messaging';
+import {
+  PushChannelSettings,
+  PushMessaging,
+  PushNotificationData,
+  PushPermission,
+} from '../../platform/push-messaging';
 import type { FakeServer } from '../../../testing';
 import { PushChatChannels } from '../push-chat';
 

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewContainerRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
 
 import { GlobalService } from '../../global.service';
 

@@ -22,10 +22,16 @@ interface AnimationStep {
 const SLIDE_EASING = 'cubic-bezier(0.32,0.72,0,1)';
 
 /** The panels' animation ("sidemenuAnimation"), by variant, for showing and going. */
-export const SIDEMENU_ANIMATION: Record<SidemenuAnimationVariant, { enter: AnimationStep; leave: AnimationStep }> = {
+export const SIDEMENU_ANIMATION: Record<
+  SidemenuAnimationVariant,
+  { enter: AnimationStep; leave: AnimationStep }
+> = {
   fade: {
     enter: { keyframes: [{ opacity: 0 }, { opacity: 1 }], options: { duration: 150 } },
-    leave: { keyframes: [{ opacity: 1 }, { opacity: 0 }], options: { duration: 50, fill: 'forwards' } },
+    leave: {
+      keyframes: [{ opacity: 1 }, { opacity: 0 }],
+      options: { duration: 50, fill: 'forwards' },
+    },
   },
   slideFull: {
     enter: {

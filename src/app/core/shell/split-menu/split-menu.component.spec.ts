@@ -46,7 +46,9 @@ describe('SplitMenuComponent', () => {
         { provide: PopoverController, useValue: new FakeOverlayController('popover') },
       ],
     });
-    TestBed.overrideComponent(SplitMenuComponent, { set: { imports: [TagTextPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    TestBed.overrideComponent(SplitMenuComponent, {
+      set: { imports: [TagTextPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
     global = TestBed.inject(GlobalService);
     global.refs.tabs = tabs;
     global.app_display_status = { messaging: true } as AppDisplayStatus;
@@ -60,7 +62,8 @@ describe('SplitMenuComponent', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const item = (name: string) => el().querySelector<HTMLElement>(`[menuitem="${name}"]`);
   const loginItem = (name: string) => el().querySelector<HTMLElement>(`[data-login="${name}"]`);
-  const tabItems = () => [...el().querySelectorAll('[menuitem]')].map((node) => node.getAttribute('menuitem'));
+  const tabItems = () =>
+    [...el().querySelectorAll('[menuitem]')].map((node) => node.getAttribute('menuitem'));
 
   function refresh(): void {
     fixture.detectChanges();
@@ -78,7 +81,15 @@ describe('SplitMenuComponent', () => {
     global.user = { username: 'pat', isStaff: false } as SessionUser;
     TestBed.inject(BadgesService).updateMessages(12);
     refresh();
-    expect(tabItems()).toEqual(['home', 'chats', 'prescriptions', 'resources', 'reminders', 'locations', 'settings']);
+    expect(tabItems()).toEqual([
+      'home',
+      'chats',
+      'prescriptions',
+      'resources',
+      'reminders',
+      'locations',
+      'settings',
+    ]);
     expect(loginItem('chats')).toBeNull();
     expect(item('chats')!.querySelector('ion-badge')!.textContent!.trim()).toBe('12');
 
@@ -92,9 +103,21 @@ describe('SplitMenuComponent', () => {
   });
 
   it.each([
-    ['staff after login lose Prescriptions', () => (global.user = { isStaff: true, isStaffRouted: true } as SessionUser), ['home', 'chats', 'resources', 'reminders', 'locations', 'settings']],
-    ['messaging off hides both Messages items', () => (global.app_display_status = { messaging: false } as AppDisplayStatus), ['home', 'prescriptions', 'resources', 'locations', 'settings']],
-    ['a registered device without login opens Reminders', () => (global.device_token_key = 'key-1'), ['home', 'prescriptions', 'resources', 'reminders', 'locations', 'settings']],
+    [
+      'staff after login lose Prescriptions',
+      () => (global.user = { isStaff: true, isStaffRouted: true } as SessionUser),
+      ['home', 'chats', 'resources', 'reminders', 'locations', 'settings'],
+    ],
+    [
+      'messaging off hides both Messages items',
+      () => (global.app_display_status = { messaging: false } as AppDisplayStatus),
+      ['home', 'prescriptions', 'resources', 'locations', 'settings'],
+    ],
+    [
+      'a registered device without login opens Reminders',
+      () => (global.device_token_key = 'key-1'),
+      ['home', 'prescriptions', 'resources', 'reminders', 'locations', 'settings'],
+    ],
   ])('%s', (_case, arrange, expected) => {
     arrange();
     refresh();

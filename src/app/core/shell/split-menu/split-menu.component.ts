@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, HostListener, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  HostListener,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
@@ -96,7 +103,11 @@ export class SplitMenuComponent {
   activeTab = this.router.navigated ? menuTabOf(this.router.url) : 'home';
 
   readonly languageLabel = LANGUAGE_LABEL;
-  readonly languageOptions = { message: 'Select language', side: 'bottom' as const, cssClass: 'split-menu-language' };
+  readonly languageOptions = {
+    message: 'Select language',
+    side: 'bottom' as const,
+    cssClass: 'split-menu-language',
+  };
 
   constructor() {
     registerAppIcons();
@@ -134,7 +145,6 @@ export class SplitMenuComponent {
   get remindersOpen(): boolean {
     return !!this.global.user || !!this.global.device_token_key;
   }
-
 
   selectTab(tab: string): void {
     const tabs = this.global.refs.tabs as TabSelect | undefined;

@@ -37,13 +37,17 @@ function isoDayOf(value: unknown): Date | undefined {
 /** "MM/dd/yyyy", the form's format of a date. */
 export function toFormDate(value: unknown): string {
   const date = isoDayOf(value);
-  return date ? `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${pad(date.getFullYear(), 4)}` : '';
+  return date
+    ? `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${pad(date.getFullYear(), 4)}`
+    : '';
 }
 
 /** "yyyy-MM-dd", the picker's format of a day. */
 export function toPickerDate(value: unknown): string | undefined {
   const date = isoDayOf(value);
-  return date ? `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` : undefined;
+  return date
+    ? `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+    : undefined;
 }
 
 /** A local date-time text without zone, as the picker takes for its limits. */

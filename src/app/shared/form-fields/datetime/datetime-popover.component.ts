@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
@@ -38,12 +45,13 @@ export class DatetimePopoverComponent {
   /** The lowest value offered: the minimum only when it is required. */
   readonly lowest = computed(() => (this.minRequired() ? this.min() : undefined));
 
-
   onConfirm(event: Event): void {
     const picked = (event as DatetimeCustomEvent).detail?.value;
     const value = Array.isArray(picked) ? picked[0] : picked;
     const same =
-      this.presentation() === 'date' ? toPickerDate(value) === this.startValue() : value === this.startValue();
+      this.presentation() === 'date'
+        ? toPickerDate(value) === this.startValue()
+        : value === this.startValue();
     void this.popovers.dismiss(value && !same ? value : undefined);
   }
 

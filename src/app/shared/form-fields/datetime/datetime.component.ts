@@ -8,7 +8,13 @@ import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
 import { DatetimePopoverComponent } from './datetime-popover.component';
-import { displayDate, displayTime, toFormDate, toPickerDate, toPickerDateTime } from './date-formats';
+import {
+  displayDate,
+  displayTime,
+  toFormDate,
+  toPickerDate,
+  toPickerDateTime,
+} from './date-formats';
 
 /**
  * A date (reported as "MM/dd/yyyy", shown as "June 05, 2024") or a time of
@@ -20,7 +26,9 @@ import { displayDate, displayTime, toFormDate, toPickerDate, toPickerDateTime } 
   templateUrl: './datetime.component.html',
   styleUrls: ['../form-field.scss'],
   imports: [IonIcon],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeComponent), multi: true }],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeComponent), multi: true },
+  ],
 })
 export class DatetimeComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);

@@ -26,7 +26,9 @@ export class LocationPickerCellComponent {
   readonly addressLine = computed(() => {
     const store = this.item();
     if (!store) return '';
-    return [store.address, store.address2].filter((part) => typeof part === 'string' && part).join(', ');
+    return [store.address, store.address2]
+      .filter((part) => typeof part === 'string' && part)
+      .join(', ');
   });
 
   readonly cityLine = computed(() => {

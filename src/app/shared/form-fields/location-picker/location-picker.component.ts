@@ -6,7 +6,10 @@ import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { LocationsManager } from '../../../core/locations/locations-manager';
 import type { Store } from '../../../core/records/pharmacy.records';
-import { CustomAlertPopoverComponent, PickerChoice } from '../../custom-alert-popover/custom-alert-popover.component';
+import {
+  CustomAlertPopoverComponent,
+  PickerChoice,
+} from '../../custom-alert-popover/custom-alert-popover.component';
 import { firePicked } from '../picked-event';
 import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
@@ -22,7 +25,13 @@ import { TagTextPipe } from '../../pipes/tag-text.pipe';
   templateUrl: './location-picker.component.html',
   imports: [TagTextPipe],
   styleUrls: ['../form-field.scss'],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LocationPickerComponent), multi: true }],
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => LocationPickerComponent),
+      multi: true,
+    },
+  ],
 })
 export class LocationPickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
@@ -85,7 +94,8 @@ export class LocationPickerComponent extends FormFieldAccessor {
 
   /** Takes only values that read as a whole number; anything else leaves the field as it was. */
   private write(value: unknown, fromForm = false): void {
-    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+    const text =
+      typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
     if (!/^\d+$/.test(text)) return;
     this.value = text;
     if (!fromForm || text !== value) this.onChange(text);

@@ -1,4 +1,12 @@
-import { Component, ElementRef, Input, ViewChild, booleanAttribute, forwardRef, inject } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  booleanAttribute,
+  forwardRef,
+  inject,
+} from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
@@ -16,7 +24,9 @@ import { tagText } from '../../../core/tag-text';
   templateUrl: './phone-input.component.html',
   styleUrls: ['../form-field.scss'],
   imports: [MaskitoDirective, IonIcon],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PhoneInputComponent), multi: true }],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PhoneInputComponent), multi: true },
+  ],
 })
 export class PhoneInputComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);

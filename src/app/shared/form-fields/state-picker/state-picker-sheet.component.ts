@@ -21,7 +21,15 @@ export const STATE_PICKER_CANCEL = 'cancel';
 @Component({
   selector: 'app-state-picker-sheet',
   templateUrl: './state-picker-sheet.component.html',
-  imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, TagTextPipe],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+    TagTextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatePickerSheetComponent {
@@ -36,7 +44,6 @@ export class StatePickerSheetComponent {
     const options = this.options();
     return (options.find((option) => option.text === this.value()) ?? options[0])?.text;
   });
-
 
   onColumnChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | number }>).detail?.value;

@@ -21,7 +21,13 @@ import { TagTextPipe } from '../../pipes/tag-text.pipe';
   templateUrl: './state-picker.component.html',
   styleUrls: ['../form-field.scss'],
   imports: [IonButton, IonIcon, TagTextPipe],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => StatePickerComponent), multi: true }],
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => StatePickerComponent),
+      multi: true,
+    },
+  ],
 })
 export class StatePickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
@@ -38,7 +44,6 @@ export class StatePickerComponent extends FormFieldAccessor {
     super();
     addIcons({ 'checkmark-circle': checkmarkCircle, reload });
   }
-
 
   get hasStates(): boolean {
     return Array.isArray(this.global.states);
