@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './standin';
+import { StandinControl, expect, test } from './standin';
 import { DOWNTOWN, openHome, screen } from './home';
 
 test.use({ permissions: ['geolocation'], geolocation: DOWNTOWN });
@@ -162,12 +162,12 @@ test.describe('contact form', () => {
   for (const [name, setUp, text] of [
     [
       'refused',
-      (s: any) => s.variant('contactpost-refused'),
+      (s: StandinControl) => s.variant('contactpost-refused'),
       'We could not accept your message right now',
     ],
     [
       'failed',
-      (s: any) => s.fail({ method: 'POST', path: '/contactpost/', status: 500 }),
+      (s: StandinControl) => s.fail({ method: 'POST', path: '/contactpost/', status: 500 }),
       'An error occurred',
     ],
   ] as const) {

@@ -157,9 +157,15 @@ test.describe('home cards open their screens', () => {
     const viewer = app.locator('app-photo-viewer-modal');
     await expect(viewer.locator('.photo-viewer__title')).toHaveText('2 of 3');
     await expect(viewer.locator('swiper-slide.swiper-slide-active img')).toBeVisible();
-    await viewer.locator('swiper-container').evaluate((el: any) => el.swiper.slideNext(0));
+    await viewer
+      .locator('swiper-container')
+      .evaluate((el: HTMLElement & { swiper: { slideNext(ms: number): void } }) =>
+        el.swiper.slideNext(0),
+      );
     await expect(viewer.locator('.photo-viewer__title')).toHaveText('3 of 3');
-    await viewer.locator('swiper-container').evaluate((el: any) => el.swiper.zoom.in());
+    await viewer
+      .locator('swiper-container')
+      .evaluate((el: HTMLElement & { swiper: { zoom: { in(): void } } }) => el.swiper.zoom.in());
     await expect(
       viewer.locator('swiper-slide.swiper-slide-active.swiper-slide-zoomed'),
     ).toHaveCount(1);

@@ -177,7 +177,7 @@ test.describe('patient resources at phone size', () => {
   }) => {
     await openResources(app);
     await app.locator('[data-test="pill-ident-banner"]').click();
-    const modal = app.locator('pill-ident-modal');
+    const modal = app.locator('app-pill-ident-modal');
     await expect(modal.locator('.pill-form__search')).toHaveAttribute('disabled', '');
     for (const [picker, option] of [
       ['picker-color', 'White'],
@@ -360,7 +360,7 @@ test.describe('patient resources on tablets and desktops', () => {
   }) => {
     await openResources(app);
     await app.locator('[data-test="pill-ident-banner"]').click();
-    const modal = app.locator('pill-ident-modal');
+    const modal = app.locator('app-pill-ident-modal');
     await modal.locator('ion-input[name="pillmark"] input').fill('a');
     await modal.locator('.pill-form__search').click();
     await expect(app).toHaveURL(/\/tabs\/resources\/drug-detail\?.*hasPillSidemenu=true/);

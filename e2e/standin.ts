@@ -78,6 +78,8 @@ export class StandinControl {
     await this.request.post(`${this.url}/__control/variant`, { data: { name, on } });
   }
   /** The stand-in chat network's control ("publish", "drop", "restore", "received", "presence", ...). */
+  // Answers are read loosely by each test, as the control path gives them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async chat<T = any>(action: string, data: unknown = {}): Promise<T> {
     return (await this.request.post(`${this.url}/__control/chat/${action}`, { data })).json();
   }

@@ -153,8 +153,8 @@ export interface EditableRecord {
   end_date?: string | null;
   direction_tags?: DirectionTag[] | string[];
   note?: string | null;
-  day_of_week?: Array<string | number>;
-  day_of_month?: Array<string | number>;
+  day_of_week?: (string | number)[];
+  day_of_month?: (string | number)[];
   recurring?: RecurringLine[];
 }
 

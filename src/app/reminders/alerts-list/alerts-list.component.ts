@@ -63,6 +63,8 @@ export class AlertsListComponent {
 
   /** The doses in time order (the list is sorted in place); each row follows its record's changes. */
   readonly rows = computed(() => {
+    // Read so that the rows follow every change the manager announces.
+    // eslint-disable-next-line @typescript-eslint/no-unused-expressions
     this.manager.revision;
     const doses = this.value();
     if (!doses) return undefined;

@@ -75,6 +75,8 @@ export class ReminderDetailComponent {
 
   /** The dose as it stands now: actions change the record in place. */
   readonly dose = computed(() => {
+    // Read so that the rows follow every change the manager announces.
+    // eslint-disable-next-line @typescript-eslint/no-unused-expressions
     this.manager.revision;
     const dose = this.reminder();
     return dose ? { ...dose } : undefined;

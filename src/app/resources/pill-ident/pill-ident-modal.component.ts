@@ -78,7 +78,7 @@ export function hasCriteria(form: PillIdentForm): boolean {
  * with the changed search.
  */
 @Component({
-  selector: 'pill-ident-modal',
+  selector: 'app-pill-ident-modal',
   imports: [
     ReactiveFormsModule,
     IonHeader,

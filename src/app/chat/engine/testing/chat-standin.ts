@@ -71,6 +71,8 @@ export class ChatStandin {
     return new URL(this.url).host;
   }
 
+  // Answers are read loosely by each test, as the control path gives them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async control<T = any>(action: string, body: unknown = {}): Promise<T> {
     const res = await fetch(`${this.url}/__control/${action}`, {
       method: 'POST',
@@ -79,6 +81,8 @@ export class ChatStandin {
     return (await res.json()) as T;
   }
 
+  // Answers are read loosely by each test, as the control path gives them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   chat<T = any>(action: string, body: unknown = {}): Promise<T> {
     return this.control<T>(`chat/${action}`, body);
   }
