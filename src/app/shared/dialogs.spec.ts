@@ -261,7 +261,7 @@ describe('service outage notice', () => {
     const fixture = TestBed.createComponent(ServiceOutageWidgetComponent);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
-    expect(el.querySelector('.service-outage__title')?.textContent).toBe('Service Outage');
+    expect(el.querySelector('.service-outage__title')?.textContent?.trim()).toBe('Service Outage');
     expect(el.querySelector('.service-outage__text br')).not.toBeNull();
     el.querySelector<HTMLElement>('.service-outage__footer')!.click();
     expect(nav.moves).toEqual(['forward /tabs/prescriptions']);
