@@ -21,21 +21,21 @@ const browserDir = join(buildDir, 'browser');
 export const FIRST_SCREEN = [
   'src/app/core/shell/tabs.routes.ts',
   'src/app/home/home.routes.ts',
-  'src/app/core/utils.service.ts',
+  'src/app/core/shell/window-width.ts',
   'src/app/core/core-preloader.ts',
 ];
 
 /**
  * What the first screen loads on desktop-wide windows only (the split menu in
  * place of the tab bar), preloaded there only: from the width at which the app
- * counts as a desktop (`DESKTOP_MIN_WIDTH` of the UI utilities, read from there).
+ * counts as a desktop (`DESKTOP_MIN_WIDTH` of the window widths, read from there).
  */
 export const DESKTOP_FIRST_SCREEN = ['src/app/core/shell/split-menu/split-menu.component.ts'];
 
 function desktopMedia() {
-  const utils = readFileSync(join(root, 'src/app/core/utils.service.ts'), 'utf8');
+  const utils = readFileSync(join(root, 'src/app/core/shell/window-width.ts'), 'utf8');
   const width = /DESKTOP_MIN_WIDTH = (\d+)/.exec(utils)?.[1];
-  if (!width) throw new Error('No DESKTOP_MIN_WIDTH in src/app/core/utils.service.ts');
+  if (!width) throw new Error('No DESKTOP_MIN_WIDTH in src/app/core/shell/window-width.ts');
   return `(min-width: ${width}px)`;
 }
 
