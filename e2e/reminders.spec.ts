@@ -19,7 +19,11 @@ function dayKey(days = 0): string {
 
 /** The demo patient logs in (the chat authorisation gives the device its key). */
 async function logIn(app: Page, push = false): Promise<void> {
-  await app.addInitScript((on) => localStorage.setItem('push_notifications', String(on)), push);
+  await app.addInitScript((on) => {
+    localStorage.setItem('push_notifications', String(on));
+    // The login lands on the prescription list, whose medical disclaimer is accepted here.
+    localStorage.setItem('disclaimered', 'true');
+  }, push);
   await app.goto('/');
   const login = app.locator('app-home app-login');
   await expect(login.locator('.login-button')).toContainText('Login');
