@@ -126,14 +126,19 @@ function probe() {
     };
   }
   const shown = (el) => !!el && el.getBoundingClientRect().height > 0;
+  // The cheap questions first: measuring the labels and the input makes the
+  // browser lay the page out, which on every frame would slow the start down.
   const check = () => {
-    const labels = [...document.querySelectorAll('ion-tab-bar ion-tab-button ion-label')].filter(
-      (label) => label.textContent.trim() && shown(label),
-    );
     const loaded = document.querySelector('app-home ion-content.home-content.loaded');
     const spinner = document.querySelector('app-home ion-spinner');
     const input = document.querySelector('app-home app-login form.login-form input');
-    if (labels.length >= 2 && loaded && !spinner && shown(input)) {
+    const ready = loaded && !spinner && input;
+    const labels = ready
+      ? [...document.querySelectorAll('ion-tab-bar ion-tab-button ion-label')].filter(
+          (label) => label.textContent.trim() && shown(label),
+        )
+      : [];
+    if (ready && labels.length >= 2 && shown(input)) {
       bench.usableAt = performance.now();
       return;
     }
@@ -193,8 +198,12 @@ async function throttleServiceWorkers(browser, profile) {
       send(sessionId, 'Fetch.continueResponse', { requestId: params.requestId }),
     );
   });
+  // Discovery reports a worker already there as well as the list asked for below: a
+  // worker attached twice would hold each of its requests twice.
+  const attached = new Set();
   const attach = async (info) => {
-    if (info.type !== 'service_worker') return;
+    if (info.type !== 'service_worker' || attached.has(info.targetId)) return;
+    attached.add(info.targetId);
     try {
       const { sessionId } = await cdp.send('Target.attachToTarget', {
         targetId: info.targetId,

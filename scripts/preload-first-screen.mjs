@@ -19,8 +19,10 @@ const browserDir = join(buildDir, 'browser');
 
 /** The sources the first screen loads apart from the app's first file. */
 export const FIRST_SCREEN = [
+  'src/main.ts',
   'src/app/core/shell/tabs.routes.ts',
   'src/app/home/home.routes.ts',
+  'src/app/home/home.page.ts',
   'src/app/core/shell/window-width.ts',
   'src/app/core/core-preloader.ts',
 ];
@@ -41,7 +43,12 @@ function desktopMedia() {
 
 /**
  * The output files holding the given sources, and every file they import
- * statically, in the order they are first reached.
+ * statically, in the order they are first reached. A file that one of them
+ * imports dynamically and that holds no code of its own (the bundler's stand-in
+ * for a module that lives in a shared file) comes too when everything it
+ * imports is of the first screen already: its module is then in the first
+ * download, and without the link the browser would ask for the small file only
+ * once the import runs, one round trip later.
  */
 export function firstScreenFiles(metafile, sources) {
   const outputs = metafile.outputs;
@@ -54,14 +61,35 @@ export function firstScreenFiles(metafile, sources) {
       `No output holds ${missing.join(', ')}: is the list of first-screen sources current?`,
     );
   const seen = new Set();
-  const queue = [...roots];
-  while (queue.length) {
-    const file = queue.shift();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const imported of outputs[file].imports ?? []) {
-      if (imported.kind === 'import-statement' && outputs[imported.path]) queue.push(imported.path);
+  const walk = (start) => {
+    const queue = [...start];
+    while (queue.length) {
+      const file = queue.shift();
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const imported of outputs[file].imports ?? []) {
+        if (imported.kind === 'import-statement' && outputs[imported.path])
+          queue.push(imported.path);
+      }
     }
+  };
+  walk(roots);
+  const isFacade = (file) => Object.keys(outputs[file].inputs ?? {}).length === 0;
+  for (;;) {
+    const facades = [...seen]
+      .flatMap((file) => outputs[file].imports ?? [])
+      .filter((imported) => imported.kind === 'dynamic-import' && outputs[imported.path])
+      .map((imported) => imported.path)
+      .filter(
+        (file) =>
+          !seen.has(file) &&
+          isFacade(file) &&
+          (outputs[file].imports ?? []).every(
+            (imported) => imported.kind !== 'import-statement' || seen.has(imported.path),
+          ),
+      );
+    if (!facades.length) break;
+    walk(facades);
   }
   return [...seen];
 }
@@ -69,12 +97,23 @@ export function firstScreenFiles(metafile, sources) {
 /**
  * The page with a module preload link for each file it does not name yet, at
  * the end of its head; the files of `desktopFiles` only for desktop-wide windows.
+ * The page's own module scripts, named at the end of its body, lead the links:
+ * the browser asks for files in the order it meets them, and over a connection
+ * that takes a few requests at a time the app's first file would otherwise wait
+ * behind every other file of the first screen.
  */
 export function withPreloads(html, files, desktopFiles = [], media = '') {
   const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]),
+  );
+  const scripts = [...html.matchAll(/<script src="([^"]+)" type="module">/g)]
+    .map((m) => m[1])
+    .filter((file) => !preloaded.has(file));
   const everywhere = files.filter((file) => !named.has(file));
   const wide = desktopFiles.filter((file) => !named.has(file) && !everywhere.includes(file));
   const links = [
+    ...scripts.map((file) => `<link rel="modulepreload" href="${file}">`),
     ...everywhere.map((file) => `<link rel="modulepreload" href="${file}">`),
     ...wide.map((file) => `<link rel="modulepreload" href="${file}" media="${media}">`),
   ].join('');

@@ -29,15 +29,25 @@ export class FirebaseAppService {
   messaging?: PushMessaging;
   private supported?: boolean;
 
-  /** Start-up step: creates the Firebase app and settles whether push can work here. */
-  async initialize(): Promise<void> {
+  /**
+   * Start-up step: creates the Firebase app. Whether push can work here is
+   * asked once `askAfter` has settled (the root passes the end of the start-up
+   * loads): the question downloads the messaging library, which the first
+   * screen does not need. Until then `isMessagingSupported` answers from the
+   * browser's features.
+   */
+  async initialize(askAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
     try {
       this.firebase = getApps()[0] ?? initializeApp(firebaseAppOptions());
-      await this.checkMessagingSupported();
     } catch (err) {
       this.firebase = undefined;
       console.error('Error initialize Firebase App Service', err);
+      return;
     }
+    void askAfter
+      .catch(() => undefined)
+      .then(() => this.checkMessagingSupported())
+      .catch((err) => console.error('Error checking Firebase messaging support', err));
   }
 
   /** Registers the web push worker and binds messaging to it; a failure reaches the caller. */

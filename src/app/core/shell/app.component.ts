@@ -218,7 +218,7 @@ export class AppComponent implements AfterViewInit {
     try {
       // Loaded apart from the app's first files, and looked up beside its import: the Firebase library is large.
       const { FirebaseAppService } = await import('../push/firebase-app.service');
-      await this.injector.get(FirebaseAppService).initialize();
+      await this.injector.get(FirebaseAppService).initialize(this.startup.settled);
     } catch (err) {
       console.error('Error initialize Firebase App Service', err);
     }
