@@ -57,6 +57,11 @@ test("the split menu's language choice and the list it opens have a name", async
   await expect(
     app.locator('app-split-menu').getByRole('button', { name: /^Language/ }),
   ).toBeVisible();
-  await app.locator('app-split-menu ion-select.language-select').click();
-  await expect(app.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
+  // A click while the page is still busy starting may go unanswered: it is tried again,
+  // but never while a list is opening, where a second click would close it.
+  await expect(async () => {
+    if ((await app.locator('ion-popover').count()) === 0)
+      await app.locator('app-split-menu ion-select.language-select').click();
+    await expect(app.getByRole('radiogroup', { name: 'Language' })).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20000 });
 });

@@ -282,8 +282,11 @@ test.describe('patient resources at phone size', () => {
       'src',
       /^https:\/\/www\.youtube-nocookie\.com\//,
     );
-    await app.keyboard.press('Escape');
-    await expect(app.locator('ion-popover app-video-modal')).toHaveCount(0);
+    // Escape closes the popover once it stands; one pressed while it is still opening is lost.
+    await expect(async () => {
+      await app.keyboard.press('Escape');
+      await expect(app.locator('ion-popover app-video-modal')).toHaveCount(0, { timeout: 2000 });
+    }).toPass({ timeout: 15000 });
     await vids.locator('ion-searchbar input').fill('outside host');
     await expect(vids.locator('.feed__row')).toHaveCount(1);
     await vids.locator('.feed__row').first().click();

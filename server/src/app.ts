@@ -306,14 +306,24 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         }),
       };
     }
-    return Object.assign(current, {
+    // Each request gets its own view of the session: the held session is shared by
+    // the requests of one cookie that run at the same time, and a renewal must set
+    // the cookie on its own answer, not on another request's (perhaps sent) one.
+    const shared = current;
+    return {
+      get id() {
+        return shared.id;
+      },
+      get data() {
+        return shared.data;
+      },
       renew: () => {
         // A new id at login: an id known before it (set by someone else) leads nowhere.
-        sessions.delete(current.id);
-        current.id = randomUUID();
-        keepSession(current, res);
+        sessions.delete(shared.id);
+        shared.id = randomUUID();
+        keepSession(shared, res);
       },
-    });
+    };
   }
 
   function matchingRule(method: string, path: string): FailRule | undefined {

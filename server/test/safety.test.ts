@@ -275,6 +275,31 @@ describe('stand-in safety', () => {
       expect((await profiles(after)).profiles).toHaveLength(1);
       expect(await profiles(before)).toMatchObject({ is_logged: 'FALSE' });
     });
+
+    it('a login answers with its own cookie while other requests of the session come and go', async () => {
+      await start();
+      const before = cookieOf(
+        await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
+      );
+      const login = raw(standin, api('/login/'), {
+        method: 'POST',
+        headers: { ...FORM, cookie: before },
+        body: form({ username: 'demo', password: 'demo-pass-1' }),
+      });
+      // Answered while the login is still checking the password.
+      const others = await Promise.all(
+        ['/about/', '/help/', '/tags/123456789/'].map((path) =>
+          raw(standin, api(path), { headers: { cookie: before } }),
+        ),
+      );
+      expect(others.map((a) => a.status)).toEqual([200, 200, 200]);
+      const answer = await login;
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toMatchObject({ is_logged: true });
+      expect(cookieOf(answer)).toMatch(/^standin_sid=/);
+      expect(cookieOf(answer)).not.toBe(before);
+      for (const other of others) expect(other.headers['set-cookie']).toBeUndefined();
+    });
   });
 
   describe('password hashing', () => {
