@@ -3,7 +3,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
-  ElementRef,
   inject,
   viewChild,
 } from '@angular/core';
@@ -22,7 +21,6 @@ import {
   LoadingController,
   NavController,
 } from '@ionic/angular';
-import type { Swiper } from 'swiper/types';
 
 import { environment } from '../../../environments/environment';
 import { GlobalService } from '../../core/global.service';
@@ -40,9 +38,9 @@ import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { calendarEntry, eventPageUrl } from '../content/calendar-entry';
 import { eventClockLine, eventDateBox, eventTimeLine } from '../content/feed-format';
 import { RouteStarter } from '../content/route-starter';
-import { SliderElement, registerSlider, startSlider } from '../content/slider';
 import { EventsPage } from '../events/events.page';
 import { registerHomeIcons } from '../home-icons';
+import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
 
 /** The "City, ST 12345" line of an event's place, each part only when set. */
 export function placeCityLine(
@@ -69,6 +67,7 @@ export function placeCityLine(
     IonContent,
     IonFooter,
     SafeHtmlPipe,
+    PreviewPagerComponent,
   ],
   templateUrl: './preview-event.page.html',
   styleUrl: './preview-event.page.scss',
@@ -87,11 +86,10 @@ export class PreviewEventPage implements AfterViewInit {
   private readonly bulletins = inject(BulletinService);
   private readonly loadings = inject(LoadingController);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly sliderRef = viewChild<ElementRef<SliderElement>>('slider');
+  private readonly pager = viewChild(PreviewPagerComponent);
 
   readonly events: FeedEvent[] = this.global.fbevents?.items ?? [];
   index = 0;
-  slides?: Swiper;
   readonly maps = new Map<number, PlacedMap | undefined>();
   readonly tabletDesktop = this.utils.isTabletDesktop();
   readonly calendarAvailable = this.calendar.available;
@@ -104,7 +102,6 @@ export class PreviewEventPage implements AfterViewInit {
 
   constructor() {
     registerHomeIcons();
-    registerSlider();
     this.destroyRef.onDestroy(() => {
       this.timers.forEach(clearTimeout);
       for (const placed of this.maps.values()) if (placed) this.locations.releaseMap(placed.map);
@@ -118,8 +115,6 @@ export class PreviewEventPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const element = this.sliderRef()?.nativeElement;
-    if (element) this.slides = startSlider(element, { initialSlide: this.index, autoHeight: true });
     if (this.hasLocation(this.events[this.index])) this.later(() => this.initMap(this.index));
   }
 
@@ -148,17 +143,8 @@ export class PreviewEventPage implements AfterViewInit {
     return !!location && location.latitude !== undefined && location.longitude !== undefined;
   }
 
-  previous(): void {
-    this.slides?.slidePrev();
-  }
-
-  next(): void {
-    this.slides?.slideNext();
-  }
-
-  slideChanged(): void {
-    if (!this.slides) return;
-    this.index = this.slides.activeIndex;
+  slideChanged(index: number): void {
+    this.index = index;
     this.initMap(this.index);
     if (this.followSlides) {
       void this.nav.navigateForward(['tabs', 'home', 'preview-event'], {
@@ -253,8 +239,7 @@ export class PreviewEventPage implements AfterViewInit {
     void this.sidemenu.open(EventsPage);
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const index = Number.parseInt(String(params['index'] ?? ''), 10);
-      if (Number.isNaN(index) || !this.slides || index === this.slides.activeIndex) return;
-      this.slides.slideTo(index);
+      if (!Number.isNaN(index)) this.pager()?.show(index);
     });
   }
 

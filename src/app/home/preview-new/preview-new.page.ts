@@ -1,12 +1,4 @@
-import {
-  AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -22,7 +14,6 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
-import type { Swiper } from 'swiper/types';
 
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost } from '../../core/records/content.records';
@@ -31,9 +22,9 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { hasMessage, positionOfSlide, slideOfPosition } from '../content/news-posts';
-import { SliderElement, registerSlider, startSlider } from '../content/slider';
 import { registerHomeIcons } from '../home-icons';
 import { PhotoViewerModalComponent } from '../photo-viewer/photo-viewer-modal.component';
+import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
 import { RecentNewsPage } from '../recent-news/recent-news.page';
 
 /** The news posts with a message, one per slide, starting at the tapped one. */
@@ -50,12 +41,13 @@ import { RecentNewsPage } from '../recent-news/recent-news.page';
     IonContent,
     IonFooter,
     SafeHtmlPipe,
+    PreviewPagerComponent,
   ],
   templateUrl: './preview-new.page.html',
   styleUrl: './preview-new.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PreviewNewPage implements AfterViewInit {
+export class PreviewNewPage {
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -63,18 +55,16 @@ export class PreviewNewPage implements AfterViewInit {
   private readonly utils = inject(UtilsService);
   private readonly sidemenu = inject(SidemenuService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly sliderRef = viewChild<ElementRef<SliderElement>>('slider');
+  private readonly pager = viewChild(PreviewPagerComponent);
 
   /** The posts with a message, their addresses made links; the state record keeps the plain texts. */
   readonly news: NewsPost[];
   index = 0;
-  slides?: Swiper;
   readonly tabletDesktop = this.utils.isTabletDesktop();
   private followSlides = false;
 
   constructor() {
     registerHomeIcons();
-    registerSlider();
     const items = this.global.fbnews?.items ?? [];
     this.news = items.filter(hasMessage).map((post) => ({
       ...post,
@@ -85,11 +75,6 @@ export class PreviewNewPage implements AfterViewInit {
       ? 0
       : Math.min(slideOfPosition(items, start), Math.max(this.news.length - 1, 0));
     if (this.tabletDesktop) this.tabletInitialize();
-  }
-
-  ngAfterViewInit(): void {
-    const element = this.sliderRef()?.nativeElement;
-    if (element) this.slides = startSlider(element, { initialSlide: this.index });
   }
 
   ionViewDidEnter(): void {
@@ -121,17 +106,8 @@ export class PreviewNewPage implements AfterViewInit {
     return !!post?.link && !this.isPhoto(post) && !this.isVideo(post);
   }
 
-  previous(): void {
-    this.slides?.slidePrev();
-  }
-
-  next(): void {
-    this.slides?.slideNext();
-  }
-
-  slideChanged(): void {
-    if (!this.slides) return;
-    this.index = this.slides.activeIndex;
+  slideChanged(index: number): void {
+    this.index = index;
     if (!this.followSlides) return;
     const position = positionOfSlide(this.global.fbnews?.items ?? [], this.index);
     if (position >= 0) {
@@ -174,9 +150,8 @@ export class PreviewNewPage implements AfterViewInit {
     void this.sidemenu.open(RecentNewsPage);
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const position = Number.parseInt(String(params['index'] ?? ''), 10);
-      if (Number.isNaN(position) || !this.slides) return;
-      const slide = slideOfPosition(this.global.fbnews?.items ?? [], position);
-      if (slide !== this.slides.activeIndex) this.slides.slideTo(slide);
+      if (!Number.isNaN(position))
+        this.pager()?.show(slideOfPosition(this.global.fbnews?.items ?? [], position));
     });
   }
 
