@@ -14,15 +14,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
-import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { Subscription, map } from 'rxjs';
 
 import { HEALTH_NEWS_PAGE_SIZE } from '../../core/background-preloader';
@@ -34,10 +30,8 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import { HealthFeedList } from '../health-feed-list';
+import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { newsPicture } from '../resource-rules';
-
-/** How long the search field waits after the last key before it searches. */
-export const FEED_SEARCH_DEBOUNCE = 800;
 
 /** Each blank of an article's posting time becomes "T", so that it reads as a date and time. */
 export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
@@ -62,9 +56,7 @@ export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonSearchbar,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    HealthFeedComponent,
   ],
   templateUrl: './health-news.page.html',
   styleUrl: '../health-feed.scss',
@@ -81,9 +73,7 @@ export class HealthNewsPage implements OnInit {
 
   /** Set by the side panel that hosts the screen. */
   readonly isSidemenu = input(false);
-  readonly debounce = FEED_SEARCH_DEBOUNCE;
   readonly picture = newsPicture;
-  private readonly _text = signal('');
   private readonly _activeItem = signal<number | undefined>(undefined);
   private paramsSubscription?: Subscription;
 
@@ -108,16 +98,8 @@ export class HealthNewsPage implements OnInit {
     });
   }
 
-  get hn_search(): string {
-    return this._text();
-  }
   get activeItem(): number | undefined {
     return this._activeItem();
-  }
-
-  /** The result line shows once a search has answered, while the field holds more than two characters. */
-  get showResultLine(): boolean {
-    return !this.list.hideSearchResults && this._text().length > 2;
   }
 
   ngOnInit(): void {
@@ -138,18 +120,8 @@ export class HealthNewsPage implements OnInit {
     return tagText(this.global.tags, key);
   }
 
-  search_go(event: SearchbarCustomEvent): void {
-    const text = String(event.detail.value ?? '');
-    this._text.set(text);
-    this.list.search(text);
-  }
-
-  loadNextNews(event: InfiniteScrollCustomEvent): void {
-    this.list.loadNext(event.target);
-  }
-
-  goDetail(article: Record<string, unknown>, index: number): void {
-    this.global.newsItem = article;
+  goDetail(index: number): void {
+    this.global.newsItem = this.list.articles[index];
     void this.nav.navigateForward(['tabs', 'resources', 'news-detail'], { queryParams: { index } });
   }
 }

@@ -1,19 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   LoadingController,
   PopoverController,
 } from '@ionic/angular';
-import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircleOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -24,7 +20,7 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import { HealthFeedList } from '../health-feed-list';
-import { FEED_SEARCH_DEBOUNCE } from '../health-news/health-news.page';
+import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { openVideoPopover } from '../resources-page/resources.page';
 import { videoPicture } from '../resource-rules';
 
@@ -38,10 +34,8 @@ import { videoPicture } from '../resource-rules';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonSearchbar,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    HealthFeedComponent,
   ],
   templateUrl: './health-vids.page.html',
   styleUrl: '../health-feed.scss',
@@ -53,11 +47,9 @@ export class HealthVidsPage {
   private readonly utils = inject(UtilsService);
   private readonly popovers = inject(PopoverController);
 
-  readonly debounce = FEED_SEARCH_DEBOUNCE;
   readonly picture = videoPicture;
   /** Counted once, for the screen's whole life. */
   readonly pagecount = this.utils.getHealthVideosPageSize();
-  private readonly _text = signal('');
 
   readonly list = new HealthFeedList(
     (page, text) =>
@@ -77,30 +69,12 @@ export class HealthVidsPage {
     inject(DestroyRef).onDestroy(() => this.list.destroy());
   }
 
-  get hv_search(): string {
-    return this._text();
-  }
-
-  get showResultLine(): boolean {
-    return !this.list.hideSearchResults && this._text().length > 2;
-  }
-
   tag(key: string): string {
     return tagText(this.global.tags, key);
   }
 
-  search_go(event: SearchbarCustomEvent): void {
-    const text = String(event.detail.value ?? '');
-    this._text.set(text);
-    this.list.search(text);
-  }
-
-  loadNextNews(event: InfiniteScrollCustomEvent): void {
-    this.list.loadNext(event.target);
-  }
-
-  openVideo(video: Record<string, unknown>): void {
-    openVideoPopover(this.popovers, video).catch((err) =>
+  openVideo(index: number): void {
+    openVideoPopover(this.popovers, this.list.articles[index]).catch((err) =>
       console.error('HealthVidsPage – openVideo()', err),
     );
   }
