@@ -191,6 +191,9 @@ test.describe('settings', () => {
     const page = app.locator('app-change-password');
     const field = (name: string) => page.locator(`[data-test=password-${name}] input`);
     const save = page.locator('[data-test=password-save]');
+    // The keyboard neither corrects nor learns the passwords.
+    for (const name of ['new_password', 'confirm_password'])
+      await expect(field(name)).toHaveAttribute('autocorrect', 'off');
     await field('new_password').fill('1234567');
     await field('new_password').blur();
     await expect(page.locator('.validation-mark--invalid')).toHaveCount(1);

@@ -71,6 +71,12 @@ test.describe('sign-up', () => {
     );
     await form.locator('[data-test=field-pin] input').fill(mail.pin!);
     await form.locator('[data-test=field-username] input').fill('jam');
+    // The keyboard neither corrects nor learns the password.
+    for (const field of ['field-password', 'field-repeat-password'])
+      await expect(form.locator(`[data-test=${field}] input`)).toHaveAttribute(
+        'autocorrect',
+        'off',
+      );
     await form.locator('[data-test=field-password] input').fill('jamie-pass-1');
     await form.locator('[data-test=field-repeat-password] input').fill('jamie-pass-1');
     await form.locator('[data-test=field-security-answer] input').fill('Tampa');
