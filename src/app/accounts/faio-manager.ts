@@ -58,7 +58,7 @@ export class FaioManager {
       }
       this.biometrics.available().then(
         (kind) => {
-          this.global.faio.type = kind;
+          this.global.faio = { ...this.global.faio, type: kind };
           if (this.global.faio.status === null) this.applyStatus(false);
           this.save();
           console.log('FAIO normal access');
@@ -66,7 +66,7 @@ export class FaioManager {
         (err: { code?: number }) => {
           console.log('FAIO failure', err?.code);
           if (err?.code === BIOMETRIC_ACCESS_REFUSED) this.applyStatus(null);
-          if (err?.code === BIOMETRIC_NOT_AVAILABLE) this.global.faio.type = null;
+          if (err?.code === BIOMETRIC_NOT_AVAILABLE) this.global.faio = { ...this.global.faio, type: null };
           this.save();
         },
       );
@@ -108,7 +108,7 @@ export class FaioManager {
       const user = this.global.user;
       if (user?.username && user.password) {
         await this.credentials.set({ username: user.username, password: user.password });
-        this.global.faio.status = true;
+        this.global.faio = { ...this.global.faio, status: true };
       } else {
         this.applyStatus(false);
       }
@@ -154,7 +154,7 @@ export class FaioManager {
       });
     }
     const { status, ...rest } = switches;
-    Object.assign(this.global.faio, rest);
+    this.global.faio = { ...this.global.faio, ...rest };
     if ('status' in switches) this.applyStatus(status as boolean | null);
     this.save();
   }
@@ -214,7 +214,7 @@ export class FaioManager {
     await this.popup(text, {
       text: tagText(tags, 'ok', 'OK').toUpperCase(),
       handler: () => {
-        this.global.faio.enableOnLogin = true;
+        this.global.faio = { ...this.global.faio, enableOnLogin: true };
         this.save();
       },
     });
@@ -248,7 +248,7 @@ export class FaioManager {
 
   /** Sets the status; whenever it is no longer on, the stored credentials are deleted. */
   private applyStatus(status: boolean | null): void {
-    this.global.faio.status = status;
+    this.global.faio = { ...this.global.faio, status: status };
     if (status !== true) {
       this.credentials
         .remove()

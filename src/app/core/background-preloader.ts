@@ -135,7 +135,7 @@ export class BackgroundPreloader {
 
   async getHealthNews(): Promise<void> {
     this.global.clearThrow('healthnews');
-    delete this.global.healthnews;
+    this.global.healthnews = undefined;
     try {
       const answer = await firstValueFrom(
         this.resources.getHealthNews(1, { pagecount: HEALTH_NEWS_PAGE_SIZE, hn_search: '' }),
@@ -155,7 +155,7 @@ export class BackgroundPreloader {
 
   async getHealthVids(): Promise<void> {
     this.global.clearThrow('healthvids');
-    delete this.global.healthvids;
+    this.global.healthvids = undefined;
     try {
       const answer = await firstValueFrom(
         this.resources.getHealthVids(1, {
@@ -295,23 +295,21 @@ export class BackgroundPreloader {
     requestText: string,
     processingText: string,
   ): Promise<void> {
-    const list: FeedList<T> = { items: [], error: false, loaded: false };
-    (this.global as unknown as Record<FeedField, FeedList<T>>)[field] = list;
+    const lists = this.global as unknown as Record<FeedField, FeedList<T>>;
+    // Each state of the list is a new record, so that the widgets showing it follow.
+    lists[field] = { items: [], error: false, loaded: false };
     let answer: A;
     try {
       answer = await firstValueFrom(this.api.get<A>(path));
     } catch (err) {
-      list.error = true;
-      list.loaded = true;
+      lists[field] = { items: [], error: true, loaded: true };
       throw this.failure(`load ${field}`, err, requestText);
     }
-    list.loaded = true;
     try {
-      list.items = process(answer);
+      lists[field] = { items: process(answer), error: false, loaded: true };
     } catch (err) {
       // An answer that cannot be used is a failed load, not an empty feed.
-      list.items = [];
-      list.error = true;
+      lists[field] = { items: [], error: true, loaded: true };
       throw this.failure(`process ${field}`, err, processingText);
     }
   }

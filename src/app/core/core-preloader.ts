@@ -409,7 +409,7 @@ export class CorePreloader {
     } catch (err) {
       console.error('CorePreloader – checkDeviceTokenKey(): remove key', err);
     }
-    delete this.global.device_token_key;
+    this.global.device_token_key = undefined;
     try {
       // No key is stored any more, so no withdrawal request reaches the server from here.
       await this.tokens.handleLogout();

@@ -115,7 +115,7 @@ export class EmailPage {
       await close();
     }
     if (answer?.status === 'ok') {
-      this.global.emailsettings.email = email;
+      this.global.emailsettings = { ...this.global.emailsettings, email };
       void this.utils.showToast(
         this.tag('email_successfully_changed', 'E-mail successfully changed'),
       );

@@ -82,7 +82,7 @@ export class NotificationsPage {
     settings.email_reminder = chosen.email_reminder;
     settings.email_reminder_details = chosen.email_reminder_details;
     const restore = () => {
-      Object.assign(this.global.emailsettings, previous);
+      this.global.emailsettings = { ...this.global.emailsettings, ...previous };
       this.form.setValue({
         email_reminder: isOn(previous.email_reminder),
         email_reminder_details: isOn(previous.email_reminder_details),

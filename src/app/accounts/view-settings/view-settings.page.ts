@@ -197,7 +197,7 @@ export class ViewSettingsPage {
       refused(typeof mail?.status === 'string' ? mail.status : undefined);
       return;
     }
-    this.global.emailsettings.display_drug = displayDrug;
+    this.global.emailsettings = { ...this.global.emailsettings, display_drug: displayDrug };
     void this.utils.showToast(
       answer?.settings?.status || this.tag('changes_successfully_saved', 'Changes saved'),
     );

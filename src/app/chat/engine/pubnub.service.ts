@@ -188,7 +188,8 @@ export class PubnubService {
         locations = locations.filter((l) => Number(l.pharmacy_id) !== store.id);
       }
     }
-    if (this.global.app_display_status) this.global.app_display_status.messaging = anyMessaging;
+    if (this.global.app_display_status)
+      this.global.app_display_status = { ...this.global.app_display_status, messaging: anyMessaging };
     if (answer.locations) answer.locations = locations;
   }
 

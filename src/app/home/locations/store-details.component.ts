@@ -16,7 +16,7 @@ const FAVORITES_KEY = 'favorites';
 export function toggleFavorite(global: GlobalService, store: Store): void {
   store.favorite = !store.favorite;
   if (store.favorite) {
-    global.favorites.push(store.id);
+    global.favorites = [...global.favorites, store.id];
   } else {
     global.favorites = global.favorites.filter((id) => id !== store.id);
   }
