@@ -5,6 +5,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, catchError, defer, from, map, switchMap, tap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import {
+  DeviceFields,
+  FORM_CONTENT_TYPE,
+  FormFields,
+  encodeForm,
+  mergeFields,
+} from './api-framing';
+import { takeEarlyAnswer } from './early-startup';
 import { GlobalService } from './global.service';
 import { NativeHttp } from './platform/native-http';
 import { PlatformInfo } from './platform/platform-info';
@@ -12,42 +20,8 @@ import { FirebaseTokenService } from './push/firebase-token.service';
 import { UtilsService } from './utils.service';
 import { tagText } from './tag-text';
 
-/** A flat record of named values sent as a form-encoded POST body. */
-export type FormFields = Record<string, unknown>;
-
-/** The device's identity, put under every POST, in this order. */
-export interface DeviceFields {
-  device_token: string;
-  device_timezone: string;
-  device_type: string;
-  device_firebase_token: string;
-}
-
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-
-/** The caller's fields laid over the device fields: same names keep the device field's place. */
-export function mergeFields(device: DeviceFields, fields?: FormFields | null): FormFields {
-  const merged: FormFields = { ...device };
-  if (fields) {
-    for (const [name, value] of Object.entries(fields)) {
-      merged[name] = value;
-    }
-  }
-  return merged;
-}
-
-function plainText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** Encodes fields in order as name=value pairs, each part a percent-encoded URI component. */
-export function encodeForm(fields: FormFields): string {
-  return Object.entries(fields)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(plainText(value))}`)
-    .join('&');
-}
+export type { DeviceFields, FormFields } from './api-framing';
+export { FORM_CONTENT_TYPE, encodeForm, mergeFields } from './api-framing';
 
 /** True when an answer says that the login the app believes in has expired on the server. */
 export function carriesExpiredLogin(answer: unknown): boolean {
@@ -116,13 +90,22 @@ export class ApiService {
         tap((answer) => this.checkSession(answer)),
       );
     }
-    return this.http
-      .get(url, { headers: this.browserHeaders(), withCredentials: true, responseType: 'text' })
-      .pipe(
-        catchError((err: unknown) => throwError(() => requestFailure(err, path))),
-        map((text) => parseJson<T>(text)),
-        tap((answer) => this.checkSession(answer)),
-      );
+    // A start-up request sent before the app booted is answered by that request.
+    const answer = defer(() => {
+      const early = takeEarlyAnswer(`GET ${path}`);
+      return early
+        ? from(early)
+        : this.http.get(url, {
+            headers: this.browserHeaders(),
+            withCredentials: true,
+            responseType: 'text',
+          });
+    });
+    return answer.pipe(
+      catchError((err: unknown) => throwError(() => requestFailure(err, path))),
+      map((text) => parseJson<T>(text)),
+      tap((answer) => this.checkSession(answer)),
+    );
   }
 
   /** Built and sent when subscribed, once per subscription. */
@@ -141,7 +124,11 @@ export class ApiService {
             }),
           ).pipe(map((res) => res.data));
         }
-        return this.http.post(url, encodeForm(body), {
+        const encoded = encodeForm(body);
+        // Taken only when the early request carried this very body.
+        const early = takeEarlyAnswer(`POST ${path}`, encoded);
+        if (early) return from(early);
+        return this.http.post(url, encoded, {
           headers: this.browserHeaders(),
           withCredentials: true,
           responseType: 'text',
@@ -155,7 +142,12 @@ export class ApiService {
 
   /** A plain GET of an app file, without the server framing. */
   static<T = unknown>(address: string): Observable<T> {
-    return this.http.get<T>(address);
+    return defer(() => {
+      const early = takeEarlyAnswer(`GET ${address}`);
+      return early
+        ? from(early).pipe(map((text) => parseJson<T>(text)))
+        : this.http.get<T>(address);
+    });
   }
 
   deviceFields(token: string): DeviceFields {

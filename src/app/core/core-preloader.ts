@@ -7,6 +7,7 @@ import { ApiService } from './api.service';
 import { BackgroundPreloader } from './background-preloader';
 import { ChatLifecycle } from './chat-lifecycle';
 import { DeviceKeyStore } from './device-key-store';
+import { STATES_FILE, takeEarlyMapsScript } from './early-startup';
 import { GlobalService } from './global.service';
 import { LoginSession } from './login-session';
 import { pathSegment } from './my-account.service';
@@ -40,7 +41,7 @@ export enum CorePreloaderNotice {
   INVALID_GOOGLE_MAPS_KEY = 'No valid Google Maps API key provided',
 }
 
-export const STATES_FILE = 'assets/json/states.json';
+export { STATES_FILE } from './early-startup';
 export const FRESH_TAGS_CRC = '123456789';
 export const LANGUAGE_KEY = 'language';
 export const TAGS_KEY = 'tags';
@@ -190,7 +191,8 @@ export class CorePreloader {
         ? this.global.about_info?.google_api_key
         : environment.googleMapsKey;
       if (!key) throw new Error(CorePreloaderNotice.INVALID_GOOGLE_MAPS_KEY);
-      await this.utils.appendGoogleMapsScript(key);
+      // The browser build's script may be on its way since before the app booted.
+      await (takeEarlyMapsScript() ?? this.utils.appendGoogleMapsScript(key));
     } catch (err) {
       this.global.setThrow('google_maps_init');
       console.error('CorePreloader – loadGoogleMaps()', err);

@@ -1,4 +1,6 @@
 import { Injectable, WritableSignal, signal } from '@angular/core';
+
+import { resolvedTimeZone } from './device-time-zone';
 import { Subject } from 'rxjs';
 
 import type {
@@ -72,14 +74,6 @@ export interface ViewRefs {
  */
 function field<T>(initial: T): WritableSignal<T> {
   return signal(initial, { equal: () => false });
-}
-
-function resolvedTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
 }
 
 /**
@@ -302,7 +296,9 @@ export class GlobalService {
   set emailsettings(value: EmailSettings) {
     this._emailsettings.set(value);
   }
-  private readonly _advanced_view_settings = field<AdvancedViewSettings>({} as AdvancedViewSettings);
+  private readonly _advanced_view_settings = field<AdvancedViewSettings>(
+    {} as AdvancedViewSettings,
+  );
   get advanced_view_settings(): AdvancedViewSettings {
     return this._advanced_view_settings();
   }
@@ -395,7 +391,6 @@ export class GlobalService {
   set geoPosition(value: GeoPosition | null | undefined) {
     this._geoPosition.set(value);
   }
-
 
   // Event streams
   readonly languageEmitter = new Subject<string>();

@@ -17,6 +17,7 @@ import type { FeedEvent, NewsPost } from './records/content.records';
 import { StartupGate } from './startup-gate';
 import { DESKTOP_MIN_WIDTH, TABLET_MIN_WIDTH } from './shell/window-width';
 import { tagText } from './tag-text';
+import { appendMapsScript } from './maps-script';
 
 /** The build's switches. */
 export interface BuildFlags {
@@ -32,7 +33,6 @@ export const BUILD_FLAGS = new InjectionToken<BuildFlags>('BuildFlags', {
 export const DISCLAIMER_KEY = 'disclaimered';
 export const DISCLAIMER_ALERT_ID = 'medical_disclaimer';
 export const DEVELOPER_SNAPSHOT_KEY = 'shared';
-export const MAPS_SCRIPT_ERROR = 'Failed to load the Google Maps script';
 
 const ID_ALPHABET = '_ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -422,35 +422,7 @@ export class UtilsService {
 
   /** Loads the Google Maps library once; fails with "Failed to load the Google Maps script". */
   appendGoogleMapsScript(key: string): Promise<void> {
-    const base = new URL(environment.googleMapsScriptUrl, document.baseURI);
-    const scripts = Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'));
-    const present = scripts.some((script) => {
-      try {
-        const src = new URL(script.src, document.baseURI);
-        return src.host === base.host && src.pathname === base.pathname;
-      } catch {
-        return false;
-      }
-    });
-    if (present) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      const address = new URL(base.href);
-      address.searchParams.set('key', key);
-      const script = document.createElement('script');
-      script.async = true;
-      script.defer = true;
-      script.src = address.href;
-      script.onload = () => {
-        console.log('Google Maps initialized');
-        resolve();
-      };
-      script.onerror = () => {
-        // A script that failed must not make a later call think the library is there.
-        script.remove();
-        reject(new Error(MAPS_SCRIPT_ERROR));
-      };
-      document.head.appendChild(script);
-    });
+    return appendMapsScript(environment.googleMapsScriptUrl, key);
   }
 
   postProcessRecentNewsData(posts: NewsPost[]): NewsPost[] {
