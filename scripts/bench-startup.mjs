@@ -1,5 +1,6 @@
 // The start-up benchmark: builds the release build, serves it on the stand-in
-// pharmacy server (127.0.0.1) and opens it in Debian's chromium at a phone's
+// pharmacy server (127.0.0.1) behind an HTTP/2 front with TLS, as a deployment
+// serves it (scripts/h2-front.mjs), and opens it in Debian's chromium at a phone's
 // size, cold (a new browser each visit) and warm (service worker and cache
 // filled), without throttling, on fast 4G and on slow 3G (those two with a
 // four times slower CPU). For each it prints the median and minimum of the
@@ -21,6 +22,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
+
+import { startH2Front, testCertificates } from './h2-front.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -76,10 +79,14 @@ function chromiumPath() {
   );
 }
 
+/** The test authority of the HTTPS front, whose key the browser is told to trust. */
+const certificates = testCertificates();
+
 const launchOptions = {
   headless: true,
   executablePath: chromiumPath(),
   args: [
+    `--ignore-certificate-errors-spki-list=${certificates.spkiHash}`,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -389,7 +396,8 @@ async function targets() {
     if (!existsSync(join(target.appDir, 'index.html')))
       throw new Error(`No build in ${target.appDir}`);
     target.standin = await startStandin(target.appDir, target.cwd);
-    target.url = `${target.standin.url}/`;
+    target.front = await startH2Front(target.standin.url, certificates);
+    target.url = `${target.front.url}/`;
     target.lines = [];
   }
   return list;
@@ -435,7 +443,10 @@ async function main() {
       }
     }
   } finally {
-    for (const target of list) target.standin.child.kill();
+    for (const target of list) {
+      target.front.close();
+      target.standin.child.kill();
+    }
   }
   for (const target of list) {
     console.log(`\n${target.name}: ${target.appDir}`);

@@ -255,7 +255,7 @@ describe('LoginComponent', () => {
       d.router.url = '/tabs/home';
       const going = form.goNextRoute();
       await vi.advanceTimersByTimeAsync(100);
-      delete global.user; // the server reported the login expired: logged out meanwhile
+      global.user = undefined; // the server reported the login expired: logged out meanwhile
       await vi.advanceTimersByTimeAsync(150);
       await going;
       expect(d.nav.moves).toEqual(['root /tabs/prescriptions']);

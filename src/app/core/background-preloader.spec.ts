@@ -203,13 +203,13 @@ describe('BackgroundPreloader', () => {
       expect(global.healthvids!.articles).toHaveLength(1);
     });
 
-    it('removes the field and the flag while loading, so the placeholders show', async () => {
+    it('empties the field and removes the flag while loading, so the placeholders show', async () => {
       global.healthnews = page([]);
       global.setThrow('healthnews');
       const answer = new Subject<unknown>();
       server.answer('POST /healthnews/1/', answer);
       const done = loader.getHealthNews();
-      expect('healthnews' in global).toBe(false);
+      expect(global.healthnews).toBeUndefined();
       expect('healthnews' in global.server_throw).toBe(false);
       answer.error(new Error('offline'));
       await expect(done).rejects.toBe(BackgroundPreloaderError.HEALTH_NEWS);

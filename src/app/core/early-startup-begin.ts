@@ -16,7 +16,10 @@ function nativeBridge(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-if (!nativeBridge() && navigator.onLine) {
+// Only on the app's own page (the test runner loads this file too, on a page without the app).
+const appPage = document.querySelector('app-root') !== null;
+
+if (appPage && !nativeBridge() && navigator.onLine) {
   void runEarlyStartup({
     fetch: window.fetch.bind(window),
     storage: window.localStorage,

@@ -1,4 +1,4 @@
-import { Injectable, WritableSignal, signal } from '@angular/core';
+import { Injectable, WritableSignal, isSignal, signal } from '@angular/core';
 
 import { resolvedTimeZone } from './device-time-zone';
 import { Subject } from 'rxjs';
@@ -397,6 +397,13 @@ export class GlobalService {
   readonly logoutEmitter = new Subject<void>();
   readonly profilesUpdatedEmitter = new Subject<void>();
   readonly profileRemovedEmitter = new Subject<number>();
+
+  /** The record's fields with their values (the event streams and view handles left out). */
+  fields(): [string, unknown][] {
+    return Object.entries(this)
+      .filter(([name, value]) => name.startsWith('_') && isSignal(value))
+      .map(([name, value]) => [name.slice(1), (value as WritableSignal<unknown>)()]);
+  }
 
   /** Marks a list as failed to load. */
   setThrow(key: ServerThrowKey): void {

@@ -466,7 +466,7 @@ export class UtilsService {
     setTimeout(() => {
       try {
         const snapshot: Record<string, unknown> = {};
-        for (const [name, value] of Object.entries(this.global)) {
+        for (const [name, value] of this.global.fields()) {
           if (!this.excludeFields.includes(name)) snapshot[name] = value;
         }
         localStorage.setItem(DEVELOPER_SNAPSHOT_KEY, JSON.stringify(snapshot));

@@ -70,7 +70,7 @@ describe('TabsPage', () => {
     fixture.detectChanges();
     expect(buttons()).toEqual(['home', 'chats', 'resources', 'reminders']);
 
-    delete global.user;
+    global.user = undefined;
     lockChat();
     fixture.detectChanges();
     expect(buttons()).toEqual([
