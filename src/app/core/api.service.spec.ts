@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ApiService, FORM_CONTENT_TYPE, RequestFailure } from './api.service';
+import { EarlyStartupContext, forgetEarlyStartup, runEarlyStartup } from './early-startup';
 import { GlobalService } from './global.service';
 import { NativeHttp, NativeHttpRequest, NativeHttpResponse } from './platform/native-http';
 import { FirebaseTokenService } from './push/firebase-token.service';
@@ -352,5 +353,57 @@ describe('ApiService', () => {
     expect(req.request.headers.has('Content-Type')).toBe(false);
     req.flush([{ text: 'Alabama', value: 'AL' }]);
     expect(await result).toEqual([{ text: 'Alabama', value: 'AL' }]);
+  });
+
+  describe('the start-up requests sent before the app booted', () => {
+    afterEach(() => forgetEarlyStartup());
+
+    async function earlyRun(language: string): Promise<string[]> {
+      const sent: string[] = [];
+      const ctx: EarlyStartupContext = {
+        fetch: (async (address: string, init?: RequestInit) => {
+          sent.push(`${init?.method ?? 'GET'} ${address}`);
+          if (address.includes('/about/')) return new Response('{"status":"early"}');
+          return new Response('{}', { status: 500 });
+        }) as typeof fetch,
+        storage: { getItem: (key: string) => (key === 'language' ? language : null) },
+        url,
+        device: {
+          device_token: 'web',
+          device_timezone: 'America/New_York',
+          device_type: 'gcm',
+          device_firebase_token: 'web',
+        },
+        mapsKey: '',
+        timeoutMs: 0,
+        statesFile: 'assets/json/states.json',
+      };
+      await runEarlyStartup(ctx);
+      return sent;
+    }
+
+    it('answers the same request with its answer and failure, once, and sends a changed one', async () => {
+      await earlyRun('es');
+      expect(await firstValueFrom(api.get('/about/'))).toEqual({ status: 'early' });
+      await expect(firstValueFrom(api.get('/locations/'))).rejects.toEqual(
+        new RequestFailure(500, '/locations/'),
+      );
+      await expect(firstValueFrom(api.static('assets/json/states.json'))).rejects.toBeDefined();
+      http.expectNone(url('/about/'));
+
+      // Taken once: the loader's retry asks the server again.
+      const again = firstValueFrom(api.get('/about/'));
+      http.expectOne(url('/about/')).flush('{"status":"again"}');
+      expect(await again).toEqual({ status: 'again' });
+
+      // The push token came meanwhile: the body differs, so the request goes out itself.
+      token = async () => 'push-token';
+      const lang = firstValueFrom(api.post('/lang/es/'));
+      await settle();
+      const req = http.expectOne(url('/lang/es/'));
+      expect(req.request.body).toContain('device_firebase_token=push-token');
+      req.flush('{"status":"ok"}');
+      expect(await lang).toEqual({ status: 'ok' });
+    });
   });
 });
