@@ -1,4 +1,12 @@
-import { Component, DestroyRef, ElementRef, effect, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -96,7 +104,20 @@ export class LocationsPage {
   private readonly storeModal = viewChild<IonModal>('storePaneEl');
   private readonly listModal = viewChild<IonModal>('listPaneEl');
 
-  item?: Store;
+  /** What the template shows, as signals behind their fields, so that async work redraws it. */
+  private readonly view = {
+    item: signal<Store | undefined>(undefined),
+    storePaneOpen: signal(false),
+    listPaneOpen: signal(false),
+    storeFaded: signal(false),
+    listFaded: signal(false),
+  };
+  get item(): Store | undefined {
+    return this.view.item();
+  }
+  set item(store: Store | undefined) {
+    this.view.item.set(store);
+  }
   defaultIdx = 0;
   readonly differ = 0.16 * window.screen.height;
   map?: AppMap;
@@ -112,10 +133,30 @@ export class LocationsPage {
     isStorePaneStartPresented: false,
   };
   /** Whether each pane is presented now. */
-  storePaneOpen = false;
-  listPaneOpen = false;
-  storeFaded = false;
-  listFaded = false;
+  get storePaneOpen(): boolean {
+    return this.view.storePaneOpen();
+  }
+  set storePaneOpen(open: boolean) {
+    this.view.storePaneOpen.set(open);
+  }
+  get listPaneOpen(): boolean {
+    return this.view.listPaneOpen();
+  }
+  set listPaneOpen(open: boolean) {
+    this.view.listPaneOpen.set(open);
+  }
+  get storeFaded(): boolean {
+    return this.view.storeFaded();
+  }
+  set storeFaded(faded: boolean) {
+    this.view.storeFaded.set(faded);
+  }
+  get listFaded(): boolean {
+    return this.view.listFaded();
+  }
+  set listFaded(faded: boolean) {
+    this.view.listFaded.set(faded);
+  }
   private readonly windowHeight = window.innerHeight;
   private readonly inset = safeAreaBottom();
   readonly storeBreaks = paneBreaks('store', this.device, this.windowHeight, this.inset);
