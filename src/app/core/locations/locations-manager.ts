@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
@@ -87,7 +87,13 @@ export class LocationsManager {
   private readonly bulletins = inject(BulletinService);
 
   /** False until the start step has finished. */
-  loaded = false;
+  private readonly loadedState = signal<boolean>(false);
+  get loaded(): boolean {
+    return this.loadedState();
+  }
+  set loaded(value: boolean) {
+    this.loadedState.set(value);
+  }
   /** Fired by the store details screen after a favourite changed; the stores list follows it. */
   readonly updatesFavotiresEmitter = new Subject<void>();
 

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -46,6 +47,12 @@ import { ExtraServiceProcessItemComponent } from './extra-service-process-item.c
 import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
 
 const MENU_TAG = 'data-menu-tag';
+
+/** The title and picture that the service's card handed over. */
+interface ServiceHeading {
+  title: string;
+  image: string;
+}
 
 /** The service and store whose detail is shown. */
 export interface ExtraServiceParams {
@@ -104,15 +111,58 @@ export class ExtraServicePage implements AfterViewChecked {
   private readonly content = viewChild('pageContent', { read: IonContent });
   private readonly contentBody = viewChild<ElementRef<HTMLElement>>('body');
 
-  info?: { title: string; image: string };
-  params?: ExtraServiceParams;
-  service?: ExtraServiceDetail;
-  scheduleData?: ExtraServiceFormEntry;
-  menuSections?: string[];
+  private readonly infoState = signal<ServiceHeading | undefined>(undefined);
+  get info(): ServiceHeading | undefined {
+    return this.infoState();
+  }
+  set info(value: ServiceHeading | undefined) {
+    this.infoState.set(value);
+  }
+  private readonly paramsState = signal<ExtraServiceParams | undefined>(undefined);
+  get params(): ExtraServiceParams | undefined {
+    return this.paramsState();
+  }
+  set params(value: ExtraServiceParams | undefined) {
+    this.paramsState.set(value);
+  }
+  private readonly serviceState = signal<ExtraServiceDetail | undefined>(undefined);
+  get service(): ExtraServiceDetail | undefined {
+    return this.serviceState();
+  }
+  set service(value: ExtraServiceDetail | undefined) {
+    this.serviceState.set(value);
+  }
+  private readonly scheduleDataState = signal<ExtraServiceFormEntry | undefined>(undefined);
+  get scheduleData(): ExtraServiceFormEntry | undefined {
+    return this.scheduleDataState();
+  }
+  set scheduleData(value: ExtraServiceFormEntry | undefined) {
+    this.scheduleDataState.set(value);
+  }
+  private readonly menuSectionsState = signal<string[] | undefined>(undefined);
+  get menuSections(): string[] | undefined {
+    return this.menuSectionsState();
+  }
+  set menuSections(value: string[] | undefined) {
+    this.menuSectionsState.set(value);
+  }
   readonly menuTag = MENU_TAG;
   /** The section menu slides in from the end side over the content. */
-  menuOpen = false;
-  readonly state = { isScreenActive: false, hasErrors: false };
+  private readonly menuOpenState = signal<boolean>(false);
+  get menuOpen(): boolean {
+    return this.menuOpenState();
+  }
+  set menuOpen(value: boolean) {
+    this.menuOpenState.set(value);
+  }
+  readonly state = { isScreenActive: false };
+  private readonly hasErrorsState = signal<boolean>(false);
+  get hasErrors(): boolean {
+    return this.hasErrorsState();
+  }
+  set hasErrors(value: boolean) {
+    this.hasErrorsState.set(value);
+  }
   readonly isSet = isSet;
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -178,7 +228,7 @@ export class ExtraServicePage implements AfterViewChecked {
   async loadData(): Promise<void> {
     const asked = this.params;
     if (!asked) return;
-    this.state.hasErrors = false;
+    this.hasErrors = false;
     try {
       const answer = await firstValueFrom(
         this.pharmacy.getExtraServices<ExtraServiceDetail>({ ...asked }),
@@ -193,7 +243,7 @@ export class ExtraServicePage implements AfterViewChecked {
       this.timer = setTimeout(() => this.buildMenuSections(true));
     } catch (err) {
       if (!isCurrentAnswer(asked, this.params)) return;
-      this.state.hasErrors = true;
+      this.hasErrors = true;
       console.error('ExtraServicePage – loadData()', err);
     }
   }
