@@ -2,7 +2,18 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, catchError, defer, from, map, switchMap, tap, throwError } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  catchError,
+  defer,
+  from,
+  map,
+  switchMap,
+  tap,
+  throwError,
+  timeout,
+} from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { GlobalService } from './global.service';
@@ -111,6 +122,7 @@ export class ApiService {
       // A failure nobody asks for must not surface as an unhandled rejection.
       pending.catch(() => undefined);
       return from(pending).pipe(
+        this.timeLimit(),
         catchError((err: unknown) => throwError(() => requestFailure(err, path))),
         map((res) => parseJson<T>(res.data)),
         tap((answer) => this.checkSession(answer)),
@@ -119,6 +131,7 @@ export class ApiService {
     return this.http
       .get(url, { headers: this.browserHeaders(), withCredentials: true, responseType: 'text' })
       .pipe(
+        this.timeLimit(),
         catchError((err: unknown) => throwError(() => requestFailure(err, path))),
         map((text) => parseJson<T>(text)),
         tap((answer) => this.checkSession(answer)),
@@ -139,13 +152,18 @@ export class ApiService {
               headers: this.nativeHeaders(),
               data: body,
             }),
-          ).pipe(map((res) => res.data));
+          ).pipe(
+            map((res) => res.data),
+            this.timeLimit(),
+          );
         }
-        return this.http.post(url, encodeForm(body), {
-          headers: this.browserHeaders(),
-          withCredentials: true,
-          responseType: 'text',
-        });
+        return this.http
+          .post(url, encodeForm(body), {
+            headers: this.browserHeaders(),
+            withCredentials: true,
+            responseType: 'text',
+          })
+          .pipe(this.timeLimit());
       }),
       catchError((err: unknown) => throwError(() => requestFailure(err, path))),
       map((text) => parseJson<T>(text)),
@@ -155,7 +173,15 @@ export class ApiService {
 
   /** A plain GET of an app file, without the server framing. */
   static<T = unknown>(address: string): Observable<T> {
-    return this.http.get<T>(address);
+    return this.http.get<T>(address).pipe(this.timeLimit());
+  }
+
+  /**
+   * Fails a request whose answer has not come within the build's time limit,
+   * as a request without answer (status 0); the browser's request is cancelled.
+   */
+  private timeLimit<T>(): MonoTypeOperatorFunction<T> {
+    return timeout<T>({ first: environment.requestTimeoutMs });
   }
 
   deviceFields(token: string): DeviceFields {
