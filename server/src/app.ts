@@ -575,7 +575,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const file = pathname === '/' ? undefined : safeJoin(appDir, pathname);
     if (file) return serveFile(req, res, file);
-    if (extname(pathname) && !pathname.endsWith('.html'))
+    // The app's own files: a missing one is missing, never a route of the app.
+    if (pathname.startsWith('/assets/') || (extname(pathname) && !pathname.endsWith('.html')))
       return sendJson(res, 404, { error: 'Not found' });
     // Any other address is a route of the app.
     const index = join(appDir, 'index.html');

@@ -134,6 +134,32 @@ describe('start-up paths', () => {
       '/locations/',
       (a: any) => expect(a.locations.app_display_status.messaging).toBe(false),
     ],
+    [
+      'services-at-one-store',
+      '/locations/',
+      (a: any) =>
+        expect(
+          a.locations.stores.map((s: any) => [
+            s.display_status.quick_refill,
+            s.display_status.new_patient,
+            s.display_status.new_prescription,
+            s.display_status.transfer_prescription,
+            s.display_status.contact,
+          ]),
+        ).toEqual(
+          a.locations.stores.map((_s: any, i: number) =>
+            i === 2 ? [true, true, true, true, false] : [false, false, false, false, true],
+          ),
+        ),
+    ],
+    [
+      'one-store',
+      '/locations/',
+      (a: any) =>
+        expect(a.locations.stores.map((s: any) => s.name)).toEqual([
+          'Riverside Pharmacy – Fernandina Beach',
+        ]),
+    ],
     ['tags-current', `/tags/${NO_COPY_CRC}/`, (a: any) => expect(a.lang_tags.info).toBeUndefined()],
     [
       'tags-no-terms',

@@ -13,6 +13,9 @@
  * - "display-<switch>-off": that switch of `app_display_status` is false, for each of
  *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact
  *   (messaging also in every store's `display_status`).
+ * - "services-at-one-store": only the third store offers quick refill and the new patient, new
+ *   prescription and transfer forms (its `display_status` switches on, every other store's off).
+ * - "one-store": the pharmacy has one store, the third of the list.
  *
  * The texts are the merge of every file of fixtures/tags/ ({"en": {...}, "es": {...}}), read
  * at each request; the checksum is the CRC-32 of a language's merged texts, in decimal.
@@ -89,6 +92,14 @@ function aboutAnswer(ctx: ServerContext) {
   return answer;
 }
 
+/** The store services that "services-at-one-store" leaves to one store. */
+const ONE_STORE_SERVICES = [
+  'quick_refill',
+  'new_patient',
+  'new_prescription',
+  'transfer_prescription',
+] as const;
+
 function locationsAnswer(ctx: ServerContext) {
   const answer = fixture('locations');
   const locations = answer.locations;
@@ -101,6 +112,14 @@ function locationsAnswer(ctx: ServerContext) {
       if (store.display_status) store.display_status.messaging = false;
   }
   if (ctx.hasVariant('key-authentication-off')) locations.key_authentication = false;
+  if (ctx.hasVariant('services-at-one-store')) {
+    locations.stores.forEach((store: { display_status?: Record<string, boolean> }, i: number) => {
+      for (const name of ONE_STORE_SERVICES) {
+        if (store.display_status) store.display_status[name] = i === 2;
+      }
+    });
+  }
+  if (ctx.hasVariant('one-store')) locations.stores = locations.stores.slice(2, 3);
   return answer;
 }
 
