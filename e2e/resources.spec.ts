@@ -132,6 +132,35 @@ test.describe('patient resources at phone size', () => {
     );
   });
 
+  test('a sheet that fails is asked for once and shows the load-failure pane, whose reload loads it', async ({
+    app,
+    standin,
+  }) => {
+    await standin.fail({
+      method: 'GET',
+      path: '/drugeducationinfoname/:ndc/:name/',
+      status: 500,
+      times: 1,
+    });
+    await openResources(app);
+    await app.locator('[data-test="drug-search-entry"]').click();
+    const search = screen(app, 'app-search-drugs');
+    await search.locator('ion-searchbar input').fill('amoxicillin');
+    await search.locator('.search-drugs__row').first().click();
+    const detail = screen(app, 'app-drug-detail');
+    const failed = detail.locator('[data-test="drug-failed"]');
+    await expect(failed).toContainText('Unable to load');
+    const asked = async () =>
+      (await standin.paths()).filter((p) => p.startsWith('GET /drugeducationinfoname/'));
+    expect(await asked()).toEqual([
+      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+    ]);
+    await failed.locator('ion-button').click();
+    await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    expect(await asked()).toHaveLength(2);
+  });
+
   test("an earlier search answered last does not replace the latest text's list", async ({
     app,
     standin,

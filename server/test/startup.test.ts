@@ -124,6 +124,8 @@ describe('start-up paths', () => {
     ['about-info-false', '/about/', (a: any) => expect(a.about.info).toBe('false')],
     ['about-no-hidden-pages', '/about/', (a: any) => expect('hidden_pages' in a.about).toBe(false)],
     ['default-lang-es', '/about/', (a: any) => expect(a.about.default_lang).toBe('es')],
+    ['service-outage', '/about/', (a: any) => expect(a.about.service_outage).toBe(true)],
+    ['about-no-privacy-policy', '/about/', (a: any) => expect(a.about.privacy_policy_url).toBe('')],
     [
       'key-authentication-off',
       '/locations/',

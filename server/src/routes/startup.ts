@@ -6,6 +6,8 @@
  * - "about-info-false": the about info's `info` is "false" (no about text).
  * - "about-no-hidden-pages": the about info lacks `hidden_pages` (an unusable answer).
  * - "default-lang-es": the pharmacy's default language is "es".
+ * - "about-no-privacy-policy": the about info names no privacy policy (`privacy_policy_url` empty).
+ * - "service-outage": the about info reports an outage of the online refills (`service_outage`).
  * - "tags-current": "/tags/<crc>/" always answers without texts, whatever checksum is sent.
  * - "tags-no-terms": the texts lack `terms_of_use_body` (an unusable answer).
  * - "device-key-refused": every registration key is answered `valid` false.
@@ -89,6 +91,8 @@ function aboutAnswer(ctx: ServerContext) {
   if (ctx.hasVariant('about-info-false')) about.info = 'false';
   if (ctx.hasVariant('about-no-hidden-pages')) delete about.hidden_pages;
   if (ctx.hasVariant('default-lang-es')) about.default_lang = 'es';
+  if (ctx.hasVariant('service-outage')) about.service_outage = true;
+  if (ctx.hasVariant('about-no-privacy-policy')) about.privacy_policy_url = '';
   return answer;
 }
 
