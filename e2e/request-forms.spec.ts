@@ -64,8 +64,8 @@ async function pickBirthDate(page: Page, screen: Locator, next?: string): Promis
 }
 
 /** Step 1 of the new prescription and transfer forms, and the person part of the refill form. */
-async function fillPerson(page: Page, screen: Locator, store: string): Promise<void> {
-  await pickStore(page, screen, store);
+async function fillPerson(page: Page, screen: Locator, store?: string): Promise<void> {
+  if (store) await pickStore(page, screen, store);
   await type(screen, 'first_name', 'Ana');
   await type(screen, 'last_name', 'Lopez');
   await type(screen, 'email', 'ana.lopez@example.com');
@@ -292,11 +292,7 @@ test.describe('request forms', () => {
     await app.locator('[data-test=form-new-prescription]').click();
     const one = app.locator('app-new-prescription-1');
     await expect(field(one, 'location')).toHaveCount(0);
-    await type(one, 'first_name', 'Ana');
-    await type(one, 'last_name', 'Lopez');
-    await type(one, 'email', 'ana.lopez@example.com');
-    await typePhone(one, 'phone_number', '2345678901');
-    await pickBirthDate(app, one);
+    await fillPerson(app, one);
     await one.locator('[data-test=form-next]').click();
     const two = app.locator('app-new-prescription-2');
     await type(two, 'provider_name', 'Dr. Lee');
@@ -320,11 +316,7 @@ test.describe('request forms', () => {
     const page = app.locator('app-refill-scripts');
     await expect(field(page, 'first_name')).toBeVisible();
     await expect(field(page, 'location')).toHaveCount(0);
-    await type(page, 'first_name', 'Ana');
-    await type(page, 'last_name', 'Lopez');
-    await type(page, 'email', 'ana.lopez@example.com');
-    await typePhone(page, 'phone_number', '2345678901');
-    await pickBirthDate(app, page);
+    await fillPerson(app, page);
     await type(page, 'prescription_number_1', '7100004');
     await type(page, 'prescription_name_1', 'Levothyroxine 50 mcg');
     await page.locator('[data-test=form-submit]').click();
