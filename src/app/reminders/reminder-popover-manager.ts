@@ -133,7 +133,7 @@ export class ReminderPopoverManager extends ReminderDoseActions {
       return;
     }
     dose.action = action;
-    dose.action_date_local_formatted_time = timeText(time ?? new Date());
+    dose.action_date_local_formatted_time = timeText(time ?? new Date(), this.global.language);
     this.setSuccessIfAllTaken();
     this.manager.changed();
     this.reminderActionTakenEmitter.next();
