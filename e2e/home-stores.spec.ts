@@ -169,7 +169,14 @@ test.describe('contact form', () => {
       await expect(app.locator('app-store-details .store-details__name')).toHaveText(
         'Riverside Pharmacy – San Marco',
       );
-      await app.locator('app-locations ion-back-button').filter({ visible: true }).first().click();
+      // On phones the store pane lies over the tab bar: the header's back button leaves.
+      await app
+        .locator(
+          'app-locations ion-back-button, ion-tab-button[tab="home"], app-split-menu [menuitem="home"]',
+        )
+        .filter({ visible: true })
+        .first()
+        .click();
       await expect(app).toHaveURL(/\/tabs\/home$/);
     });
   }

@@ -160,6 +160,41 @@ test.describe('reminders tab', () => {
     await expect(app.locator('app-day-picker .day-picker__grid')).toBeVisible();
   });
 
+  test('after a logout and a new login the month grid is the month its header names', async ({
+    app,
+  }) => {
+    await openReminders(app);
+    await app.locator('.reminders-page__view').click();
+    await expect(app.locator('app-day-picker .day-picker__grid')).toBeVisible();
+    // Another month chosen before the logout.
+    await app.locator('app-day-picker .day-picker__next').click();
+    await app.locator('ion-tab-button[tab="home"]').click();
+    await app.locator('app-home .home-settings').click();
+    await app.locator('app-settings .settings-logout').click();
+    await app.locator('ion-alert button', { hasText: 'OK' }).click();
+    await app.locator('ion-tab-button[tab="home"]').click();
+    const login = app.locator('app-home app-login');
+    await login.locator('[data-test=login-username] input').fill('demo');
+    await login.locator('[data-test=login-password] input').fill('demo-pass-1');
+    await login.locator('[data-test=login-submit]').click();
+    await expect(app).toHaveURL(/\/tabs\/prescriptions\/script/, { timeout: 20_000 });
+    await app.locator('ion-tab-button[tab="reminders"]').click();
+    const grid = app.locator('app-day-picker .day-picker__grid-day');
+    await expect(grid.first()).toBeVisible();
+    const today = dayKey(0);
+    const month = new Date(`${today.slice(0, 8)}01T12:00:00`);
+    await expect(app.locator('app-day-picker .day-picker__month-line')).toHaveText(
+      month.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+    );
+    const keys = await grid.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')));
+    expect(keys[0]).toBe(`${today.slice(0, 8)}01`);
+    expect(keys.every((k) => k?.startsWith(today.slice(0, 8)))).toBe(true);
+    // Each day stands under its own weekday.
+    await expect(app.locator('app-day-picker .day-picker__grid-blank')).toHaveCount(
+      month.getDay() + 6 - new Date(month.getFullYear(), month.getMonth() + 1, 0).getDay(),
+    );
+  });
+
   test('snoozing, skipping and taking doses; the day turns green when all are taken', async ({
     app,
     standin,

@@ -51,6 +51,7 @@ import {
 } from '../reminder-event-request';
 import { ReminderManager } from '../reminder-manager';
 import { DIRECTION_TAGS, type RecurringType, type ReminderId } from '../reminder.records';
+import { ChoiceOpener } from './choice-opener';
 import { MAX_DOSE_QUANTITY, doseQuantity } from './dose-quantity';
 import { ReminderService } from '../reminder.service';
 
@@ -155,9 +156,7 @@ export class ReminderCreateEditPage implements OnDestroy {
   private readonly tagsSelect = viewChild<IonSelect>('tagsSelect');
   private readonly subscriptions = new Subscription();
   private typeSeen = false;
-  private tagsChoiceOpen = false;
-  private tagsFocusReturning = false;
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly tagsChoice = new ChoiceOpener(() => this.tagsSelect()?.open());
   private nameLocked = false;
 
   constructor() {
@@ -263,7 +262,7 @@ export class ReminderCreateEditPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
-    this.timers.forEach(clearTimeout);
+    this.tagsChoice.destroy();
   }
 
   isLinesCanAdd(): number {
@@ -287,39 +286,17 @@ export class ReminderCreateEditPage implements OnDestroy {
     return this.form.invalid || (needsDays && !value.day_of_week_month) || this.saving();
   }
 
-  /**
-   * Opens the direction choice. While the choice is open, and when the focus comes back to the
-   * field as the choice closes (after OK, Cancel, the backdrop or Escape), nothing opens again:
-   * only a new tap, or a focus after the field was left, opens it.
-   */
+  /** Opens the direction choice; see `ChoiceOpener` for when a focus counts. */
   openPickTags(from: 'tap' | 'focus' = 'tap'): void {
-    if (this.tagsChoiceOpen) return;
-    if (from === 'focus' && this.tagsFocusReturning) return;
-    this.tagsChoiceOpen = true;
-    this.tagsFocusReturning = true;
-    this.timers.push(
-      setTimeout(() => {
-        const select = this.tagsSelect();
-        if (!select) {
-          this.tagsChoiceOpen = false;
-          return;
-        }
-        select.open().catch((err: unknown) => {
-          this.tagsChoiceOpen = false;
-          console.error('ReminderCreateEditPage – openPickTags():', err);
-        });
-      }),
-    );
+    this.tagsChoice.request(from);
   }
 
-  /** The direction choice closed: the field's next focus is the one it gives back. */
   tagsChoiceClosed(): void {
-    this.tagsChoiceOpen = false;
+    this.tagsChoice.closed();
   }
 
-  /** The field was left while no choice was open: its next focus is the user's own. */
   tagsFieldLeft(): void {
-    if (!this.tagsChoiceOpen) this.tagsFocusReturning = false;
+    this.tagsChoice.left();
   }
 
   async save(): Promise<void> {
