@@ -23,6 +23,13 @@ async function openResources(page: Page, { disclaimer = true } = {}): Promise<vo
   ).toBeVisible();
 }
 
+/** The drug search, opened from the resources page. */
+async function openDrugSearch(page: Page) {
+  await openResources(page);
+  await page.locator('[data-test="drug-search-entry"]').click();
+  return screen(page, 'app-search-drugs');
+}
+
 /** Scrolls a screen's content down, as a user would, until its list holds `count` rows. */
 async function scrollUntil(
   page: Page,
@@ -159,6 +166,37 @@ test.describe('patient resources at phone size', () => {
     await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
     await expect(failed).toHaveCount(0);
     expect(await asked()).toHaveLength(2);
+  });
+
+  test('after a one-result search, a ten-row page that leaves room asks for the next by itself', async ({
+    app,
+    standin,
+  }) => {
+    const search = await openDrugSearch(app);
+    await search.locator('ion-searchbar input').fill('amoxicillin');
+    await expect(search.locator('.search-drugs__row')).toHaveCount(1);
+    await search.locator('ion-searchbar input').fill('tablet');
+    await expect(search.locator('.search-drugs__row')).toHaveCount(20);
+    await scrollUntil(app, 'app-search-drugs', '.search-drugs__row', 25);
+    expect(
+      (await standin.paths()).filter((p) => p.startsWith('POST /drugsearchpost/tablet/')),
+    ).toEqual([
+      'POST /drugsearchpost/tablet/1/',
+      'POST /drugsearchpost/tablet/2/',
+      'POST /drugsearchpost/tablet/3/',
+    ]);
+  });
+
+  test('a drug without pictures shows no picture band', async ({ app }) => {
+    const search = await openDrugSearch(app);
+    await search.locator('ion-searchbar input').fill('atorvastatin');
+    await search.locator('.search-drugs__row').first().click();
+    const detail = screen(app, 'app-drug-detail');
+    await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
+    await expect(
+      detail.locator('app-drug-slider .drug-slider, app-drug-slider app-preloader'),
+    ).toHaveCount(0);
+    expect((await detail.locator('app-drug-slider').boundingBox())?.height ?? 0).toBe(0);
   });
 
   test("an earlier search answered last does not replace the latest text's list", async ({
@@ -298,6 +336,11 @@ test.describe('patient resources at phone size', () => {
     await expect(article.locator('.news-detail__provided')).toContainText(
       'provided as a service to',
     );
+    // The share button stands once the body is ready; this browser cannot share, and says so.
+    const share = article.locator('ion-button.news-detail__share');
+    await expect(share).not.toHaveAttribute('disabled');
+    await share.click();
+    await expect(app.locator('ion-toast')).toContainText('Sharing is not available here');
   });
 
   test('health videos play in the popover; a frame from outside the allowed hosts is not loaded', async ({
