@@ -872,6 +872,8 @@ export class ChatBackend {
       }
       return undefined;
     }
+    // Other fires (a device's identity on its push channel) ask the back end for nothing.
+    if (!channel.startsWith('duty')) return undefined;
     if (channel !== `duty-${actor}`) return 'not the sender’s own duty channel';
     if (['revoke', 'lock', 'unlock'].includes(action) && !own(this.profileOf(target)))
       return 'not the sender’s own conversation';
