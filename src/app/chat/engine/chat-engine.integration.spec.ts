@@ -332,6 +332,39 @@ describe('chat engine on the stand-in chat network', () => {
     expect(staff.api.calls).toContain('POST /pubnub-page/patients/active/1/');
   }, 30000);
 
+  it('lists the newest message that passed its checks, and fills a history page past dropped ones', async () => {
+    const staff = participant();
+    await staff.start('owner', 'owner-pass-1');
+    const say = (text: string, bad = false) =>
+      standin.chat('publish', {
+        as: 'uuid-demo',
+        channel: patientChannel,
+        text,
+        ...(bad ? { badSignature: true } : {}),
+      });
+    for (const [text, bad] of [
+      ['g1', false],
+      ['g2', false],
+      ['g3', false],
+      ['forged 1', true],
+      ['g4', false],
+      ['forged 2', true],
+      ['forged 3', true],
+    ] as const)
+      await say(text, bad);
+    const texts = (events: { message: { body: { textHtml?: string } } }[]) =>
+      events.map((e) => e.message.body.textHtml);
+
+    const last = await staff.chat.getChats([patientChannel, 'L17-L-M-.demo-0']);
+    expect(texts(last.channels[patientChannel])).toEqual(['g4']);
+    expect(last.channels['L17-L-M-.demo-0']).toBeUndefined();
+
+    const page = await staff.chat.getMessages(patientChannel, 3);
+    expect(texts(page)).toEqual(['g2', 'g3', 'g4']);
+    const older = await staff.chat.getMessages(patientChannel, 3, page[0].timetoken);
+    expect(texts(older)).toEqual(['g1']);
+  }, 30000);
+
   it('works the same with access tokens in place of auth keys', async () => {
     await standin.chat('credential-mode', { mode: 'token' });
     const patient = participant();
