@@ -125,14 +125,6 @@ function splitNames(segment: string): string[] {
     .filter(Boolean);
 }
 
-/** Whether a name (a channel, "<prefix>.*" or a presence channel) covers the channel. */
-export function covers(name: string, channel: string): boolean {
-  if (name === channel) return true;
-  if (name.endsWith('.*'))
-    return channel.startsWith(name.slice(0, -1)) && !channel.endsWith(PRESENCE_SUFFIX);
-  return false;
-}
-
 /** The wildcard prefixes under which a channel can be subscribed: "a.b.c" gives "a." and "a.b.". */
 function prefixesOf(channel: string): string[] {
   const out: string[] = [];
