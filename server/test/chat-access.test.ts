@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { chatBackend } from '../src/chat/backend.js';
+import { FIRE_HANDLING_MS, chatBackend } from '../src/chat/backend.js';
 import { HISTORY_LIMIT } from '../src/chat/limits.js';
 import { ChatUserSession, chatHelpers } from './chat-helpers.js';
 import { useStandin } from './helpers.js';
@@ -249,7 +249,7 @@ describe('stand-in chat network access', () => {
       const s = (await sessions())[who];
       const channel = String(message['channel']);
       expect(await fire(s, typeof duty === 'string' ? duty : duty(s), message)).toBe(200);
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, FIRE_HANDLING_MS + 30));
       expect(await state(channel)).toMatchObject(after);
     });
 
@@ -266,7 +266,7 @@ describe('stand-in chat network access', () => {
       expect(await attempt(employee, 'history', 'L17-P-M-.demo-0')).toBe(403);
       expect(await attempt(employee, 'publish', 'D.uuid-employee.uuid-owner')).toBe(200);
       await fire(employee, 'duty.L17', { action: 'end_conversation', channel: 'L17-P-M-.demo-0' });
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, FIRE_HANDLING_MS + 30));
       expect(await state('L17-P-M-.demo-0')).toMatchObject({ list: 'active' });
       const { refusedFires } = await control<{ refusedFires: { reason: string }[] }>('received');
       expect(refusedFires.map((f) => f.reason)).toEqual(['may not see patients']);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { FIRE_HANDLING_MS } from '../src/chat/backend.js';
 import { chatHelpers, StaffAccount } from './chat-helpers.js';
 import { useStandin } from './helpers.js';
 
@@ -159,6 +160,7 @@ describe('stand-in chat network', () => {
       JSON.stringify({ action: 'assign', channel: 'L17-P-M-.demo-0', uuid: staff.uuid }),
     );
     await net(`/publish/p/s/0/duty.L17/0/${fire}?${q}`);
+    await new Promise((r) => setTimeout(r, FIRE_HANDLING_MS + 30));
     expect(before).not.toContain('demo-0');
     expect((await assigned()).sort()).toEqual([...before, 'demo-0'].sort());
     const one = await staff.post<StaffAccount>('/pubnub-channel/', { channel: 'L17-P-M-.demo-0' });

@@ -130,6 +130,11 @@ export function grantAllows(grant: Grant, access: Access, name: string): boolean
 }
 
 const PATIENT_PAGE = 20;
+/**
+ * How long the back end takes over a fire before its answer goes out: the sender has its
+ * fire's answer first, as with the real back end.
+ */
+export const FIRE_HANDLING_MS = 50;
 const COWORKER_PAGE = 20;
 const cryptor = new PubNub({ subscribeKey: 'sub-c-standin', userId: BACKEND_UUID });
 const here = dirname(fileURLToPath(import.meta.url));
@@ -197,6 +202,7 @@ export class ChatBackend {
   /** The back end's own credential on the network; nobody else holds it. */
   private readonly ownCredential = `backend-${randomBytes(16).toString('hex')}`;
   private profileList?: Profile[];
+  private handling = new Set<NodeJS.Timeout>();
   readonly fires: ChatEvent[] = [];
   /** Fires the back end refused to act on, with the reason. */
   readonly refusedFires: { event: ChatEvent; reason: string }[] = [];
@@ -214,6 +220,8 @@ export class ChatBackend {
   }
 
   reset(): void {
+    for (const timer of this.handling) clearTimeout(timer);
+    this.handling.clear();
     this.network.reset();
     this.credentials.clear();
     this.holders.clear();
@@ -822,6 +830,15 @@ export class ChatBackend {
 
   private onFire(event: ChatEvent): void {
     this.fires.push(event);
+    const timer = setTimeout(() => {
+      this.handling.delete(timer);
+      this.handleFire(event);
+    }, FIRE_HANDLING_MS);
+    timer.unref();
+    this.handling.add(timer);
+  }
+
+  private handleFire(event: ChatEvent): void {
     const channel = event.channel;
     const payload =
       event.payload && typeof event.payload === 'object' && !Array.isArray(event.payload)
