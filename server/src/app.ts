@@ -438,11 +438,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         error: "The control path answers the stand-in's own address only",
       });
     }
-    let input: Record<string, any> = {};
+    let input: Record<string, unknown> = {};
     if (method === 'POST') {
       try {
         const body = await readBody(req, maxBodyBytes);
-        input = body ? (JSON.parse(body) as Record<string, any>) : {};
+        input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
       } catch (err) {
         if (err instanceof BodyTooLarge) {
           res.setHeader('Connection', 'close');
@@ -459,7 +459,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         }
         return sendJson(res, 200, loggedRequests());
       case 'fail':
-        failRules.push(input as FailRule);
+        failRules.push(input as unknown as FailRule);
         return sendJson(res, 200, { ok: true, rules: failRules });
       case 'unfail':
         failRules = input['path'] ? failRules.filter((r) => r.path !== input['path']) : [];
