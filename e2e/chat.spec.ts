@@ -35,6 +35,12 @@ test.describe('chat engine', () => {
     await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
   });
 
+  test.afterEach(async ({ standin }) => {
+    // The app asks the chat network only for what its credential grants.
+    const { refused } = await standin.chat<{ refused: unknown[] }>('received');
+    expect(refused).toEqual([]);
+  });
+
   test('a message from the pharmacy raises the messages badge of a patient', async ({
     app,
     standin,

@@ -138,26 +138,48 @@ test.describe('contact form', () => {
     await expect(form.locator('.contact__submit')).not.toHaveAttribute('disabled', '');
   }
 
-  test('a store’s contact button opens its form; an accepted message is confirmed over the stores map', async ({
-    app,
-    standin,
-  }) => {
-    await openContact(app);
-    await fill(app);
-    await standin.clearLog();
-    await screen(app, 'app-contact-us').locator('.contact__submit').click();
-    await expect(app.locator('app-confirmation-modal')).toContainText('Your message has been sent');
-    await expect(app).toHaveURL(/\/tabs\/home\/locations\?index=1$/);
-    const sent = (await standin.log()).find((r) => r.path === '/contactpost/');
-    expect(sent?.fields).toMatchObject({
-      location: '1',
-      first_name: 'Ana',
-      last_name: 'Lopez',
-      email: 'ana.lopez@example.com',
-      phone_number: '(904) 555-0142',
-      message: 'Is the flu shot in stock?',
+  for (const way of ['its close button', 'Escape'] as const) {
+    test(`a store’s contact button opens its form; an accepted message is confirmed over the stores map until ${way} closes it`, async ({
+      app,
+      standin,
+    }) => {
+      await openContact(app);
+      await fill(app);
+      await standin.clearLog();
+      await screen(app, 'app-contact-us').locator('.contact__submit').click();
+      const confirmation = app.locator('ion-modal.confirmation-modal');
+      await expect(confirmation).toContainText('Your message has been sent');
+      await expect(app).toHaveURL(/\/tabs\/home\/locations\?index=1$/);
+      const sent = (await standin.log()).find((r) => r.path === '/contactpost/');
+      expect(sent?.fields).toMatchObject({
+        location: '1',
+        first_name: 'Ana',
+        last_name: 'Lopez',
+        email: 'ana.lopez@example.com',
+        phone_number: '(904) 555-0142',
+        message: 'Is the flu shot in stock?',
+      });
+      // The confirmation stands alone over the map: no store pane above it.
+      await app.waitForTimeout(800);
+      await expect(app.locator('ion-modal.locations__pane:not(.overlay-hidden)')).toHaveCount(0);
+      if (way === 'Escape') await app.keyboard.press('Escape');
+      else await confirmation.locator('.confirmation-modal__close').click();
+      await expect(confirmation).toHaveCount(0);
+      // Then the store comes back, and the screen can be left.
+      await expect(app.locator('app-store-details .store-details__name')).toHaveText(
+        'Riverside Pharmacy – San Marco',
+      );
+      // On phones the store pane lies over the tab bar: the header's back button leaves.
+      await app
+        .locator(
+          'app-locations ion-back-button, ion-tab-button[tab="home"], app-split-menu [menuitem="home"]',
+        )
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expect(app).toHaveURL(/\/tabs\/home$/);
     });
-  });
+  }
 
   for (const [name, setUp, text] of [
     [

@@ -273,4 +273,51 @@ test.describe('prescriptions', () => {
     ]);
     await expect(app).toHaveURL(wide(info) ? /script-detail/ : /\/scripts$/);
   });
+  test('a drug sheet that fails shows the load-failure pane, leaves the refill free, and its reload loads it', async ({
+    app,
+    standin,
+  }) => {
+    await standin.fail({ method: 'GET', path: '/drugeducationinfo/:ndc/', status: 500, times: 1 });
+    await logIn(app, FAMILY);
+    await openProfile(app, 'Alex Rivera');
+    await rows(app).filter({ hasText: 'Lisinopril' }).click();
+    const failed = detail(app).locator('[data-test=detail-failed]');
+    await expect(failed).toContainText('Unable to load');
+    await expect(detail(app).locator('[data-test=detail-loading]')).toHaveCount(0);
+    await expect(detail(app).locator('[data-test=detail-refill]')).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await failed.locator('ion-button').click();
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(7);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('with Spanish texts the refill sends the Spanish text of the picked delivery method', async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('default-lang-es');
+    await app.goto('/');
+    const form = app.locator('app-home app-login');
+    await expect(form.locator('.login-button')).toContainText('Iniciar sesión');
+    await form.locator('[data-test=login-username] input').fill(FAMILY.username);
+    await form.locator('[data-test=login-password] input').fill(FAMILY.password);
+    await form.locator('[data-test=login-submit]').click();
+    await openProfile(app, 'Alex Rivera');
+    await rows(app).filter({ hasText: 'Lisinopril' }).click();
+    await detail(app).locator('[data-test=detail-refill]').click();
+    const refill = app.locator('app-refill');
+    await refill.locator('[data-test=refill-delivery]').click();
+    const alert = app.locator('ion-alert:not(.overlay-hidden)');
+    await alert.locator('.alert-radio-button', { hasText: 'Correo postal' }).click();
+    await alert.locator('.alert-button-group button').last().click();
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+    await standin.clearLog();
+    await refill.locator('[data-test=refill-submit]').click();
+    await expect(app.locator('ion-modal.confirmation-modal')).toBeVisible();
+    const sent = (await standin.log()).find((r) => r.path.startsWith('/scriptrefill/'));
+    expect(sent?.fields).toMatchObject({ delivery_method: 'Correo postal', rndc: ALEX_LISINOPRIL });
+  });
 });

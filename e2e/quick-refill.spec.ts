@@ -150,4 +150,51 @@ test.describe('quick refill', () => {
       'An unexpected error occurred. Please try again later.',
     );
   });
+  test('with one store offering quick refill: no store picker, location "0" and the methods of "0"', async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('services-at-one-store');
+    await openStep1(app);
+    const s = step1(app);
+    await expect(s.locator('[data-test=qr-delivery]')).toBeVisible();
+    await expect(s.locator('app-location-picker')).toHaveCount(0);
+    await s.locator('[data-test=qr-rx-1] input').fill('1234567');
+    await s.locator('[data-test=qr-delivery]').click();
+    await app
+      .locator('ion-alert:not(.overlay-hidden) .alert-radio-button', { hasText: 'Delivery' })
+      .click();
+    await choose(app, 'ion-alert', 'OK');
+    await s.locator('[data-test=qr-next]').click();
+    await step2(app).locator('[data-test=qr-pass] input').fill('2468');
+    await step2(app).locator('[data-test=qr-submit]').click();
+    await expect(app.locator('ion-modal.confirmation-modal')).toContainText('Rx.1234567');
+    expect((await standin.paths()).filter((p) => p.startsWith('GET /shipping/'))).toEqual([
+      'GET /shipping/0/',
+    ]);
+    const sent = await quickRefillPost(() => standin.log());
+    expect(sent!.fields).toMatchObject({ location: '0', rxnumber_1: '1234567' });
+  });
+
+  test('a failed list of delivery methods says so, and its reload brings the list', async ({
+    app,
+    standin,
+  }) => {
+    await standin.fail({ method: 'GET', path: '/shipping/:location/', status: 500, times: 1 });
+    await openStep1(app);
+    const s = step1(app);
+    const failed = s.locator('[data-test=qr-delivery-failed]');
+    await expect(failed).toContainText('Unable to load Delivery method');
+    await expect(s.locator('[data-test=qr-next]')).toHaveAttribute('aria-disabled', 'true');
+    await failed.locator('ion-button').click();
+    await expect(failed).toHaveCount(0);
+    await s.locator('[data-test=qr-delivery]').click();
+    await expect(
+      app.locator('ion-alert:not(.overlay-hidden) .alert-radio-button', { hasText: 'Delivery' }),
+    ).toBeVisible();
+    expect((await standin.paths()).filter((p) => p.startsWith('GET /shipping/'))).toEqual([
+      'GET /shipping/0/',
+      'GET /shipping/0/',
+    ]);
+  });
 });

@@ -160,6 +160,41 @@ test.describe('reminders tab', () => {
     await expect(app.locator('app-day-picker .day-picker__grid')).toBeVisible();
   });
 
+  test('after a logout and a new login the month grid is the month its header names', async ({
+    app,
+  }) => {
+    await openReminders(app);
+    await app.locator('.reminders-page__view').click();
+    await expect(app.locator('app-day-picker .day-picker__grid')).toBeVisible();
+    // Another month chosen before the logout.
+    await app.locator('app-day-picker .day-picker__next').click();
+    await app.locator('ion-tab-button[tab="home"]').click();
+    await app.locator('app-home .home-settings').click();
+    await app.locator('app-settings .settings-logout').click();
+    await app.locator('ion-alert button', { hasText: 'OK' }).click();
+    await app.locator('ion-tab-button[tab="home"]').click();
+    const login = app.locator('app-home app-login');
+    await login.locator('[data-test=login-username] input').fill('demo');
+    await login.locator('[data-test=login-password] input').fill('demo-pass-1');
+    await login.locator('[data-test=login-submit]').click();
+    await expect(app).toHaveURL(/\/tabs\/prescriptions\/script/, { timeout: 20_000 });
+    await app.locator('ion-tab-button[tab="reminders"]').click();
+    const grid = app.locator('app-day-picker .day-picker__grid-day');
+    await expect(grid.first()).toBeVisible();
+    const today = dayKey(0);
+    const month = new Date(`${today.slice(0, 8)}01T12:00:00`);
+    await expect(app.locator('app-day-picker .day-picker__month-line')).toHaveText(
+      month.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+    );
+    const keys = await grid.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')));
+    expect(keys[0]).toBe(`${today.slice(0, 8)}01`);
+    expect(keys.every((k) => k?.startsWith(today.slice(0, 8)))).toBe(true);
+    // Each day stands under its own weekday.
+    await expect(app.locator('app-day-picker .day-picker__grid-blank')).toHaveCount(
+      month.getDay() + 6 - new Date(month.getFullYear(), month.getMonth() + 1, 0).getDay(),
+    );
+  });
+
   test('snoozing, skipping and taking doses; the day turns green when all are taken', async ({
     app,
     standin,
@@ -207,6 +242,66 @@ test.describe('reminders tab', () => {
       await card.locator('.reminder-detail__skip').click();
       await expect.poll(async () => (await actions(standin)).at(-1)?.['action']).toBe('skip');
     }
+  });
+
+  test('a dose taken again while its first take is on its way sends one action', async ({
+    app,
+    standin,
+  }, info) => {
+    const phone = info.project.name === 'phone';
+    await openReminders(app);
+    await chooseDay(app, dayKey(-6));
+    await standin.fail({
+      method: 'POST',
+      path: '/update-history-action/',
+      delayMs: 2500,
+      times: 1,
+    });
+    await standin.clearLog();
+    const open = rows(app).and(app.locator(':not([data-action="take"])'));
+    for (let n = 0; n < 2; n++) {
+      const card = await openDose(app, open.first(), phone);
+      await card.locator('.reminder-detail__take').click();
+      await app
+        .locator('ion-action-sheet')
+        .last()
+        .getByRole('button', { name: 'Now', exact: true })
+        .click();
+      await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+    }
+    await expect(rows(app).and(app.locator('[data-action="take"]')).first()).toBeVisible({
+      timeout: 10_000,
+    });
+    await app.waitForTimeout(500);
+    const sent = await actions(standin);
+    expect(sent.map((a) => a['action'])).toEqual(['take']);
+  });
+
+  test('a long note wraps and scrolls inside the dose card', async ({ app }, info) => {
+    const phone = info.project.name === 'phone';
+    const note = 'Keep-refrigerated-'.repeat(280);
+    await app.route('**/retrieve-history/**', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const day of Object.values(body.history_by_date ?? {}) as {
+        reminders: { note?: string }[];
+      }[])
+        for (const dose of day.reminders) dose.note = note;
+      await route.fulfill({ response, json: body });
+    });
+    await openReminders(app);
+    await chooseDay(app, dayKey(-6));
+    const card = await openDose(app, rows(app).first(), phone);
+    const text = card.locator('.reminder-detail__note');
+    await expect(text).toHaveText(note);
+    const box = await text.evaluate((el) => ({
+      wide: el.scrollWidth - el.clientWidth,
+      scrolls: el.scrollHeight > el.clientHeight,
+      overflowY: getComputedStyle(el).overflowY,
+    }));
+    expect(box).toEqual({ wide: 0, scrolls: true, overflowY: 'auto' });
+    // The card's actions stay on screen below it.
+    await expect(card.locator('.reminder-detail__take')).toBeInViewport();
   });
 
   test('a dose taken at a chosen time is sent in UTC on its own day', async ({
@@ -297,6 +392,25 @@ async function choose(app: Page, select: Locator, option: string): Promise<void>
 
 const editor = (app: Page) => app.locator('app-reminder-create-edit');
 
+/**
+ * A new reminder starts at the pill identifier: a search that finds nothing offers the link for a
+ * medication that is not listed, which opens the editor with a blank drug in this tab.
+ */
+async function openBlankEditor(app: Page, from: 'header' | 'main pane' = 'header'): Promise<void> {
+  await app
+    .locator(from === 'header' ? '.reminders-page__add' : '.reminders-page__new ion-button')
+    .filter({ visible: true })
+    .first()
+    .click();
+  const form = app.locator('app-pill-ident-modal');
+  await form.locator('ion-input[name="drugname"] input').fill('zzz');
+  await form.locator('.pill-form__search').click();
+  await expect(app.locator('app-pill-ident-modal')).toHaveCount(0);
+  await app.locator('.pill-results__blank').filter({ visible: true }).first().click();
+  await expect(app).toHaveURL(/\/tabs\/reminders\/reminder-create-edit\?/);
+  await expect(editor(app).locator('.editor__drug-name')).toBeEditable();
+}
+
 test.describe('reminder editor and events list', () => {
   test.beforeEach(({}, info) =>
     test.skip(info.project.name === 'desktop', 'phone and tablet sizes'),
@@ -322,10 +436,11 @@ test.describe('reminder editor and events list', () => {
     test(`creating a ${kind.type.toLowerCase()} reminder shows its dose the next day`, async ({
       app,
       standin,
-    }) => {
+    }, info) => {
       await openReminders(app);
-      await app.locator('.reminders-page__add').first().click();
-      await expect(editor(app)).toBeVisible();
+      // On tablets the main pane's "New Reminder" leads to the same form.
+      const tablet = info.project.name === 'tablet';
+      await openBlankEditor(app, tablet && kind.type === 'Monthly' ? 'main pane' : 'header');
       const save = editor(app).locator('ion-button.editor__save');
       await expect(save).toHaveAttribute('disabled');
       await editor(app).locator('.editor__drug-name').fill(kind.name);
@@ -339,7 +454,17 @@ test.describe('reminder editor and events list', () => {
           .click();
       }
       await pickTime(app, editor(app).locator('[data-line="1"] app-datetime'));
-      await editor(app).locator('[data-line="1"] .editor__count input').fill('1');
+      // A dose is a positive amount: the field says so and the button stays disabled otherwise.
+      const count = editor(app).locator('[data-line="1"] .editor__count input');
+      for (const wrong of ['0', '-1', '999999999999']) {
+        await count.fill(wrong);
+        await expect(editor(app).locator('[data-line-error="1"]')).toHaveText(
+          'Enter a quantity greater than 0, up to 1000',
+        );
+        await expect(save).toHaveAttribute('disabled');
+      }
+      await count.fill('1');
+      await expect(editor(app).locator('[data-line-error="1"]')).toHaveCount(0);
       await standin.clearLog();
       await expect(save).not.toHaveAttribute('disabled');
       await save.click();
@@ -398,6 +523,33 @@ test.describe('reminder editor and events list', () => {
     await expect(list.locator('.reminder-settings__row')).toHaveCount(5);
   });
 
+  for (const [id, field, days] of [
+    ['503', 'day_of_week', '1,4'],
+    ['504', 'day_of_month', '1,15'],
+  ] as const) {
+    test(`an edited ${field === 'day_of_week' ? 'weekly' : 'monthly'} event opens with its days chosen and saves them`, async ({
+      app,
+      standin,
+    }) => {
+      await openReminders(app);
+      await app.locator('.reminders-page__settings').first().click();
+      const list = app.locator('app-reminder-settings');
+      await list.locator(`.reminder-settings__row[data-event="${id}"] ion-item`).click();
+      const save = editor(app).locator('ion-button.editor__save');
+      await expect(save).not.toHaveAttribute('disabled');
+      const chosen = editor(app).locator('app-recurring-picker [aria-pressed="true"]');
+      await expect(chosen).toHaveCount(2);
+      expect(
+        await chosen.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day'))),
+      ).toEqual(days.split(','));
+      await standin.clearLog();
+      await save.click();
+      await expect(list).toBeVisible();
+      const sent = (await standin.log()).find((r) => r.path === '/update-reminder-event/')!.fields;
+      expect(sent[field]).toBe(days);
+    });
+  }
+
   test('a name given as markup is saved as its text', async ({ app, standin }) => {
     await openReminders(app);
     await app.locator('.reminders-page__settings').first().click();
@@ -447,6 +599,64 @@ test.describe('reminder editor and events list', () => {
     await standin.variant('reminders-refuse-status', false);
     await toggle.click();
     await expect(toggle).toHaveClass(/toggle-checked/);
+  });
+});
+
+test.describe('reminder editor directions', () => {
+  test('the choice closes after OK, Cancel, Escape and the backdrop; a list emptied again is sent empty', async ({
+    app,
+    standin,
+  }) => {
+    await logIn(app);
+    await app
+      .locator('ion-tab-button[tab="reminders"], app-split-menu [menuitem="reminders"]')
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(app).toHaveURL(/\/tabs\/reminders$/);
+    await app.locator('.reminders-page__settings').filter({ visible: true }).first().click();
+    const list = app.locator('app-reminder-settings');
+    // Lisinopril: taken with water.
+    await list.locator('.reminder-settings__row[data-event="501"] ion-item').click();
+    await editor(app).locator('.editor__options ion-toggle').click();
+    const text = editor(app).locator('.editor__tags-text');
+    await expect(text).toHaveValue('Take with water');
+    const alert = app.locator('ion-alert');
+    const closes: [string, () => Promise<void>][] = [
+      ['Cancel', () => alert.locator('button.alert-button', { hasText: 'Cancel' }).click()],
+      ['Escape', () => app.keyboard.press('Escape')],
+      [
+        'the backdrop',
+        async () => {
+          // A tap lands on the backdrop once the choice has finished appearing.
+          await app.waitForTimeout(500);
+          await app.mouse.click(4, 4);
+        },
+      ],
+      ['OK', () => alert.locator('button.alert-button', { hasText: 'OK' }).click()],
+    ];
+    for (const [way, close] of closes) {
+      await editor(app).locator('.form-field--picker:has(.editor__tags-text)').click();
+      await expect(alert, `opened before ${way}`).toHaveCount(1);
+      await expect(
+        alert.locator('.alert-checkbox-button', { hasText: 'Take with water' }),
+      ).toBeVisible();
+      if (way === 'OK')
+        // Every direction taken away again.
+        await alert.locator('.alert-checkbox-button', { hasText: 'Take with water' }).click();
+      await close();
+      await expect(alert, `closed by ${way}`).toHaveCount(0);
+      // And it stays closed.
+      await app.waitForTimeout(600);
+      await expect(alert, `still closed after ${way}`).toHaveCount(0);
+    }
+    // An emptied list is still a list: the field stays, empty, and the update sends it empty.
+    await expect(text).toHaveValue('');
+    await standin.clearLog();
+    await editor(app).locator('ion-button.editor__save').click();
+    await expect(list).toBeVisible();
+    const sent = (await standin.log()).find((r) => r.path === '/update-reminder-event/')!.fields;
+    expect(sent['direction_tags']).toBe('');
   });
 });
 

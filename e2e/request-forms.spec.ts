@@ -64,8 +64,8 @@ async function pickBirthDate(page: Page, screen: Locator, next?: string): Promis
 }
 
 /** Step 1 of the new prescription and transfer forms, and the person part of the refill form. */
-async function fillPerson(page: Page, screen: Locator, store: string): Promise<void> {
-  await pickStore(page, screen, store);
+async function fillPerson(page: Page, screen: Locator, store?: string): Promise<void> {
+  if (store) await pickStore(page, screen, store);
   await type(screen, 'first_name', 'Ana');
   await type(screen, 'last_name', 'Lopez');
   await type(screen, 'email', 'ana.lopez@example.com');
@@ -85,7 +85,7 @@ test.describe('request forms', () => {
     await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
   });
 
-  test('a new prescription goes out in two steps, in order, a hidden line empty', async ({
+  test('a new prescription goes out in two steps, in order, a hidden line without value and an unused one empty', async ({
     app,
     standin,
   }) => {
@@ -140,10 +140,14 @@ test.describe('request forms', () => {
       location: '1',
       phone_number: '(234) 567-8901',
       provider_number: '(234) 567-8901',
-      medication_name_2: '',
+      // The browser build writes a field without value as "null"; the server tells it from "".
+      medication_name_2: 'null',
+      medication_strength_2: 'null',
+      medication_name_3: '',
+      medication_strength_3: '',
+      message: '',
     });
     expect(sent.fields['date_birth']).toMatch(/^\d{2}\/\d{2}\/1990$/);
-    expect(Object.values(sent.fields)).not.toContain('null');
   });
 
   test('a transfer the server refuses keeps the form and shows the error', async ({
@@ -268,5 +272,56 @@ test.describe('request forms', () => {
       prescription_number_1: '7100004',
       prescription_name_2: '',
     });
+  });
+  test('with one store offering the forms: no store picker, and the request names store "0"', async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('services-at-one-store');
+    await openTab(app);
+    for (const [button, screen] of [
+      ['form-new-patient', 'app-new-patient-1'],
+      ['form-transfer', 'app-transfer-script-1'],
+    ]) {
+      await app.locator(`[data-test=${button}]`).click();
+      await expect(field(app.locator(screen), 'first_name')).toBeVisible();
+      await expect(field(app.locator(screen), 'location')).toHaveCount(0);
+      await app.locator(`${screen} ion-back-button`).click();
+      await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
+    }
+    await app.locator('[data-test=form-new-prescription]').click();
+    const one = app.locator('app-new-prescription-1');
+    await expect(field(one, 'location')).toHaveCount(0);
+    await fillPerson(app, one);
+    await one.locator('[data-test=form-next]').click();
+    const two = app.locator('app-new-prescription-2');
+    await type(two, 'provider_name', 'Dr. Lee');
+    await typePhone(two, 'provider_number', '2345678901');
+    await type(two, 'medication_name_1', 'Lisinopril');
+    await type(two, 'medication_strength_1', '10 mg, 30');
+    await two.locator('[data-test=form-submit]').click();
+    await expect(modal(app)).toContainText('Your message has been sent');
+    const [sent] = await posted(standin, '/newscriptpost/');
+    expect(sent.fields).toMatchObject({ location: '0', first_name: 'Ana' });
+  });
+
+  test('the refill request form of a pharmacy with one store names store "0"', async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('one-store');
+    await standin.variant('service-outage');
+    await app.goto('/');
+    await app.locator('app-home .service-outage__footer').click();
+    const page = app.locator('app-refill-scripts');
+    await expect(field(page, 'first_name')).toBeVisible();
+    await expect(field(page, 'location')).toHaveCount(0);
+    await fillPerson(app, page);
+    await type(page, 'prescription_number_1', '7100004');
+    await type(page, 'prescription_name_1', 'Levothyroxine 50 mcg');
+    await page.locator('[data-test=form-submit]').click();
+    await expect(modal(app)).toContainText('We have received your prescription request');
+    const [sent] = await posted(standin, '/refillscriptpost/');
+    expect(sent.fields).toMatchObject({ location: '0', prescription_number_1: '7100004' });
   });
 });

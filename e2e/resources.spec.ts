@@ -23,6 +23,13 @@ async function openResources(page: Page, { disclaimer = true } = {}): Promise<vo
   ).toBeVisible();
 }
 
+/** The drug search, opened from the resources page. */
+async function openDrugSearch(page: Page) {
+  await openResources(page);
+  await page.locator('[data-test="drug-search-entry"]').click();
+  return screen(page, 'app-search-drugs');
+}
+
 /** Scrolls a screen's content down, as a user would, until its list holds `count` rows. */
 async function scrollUntil(
   page: Page,
@@ -130,6 +137,66 @@ test.describe('patient resources at phone size', () => {
     expect(await standin.paths()).toContain(
       'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
     );
+  });
+
+  test('a sheet that fails is asked for once and shows the load-failure pane, whose reload loads it', async ({
+    app,
+    standin,
+  }) => {
+    await standin.fail({
+      method: 'GET',
+      path: '/drugeducationinfoname/:ndc/:name/',
+      status: 500,
+      times: 1,
+    });
+    await openResources(app);
+    await app.locator('[data-test="drug-search-entry"]').click();
+    const search = screen(app, 'app-search-drugs');
+    await search.locator('ion-searchbar input').fill('amoxicillin');
+    await search.locator('.search-drugs__row').first().click();
+    const detail = screen(app, 'app-drug-detail');
+    const failed = detail.locator('[data-test="drug-failed"]');
+    await expect(failed).toContainText('Unable to load');
+    const asked = async () =>
+      (await standin.paths()).filter((p) => p.startsWith('GET /drugeducationinfoname/'));
+    expect(await asked()).toEqual([
+      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+    ]);
+    await failed.locator('ion-button').click();
+    await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    expect(await asked()).toHaveLength(2);
+  });
+
+  test('after a one-result search, a ten-row page that leaves room asks for the next by itself', async ({
+    app,
+    standin,
+  }) => {
+    const search = await openDrugSearch(app);
+    await search.locator('ion-searchbar input').fill('amoxicillin');
+    await expect(search.locator('.search-drugs__row')).toHaveCount(1);
+    await search.locator('ion-searchbar input').fill('tablet');
+    await expect(search.locator('.search-drugs__row')).toHaveCount(20);
+    await scrollUntil(app, 'app-search-drugs', '.search-drugs__row', 25);
+    expect(
+      (await standin.paths()).filter((p) => p.startsWith('POST /drugsearchpost/tablet/')),
+    ).toEqual([
+      'POST /drugsearchpost/tablet/1/',
+      'POST /drugsearchpost/tablet/2/',
+      'POST /drugsearchpost/tablet/3/',
+    ]);
+  });
+
+  test('a drug without pictures shows no picture band', async ({ app }) => {
+    const search = await openDrugSearch(app);
+    await search.locator('ion-searchbar input').fill('atorvastatin');
+    await search.locator('.search-drugs__row').first().click();
+    const detail = screen(app, 'app-drug-detail');
+    await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
+    await expect(
+      detail.locator('app-drug-slider .drug-slider, app-drug-slider app-preloader'),
+    ).toHaveCount(0);
+    expect((await detail.locator('app-drug-slider').boundingBox())?.height ?? 0).toBe(0);
   });
 
   test("an earlier search answered last does not replace the latest text's list", async ({
@@ -269,6 +336,11 @@ test.describe('patient resources at phone size', () => {
     await expect(article.locator('.news-detail__provided')).toContainText(
       'provided as a service to',
     );
+    // The share button stands once the body is ready; this browser cannot share, and says so.
+    const share = article.locator('ion-button.news-detail__share');
+    await expect(share).not.toHaveAttribute('disabled');
+    await share.click();
+    await expect(app.locator('ion-toast')).toContainText('Sharing is not available here');
   });
 
   test('health videos play in the popover; a frame from outside the allowed hosts is not loaded', async ({

@@ -40,6 +40,28 @@ test.describe('settings', () => {
     await expect(app).toHaveURL(/\/tabs\/prescriptions\/signup1$/);
   });
 
+  test('without a privacy policy of the pharmacy the app opens its own page, and a missing file of the app is not the app', async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('about-no-privacy-policy');
+    await start(app);
+    await openSettings(app);
+    const [policy] = await Promise.all([
+      app.context().waitForEvent('page'),
+      row(app, 'privacy').click(),
+    ]);
+    await expect.poll(() => policy.url()).toContain('/assets/privacy-policy.html');
+    await expect(policy.locator('h1')).toHaveText('Privacy policy');
+    await expect(policy.locator('app-root')).toHaveCount(0);
+    await policy.close();
+    const missing = await app.request.get('/assets/no-such-page.html');
+    expect(missing.status()).toBe(404);
+    const route = await app.request.get('/tabs/settings');
+    expect(route.status()).toBe(200);
+    expect(await route.text()).toContain('<app-root');
+  });
+
   test('messages require login: switched off, stored, and read back at the next start', async ({
     app,
   }) => {

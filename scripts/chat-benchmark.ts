@@ -1,11 +1,16 @@
 /**
  * Chat engine figures (printed, not asserted):
  * - verifying and decrypting 100 received messages, as the receiving checks do;
- * - building the chat data of a staff member with 5,000 patient channels.
+ * - building the chat data of a staff member with 5,000 patient channels;
+ * - the stand-in chat network publishing 100 messages while 100 long polls over 1,000 channels
+ *   each wait.
  *
  * Run: node --import tsx scripts/chat-benchmark.ts
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
+
+import { ChatNetwork } from '../server/src/chat/network';
 
 import { ChatDataBuilder } from '../src/app/chat/engine/chat-data-builder';
 import { loadChatLibraries, signText, verifyText } from '../src/app/chat/engine/chat-libraries';
@@ -125,4 +130,38 @@ async function main(): Promise<void> {
   });
 }
 
-void main();
+/** A long poll as the network sees it, answered into nothing. */
+function longPoll(network: ChatNetwork, channels: string[], tt: string): void {
+  const req = {
+    url: `/v2/subscribe/s/${channels.join(',')}/0?uuid=u&auth=a&tt=${tt}`,
+    method: 'GET',
+    headers: {},
+    socket: { destroy: () => undefined },
+    resume: () => undefined,
+  } as unknown as IncomingMessage;
+  const res = {
+    writeHead: () => res,
+    end: () => undefined,
+    on: () => res,
+    destroy: () => undefined,
+  } as unknown as ServerResponse;
+  void network.handle(req, res);
+}
+
+function networkFigures(): void {
+  const network = new ChatNetwork({ refused: () => [] });
+  const tt = `${Date.now()}0000`;
+  for (let poll = 0; poll < 100; poll++) {
+    const channels = Array.from({ length: 1000 }, (_, i) => `L17-P-M-.poll${poll}-${i}`);
+    longPoll(network, channels, tt);
+  }
+  // Earlier traffic that the waiting polls do not follow.
+  for (let i = 0; i < 2000; i++) network.publish(`L17-P-M-.other-${i % 50}`, 'u', { i });
+  let n = 0;
+  timed('publish 100 messages while 100 long polls over 1,000 channels wait', 20, () => {
+    for (let i = 0; i < 100; i++) network.publish(`L17-P-M-.other-${n++ % 50}`, 'u', { n });
+  });
+  network.close();
+}
+
+void main().then(networkFigures);

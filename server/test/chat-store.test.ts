@@ -15,6 +15,7 @@ import {
 import { describe, expect, it } from 'vitest';
 
 import { customToken } from '../src/chat/backend.js';
+import { firebaseStandin } from '../src/chat/firebase.js';
 import { useStandin } from './helpers.js';
 
 /** The attachment store's stand-ins, driven by the Firebase library itself (as the app connects to emulators). */
@@ -22,7 +23,7 @@ describe('stand-in attachment store', () => {
   const h = useStandin();
   let apps = 0;
 
-  async function signedIn() {
+  async function signedIn(uid = 'uuid-demo') {
     const app = initializeApp(
       {
         apiKey: 'k',
@@ -37,7 +38,7 @@ describe('stand-in attachment store', () => {
     const storage = getStorage(app);
     const url = new URL(h.s.url);
     connectStorageEmulator(storage, url.hostname, Number(url.port));
-    await signInWithCustomToken(auth, customToken('uuid-demo'));
+    await signInWithCustomToken(auth, customToken(uid));
     return { auth, storage };
   }
 
@@ -78,5 +79,63 @@ describe('stand-in attachment store', () => {
       body: '--b\r\n\r\nnot json\r\n--b--',
     });
     expect(res.status).toBe(400);
+  });
+
+  const store = (path: string, init: RequestInit = {}) =>
+    fetch(`${h.s.url}/v0/b/pharmacy-app.appspot.com/o${path}`, init);
+  const upload = (token: string, name: string) =>
+    store(`?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${token}`,
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': 'multipart/related; boundary=b',
+      },
+      body: `--b\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ name, contentType: 'text/plain' })}\r\n--b\r\nContent-Type: text/plain\r\n\r\nhello\r\n--b--`,
+    });
+  const unsigned = (claims: Record<string, unknown>) => {
+    const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`;
+  };
+
+  // (user, folder) -> may upload and read there
+  it.each([
+    ['uuid-demo', 'loc-17', true],
+    ['uuid-demo', 'loc-9', false],
+    ['uuid-family', 'loc-9', true],
+    ['uuid-owner', 'loc-17', true],
+    ['uuid-owner', 'loc-9', false],
+    ['uuid-patient03', 'loc-17', true],
+  ])('%s under %s: %s', async (uid, folder, allowed) => {
+    const token = await (await signedIn(uid)).auth.currentUser!.getIdToken();
+    const name = `${folder}/pharmacy/ch/documents/n.txt`;
+    expect((await upload(token, name)).status).toBe(allowed ? 200 : 403);
+    firebaseStandin.put(name, Buffer.from('x'), 'text/plain');
+    const read = await store(`/${encodeURIComponent(name)}?alt=media`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(read.status).toBe(allowed ? 200 : 403);
+  });
+
+  it('takes only the tokens it signed: no unsigned sign-in, ID token or guessed refresh', async () => {
+    const signIn = await fetch(
+      `${h.s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+      { method: 'POST', body: JSON.stringify({ token: unsigned({ uid: 'uuid-owner' }) }) },
+    );
+    expect(signIn.status).toBe(400);
+    const now = Math.floor(Date.now() / 1000);
+    const forged = unsigned({ user_id: 'uuid-owner', sub: 'uuid-owner', exp: now + 3600 });
+    expect((await upload(forged, 'loc-17/pharmacy/ch/documents/n.txt')).status).toBe(403);
+    const refresh = await fetch(`${h.s.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=refresh_token&refresh_token=refresh-uuid-owner',
+    });
+    expect(refresh.status).toBe(400);
+    const big = await fetch(
+      `${h.s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+      { method: 'POST', body: ' '.repeat(1024 * 1024 + 1) },
+    );
+    expect(big.status).toBe(413);
   });
 });

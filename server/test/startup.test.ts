@@ -124,6 +124,8 @@ describe('start-up paths', () => {
     ['about-info-false', '/about/', (a: any) => expect(a.about.info).toBe('false')],
     ['about-no-hidden-pages', '/about/', (a: any) => expect('hidden_pages' in a.about).toBe(false)],
     ['default-lang-es', '/about/', (a: any) => expect(a.about.default_lang).toBe('es')],
+    ['service-outage', '/about/', (a: any) => expect(a.about.service_outage).toBe(true)],
+    ['about-no-privacy-policy', '/about/', (a: any) => expect(a.about.privacy_policy_url).toBe('')],
     [
       'key-authentication-off',
       '/locations/',
@@ -133,6 +135,32 @@ describe('start-up paths', () => {
       'display-messaging-off',
       '/locations/',
       (a: any) => expect(a.locations.app_display_status.messaging).toBe(false),
+    ],
+    [
+      'services-at-one-store',
+      '/locations/',
+      (a: any) =>
+        expect(
+          a.locations.stores.map((s: any) => [
+            s.display_status.quick_refill,
+            s.display_status.new_patient,
+            s.display_status.new_prescription,
+            s.display_status.transfer_prescription,
+            s.display_status.contact,
+          ]),
+        ).toEqual(
+          a.locations.stores.map((_s: any, i: number) =>
+            i === 2 ? [true, true, true, true, false] : [false, false, false, false, true],
+          ),
+        ),
+    ],
+    [
+      'one-store',
+      '/locations/',
+      (a: any) =>
+        expect(a.locations.stores.map((s: any) => s.name)).toEqual([
+          'Riverside Pharmacy – Fernandina Beach',
+        ]),
     ],
     ['tags-current', `/tags/${NO_COPY_CRC}/`, (a: any) => expect(a.lang_tags.info).toBeUndefined()],
     [

@@ -53,6 +53,7 @@ describe('serving the built app', () => {
     writeFileSync(join(appDir, 'ngsw-worker.js'), script);
     writeFileSync(join(appDir, 'ngsw.json'), JSON.stringify({ hashTable: {} }));
     writeFileSync(join(appDir, 'assets', 'states.json'), JSON.stringify([{ name: 'New York' }]));
+    writeFileSync(join(appDir, 'assets', 'policy.html'), '<h1>Privacy policy</h1>');
     writeFileSync(join(appDir, 'assets', 'icon-ABCDEFGH.png'), picture);
     writeFileSync(join(appDir, 'assets', 'apple-touch-icon-180.png'), picture);
     mkdirSync(join(appDir, 'media'));
@@ -149,6 +150,23 @@ describe('serving the built app', () => {
       decoded(await rawGet(`${standin.url}/assets/states.json`, { 'Accept-Encoding': 'br' })),
     ).toContain('New Jersey');
   });
+
+  // [path, status, what the answer holds]
+  it.each([
+    ['/assets/policy.html', 200, '<h1>Privacy policy</h1>'],
+    ['/assets/privacy-policy.html', 404, 'Not found'],
+    ['/assets/pages/terms', 404, 'Not found'],
+    ['/assets/', 404, 'Not found'],
+    ['/tabs/settings', 200, '<title>app</title>'],
+    ['/tabs/home/about.html', 200, '<title>app</title>'],
+  ])(
+    '%s: a file of the app, a missing one or a route of the app (%i)',
+    async (path, status, text) => {
+      const answer = await rawGet(`${standin.url}${path}`);
+      expect(answer.status).toBe(status);
+      expect(decoded(answer)).toContain(text);
+    },
+  );
 
   it('still refuses paths outside the app, compressed or not', async () => {
     const answer = await rawGet(`${standin.url}/..%2F..%2Fetc%2Fpasswd`, {

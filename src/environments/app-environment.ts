@@ -37,6 +37,8 @@ export interface AppEnvironment {
   API_URL: string;
   /** Appended unchanged to every request path. */
   API_KEY: string;
+  /** How long a request of the server may take, in milliseconds, before it counts as failed. */
+  requestTimeoutMs: number;
   firebase: FirebaseSettings;
   /** Download addresses of chat attachments start with this prefix. */
   firebaseStorageUrlPrefix: string;

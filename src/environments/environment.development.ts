@@ -8,6 +8,7 @@ export const environment: AppEnvironment = {
   production: false,
   API_URL: '/',
   API_KEY: 'standin-api-key',
+  requestTimeoutMs: 30000,
   firebase: {
     apiKey: 'standin-firebase-key',
     authDomain: 'pharmacy-app.firebaseapp.com',

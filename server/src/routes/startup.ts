@@ -6,6 +6,8 @@
  * - "about-info-false": the about info's `info` is "false" (no about text).
  * - "about-no-hidden-pages": the about info lacks `hidden_pages` (an unusable answer).
  * - "default-lang-es": the pharmacy's default language is "es".
+ * - "about-no-privacy-policy": the about info names no privacy policy (`privacy_policy_url` empty).
+ * - "service-outage": the about info reports an outage of the online refills (`service_outage`).
  * - "tags-current": "/tags/<crc>/" always answers without texts, whatever checksum is sent.
  * - "tags-no-terms": the texts lack `terms_of_use_body` (an unusable answer).
  * - "device-key-refused": every registration key is answered `valid` false.
@@ -13,6 +15,9 @@
  * - "display-<switch>-off": that switch of `app_display_status` is false, for each of
  *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact
  *   (messaging also in every store's `display_status`).
+ * - "services-at-one-store": only the third store offers quick refill and the new patient, new
+ *   prescription and transfer forms (its `display_status` switches on, every other store's off).
+ * - "one-store": the pharmacy has one store, the third of the list.
  *
  * The texts are the merge of every file of fixtures/tags/ ({"en": {...}, "es": {...}}), read
  * at each request; the checksum is the CRC-32 of a language's merged texts, in decimal.
@@ -86,8 +91,18 @@ function aboutAnswer(ctx: ServerContext) {
   if (ctx.hasVariant('about-info-false')) about.info = 'false';
   if (ctx.hasVariant('about-no-hidden-pages')) delete about.hidden_pages;
   if (ctx.hasVariant('default-lang-es')) about.default_lang = 'es';
+  if (ctx.hasVariant('service-outage')) about.service_outage = true;
+  if (ctx.hasVariant('about-no-privacy-policy')) about.privacy_policy_url = '';
   return answer;
 }
+
+/** The store services that "services-at-one-store" leaves to one store. */
+const ONE_STORE_SERVICES = [
+  'quick_refill',
+  'new_patient',
+  'new_prescription',
+  'transfer_prescription',
+] as const;
 
 function locationsAnswer(ctx: ServerContext) {
   const answer = fixture('locations');
@@ -101,6 +116,14 @@ function locationsAnswer(ctx: ServerContext) {
       if (store.display_status) store.display_status.messaging = false;
   }
   if (ctx.hasVariant('key-authentication-off')) locations.key_authentication = false;
+  if (ctx.hasVariant('services-at-one-store')) {
+    locations.stores.forEach((store: { display_status?: Record<string, boolean> }, i: number) => {
+      for (const name of ONE_STORE_SERVICES) {
+        if (store.display_status) store.display_status[name] = i === 2;
+      }
+    });
+  }
+  if (ctx.hasVariant('one-store')) locations.stores = locations.stores.slice(2, 3);
   return answer;
 }
 

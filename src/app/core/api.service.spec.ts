@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ApiService, FORM_CONTENT_TYPE, RequestFailure } from './api.service';
@@ -345,6 +345,78 @@ describe('ApiService', () => {
         );
       },
     );
+  });
+
+  describe('time limit', () => {
+    const limit = environment.requestTimeoutMs;
+    afterEach(() => vi.useRealTimers());
+
+    /** Subscribes and records how the request ended. */
+    function watch(request: Observable<unknown>) {
+      const seen: { answer?: unknown; error?: unknown } = {};
+      request.subscribe({ next: (a) => (seen.answer = a), error: (e) => (seen.error = e) });
+      return seen;
+    }
+
+    // [case, request, the pending browser request's address, what it fails with]
+    it.each([
+      ['GET', () => api.get('/about/'), url('/about/'), RequestFailure],
+      [
+        'POST',
+        () => api.post('/contactpost/', { message: 'hi' }),
+        url('/contactpost/'),
+        RequestFailure,
+      ],
+      ['app file', () => api.static('assets/json/states.json'), 'assets/json/states.json', Error],
+    ])(
+      '%s without an answer fails as a request without answer once the limit has passed, and is cancelled',
+      async (_case, send, address, failure) => {
+        vi.useFakeTimers();
+        const seen = watch(send());
+        await vi.advanceTimersByTimeAsync(0);
+        const req = http.expectOne(address);
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(seen).toEqual({});
+        await vi.advanceTimersByTimeAsync(1);
+        expect(req.cancelled).toBe(true);
+        expect(seen.error).toBeInstanceOf(failure);
+        if (failure === RequestFailure) expect(seen.error).toMatchObject({ status: 0 });
+      },
+    );
+
+    it('an answer just inside the limit is taken', async () => {
+      vi.useFakeTimers();
+      const seen = watch(api.get('/about/'));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      http.expectOne(url('/about/')).flush('{"status":"ok"}');
+      await vi.advanceTimersByTimeAsync(limit);
+      expect(seen).toEqual({ answer: { status: 'ok' } });
+    });
+
+    it('the time limit counts from the sending, not from the wait for the push token', async () => {
+      vi.useFakeTimers();
+      let release!: (token: string) => void;
+      token = () => new Promise((ok) => (release = ok));
+      const seen = watch(api.post('/login/'));
+      await vi.advanceTimersByTimeAsync(limit - 1000);
+      release('web');
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      const req = http.expectOne(url('/login/'));
+      expect(seen).toEqual({});
+      req.flush('{"status":"ok"}');
+      expect(seen).toEqual({ answer: { status: 'ok' } });
+    });
+
+    it('phone: a native request without answer fails the same way', async () => {
+      vi.useFakeTimers();
+      platform.kind = 'ios';
+      native.answer = new Promise(() => undefined);
+      const get = watch(api.get('/about/'));
+      const post = watch(api.post('/login/'));
+      await vi.advanceTimersByTimeAsync(limit);
+      expect(get.error).toMatchObject({ status: 0, path: '/about/' });
+      expect(post.error).toMatchObject({ status: 0, path: '/login/' });
+    });
   });
 
   it('static: a plain GET of the address, without framing', async () => {

@@ -2,7 +2,18 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, catchError, defer, from, map, switchMap, tap, throwError } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  catchError,
+  defer,
+  from,
+  map,
+  switchMap,
+  tap,
+  throwError,
+  timeout,
+} from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import {
@@ -85,6 +96,7 @@ export class ApiService {
       // A failure nobody asks for must not surface as an unhandled rejection.
       pending.catch(() => undefined);
       return from(pending).pipe(
+        this.timeLimit(),
         catchError((err: unknown) => throwError(() => requestFailure(err, path))),
         map((res) => parseJson<T>(res.data)),
         tap((answer) => this.checkSession(answer)),
@@ -102,6 +114,7 @@ export class ApiService {
           });
     });
     return answer.pipe(
+      this.timeLimit(),
       catchError((err: unknown) => throwError(() => requestFailure(err, path))),
       map((text) => parseJson<T>(text)),
       tap((answer) => this.checkSession(answer)),
@@ -122,17 +135,22 @@ export class ApiService {
               headers: this.nativeHeaders(),
               data: body,
             }),
-          ).pipe(map((res) => res.data));
+          ).pipe(
+            map((res) => res.data),
+            this.timeLimit(),
+          );
         }
         const encoded = encodeForm(body);
         // Taken only when the early request carried this very body.
         const early = takeEarlyAnswer(`POST ${path}`, encoded);
-        if (early) return from(early);
-        return this.http.post(url, encoded, {
-          headers: this.browserHeaders(),
-          withCredentials: true,
-          responseType: 'text',
-        });
+        if (early) return from(early).pipe(this.timeLimit());
+        return this.http
+          .post(url, encoded, {
+            headers: this.browserHeaders(),
+            withCredentials: true,
+            responseType: 'text',
+          })
+          .pipe(this.timeLimit());
       }),
       catchError((err: unknown) => throwError(() => requestFailure(err, path))),
       map((text) => parseJson<T>(text)),
@@ -147,7 +165,15 @@ export class ApiService {
       return early
         ? from(early).pipe(map((text) => parseJson<T>(text)))
         : this.http.get<T>(address);
-    });
+    }).pipe(this.timeLimit());
+  }
+
+  /**
+   * Fails a request whose answer has not come within the build's time limit,
+   * as a request without answer (status 0); the browser's request is cancelled.
+   */
+  private timeLimit<T>(): MonoTypeOperatorFunction<T> {
+    return timeout<T>({ first: environment.requestTimeoutMs });
   }
 
   deviceFields(token: string): DeviceFields {

@@ -33,7 +33,7 @@ if (appPage && !nativeBridge() && navigator.onLine) {
     },
     mapsKey: environment.googleMapsKey,
     loadMapsScript: (key) => appendMapsScript(environment.googleMapsScriptUrl, key),
-    timeoutMs: 0,
+    timeoutMs: environment.requestTimeoutMs,
     statesFile: STATES_FILE,
   });
 }

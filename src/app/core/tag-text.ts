@@ -5,3 +5,11 @@ export function tagText(tags: TagDictionary | undefined, key: string, fallback =
   const text = tags?.[key];
   return typeof text === 'string' && text ? text : fallback;
 }
+
+/**
+ * The text with its first `placeholder` ("{%title%}") replaced by `value` as it
+ * stands: a "$&", "$1" or "$$" in a name or a price is not a replacement pattern.
+ */
+export function fillPlaceholder(text: string, placeholder: string, value: string): string {
+  return text.replace(placeholder, () => value);
+}

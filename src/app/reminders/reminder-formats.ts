@@ -1,17 +1,16 @@
 /**
- * Display forms of the reminder screens. Dose times use the app's base locale
- * ("h:mm a", English whatever the chosen language); day and month names follow
- * the chosen language. Plain functions, so they run under any time zone.
+ * Display forms of the reminder screens: dose times ("h:mm a"), day and month
+ * names, all in the chosen language. Plain functions, so they run under any
+ * time zone.
  */
+import { formatInLanguage } from '../core/language-dates';
 import { toDate, type DateInput } from './reminder-dates';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "h:mm a" in the base locale: "8:05 AM", "12:30 PM". */
-export function timeText(value: DateInput): string {
-  const d = toDate(value);
-  const h = d.getHours();
-  return `${h % 12 || 12}:${pad2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+/** "h:mm a" in the chosen language: "8:05 AM" in English, "8:05 a. m." in Spanish. */
+export function timeText(value: DateInput, language?: string | null): string {
+  return formatInLanguage(toDate(value), 'h:mm a', language);
 }
 
 /** A local stamp "YYYY-MM-DD HH:MM:SS" (or with "/" in its date) read as local time. */

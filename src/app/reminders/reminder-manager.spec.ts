@@ -405,6 +405,35 @@ describe('ReminderManager', () => {
     expect(manager.calendar.items.every((i) => i.events === undefined)).toBe(true);
   });
 
+  describe('showToday', () => {
+    const key = (d: Date) => ReminderManager.dateToYMD(d);
+    it.each([
+      // 26 December 2026 is a Saturday; the week strip starts six days before it.
+      ['week', '2026-12-20', '2027-01-16', [], 28],
+      // December 2026 begins on a Tuesday and ends on a Thursday.
+      ['month', '2026-12-01', '2026-12-31', [0, 1], 31],
+    ] as const)(
+      'in %s view chooses today and draws that view around it',
+      (view, first, last, prefix, count) => {
+        // A week window left over from an earlier session must not stand in a month view.
+        manager.renderWeekCalendar(new Date(2026, 11, 24));
+        manager.active_day = '2027-02-03';
+        manager.view_type = view;
+        manager.showToday();
+        const items = manager.calendar.items;
+        expect(manager.active_day).toBe('2026-12-26');
+        expect(items).toHaveLength(count);
+        expect([key(items[0].day), key(items[items.length - 1].day)]).toEqual([first, last]);
+        expect(manager.calendar.prefix).toEqual(prefix);
+        if (view === 'month') {
+          expect(manager.calendar.suffix).toHaveLength(2);
+          // The 30th falls on a Wednesday.
+          expect(items[29].day.getDay()).toBe(3);
+        }
+      },
+    );
+  });
+
   describe('getReminderEvents', () => {
     it.each([
       [

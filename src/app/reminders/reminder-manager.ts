@@ -10,6 +10,7 @@ import {
   emptyOrderedAlerts,
   findPastDose,
   markDays,
+  monthSpanOf,
   orderAlerts,
   WEEK_WINDOW_DAYS,
 } from './reminder-calendar';
@@ -174,6 +175,16 @@ export class ReminderManager {
     const window = buildWeekWindow(start, days);
     this.calendar = window.calendar;
     this.reminderFrames = window.frames;
+  }
+
+  /**
+   * Today chosen, and the window of the view in use drawn around it: the 28 days of the week
+   * strip, or the grid of today's month, so that a month view never shows a week's window.
+   */
+  showToday(now: Date = new Date()): void {
+    this.active_day = this.dateToYMD(now);
+    if (this.view_type === 'month') this.renderMonthCalendar(monthSpanOf(now));
+    else this.renderWeekCalendar();
   }
 
   /** The grid of one month; the day marks are cleared. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, PopoverController } from '@ionic/angular';
+import { Subject } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
 import { UtilsService } from '../core/utils.service';
@@ -225,6 +226,26 @@ describe('ReminderPopoverManager', () => {
       expect(d.action).toBe('missed');
       expect(d.action_date_local_formatted_time).toBeUndefined();
       expect(fired).not.toHaveBeenCalled();
+    });
+
+    it('sends one action per dose at a time: a second tap while the first is on its way sends nothing', async () => {
+      const reply = new Subject<unknown>();
+      server.answer('POST /update-history-action/', reply, { status: 'ok' });
+      const taken = dose('a');
+      const first = manager.updateAction('take', taken);
+      // The list's own copy of the same dose, tapped again before the answer.
+      await manager.updateAction('take', { ...taken });
+      await manager.updateAction('skip', taken);
+      // Another dose is not held up.
+      await manager.updateAction('take', dose('b'));
+      expect(server.calls.map((c) => c.fields?.['history_id'])).toEqual(['a', 'b']);
+      reply.next({ status: 'ok' });
+      reply.complete();
+      await first;
+      expect(taken.action).toBe('take');
+      // Once the answer is in, the dose can be acted on again.
+      await manager.updateAction('snooze', taken);
+      expect(server.calls.map((c) => c.fields?.['action'])).toEqual(['take', 'take', 'snooze']);
     });
 
     it('marks the active day green once its last past dose is taken, and no other day', async () => {

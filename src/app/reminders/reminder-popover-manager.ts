@@ -36,6 +36,8 @@ export class ReminderPopoverManager extends ReminderDoseActions {
   readonly reminderActionTakenEmitter = new Subject<void>();
   loading?: HTMLIonLoadingElement;
   private preparing = false;
+  /** The doses whose action is on its way to the server. */
+  private readonly acting = new Set<string>();
 
   /** Queues the dose, if given, and shows the first queued dose unless a popover is up. Never fails. */
   async openReminderModal(dose?: ReminderAlert): Promise<void> {
@@ -101,13 +103,18 @@ export class ReminderPopoverManager extends ReminderDoseActions {
   /**
    * Sends the action; an accepted one is written into the dose, a refused or
    * failed one is told in an error toast (the popover is gone by then, so the
-   * user must learn that the dose was not recorded). Never fails.
+   * user must learn that the dose was not recorded). One action per dose at a
+   * time: while one is on its way, another for the same dose is not sent.
+   * Never fails.
    */
   async updateAction(
     action: UserReminderAction,
     dose: ReminderAlert,
     time?: string,
   ): Promise<void> {
+    const key = doseKey(dose);
+    if (this.acting.has(key)) return;
+    this.acting.add(key);
     let reply: { status?: unknown; reason?: unknown } | undefined;
     try {
       reply = await firstValueFrom(this.reminders.update_action(actionRequest(action, dose, time)));
@@ -115,6 +122,8 @@ export class ReminderPopoverManager extends ReminderDoseActions {
       console.error('ReminderPopoverManager – updateAction():', err);
       void this.utils.showToast(this.failureText(), true);
       return;
+    } finally {
+      this.acting.delete(key);
     }
     if (reply?.status === 'err') {
       void this.utils.showToast(
@@ -124,7 +133,7 @@ export class ReminderPopoverManager extends ReminderDoseActions {
       return;
     }
     dose.action = action;
-    dose.action_date_local_formatted_time = timeText(time ?? new Date());
+    dose.action_date_local_formatted_time = timeText(time ?? new Date(), this.global.language);
     this.setSuccessIfAllTaken();
     this.manager.changed();
     this.reminderActionTakenEmitter.next();
@@ -194,4 +203,9 @@ export class ReminderPopoverManager extends ReminderDoseActions {
       ? text
       : 'The dose could not be recorded. Please try again.';
   }
+}
+
+/** One dose, whichever copy of its record stands for it (the popover's merged copy, the list's own). */
+function doseKey(dose: ReminderAlert): string {
+  return `${String(dose.history_id)}/${String(dose.recurring_id)}`;
 }

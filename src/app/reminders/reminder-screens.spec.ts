@@ -267,6 +267,68 @@ describe('changes to reminder events', () => {
       },
     );
 
+    const line = { quantity: '1', time_of_day_local: '08:30:00' };
+
+    it.each([
+      ['weekly', { day_of_week: [3, 1] }, '3,1'],
+      ['monthly', { day_of_month: [15, 1] }, '15,1'],
+    ])('opens a %s event with its days chosen, ready to save', (type, days, chosen) => {
+      const page = editor({
+        id: 503,
+        drug_custom: 'Methotrexate 2.5 mg',
+        recurring_type: type,
+        ...days,
+        recurring: [line],
+      });
+      expect(page.form.controls.recurring_type.value).toBe(type);
+      expect(page.form.controls.day_of_week_month.value).toBe(chosen);
+      expect(page.saveDisabled).toBe(false);
+      // A change of type made by the user still clears them.
+      page.form.controls.recurring_type.setValue('daily');
+      expect(page.form.controls.day_of_week_month.value).toBe('');
+    });
+
+    it.each([
+      ['0', false],
+      ['-1', false],
+      ['999999999999', false],
+      ['1e400', false],
+      ['1001', false],
+      ['1', true],
+      ['1.5', true],
+      ['0.5', true],
+      ['1000', true],
+    ])('takes the quantity %s: %s', (quantity, accepted) => {
+      const page = editor({
+        id: 501,
+        drug_custom: 'Lisinopril 10 mg',
+        recurring_type: 'daily',
+        recurring: [line, line],
+      });
+      expect(page.saveDisabled).toBe(false);
+      for (const n of [1, 2] as const) {
+        page.countControl(n).setValue(quantity);
+        expect(page.saveDisabled).toBe(!accepted);
+        expect(page.quantityInvalid(n)).toBe(!accepted);
+        page.countControl(n).setValue('1');
+      }
+    });
+
+    it('an empty extra quantity is no fault; an empty first one keeps the button disabled', () => {
+      const page = editor({
+        id: 501,
+        drug_custom: 'Lisinopril 10 mg',
+        recurring_type: 'daily',
+        recurring: [line, line],
+      });
+      page.countControl(2).setValue('');
+      expect(page.quantityInvalid(2)).toBe(false);
+      expect(page.saveDisabled).toBe(false);
+      page.countControl(1).setValue('');
+      expect(page.quantityInvalid(1)).toBe(false);
+      expect(page.saveDisabled).toBe(true);
+    });
+
     it('an accepted deletion asks for a reload and goes back', async () => {
       server.answer('POST /update-reminder-status/', { status: 'ok' });
       const page = editor({ id: 501, drug_custom: 'Lisinopril 10 mg', recurring_type: 'daily' });

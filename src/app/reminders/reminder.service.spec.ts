@@ -115,11 +115,12 @@ describe('ReminderService', () => {
         ['event_id', '501'],
         ['note', 'with breakfast'],
         ['end_date', '02/01/2027'],
+        ['direction_tags', ''],
         ['day_of_month', '15,1'],
       ],
     ],
     [
-      'update_event, the optional fields without a value',
+      'update_event, the optional fields without a value and an emptied direction list',
       () =>
         service.update_event({
           event_id: '503',
@@ -141,6 +142,7 @@ describe('ReminderService', () => {
         ['drug_custom', 'B12'],
         ['device_token_key', 'dtk-new'],
         ['event_id', '503'],
+        ['direction_tags', ''],
       ],
     ],
     [

@@ -50,13 +50,16 @@ function pick(source: Record<string, unknown>, names: readonly string[]): FormFi
   return body;
 }
 
-/** Fields the request may leave out: without a value they are not sent, so that an edit clears nothing by mistake. */
+/**
+ * Fields the request may leave out: without a value they are not sent, so that an edit clears
+ * nothing by mistake. The directions are not among them: an emptied list goes out as "" (the
+ * user took every direction away), and only a list never chosen is absent.
+ */
 const OPTIONAL_EVENT_FIELDS: readonly (keyof ReminderEventRequest)[] = [
   'drug_ndc',
   'image_id',
   'note',
   'end_date',
-  'direction_tags',
 ];
 
 /** The event request as sent: the interval "1" is the default and goes unsent; weekdays only for weekly events, month days only for monthly ones. */

@@ -7,9 +7,7 @@ import { provideReminders } from './reminders.providers';
 describe('the reminders part of the app configuration', () => {
   const dose = { history_id: '55' };
   let manager: {
-    active_day?: string;
-    dateToYMD: (d: Date) => string;
-    renderWeekCalendar: ReturnType<typeof vi.fn>;
+    showToday: ReturnType<typeof vi.fn>;
     getReminderAlerts: ReturnType<typeof vi.fn>;
     getReminderEvents: ReturnType<typeof vi.fn>;
     getPastReminder: ReturnType<typeof vi.fn>;
@@ -18,10 +16,7 @@ describe('the reminders part of the app configuration', () => {
 
   beforeEach(() => {
     manager = {
-      dateToYMD: ReminderManager.dateToYMD,
-      renderWeekCalendar: vi.fn(() =>
-        expect(manager.active_day).toBe(ReminderManager.dateToYMD(new Date())),
-      ),
+      showToday: vi.fn(),
       getReminderAlerts: vi.fn(async () => undefined),
       getReminderEvents: vi.fn(async () => undefined),
       getPastReminder: vi.fn((id: unknown) => (id === '55' ? dose : undefined)),
@@ -32,9 +27,9 @@ describe('the reminders part of the app configuration', () => {
     updates = TestBed.inject(ReminderUpdates);
   });
 
-  it("shows today's week: the day is set before the week is drawn", async () => {
+  it('hands showing today to the reminders holder', async () => {
     await updates.showToday();
-    expect(manager.renderWeekCalendar).toHaveBeenCalledTimes(1);
+    expect(manager.showToday).toHaveBeenCalledTimes(1);
   });
 
   it('hands the fetches and the dose lookup to the reminders holder', async () => {

@@ -14,11 +14,7 @@ function deferredReminderUpdates(): ReminderUpdates {
   const manager = (): Promise<ReminderManager> =>
     import('./reminder-manager').then((m) => injector.get(m.ReminderManager));
   return {
-    showToday: () =>
-      manager().then((reminders) => {
-        reminders.active_day = reminders.dateToYMD(new Date());
-        reminders.renderWeekCalendar();
-      }),
+    showToday: () => manager().then((reminders) => reminders.showToday()),
     getReminderAlerts: (options) =>
       manager().then((reminders) => reminders.getReminderAlerts(options)),
     getReminderEvents: () => manager().then((reminders) => reminders.getReminderEvents()),

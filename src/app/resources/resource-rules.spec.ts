@@ -196,8 +196,16 @@ describe('articleIdFromLink', () => {
 });
 
 describe('providedLine', () => {
+  // [template, pharmacy name, line]
   it.each([
-    ['For {%pharmacy%} by {%pharmacy%} and {%pharmacy%}', 'For Oak by Oak and {%pharmacy%}'],
-    ['No placeholder', 'No placeholder'],
-  ])('%s', (template, line) => expect(providedLine(template, 'Oak')).toBe(line));
+    ['For {%pharmacy%} by {%pharmacy%} and {%pharmacy%}', 'Oak', 'For Oak by Oak and {%pharmacy%}'],
+    ['No placeholder', 'Oak', 'No placeholder'],
+    [
+      'By {%pharmacy%} and {%pharmacy%}.',
+      "Oak $& $1 $$ $' Co",
+      "By Oak $& $1 $$ $' Co and Oak $& $1 $$ $' Co.",
+    ],
+  ])('%s with %s', (template, pharmacy, line) =>
+    expect(providedLine(template, pharmacy)).toBe(line),
+  );
 });

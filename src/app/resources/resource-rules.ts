@@ -1,5 +1,5 @@
 import type { TagDictionary } from '../core/records/pharmacy.records';
-import { tagText } from '../core/tag-text';
+import { fillPlaceholder, tagText } from '../core/tag-text';
 import { stripNewsAgency } from '../core/utils.service';
 
 /** One drug of a drug search answer; every field the server sent travels on to the drug detail. */
@@ -157,7 +157,11 @@ export function articleIdFromLink(link: unknown): string | undefined {
 
 /** The provided-by line: the first two "{%pharmacy%}" become the pharmacy's name. */
 export function providedLine(template: string, pharmacy: string): string {
-  return template.replace('{%pharmacy%}', pharmacy).replace('{%pharmacy%}', pharmacy);
+  return fillPlaceholder(
+    fillPlaceholder(template, '{%pharmacy%}', pharmacy),
+    '{%pharmacy%}',
+    pharmacy,
+  );
 }
 
 /** Text of HTML for sharing: every tag removed, across line ends. */

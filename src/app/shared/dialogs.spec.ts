@@ -241,6 +241,23 @@ describe('confirmation modal', () => {
     expect(modals.dismissals).toEqual([{}]);
   });
 
+  it('closes its own modal, not a sheet presented above it later', async () => {
+    const fixture = TestBed.createComponent(ConfirmationModalComponent);
+    fixture.detectChanges();
+    const own = document.createElement('ion-modal');
+    const dismiss = vi.fn(async () => true);
+    Object.assign(own, { dismiss });
+    own.appendChild(fixture.nativeElement);
+    document.body.appendChild(own);
+    try {
+      await fixture.componentInstance.close();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(modals.dismissals).toEqual([]);
+    } finally {
+      own.remove();
+    }
+  });
+
   it('leaves out the description line and, with header off, the close button', () => {
     const fixture = TestBed.createComponent(ConfirmationModalComponent);
     fixture.componentRef.setInput('title', 'Retrieving chats');

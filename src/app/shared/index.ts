@@ -18,6 +18,7 @@ export * from './pipes/filter-by.pipe';
 export * from './pipes/group-by-distance.pipe';
 export * from './pipes/humanize-num.pipe';
 export * from './pipes/keys.pipe';
+export * from './pipes/language-date.pipe';
 export * from './pipes/media-src.pipe';
 export * from './pipes/order-by.pipe';
 export * from './pipes/plural-name.pipe';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { GlobalService } from '../../core/global.service';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import { FirebaseTokenService } from '../../core/push/firebase-token.service';
 import { UtilsService } from '../../core/utils.service';
@@ -24,6 +25,8 @@ describe('ChatDutyService', () => {
   let duty: ChatDutyService;
   let data: ChannelsData;
   let fired: { channel: string; message: DutyMessage }[];
+  let shown: [string, string][];
+  const closing = ['Thanks for chatting with {%pharmacy_name%}!', '{%pharmacy_name%}'];
 
   beforeEach(() => {
     data = new ChannelsData(me);
@@ -32,6 +35,7 @@ describe('ChatDutyService', () => {
     data.initChannel({ channel: 'notes', name: 'Pat', type: 'comments' });
     data.groups.addChannel('17', 'conv');
     fired = [];
+    shown = [];
     const client = {
       addListener: () => undefined,
       removeListener: () => undefined,
@@ -48,6 +52,7 @@ describe('ChatDutyService', () => {
             authResult: {
               user: { uuid: 'me', role: 'employee', channels: { service: { channel: 'duty-me' } } },
               location: { channels: { service: { channel: 'duty.L17' } } },
+              chat_responses: { start: [], end: closing },
             },
           },
         },
@@ -57,6 +62,8 @@ describe('ChatDutyService', () => {
             channelsData: data,
             isChannelVerificationCompleted: () => true,
             chatPatients: new Map(),
+            sanitizeText: (text: string) => text,
+            sendLocalMessage: (channel: string, text: string) => void shown.push([channel, text]),
           },
         },
         {
@@ -126,6 +133,26 @@ describe('ChatDutyService', () => {
         'Pat',
       ),
     ).toBe(expected);
+  });
+
+  it('fills placeholders with names as they stand, "$&", "$1" and "$$" included', async () => {
+    const name = 'Rx $& $1 $$ $` Co';
+    TestBed.inject(GlobalService).tags = { the_chat_with_has_been_locked: '{%name%} is locked' };
+    expect(duty.toastText({ action: 'lock', channel: 'conv' }, 'conv', undefined, name)).toBe(
+      `${name} - Downtown is locked`,
+    );
+    // The closing texts of a conversation that ended while it had unread messages.
+    TestBed.inject(GlobalService).stores = [{ id: 17, name }] as GlobalService['stores'];
+    duty.initialize();
+    await new Promise((r) => setTimeout(r));
+    const conv = data.channels.get('conv')!;
+    conv.setLive(false);
+    conv.setUnreadCount(2);
+    await duty.channelEntered('conv');
+    expect(shown).toEqual([
+      ['conv', `Thanks for chatting with ${name}!`],
+      ['conv', name],
+    ]);
   });
 
   it('fires nothing and changes nothing while its channels are not connected', async () => {

@@ -9,6 +9,7 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { DutyActionRules } from './channels-data';
 import { ChatDataBuilder } from './chat-data-builder';
+import { fillPlaceholder } from './chat-message';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
 import type {
   DutyAction,
@@ -266,7 +267,7 @@ export class ChatDutyService {
     const me = this.link.uuid;
     const tags = this.global.tags;
     const t = (key: string) => tagText(tags, key, key);
-    const named = (key: string, who: string) => t(key).replace('{%name%}', who);
+    const named = (key: string, who: string) => fillPlaceholder(t(key), '{%name%}', who);
     const group = () => {
       const id = this.chat.channelsData?.groups.searchGroupsIdsByChannel(channel)[0];
       const g = id ? this.chat.channelsData?.groups.groups.get(id) : undefined;
@@ -315,7 +316,7 @@ export class ChatDutyService {
     for (const text of this.link.authResult?.chat_responses?.end ?? []) {
       this.chat.sendLocalMessage(
         message.channel,
-        this.chat.sanitizeText(text.replace('{%pharmacy_name%}', pharmacy)),
+        this.chat.sanitizeText(fillPlaceholder(text, '{%pharmacy_name%}', pharmacy)),
       );
     }
   }

@@ -36,6 +36,11 @@ export function dateToTimeToken(date: Date = new Date()): string {
   return (BigInt(date.getTime()) * 10000n).toString();
 }
 
+/** The text with its first placeholder replaced by the value as it stands ("$&" or "$1" stay as typed). */
+export function fillPlaceholder(text: string, placeholder: string, value: string): string {
+  return text.replace(placeholder, () => value);
+}
+
 export function compareTimetokens(a: string | undefined, b: string | undefined): number {
   const x = BigInt(a || '0');
   const y = BigInt(b || '0');

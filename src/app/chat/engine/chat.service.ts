@@ -22,6 +22,7 @@ import {
   compareTimetokens,
   dateToTimeToken,
   escapeHtml,
+  fillPlaceholder,
   isEmptyMessage,
   messageSigningText,
   pushExceptions,
@@ -543,14 +544,24 @@ export class ChatService {
       end = archived;
     if (start && end && compareTimetokens(end, start) > 0) return [];
     const client = this.requireClient();
-    const answer = await client.fetchMessages({
-      channels: [channel],
-      count,
-      includeMessageActions: true,
-      ...(start ? { start } : {}),
-      ...(end ? { end } : {}),
-    });
-    return this.verifiedHistory(channel, answer.channels?.[channel] ?? []);
+    const out: ChatMessageEvent[] = [];
+    // Messages that fail their checks leave the page: older history fills it up.
+    while (out.length < count) {
+      // The network gives at most 25 messages with their actions in one answer.
+      const asked = Math.min(count - out.length, 25);
+      const answer = await client.fetchMessages({
+        channels: [channel],
+        count: asked,
+        includeMessageActions: true,
+        ...(start ? { start } : {}),
+        ...(end ? { end } : {}),
+      });
+      const raw = answer.channels?.[channel] ?? [];
+      out.unshift(...this.verifiedHistory(channel, raw));
+      if (raw.length < asked) break;
+      start = String(raw[0].timetoken);
+    }
+    return out;
   }
 
   async getChats(channels: string[]): Promise<ChatFetchResult> {
@@ -558,10 +569,29 @@ export class ChatService {
     const client = this.requireClient();
     const answer = await client.fetchMessages({ channels, count: 1 });
     const out: ChatFetchResult = { channels: {} };
+    const dropped: [string, string][] = [];
     for (const [channel, list] of Object.entries(answer.channels ?? {})) {
       const verified = this.verifiedHistory(channel, list);
       if (verified.length) out.channels[channel] = verified;
+      else if (list.length) dropped.push([channel, String(list[0].timetoken)]);
     }
+    // A newest message that failed its checks gives way to the newest one before it that passes.
+    await Promise.all(
+      dropped.map(async ([channel, before]) => {
+        let start = before;
+        for (;;) {
+          const older = await client.fetchMessages({ channels: [channel], count: 25, start });
+          const raw = older.channels?.[channel] ?? [];
+          const passed = this.verifiedHistory(channel, raw);
+          if (passed.length) {
+            out.channels[channel] = [passed[passed.length - 1]];
+            return;
+          }
+          if (raw.length < 25) return;
+          start = String(raw[0].timetoken);
+        }
+      }),
+    );
     return out;
   }
 
@@ -685,7 +715,8 @@ export class ChatService {
     if (!this.user?.isStaff && known.type === 'pharmacy')
       name = this.chatPatients?.get(channel)?.name ?? name;
     if (!name) return;
-    const text = tagText(this.global.tags, pushTagFor(known), '{%staff_name%}').replace(
+    const text = fillPlaceholder(
+      tagText(this.global.tags, pushTagFor(known), '{%staff_name%}'),
       '{%staff_name%}',
       name,
     );

@@ -366,9 +366,17 @@ describe('extra service rules', () => {
     expect(sortByDistance(list).map((l: { id: string }) => l.id)).toEqual(['a', 'b']);
   });
 
-  it('puts the title and the price in bold into the pricing sentence', () => {
-    expect(
-      pricingSentence('{%title%} is provided for {%pricing%} to all eligible', 'Flu shots', '$40'),
-    ).toBe('Flu shots is provided for <b>$40</b> to all eligible');
-  });
+  // [title, cost, sentence]
+  it.each([
+    ['Flu shots', '$40', 'Flu shots is provided for <b>$40</b> to all eligible'],
+    ['Shots $& $1', '$$40', 'Shots $& $1 is provided for <b>$$40</b> to all eligible'],
+    ["Care $'", '$&', "Care $' is provided for <b>$&</b> to all eligible"],
+  ])(
+    'puts the title %s and the price %s in bold into the pricing sentence as they stand',
+    (title, cost, sentence) => {
+      expect(
+        pricingSentence('{%title%} is provided for {%pricing%} to all eligible', title, cost),
+      ).toBe(sentence);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { ExtraServiceLocation } from '../../core/records/content.records';
+import { fillPlaceholder } from '../../core/tag-text';
 
 /** An interval of a date item. */
 export interface TimeInterval {
@@ -42,5 +43,9 @@ export function sortByDistance(locations: ExtraServiceLocation[]): ExtraServiceL
 
 /** The pricing sentence: the service's name and its price, in bold, put into the tag's text. */
 export function pricingSentence(text: string, title: string, cost: string): string {
-  return text.replace('{%title%}', title).replace('{%pricing%}', `<b>${cost}</b>`);
+  return fillPlaceholder(
+    fillPlaceholder(text, '{%title%}', title),
+    '{%pricing%}',
+    `<b>${cost}</b>`,
+  );
 }

@@ -1,4 +1,5 @@
 import type { NewsPost, PhotoAlbum } from '../../core/records/content.records';
+import { fillPlaceholder } from '../../core/tag-text';
 
 /** What the photos screen and the photo viewer show: a name, a text and the pictures. */
 export interface PhotoSet {
@@ -45,5 +46,9 @@ export function indexOfAmount(
   count: number | undefined,
 ): string {
   if (index === undefined || count === undefined || index === null || count === null) return '';
-  return text.replace('{%index%}', String(index)).replace('{%amount%}', String(count));
+  return fillPlaceholder(
+    fillPlaceholder(text, '{%index%}', String(index)),
+    '{%amount%}',
+    String(count),
+  );
 }

@@ -13,6 +13,7 @@ import {
 import { TitleCasePipe } from '@angular/common';
 
 import { GlobalService } from '../../core/global.service';
+import type { FeedEvent } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
@@ -38,8 +39,8 @@ export class EventsPage implements OnInit {
 
   readonly isSidemenu = input(false);
   activeItem?: number;
-  readonly timeLine = eventTimeLine;
-  readonly dateBox = eventDateBox;
+  readonly timeLine = (event: FeedEvent) => eventTimeLine(event, this.global.language);
+  readonly dateBox = (event: FeedEvent) => eventDateBox(event, this.global.language);
   readonly plain = plainText;
 
   ngOnInit(): void {

@@ -17,6 +17,7 @@ import {
   IonModal,
   IonTitle,
   IonToolbar,
+  ModalController,
   NavController,
 } from '@ionic/angular';
 
@@ -94,6 +95,7 @@ export class LocationsPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
   private readonly utils = inject(UtilsService);
   private readonly sidemenu = inject(SidemenuService);
   private readonly locations = inject(LocationsManager);
@@ -276,6 +278,11 @@ export class LocationsPage {
 
   async managePanesVisibility(animate = true): Promise<void> {
     void animate;
+    // A modal that came with the way back (the contact form's confirmation) stays on top: the
+    // panes return once it is closed, so that its close button and Escape reach it.
+    await this.otherModalClosed();
+    // The screen went away meanwhile: its entering shows the panes again.
+    if (this.left) return;
     if (this.state.isStoreVisible) {
       await this.hideList();
       if (this.storePaneOpen) {
@@ -416,6 +423,13 @@ export class LocationsPage {
       Math.max(0.05, Math.round((value / this.windowHeight) * 1000) / 1000),
     );
     return sheet.includes(share) ? share : sheet[sheet.length - 1];
+  }
+
+  /** Resolves at once, or when the modal that stands over the screen (not a pane of its own) closes. */
+  private async otherModalClosed(): Promise<void> {
+    const top = await this.modals.getTop().catch(() => undefined);
+    if (!top || top.classList.contains('locations__pane')) return;
+    await top.onDidDismiss().catch(() => undefined);
   }
 
   private later(work: () => void): void {

@@ -93,9 +93,10 @@ export class PreviewEventPage implements AfterViewInit {
   readonly maps = new Map<number, PlacedMap | undefined>();
   readonly tabletDesktop = this.utils.isTabletDesktop();
   readonly calendarAvailable = this.calendar.available;
-  readonly dateBox = eventDateBox;
-  readonly timeLine = eventTimeLine;
-  readonly clockLine = eventClockLine;
+  readonly dateBox = (event: FeedEvent) => eventDateBox(event, this.global.language);
+  readonly timeLine = (event: FeedEvent) => eventTimeLine(event, this.global.language);
+  readonly clockLine = (event: FeedEvent) =>
+    eventClockLine(event, this.global.language, tagText(this.global.tags, 'at', 'at'));
   readonly cityLine = placeCityLine;
   private followSlides = false;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];

@@ -78,7 +78,7 @@ export class RecentNewsPage implements OnInit {
   }
 
   dateLine(post: NewsPost): string {
-    return newsDateLine(post, this.tag('at'));
+    return newsDateLine(post, this.tag('at'), this.global.language);
   }
 
   reload(): void {

@@ -30,8 +30,8 @@ export class EventsWidgetComponent {
   private readonly background = inject(BackgroundPreloader);
 
   readonly list = input<FeedList<FeedEvent>>();
-  readonly timeLine = eventTimeLine;
-  readonly dateBox = eventDateBox;
+  readonly timeLine = (event: FeedEvent) => eventTimeLine(event, this.global.language);
+  readonly dateBox = (event: FeedEvent) => eventDateBox(event, this.global.language);
   readonly plain = plainText;
 
   freeHeight(): boolean {

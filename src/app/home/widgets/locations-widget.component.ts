@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations-manager';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
+import { fillPlaceholder, tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -60,7 +60,7 @@ export class LocationsWidgetComponent implements DoCheck {
   get moreText(): string {
     const hidden = this.total - (this.stores?.length ?? 0);
     const key = hidden === 1 ? 'there_is_more_location' : 'there_are_more_locations';
-    return this.tag(key).replace('{%locations%}', String(hidden));
+    return fillPlaceholder(this.tag(key), '{%locations%}', String(hidden));
   }
 
   sliceStores(): void {

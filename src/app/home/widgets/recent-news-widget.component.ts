@@ -54,7 +54,7 @@ export class RecentNewsWidgetComponent {
   }
 
   dateLine(post: NewsPost): string {
-    return newsDateLine(post, this.tag('at'));
+    return newsDateLine(post, this.tag('at'), this.global.language);
   }
 
   hasMessage(post: NewsPost): boolean {

@@ -26,14 +26,18 @@ import type { Store } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
 import { LocationPickerComponent } from '../../shared/form-fields/location-picker/location-picker.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
 import { BarcodeService } from '../barcode/barcode.service';
+import { initialStore } from '../store-choice';
 import type { ShippingReply } from '../prescription.records';
 import { registerRxIcons } from '../rx-icons';
 import {
   QuickRefillStep1,
   RX_LINES,
   dedupeAndPack,
-  initialLocation,
   quickRefillStores,
   shippingMethods,
 } from './quick-refill';
@@ -71,6 +75,7 @@ export function currentTab(url: string): string {
     IonFooter,
     LocationPickerComponent,
     ReturnableDirective,
+    ThrowInfoComponent,
   ],
 })
 export class QuickRefill1Page {
@@ -86,11 +91,13 @@ export class QuickRefill1Page {
   private readonly shownLines = signal<Line[]>(RX_LINES.map((id) => ({ id, hidden: id !== 1 })));
   private readonly methods = signal<string[] | undefined>(undefined);
   private readonly valid = signal(false);
+  /** The store whose delivery methods failed to come in the latest request. */
+  private readonly shippingFailedFor = signal<string | undefined>(undefined);
   private shippingSeq = 0;
   private readonly requests = new Subscription();
 
   readonly form = new FormGroup({
-    location: new FormControl(initialLocation(this.locations), {
+    location: new FormControl(initialStore(this.locations), {
       nonNullable: true,
       validators: [Validators.required],
     }),
@@ -129,6 +136,12 @@ export class QuickRefill1Page {
   get formValid(): boolean {
     return this.valid();
   }
+  get shippingFailed(): boolean {
+    return this.shippingFailedFor() !== undefined;
+  }
+  get shippingFailureText(): string {
+    return unableToLoadMessage(this.global.tags, 'delivery_method');
+  }
 
   tag(key: string, fallback = ''): string {
     return tagText(this.global.tags, key, fallback);
@@ -150,6 +163,7 @@ export class QuickRefill1Page {
   /** The delivery methods of a store; only the latest request's answer counts. */
   getShippings(location: string | number): void {
     const seq = ++this.shippingSeq;
+    this.shippingFailedFor.set(undefined);
     this.requests.add(
       this.pharmacy.getShipping<ShippingReply>(location).subscribe({
         next: (answer) => {
@@ -157,9 +171,18 @@ export class QuickRefill1Page {
           this.form.controls.delivery_method.setValue(null);
           this.methods.set(shippingMethods(answer?.shipping));
         },
-        error: (err) => console.error('QuickRefill1Page – getShippings()', err),
+        error: (err) => {
+          console.error('QuickRefill1Page – getShippings()', err);
+          if (seq === this.shippingSeq) this.shippingFailedFor.set(String(location));
+        },
       }),
     );
+  }
+
+  /** The reload of the load-failure pane: the methods of the store asked for last. */
+  reloadShippings(): void {
+    const location = this.shippingFailedFor();
+    if (location !== undefined) this.getShippings(location);
   }
 
   methodLabel(method: string): string {

@@ -2,13 +2,13 @@ import type { Store } from '../../core/records/pharmacy.records';
 import {
   QuickRefillStep1,
   dedupeAndPack,
-  initialLocation,
   outcomeLines,
   quickRefillRequest,
   quickRefillStores,
   shippingMethods,
   successTitle,
 } from './quick-refill';
+import { initialStore } from '../store-choice';
 
 const step1 = (lines: (string | null)[]): QuickRefillStep1 => ({
   location: '0',
@@ -74,10 +74,10 @@ describe('store choice', () => {
 
   it.each<[string, Store[], string]>([
     ['several stores: chosen by the user', [store(0, true), store(3, true)], ''],
-    ['exactly one store: its own id, wherever it stands', [store(0, false), store(4, true)], '4'],
+    ['exactly one store: "0", wherever it stands', [store(0, false), store(4, true)], '0'],
     ['no store: "0"', [store(1, false)], '0'],
   ])('%s', (_case, stores, location) => {
-    expect(initialLocation(quickRefillStores(stores))).toBe(location);
+    expect(initialStore(quickRefillStores(stores))).toBe(location);
   });
 });
 
@@ -117,6 +117,9 @@ describe('requests and answers', () => {
       'Your refill of <span class="rxs">Rx.11, Rx.22</span> is sent &lt;b&gt;now&lt;/b&gt;',
     );
     expect(successTitle('{%prescription%}', ['<img src=x onerror=1>'])).not.toContain('<img');
+    expect(successTitle('Sent: {%prescription%}!', ['1$&', '$$2'])).toBe(
+      'Sent: <span class="rxs">Rx.1$&amp;, Rx.$$2</span>!',
+    );
   });
 
   it('lists every outcome in key order', () => {

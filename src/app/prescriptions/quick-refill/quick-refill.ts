@@ -1,4 +1,5 @@
 import type { Store } from '../../core/records/pharmacy.records';
+import { fillPlaceholder } from '../../core/tag-text';
 import type { QuickRefillOutcome } from '../prescription.records';
 
 /** The rules of quick refill that do not depend on the screens. */
@@ -26,15 +27,6 @@ const rxKey = (line: number) => `rxnumber_${line}` as RxKey;
 /** The stores that offer quick refill, in list order. */
 export function quickRefillStores(stores: readonly Store[] | undefined): Store[] {
   return (stores ?? []).filter((store) => !!store.display_status?.quick_refill);
-}
-
-/**
- * The store a form starts with: none yet when the user has to choose among
- * several, the one store's own id when only one is offered, else "0".
- */
-export function initialLocation(offered: readonly Store[]): string {
-  if (offered.length > 1) return '';
-  return offered.length === 1 ? String(offered[0].id) : '0';
 }
 
 /**
@@ -111,7 +103,7 @@ function escapeHtml(text: string): string {
 /** The success text with the Rx numbers in place of "{%prescription%}", as plain text in a block of its own. */
 export function successTitle(template: string, keys: readonly string[]): string {
   const block = `<span class="rxs">${escapeHtml(`Rx.${keys.join(', Rx.')}`)}</span>`;
-  return escapeHtml(template).replace('{%prescription%}', block);
+  return fillPlaceholder(escapeHtml(template), '{%prescription%}', block);
 }
 
 /** One line per prescription: "Rx. <number>: <outcome>". */

@@ -116,7 +116,7 @@ export class RefillPage {
     return tagText(this.global.tags, key, fallback);
   }
 
-  /** The delivery methods the profile offers, by their own names. */
+  /** The delivery methods the profile offers, by their own names; each is offered and sent as its tag's text. */
   get options(): string[] {
     const options = this.profile?.Patient_Shipping_Options;
     return Array.isArray(options) ? options.map(String) : [];

@@ -35,6 +35,7 @@ import { ValidationMarkComponent } from '../../shared/form-fields/validation-mar
 import { registerRxIcons } from '../rx-icons';
 import {
   FieldSpec,
+  FieldValue,
   PrescriptionLine,
   StepConfig,
   canHide,
@@ -108,7 +109,7 @@ export abstract class RequestFormPage {
   abstract readonly road: FormRoad;
 
   locations: Store[] = [];
-  form = new FormGroup<Record<string, FormControl<string | boolean>>>({});
+  form = new FormGroup<Record<string, FormControl<FieldValue>>>({});
   /** The step 1 record, and at sending the whole request. */
   form_value: Record<string, unknown> = {};
   loading?: HTMLIonLoadingElement;
@@ -124,7 +125,7 @@ export abstract class RequestFormPage {
     const c = this.config;
     const needsStore = c.fields.some((f) => f.kind === 'store');
     if (needsStore) this.locations = formStores(this.global.stores, c.switchName);
-    const controls: Record<string, FormControl<string | boolean>> = {};
+    const controls: Record<string, FormControl<FieldValue>> = {};
     for (const field of c.fields) {
       controls[field.control] = controlOf(
         field,
@@ -190,15 +191,22 @@ export abstract class RequestFormPage {
     return canHide(this.shownLines(), line);
   }
 
+  /** Shows the first hidden line; a line hidden before comes back with empty fields. */
   showLine(): void {
-    if (this.isLineCanAdd() > 0) this.shownLines.update(withLineShown);
+    if (this.isLineCanAdd() === 0) return;
+    const line = this.shownLines().find((l) => l.hidden)!;
+    this.shownLines.update(withLineShown);
+    for (const field of this.fieldsOfLine(line)) {
+      const control = this.form.controls[field.control];
+      if (control?.value === null) control.reset('');
+    }
   }
 
-  /** Hides a line; its fields go out empty. */
+  /** Hides a line; its fields go out without value, apart from the empty text of an untyped line. */
   hideLine(line: PrescriptionLine): void {
     if (!this.isLineCanHide(line)) return;
     this.shownLines.update((lines) => withLineHidden(lines, line.id));
-    for (const field of this.fieldsOfLine(line)) this.form.controls[field.control]?.reset('');
+    for (const field of this.fieldsOfLine(line)) this.form.controls[field.control]?.reset(null);
   }
 
   next(): void {

@@ -152,9 +152,9 @@ describe('request form screens', () => {
 
   it.each<[string, Store[], string, boolean]>([
     [
-      'exactly one offered store: its own id',
+      'exactly one offered store, not the first of the list: "0"',
       [store(0, {}), store(3, { new_patient: true })],
-      '3',
+      '0',
       false,
     ],
     [
@@ -202,17 +202,23 @@ describe('request form screens', () => {
     return page;
   }
 
-  it('sends step 1 and step 2 in order; a hidden line goes out empty, never "null"', async () => {
+  it('sends step 1 and step 2 in order; a hidden line without value, a shown or unused one as the empty text', async () => {
     const page = filledStep2();
     expect(page.formValid).toBe(true);
     page.showLine();
     page.showLine();
-    page.form.patchValue({ medication_name_2: 'X', medication_strength_2: 'Y' });
+    page.form.patchValue({
+      medication_name_2: 'X',
+      medication_strength_2: 'Y',
+      medication_name_3: 'P',
+      medication_strength_3: 'Q',
+    });
     page.hideLine(page.lines[1]);
-    expect(page.lines.map((l) => l.hidden)).toEqual([false, true, false, true]);
+    page.hideLine(page.lines[2]);
+    expect(page.lines.map((l) => l.hidden)).toEqual([false, true, true, true]);
     // "+" shows the first hidden line again, empty.
     page.showLine();
-    expect(page.lines.map((l) => l.hidden)).toEqual([false, false, false, true]);
+    expect(page.lines.map((l) => l.hidden)).toEqual([false, false, true, true]);
     d.server.answer('POST /newscriptpost/', { status: 'ok' });
     await page.submit();
     await settle();
@@ -226,8 +232,8 @@ describe('request form screens', () => {
       ['medication_strength_1', '10 mg, 30'],
       ['medication_name_2', ''],
       ['medication_strength_2', ''],
-      ['medication_name_3', ''],
-      ['medication_strength_3', ''],
+      ['medication_name_3', null],
+      ['medication_strength_3', null],
       ['medication_name_4', ''],
       ['medication_strength_4', ''],
       ['message', ''],

@@ -45,10 +45,16 @@ export function validatorsOf(field: FieldSpec): ValidatorFn[] {
   return rules;
 }
 
-/** A control of a field: the empty text (a switch false) to start with. */
-export function controlOf(field: FieldSpec, initial?: string): FormControl<string | boolean> {
+/**
+ * A control's value: a text, a switch's yes or no, or none (the fields of a
+ * hidden prescription line), which the server tells apart from the empty text.
+ */
+export type FieldValue = string | boolean | null;
+
+/** A control of a field: the empty text (a switch false) to start with, and again after a reset. */
+export function controlOf(field: FieldSpec, initial?: string): FormControl<FieldValue> {
   const start = field.kind === 'switch' ? false : (initial ?? '');
-  return new FormControl<string | boolean>(start, {
+  return new FormControl<FieldValue>(start, {
     nonNullable: true,
     validators: validatorsOf(field),
   });
@@ -63,14 +69,7 @@ export function formStores(
   return name ? list.filter((store) => !!store.display_status?.[name]) : list;
 }
 
-/**
- * The store a form starts with: none yet when the user must choose among
- * several, the one store's own id when only one is offered, else "0".
- */
-export function initialStore(offered: readonly Store[]): string {
-  if (offered.length > 1) return '';
-  return offered.length === 1 ? String(offered[0].id) : '0';
-}
+export { initialStore } from '../store-choice';
 
 /** Whether the pharmacy-wide switch of a form is on. */
 export function switchOn(status: AppDisplayStatus | undefined, name: FormSwitch): boolean {

@@ -8,7 +8,7 @@ import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import type { Script } from '../prescription.records';
 import { RxDoubles, lastMove, rxDoubles, rxProviders, settle } from '../testing/rx-doubles';
-import { DETAIL_FAILED, EMAIL_FAILED, ScriptDetailPage } from './script-detail.page';
+import { DETAIL_FAILED, EMAIL_FAILED, SHEET_FAILED, ScriptDetailPage } from './script-detail.page';
 
 const script = (rxnbr: string, ndc = 'N1'): Script =>
   ({
@@ -101,16 +101,56 @@ describe('ScriptDetailPage', () => {
     expect(global.pullScriptInfo).toBe(false);
   });
 
-  it('a failed drug detail shows its toast and asks for no sheet', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    d.server.answer('GET /drugdetails/0/1/P/', new Error('500'));
-    const p = page();
-    show(script('1'));
-    await settle();
-    expect(d.utils.toasts).toEqual([{ message: DETAIL_FAILED, isError: false }]);
-    expect(d.server.paths()).toEqual(['GET /drugdetails/0/1/P/']);
-    expect(p.info).toBeUndefined();
-  });
+  // [case, drug detail answer, sheet answer, toast, requests made]
+  it.each([
+    ['a failed drug detail', new Error('500'), sheet(), DETAIL_FAILED, ['GET /drugdetails/0/1/P/']],
+    [
+      'a drug detail without info',
+      { drugdetail: {} },
+      sheet(),
+      DETAIL_FAILED,
+      ['GET /drugdetails/0/1/P/'],
+    ],
+    [
+      'a failed sheet',
+      detail('g'),
+      new Error('500'),
+      SHEET_FAILED,
+      ['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/'],
+    ],
+    [
+      'a sheet answer without pesheet',
+      detail('g'),
+      { status: 'ok' },
+      SHEET_FAILED,
+      ['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/'],
+    ],
+  ])(
+    '%s shows its toast and the load-failure pane, frees the refill, and the reload loads again',
+    async (_case, drug, education, toast, asked) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      d.server.answer('GET /drugdetails/0/1/P/', drug, detail('g'));
+      d.server.answer('GET /drugeducationinfo/N1/', education, sheet());
+      const p = page();
+      show(script('1'));
+      expect(p.refillDisabled).toBe(true);
+      await settle();
+      expect(d.utils.toasts).toEqual([{ message: toast, isError: false }]);
+      expect(d.server.paths()).toEqual(asked);
+      expect(p.info).toBeUndefined();
+      expect(p.loadFailed).toBe(true);
+      expect(p.refillDisabled).toBe(false);
+
+      d.server.calls.length = 0;
+      p.reload();
+      expect(p.loadFailed).toBe(false);
+      await settle();
+      expect(d.server.paths()).toEqual(['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/']);
+      expect(p.info).toHaveLength(1);
+      expect(p.loadFailed).toBe(false);
+      expect(p.refillDisabled).toBe(false);
+    },
+  );
 
   it.each([
     ['refused', { status: 'err' }],

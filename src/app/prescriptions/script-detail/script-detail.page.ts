@@ -30,6 +30,10 @@ import { DrugSliderComponent } from '../../resources/drug-slider/drug-slider.com
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { SafeUrlPipe } from '../../shared/pipes/safe-url.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
 import type {
   DrugDetailReply,
   DrugEducationReply,
@@ -91,6 +95,7 @@ function parseJson<T>(text: string | null): T | undefined {
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,
+    ThrowInfoComponent,
     SafeHtmlPipe,
     SafeUrlPipe,
   ],
@@ -119,6 +124,8 @@ export class ScriptDetailPage {
   private readonly warningState = signal<{ markup: string; show: boolean } | undefined>(undefined);
   private readonly disclaimerMarkup = signal<string | undefined>(undefined);
   private readonly expanded = signal<Set<string>>(new Set());
+  /** The drug detail or the sheet of the latest load did not come. */
+  private readonly failed = signal(false);
 
   private queryImage?: string;
   /** Counts the loads; a load's answers count only while it is the latest of the shown prescription. */
@@ -164,6 +171,19 @@ export class ScriptDetailPage {
   }
   get disclaimer(): string | undefined {
     return this.disclaimerMarkup();
+  }
+  /** The load-failure pane stands in place of the placeholders. */
+  get loadFailed(): boolean {
+    return this.failed();
+  }
+
+  /** Refill waits while the sheet loads; a failed load holds it back no longer. */
+  get refillDisabled(): boolean {
+    return !this.sections() && !this.failed();
+  }
+
+  get failureText(): string {
+    return unableToLoadMessage(this.global.tags, 'drug_info');
   }
 
   tag(key: string, fallback = ''): string {
@@ -246,6 +266,12 @@ export class ScriptDetailPage {
     this.expanded.set(new Set());
   }
 
+  /** The reload of the load-failure pane. */
+  reload(): void {
+    this.dropSheet();
+    void this.getDrugDetail();
+  }
+
   // ---- Loading ----
 
   /** The drug detail, then the education sheet, then its processing; each failure ends the load. */
@@ -255,6 +281,7 @@ export class ScriptDetailPage {
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq && this.shown() === script;
     this.running = true;
+    this.failed.set(false);
     try {
       await this.load(script, current);
     } finally {
@@ -274,6 +301,7 @@ export class ScriptDetailPage {
     } catch (err) {
       if (!current()) return;
       console.error('ScriptDetailPage – getDrugDetail()', err);
+      this.failed.set(true);
       void this.utils.showToast(DETAIL_FAILED);
       return;
     }
@@ -295,6 +323,7 @@ export class ScriptDetailPage {
     } catch (err) {
       if (!current()) return;
       console.error('ScriptDetailPage – drugEducationInfo()', err);
+      this.failed.set(true);
       void this.utils.showToast(SHEET_FAILED);
       return;
     }

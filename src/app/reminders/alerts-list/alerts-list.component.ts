@@ -116,7 +116,7 @@ export class AlertsListComponent {
   private time(stamp: unknown): string {
     if (typeof stamp !== 'string') return '';
     try {
-      return timeText(stampToDate(stamp));
+      return timeText(stampToDate(stamp), this.global.language);
     } catch {
       return '';
     }

@@ -63,6 +63,17 @@ export class DayPickerComponent implements OnDestroy {
       const view = this.view();
       untracked(() => this.onViewChange(view));
     });
+    // A day chosen elsewhere (today, at a login or a start) is the picker's day too, so that the
+    // header names the window on screen.
+    effect(() => {
+      const key = this.manager.active_day;
+      untracked(() => {
+        const own = this.active_day();
+        if (!key || (own && dateToYMD(own) === key)) return;
+        const day = startOfLocalDay(parseLocalDateTime(key));
+        if (!Number.isNaN(day.getTime())) this.active_day.set(day);
+      });
+    });
   }
 
   get language(): string {

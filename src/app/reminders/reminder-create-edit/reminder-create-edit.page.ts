@@ -51,6 +51,8 @@ import {
 } from '../reminder-event-request';
 import { ReminderManager } from '../reminder-manager';
 import { DIRECTION_TAGS, type RecurringType, type ReminderId } from '../reminder.records';
+import { ChoiceOpener } from './choice-opener';
+import { MAX_DOSE_QUANTITY, doseQuantity } from './dose-quantity';
 import { ReminderService } from '../reminder.service';
 
 type Extra = Exclude<DoseLine, 1>;
@@ -133,17 +135,17 @@ export class ReminderCreateEditPage implements OnDestroy {
     separation_count: new FormControl('1', { nonNullable: true }),
     day_of_week_month: new FormControl('', { nonNullable: true }),
     time_of_day_1: new FormControl<unknown>('', { validators: Validators.required }),
-    count_1: new FormControl<unknown>('', { validators: Validators.required }),
+    count_1: new FormControl<unknown>('', { validators: [Validators.required, doseQuantity] }),
     time_of_day_2: new FormControl<unknown>(''),
-    count_2: new FormControl<unknown>(''),
+    count_2: new FormControl<unknown>('', { validators: doseQuantity }),
     time_of_day_3: new FormControl<unknown>(''),
-    count_3: new FormControl<unknown>(''),
+    count_3: new FormControl<unknown>('', { validators: doseQuantity }),
     time_of_day_4: new FormControl<unknown>(''),
-    count_4: new FormControl<unknown>(''),
+    count_4: new FormControl<unknown>('', { validators: doseQuantity }),
     time_of_day_5: new FormControl<unknown>(''),
-    count_5: new FormControl<unknown>(''),
+    count_5: new FormControl<unknown>('', { validators: doseQuantity }),
     time_of_day_6: new FormControl<unknown>(''),
-    count_6: new FormControl<unknown>(''),
+    count_6: new FormControl<unknown>('', { validators: doseQuantity }),
     options: new FormControl(false, { nonNullable: true }),
     start_date: new FormControl<unknown>(this.openedAt),
     end_date: new FormControl<unknown>(''),
@@ -154,6 +156,7 @@ export class ReminderCreateEditPage implements OnDestroy {
   private readonly tagsSelect = viewChild<IonSelect>('tagsSelect');
   private readonly subscriptions = new Subscription();
   private typeSeen = false;
+  private readonly tagsChoice = new ChoiceOpener(() => this.tagsSelect()?.open());
   private nameLocked = false;
 
   constructor() {
@@ -235,16 +238,15 @@ export class ReminderCreateEditPage implements OnDestroy {
       end_date: value.end_date ?? '',
       note: value.note ?? '',
     };
-    if (value.recurring_type) patch['recurring_type'] = value.recurring_type;
     if (value.start_date) patch['start_date'] = value.start_date;
     if (value.direction_tags) patch['direction_tags'] = value.direction_tags;
     for (const line of DOSE_LINES) {
       if (value.times?.[line] !== undefined) patch[`time_of_day_${line}`] = value.times[line];
       if (value.counts?.[line] !== undefined) patch[`count_${line}`] = value.counts[line];
     }
-    // The type first, so that its change does not clear the days that follow.
-    if (patch['recurring_type'])
-      this.form.controls.recurring_type.setValue(patch['recurring_type'] as RecurringType);
+    // The type on its own and first: a change of type clears the days, so the days must follow
+    // it and the patch must not set the type again.
+    if (value.recurring_type) this.form.controls.recurring_type.setValue(value.recurring_type);
     this.form.patchValue(patch);
     const shown = { ...this.lines() };
     for (const line of value.shownLines) shown[line as Extra] = false;
@@ -260,6 +262,7 @@ export class ReminderCreateEditPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+    this.tagsChoice.destroy();
   }
 
   isLinesCanAdd(): number {
@@ -283,8 +286,17 @@ export class ReminderCreateEditPage implements OnDestroy {
     return this.form.invalid || (needsDays && !value.day_of_week_month) || this.saving();
   }
 
-  openPickTags(): void {
-    setTimeout(() => void this.tagsSelect()?.open());
+  /** Opens the direction choice; see `ChoiceOpener` for when a focus counts. */
+  openPickTags(from: 'tap' | 'focus' = 'tap'): void {
+    this.tagsChoice.request(from);
+  }
+
+  tagsChoiceClosed(): void {
+    this.tagsChoice.closed();
+  }
+
+  tagsFieldLeft(): void {
+    this.tagsChoice.left();
   }
 
   async save(): Promise<void> {
@@ -417,6 +429,18 @@ export class ReminderCreateEditPage implements OnDestroy {
 
   countControl(line: DoseLine): FormControl<unknown> {
     return this.form.controls[`count_${line}`];
+  }
+
+  /** True when the line's quantity holds something that is not a positive amount. */
+  quantityInvalid(line: DoseLine): boolean {
+    return this.countControl(line).hasError('doseQuantity');
+  }
+
+  get quantityMessage(): string {
+    return this.tag(
+      'enter_valid_quantity',
+      `Enter a quantity greater than 0, up to ${MAX_DOSE_QUANTITY}`,
+    );
   }
 }
 

@@ -114,7 +114,7 @@ export class ReminderDetailComponent {
   /** A local stamp with "-" read as "/", formatted "h:mm a". */
   formatDate(stamp: string): string {
     try {
-      return timeText(stampToDate(stamp));
+      return timeText(stampToDate(stamp), this.global.language);
     } catch {
       return '';
     }

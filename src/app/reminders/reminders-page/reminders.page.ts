@@ -17,6 +17,7 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
+  ModalController,
   NavController,
   Platform,
 } from '@ionic/angular';
@@ -80,6 +81,7 @@ export class RemindersPage implements OnInit, OnDestroy {
   readonly manager = inject(ReminderManager);
   private readonly sidemenu = inject(SidemenuService);
   private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);
 
   /** Set by the side-panel service on the instance it hosts. */
@@ -166,11 +168,19 @@ export class RemindersPage implements OnInit, OnDestroy {
     }
   }
 
-  /** A reminder for a drug that is not known yet: the editor with a blank drug. */
-  openPillIdent(): void {
-    void this.nav.navigateForward(['tabs', 'reminders', 'reminder-create-edit'], {
-      queryParams: { drug: JSON.stringify({ drug_name: '', ndc: '' }), create: 'true' },
-    });
+  /**
+   * A new reminder starts at the pill identifier: its results open in this tab, and from there
+   * the user creates the reminder for the drug found or for one typed by hand. The form loads
+   * with its first use.
+   */
+  async openPillIdent(): Promise<void> {
+    try {
+      const { PillIdentModalComponent } =
+        await import('../../resources/pill-ident/pill-ident-modal.component');
+      await PillIdentModalComponent.openForResults(this.modals);
+    } catch (err) {
+      console.error('RemindersPage – openPillIdent()', err);
+    }
   }
 
   goSettings(): void {

@@ -222,11 +222,85 @@ describe('DrugDetailPage', () => {
     });
   });
 
-  it('a failed load keeps the placeholders and a later entry tries again', () => {
-    server.answer('GET /drugeducationinfoname/*', new Error('down'), { pesheet: SHEET });
+  describe('a load that brings no sheet', () => {
+    beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+    // [case, how the drug is opened, the request, its failed answer]
+    it.each([
+      [
+        'a failed request by name',
+        { script: JSON.stringify(amoxicillin) },
+        'GET /drugeducationinfoname/*',
+        new Error('down'),
+      ],
+      [
+        'an answer without a sheet',
+        { script: JSON.stringify(amoxicillin) },
+        'GET /drugeducationinfoname/*',
+        { status: 'ok' },
+      ],
+      [
+        'a failed reminder event',
+        { NDC: JSON.stringify('0093-3109'), name: JSON.stringify('Amoxicillin'), event_id: '42' },
+        'POST /read-single-reminder-event-drug/',
+        new Error('down'),
+      ],
+    ])(
+      '%s shows the load-failure pane; its reload and a later entry try again',
+      (_case, query, key, failure) => {
+        server.answer(key, failure);
+        const page = open(query);
+        page.ionViewWillEnter();
+        expect(page.info).toBeUndefined();
+        expect(page.loadFailed).toBe(true);
+        const asked = server.calls.length;
+        page.reload();
+        expect(server.calls).toHaveLength(asked + 1);
+        expect(page.loadFailed).toBe(true);
+        server.answer(key, { pesheet: SHEET });
+        page.ionViewWillEnter();
+        expect(server.calls).toHaveLength(asked + 2);
+        expect(page.info).toBeDefined();
+        expect(page.loadFailed).toBe(false);
+      },
+    );
+
+    it('a new drug whose sheet fails shows the pane, not the sheet of the drug before', () => {
+      server
+        .answer('GET /drugeducationinfoname/a/a/', { pesheet: SHEET })
+        .answer('GET /drugeducationinfoname/b/b/', new Error('down'));
+      const page = open({ script: JSON.stringify({ ID: 'A', Drug_Name: 'A', NDC: 'a' }) });
+      expect(page.info).toBeDefined();
+      params.next(
+        convertToParamMap({ script: JSON.stringify({ ID: 'B', Drug_Name: 'B', NDC: 'b' }) }),
+      );
+      expect(page.info).toBeUndefined();
+      expect(page.loadFailed).toBe(true);
+    });
+
+    it('a failed new language keeps the sheet shown', () => {
+      server.answer('GET /drugeducationinfoname/*', { pesheet: SHEET }, new Error('down'));
+      const page = open({ script: JSON.stringify(amoxicillin) });
+      page.ionViewWillEnter();
+      global.languageEmitter.next('es');
+      expect(server.calls).toHaveLength(2);
+      expect(page.info).toBeDefined();
+    });
+  });
+
+  it('asks once when entered while the first load is under way; a new language asks again', async () => {
+    const { Subject } = await import('rxjs');
+    const first = new Subject<unknown>();
+    server.answer('GET /drugeducationinfoname/*', () => first, { pesheet: SHEET });
     const page = open({ script: JSON.stringify(amoxicillin) });
-    expect(page.info).toBeUndefined();
     page.ionViewWillEnter();
+    expect(server.paths()).toEqual(['GET /drugeducationinfoname/0093-3109/amoxicillin-500-mg/']);
+    global.languageEmitter.next('es');
+    expect(server.calls).toHaveLength(2);
+    first.next({ pesheet: SHEET });
+    first.complete();
+    page.ionViewWillEnter();
+    expect(server.calls).toHaveLength(2);
     expect(page.info).toBeDefined();
   });
 

@@ -35,6 +35,10 @@ import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { isAllowedVideoAddress } from '../../shared/pipes/allowed-addresses';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import {
+  ThrowInfoComponent,
+  unableToLoadMessage,
+} from '../../shared/throw-info/throw-info.component';
 import { DrugSliderComponent } from '../drug-slider/drug-slider.component';
 import { PillIdentResultPage } from '../pill-ident-result/pill-ident-result.page';
 import {
@@ -125,6 +129,7 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,
+    ThrowInfoComponent,
     SafeHtmlPipe,
   ],
   templateUrl: './drug-detail.page.html',
@@ -157,12 +162,17 @@ export class DrugDetailPage {
   private readonly _expanded = signal<ReadonlySet<number>>(new Set());
   private readonly _sidemenus = signal({ search: false, pill: false });
   private readonly _imageLayout = signal(true);
+  /** The latest load of the drug shown brought no sheet. */
+  private readonly _failed = signal(false);
 
   private scriptId?: unknown;
   private passedImage?: string;
   private event_id?: string;
   /** Counts the drugs shown; a sheet that arrives for an earlier one is dropped. */
   private drugGeneration = 0;
+  /** The drug whose sheet is shown, and the one whose load is under way. */
+  private sheetGeneration?: number;
+  private loadingGeneration?: number;
   private langChangeSubscription?: Subscription;
   private readonly loads = new Set<Subscription>();
 
@@ -233,6 +243,13 @@ export class DrugDetailPage {
   get hasPillSidemenu(): boolean {
     return this._sidemenus().pill;
   }
+  /** The load-failure pane stands in place of the placeholders. */
+  get loadFailed(): boolean {
+    return this._failed();
+  }
+  get failureText(): string {
+    return unableToLoadMessage(this.global.tags, 'drug_info');
+  }
   get messagingSupported(): boolean {
     return this.firebaseApp.isMessagingSupported();
   }
@@ -288,7 +305,7 @@ export class DrugDetailPage {
   ionViewWillEnter(): void {
     if (!this.langChangeSubscription) {
       this.langChangeSubscription = this.global.languageEmitter.subscribe(() =>
-        this.getDrugDetail(),
+        this.getDrugDetail(true),
       );
     }
     if (this._info()) return;
@@ -347,11 +364,24 @@ export class DrugDetailPage {
     }
   }
 
-  /** Loads the sheet of the drug shown. */
-  getDrugDetail(): void {
+  /**
+   * Loads the sheet of the drug shown; while its load is under way it is not
+   * asked for again, unless `again` (a new language) wants a sheet of its own.
+   */
+  getDrugDetail(again = false): void {
     const drug = this._script();
     if (!drug) return;
     const generation = this.drugGeneration;
+    if (!again && this.loadingGeneration === generation) return;
+    this.loadingGeneration = generation;
+    this._failed.set(false);
+    const failed = (err: unknown) => {
+      console.error('DrugDetailPage – getDrugDetail()', err);
+      if (generation !== this.drugGeneration) return;
+      // The sheet of the drug shown before is no sheet of this one.
+      if (this.sheetGeneration !== generation) this._info.set(undefined);
+      this._failed.set(true);
+    };
     const request: Observable<{ pesheet?: DrugEducationSheet }> = this.event_id
       ? this.resources.reminderEventDrug({
           device_token: this.global.device_token,
@@ -366,16 +396,29 @@ export class DrugDetailPage {
           if (!answer?.pesheet || typeof answer.pesheet !== 'object')
             throw new TypeError('the answer holds no sheet');
           this.processDrugInfo(answer.pesheet);
+          this.sheetGeneration = generation;
         } catch (err) {
-          console.error('DrugDetailPage – getDrugDetail()', err);
+          failed(err);
         }
       },
-      error: (err) => console.error('DrugDetailPage – getDrugDetail()', err),
+      error: failed,
     });
-    if (!load.closed) {
+    const ended = () => {
+      if (this.loadingGeneration === generation) this.loadingGeneration = undefined;
+    };
+    if (load.closed) ended();
+    else {
       this.loads.add(load);
-      load.add(() => this.loads.delete(load));
+      load.add(() => {
+        this.loads.delete(load);
+        ended();
+      });
     }
+  }
+
+  /** The reload of the load-failure pane. */
+  reload(): void {
+    this.getDrugDetail();
   }
 
   processDrugInfo(sheet: DrugEducationSheet): void {

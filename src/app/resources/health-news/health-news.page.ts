@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -23,6 +22,7 @@ import { Subscription, map } from 'rxjs';
 
 import { HEALTH_NEWS_PAGE_SIZE } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
+import { LanguageDatePipe } from '../../shared/pipes/language-date.pipe';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import type { HealthFeedPage } from '../../core/records/content.records';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
@@ -49,7 +49,7 @@ export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
 @Component({
   selector: 'app-health-news',
   imports: [
-    DatePipe,
+    LanguageDatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,7 +63,7 @@ export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HealthNewsPage implements OnInit {
-  private readonly global = inject(GlobalService);
+  readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);

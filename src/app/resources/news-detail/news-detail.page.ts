@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -24,6 +23,7 @@ import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GlobalService } from '../../core/global.service';
+import { LanguageDatePipe } from '../../shared/pipes/language-date.pipe';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import { SocialShare } from '../../core/platform/social-share';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
@@ -62,7 +62,7 @@ export function rightsNotice(
 @Component({
   selector: 'app-news-detail',
   imports: [
-    DatePipe,
+    LanguageDatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -80,7 +80,7 @@ export function rightsNotice(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsDetailPage implements OnInit {
-  private readonly global = inject(GlobalService);
+  readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -124,9 +124,6 @@ export class NewsDetailPage implements OnInit {
   }
   get articleEmpty(): boolean {
     return this._empty();
-  }
-  get canShare(): boolean {
-    return this.sharing.available;
   }
   get failureText(): string {
     return tagText(this.global.tags, 'unable_to_load');
@@ -198,6 +195,14 @@ export class NewsDetailPage implements OnInit {
     const item = this._item();
     const body = this._body();
     if (!item || body === undefined) return;
+    if (!this.sharing.available) {
+      // The button stands on every device; where nothing can share, the user is told so.
+      void this.utils.showToast(
+        tagText(this.global.tags, 'sharing_is_not_available', 'Sharing is not available here'),
+        true,
+      );
+      return;
+    }
     try {
       const outcome = await this.sharing.share({
         message: plainText(body),

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import {
   IonContent,
@@ -18,6 +17,7 @@ import { chevronForward, chevronForwardOutline, medkitOutline, play } from 'ioni
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
+import { LanguageDatePipe } from '../../shared/pipes/language-date.pipe';
 import type { HealthFeedPage } from '../../core/records/content.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
@@ -62,7 +62,7 @@ export async function openVideoPopover(
 @Component({
   selector: 'app-resources',
   imports: [
-    DatePipe,
+    LanguageDatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -34,6 +34,7 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
 })
 export class ConfirmationModalComponent {
   private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly icon = input<string>();
   /** May hold simple markup; shown sanitised. */
@@ -52,7 +53,9 @@ export class ConfirmationModalComponent {
     });
   }
 
+  /** Closes this modal, whatever stands above it (a sheet presented later closes only itself). */
   close(): Promise<boolean> {
-    return this.modals.dismiss();
+    const own = this.host.nativeElement.closest('ion-modal');
+    return own ? own.dismiss() : this.modals.dismiss();
   }
 }
