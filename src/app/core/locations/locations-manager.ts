@@ -169,7 +169,7 @@ export class LocationsManager {
     }
   }
 
-  /** Sorts `stores` in place: favourites first, then nearer first (when known), then by name. */
+  /** Sorts `stores` in place and writes them back: favourites first, then nearer first (when known), then by name. */
   reorderStores(): void {
     const stores = this.global.stores;
     if (!stores) return;
@@ -178,6 +178,8 @@ export class LocationsManager {
       stores.sort((a, b) => distanceValue(a) - distanceValue(b));
     }
     stores.sort((a, b) => Number(!!b.favorite) - Number(!!a.favorite));
+    // Written back, so that every list showing the stores follows the new order.
+    this.global.stores = stores;
   }
 
   /** The store with the given id (its position in the server's list), whatever the display order. */

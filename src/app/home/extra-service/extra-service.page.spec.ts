@@ -97,14 +97,14 @@ describe('ExtraServicePage', () => {
     TestBed.inject(GlobalService).languageEmitter.next('es');
     answers[1].error(new Error('offline'));
     await new Promise((r) => setTimeout(r));
-    expect(page.state.hasErrors).toBe(true);
+    expect(page.hasErrors).toBe(true);
     expect(page.service?.service.title).toBe('Flu shots');
   });
 
   it('treats an answer without a service as a failed load', async () => {
     page.ionViewDidEnter();
     await answerWith(0, { status: 'err', reason: 'Not offered here' });
-    expect(page.state.hasErrors).toBe(true);
+    expect(page.hasErrors).toBe(true);
     expect(page.service).toBeUndefined();
   });
 

@@ -1,4 +1,4 @@
-import { Component, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -23,7 +23,7 @@ import {
   styleUrls: ['./widget.scss', './locations-widget.component.scss'],
   host: { class: 'widget' },
 })
-export class LocationsWidgetComponent implements DoCheck {
+export class LocationsWidgetComponent {
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
@@ -31,13 +31,19 @@ export class LocationsWidgetComponent implements DoCheck {
   private readonly row = viewChild<ElementRef<HTMLElement>>('row');
 
   /** The stores shown; none until first computed, once the stores' distances are known. */
-  stores?: Store[];
+  private readonly shownStores = signal<Store[] | undefined>(undefined);
+  get stores(): Store[] | undefined {
+    return this.shownStores();
+  }
   readonly streetLine = streetLine;
   readonly cityLine = cityLine;
 
-  ngDoCheck(): void {
+  constructor() {
     // The row is made once the locations manager has finished its start.
-    if (!this.stores && this.locations.loaded && this.global.stores) this.sliceStores();
+    effect(() => {
+      if (this.locations.loaded && this.global.stores && !untracked(this.shownStores))
+        untracked(() => this.sliceStores());
+    });
   }
 
   tag(key: string, fallback = ''): string {
@@ -65,7 +71,7 @@ export class LocationsWidgetComponent implements DoCheck {
 
   sliceStores(): void {
     const all = this.global.stores ?? [];
-    this.stores = all.slice(0, widgetStoreCount(all));
+    this.shownStores.set(all.slice(0, widgetStoreCount(all)));
     const row = this.row()?.nativeElement;
     if (row) row.scrollLeft = 0;
   }

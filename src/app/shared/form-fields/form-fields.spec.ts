@@ -454,6 +454,9 @@ describe('location field', () => {
 
     stores.sort((a, b) => a.name.localeCompare(b.name)); // Airport, Downtown, Lakeside → ids 1, 0, 2
     stores.reverse(); // Lakeside, Downtown, Airport
+    // The list's owner tells the views that its order changed, as the stores' owner does.
+    fixture.componentInstance.stores = [...stores];
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(select().selectedOptions[0]?.textContent?.trim()).toBe('Lakeside');
 

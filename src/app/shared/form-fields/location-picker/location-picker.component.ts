@@ -1,4 +1,4 @@
-import { Component, ElementRef, forwardRef, inject, input } from '@angular/core';
+import { Component, ElementRef, forwardRef, inject, input, signal } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { PopoverController } from '@ionic/angular';
 
@@ -40,7 +40,13 @@ export class LocationPickerComponent extends FormFieldAccessor {
 
   readonly locations = input<Store[]>([]);
 
-  value = '';
+  private readonly valueState = signal<string>('');
+  get value(): string {
+    return this.valueState();
+  }
+  set value(value: string) {
+    this.valueState.set(value);
+  }
   private opening = false;
 
   constructor() {
