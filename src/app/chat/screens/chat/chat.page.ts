@@ -33,7 +33,7 @@ import {
   lockClosedOutline,
   lockOpenOutline,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, filter } from 'rxjs';
 
 import { GlobalService } from '../../../core/global.service';
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
@@ -414,7 +414,8 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   checkAvailabilityStates(): void {
     const channel = this.current();
-    const available = !!channel && !!this.chat.channelsData?.channelsStates[channel.channel]?.isAvailable;
+    const available =
+      !!channel && !!this.chat.channelsData?.channelsStates[channel.channel]?.isAvailable;
     this.state.isChattingAvailable = available && this.chat.getStatus().isOnline;
   }
 
@@ -669,7 +670,8 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     const body = event.message?.body;
     const id = body?.messageId;
     // Only the user's own message comes back to replace its waiting entry.
-    const isEcho = !!id && this.store.sendingMessages.has(id) && body?.senderUuid === this.link.uuid;
+    const isEcho =
+      !!id && this.store.sendingMessages.has(id) && body?.senderUuid === this.link.uuid;
     if (!isEcho) {
       this.addToMessages({ append: [event] });
       return;
@@ -799,8 +801,8 @@ export class ChatPage implements AfterViewInit, OnDestroy {
         .subscribe((m) => this.onMessageReceive(m)),
     );
     l.add(
-      this.chat
-        .getChannelsObservable(ids, this.chat.messageActionSubject)
+      this.chat.messageActionSubject
+        .pipe(filter((a) => ids.includes(a.channel)))
         .subscribe((a) => this.onMessageAction(a)),
     );
     l.add(this.chat.statusSubject.subscribe((c) => void this.onChatServiceStatus(c)));
@@ -874,7 +876,11 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async checkVerificationAndRetrieveMessages(): Promise<void> {
     const channel = this.current();
-    if (!channel || !this.chat.isChannelVerificationCompleted(channel.channel) || !channel.isActive())
+    if (
+      !channel ||
+      !this.chat.isChannelVerificationCompleted(channel.channel) ||
+      !channel.isActive()
+    )
       return;
     let modal: HTMLIonModalElement | undefined;
     if (this.state.isScreenActive) {

@@ -37,7 +37,10 @@ export class ChatToolbarComponent {
   readonly canned = computed(() => {
     this.channel();
     if (!this.link.user?.isStaff) return [];
-    return filterCanned(this.global.tags['canned_responses'], this.link.authResult?.canned_responses);
+    return filterCanned(
+      this.global.tags['canned_responses'],
+      this.link.authResult?.canned_responses,
+    );
   });
 
   /** The values of the placeholders for the chat's patient; none without one. */
