@@ -1,6 +1,7 @@
 import { ChatDataBuilder } from '../../engine/chat-data-builder';
 import { compareTimetokens } from '../../engine/chat-message';
 import type { ChatFetchResult, ChatMessageEvent } from '../../engine/chat.records';
+import { messageEvent } from '../testing/fake-chat';
 import { chatUserOf, ownerAuth } from '../../engine/testing/auth-fixtures';
 import type { Store } from '../../../core/records/pharmacy.records';
 import {
@@ -20,26 +21,8 @@ import {
   nextPageNumber,
 } from './staff-lists';
 
-function message(channel: string, timetoken: string, textHtml = ''): ChatMessageEvent {
-  return {
-    channel,
-    timetoken,
-    publisher: 'p',
-    subscription: '',
-    actualChannel: channel,
-    subscribedChannel: channel,
-    message: {
-      body: {
-        type: 'regular',
-        signature: '',
-        messageId: timetoken,
-        senderUuid: 'p',
-        operation: 'created',
-        textHtml,
-      },
-    },
-  };
-}
+const message = (channel: string, timetoken: string, textHtml = '') =>
+  messageEvent(channel, timetoken, textHtml);
 
 const row = (channel: string, title = channel, msg?: ChatMessageEvent): ChatsItem => ({
   title,

@@ -102,7 +102,16 @@ export class ChatsStaffComponent extends ChatsListBase {
   private readonly list = signal<StaffListId>('coworkers');
   private readonly paging = signal(false);
 
+  readonly staffGroups: readonly StaffGroupId[] = ['patients', 'coworkers'];
   readonly patientLists = PATIENT_LISTS;
+  /** The English labels of the groups and lists while their tags are missing. */
+  readonly groupLabels: Record<string, string> = {
+    patients: 'Patients',
+    coworkers: 'Coworkers',
+    active: 'Active',
+    assigned: 'Assigned',
+    archived: 'Archived',
+  };
   readonly itemHeight = ChatsStaffItemComponent.height;
 
   /** The rows of the list shown. */
