@@ -173,6 +173,23 @@ test.describe('chat lists', () => {
     await expect(patientCards(root).first()).toHaveClass(/enabled/);
   });
 
+  test('the lists follow the chosen language', async ({ app }, info) => {
+    await app.evaluate(() => localStorage.setItem('language', 'es'));
+    await start(app);
+    await logIn(app, 'owner');
+    await openChats(app);
+    const root = list(app, info);
+    await expect(root.locator('.chats-staff__list-active')).toContainText('Activos', {
+      timeout: 20000,
+    });
+    // Birth dates are written day first (Liam Okafor's is 02/08/1953).
+    await root.locator('.chats-staff__search input').fill('Okafor');
+    const row = root.locator('app-chats-staff-item', { hasText: 'Liam Okafor' });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.row__birth')).toHaveText('08/02/1953');
+    await expect(root.locator('.chats-staff__search input')).toHaveAttribute('placeholder', /./);
+  });
+
   test('on tablets and desktops the list stands beside the chat', async ({ app }, info) => {
     test.skip(isPhone(info), 'the phone shows the list alone');
     await logIn(app, 'demo');

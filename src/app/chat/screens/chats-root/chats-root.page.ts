@@ -10,12 +10,13 @@ import {
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
-import { filter } from 'rxjs';
+import { filter, merge, startWith } from 'rxjs';
 
 import { GlobalService } from '../../../core/global.service';
 import { SidemenuService } from '../../../core/shell/sidemenu.service';
 import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
 import { isDesktop, isTabletDesktop } from '../../../core/utils.service';
+import { ChatService } from '../../engine/chat.service';
 import { PubnubService } from '../../engine/pubnub.service';
 import type { ChatsListBase } from '../chats-list/chats-list-base';
 import { ChatsPatientComponent } from '../chats-patient/chats-patient.component';
@@ -35,12 +36,15 @@ import { ChatsStaffComponent } from '../chats-staff/chats-staff.component';
 export class ChatsRootPage {
   readonly global = inject(GlobalService);
   private readonly pubnub = inject(PubnubService);
+  private readonly chat = inject(ChatService);
   private readonly sidemenu = inject(SidemenuService);
   private readonly router = inject(Router);
 
   /** Set by the side-panel service on the copy it hosts. */
   readonly isSidemenu = input(false);
   private readonly active = signal(true);
+  /** Whether the chat user is staff: known once chat has started. */
+  private readonly staff = signal(false);
   readonly initialUrl: string;
 
   private readonly patientList = viewChild(ChatsPatientComponent);
@@ -51,7 +55,13 @@ export class ChatsRootPage {
     const navigations = this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe((e) => this.onNavEnd(e));
-    inject(DestroyRef).onDestroy(() => navigations.unsubscribe());
+    const chatStarts = merge(this.chat.chatsInitiatedEmitter, this.chat.chatsClosingEmitter)
+      .pipe(startWith(undefined))
+      .subscribe(() => this.staff.set(!!this.pubnub.user?.isStaff));
+    inject(DestroyRef).onDestroy(() => {
+      navigations.unsubscribe();
+      chatStarts.unsubscribe();
+    });
     if (!this.isSidemenu() && isTabletDesktop()) this.tabletInitialize();
     // A list created while the root is showing is entered at once.
     effect(() => {
@@ -75,7 +85,7 @@ export class ChatsRootPage {
   }
 
   isStaff(): boolean {
-    return !!this.pubnub.user?.isStaff;
+    return this.staff();
   }
 
   tabletInitialize(): void {
