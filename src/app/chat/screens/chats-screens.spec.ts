@@ -181,6 +181,55 @@ describe('the patient list', () => {
     expect(list.chats[0].list.items[0].message?.message.body.textHtml).toBe('new');
   });
 
+  it('follows a rebuild of the chat data: a new profile gets its card, a store without profiles goes', async () => {
+    const { chat, list } = await loaded({ 'L-P-M-.family-2': '300' });
+    const auth = familyAuth();
+    auth.locations![0].profiles!.push({
+      ...auth.locations![0].profiles![0],
+      patient_id: 'family-3',
+      first_name: 'Kim',
+      channels: { messaging: { channel: 'L-P-M-.family-3' } },
+    });
+    auth.locations!.pop();
+    const rebuilt = new FakeChat().start(auth);
+    chat.channelsData = rebuilt.channelsData;
+    chat.chatPatients = rebuilt.chatPatients;
+    chat.messages['L-P-M-.family-3'] = messageEvent('L-P-M-.family-3', '700', 'hi Kim');
+    chat.calls.length = 0;
+    chat.setStatus({ isAuthDataRefreshing: true });
+    chat.setStatus({ isAuthDataRefreshing: false });
+    await flush();
+    expect(chat.calls).toEqual(['getChats L-P-M-.family-3']);
+    expect(sectionsOf(list)).toEqual([
+      ['17', ['L-P-M-.family-3', 'L-P-M-.family-0', 'own-channel-1']],
+    ]);
+  });
+
+  it('rebuilds the card of a profile whose chatbot finished only once the server has verified it', async () => {
+    const { chat, list } = await loaded({ 'own-channel-1': '800' });
+    const card = () =>
+      list.chats.flatMap((s) => s.list.items).find((r) => r.channel === 'own-channel-1');
+    expect(card()?.message?.timetoken).toBe('800');
+    chat.messages['own-channel-1'] = messageEvent('own-channel-1', '900', 'verified');
+    chat.calls.length = 0;
+    const finished = {
+      chatChannel: 'own-channel-1',
+      propChanges: { isCompleted: { previous: false, current: true } },
+    };
+    chat.chatbotInfoChangesSubject.next(finished);
+    await flush();
+    expect(chat.calls).toEqual([]);
+    expect([...list.pendingChannels]).toEqual(['own-channel-1']);
+
+    chat.channel('own-channel-1')!.isVerified = true;
+    chat.setStatus({ isAuthDataRefreshing: true });
+    chat.setStatus({ isAuthDataRefreshing: false });
+    await flush();
+    expect(chat.calls).toEqual(['getChats own-channel-1']);
+    expect(card()?.message?.timetoken).toBe('900');
+    expect([...list.pendingChannels]).toEqual([]);
+  });
+
   it('drops the last message of an ended conversation once its unread count is zero', async () => {
     const { chat, list } = await loaded({ 'L-P-M-.family-2': '300' });
     const channel = chat.channel('L-P-M-.family-2')!;
