@@ -3,9 +3,11 @@ import {
   Component,
   DestroyRef,
   effect,
+  OnInit,
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
@@ -33,7 +35,7 @@ import { ChatsStaffComponent } from '../chats-staff/chats-staff.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TagTextPipe, ChatsPatientComponent, ChatsStaffComponent],
 })
-export class ChatsRootPage {
+export class ChatsRootPage implements OnInit {
   readonly global = inject(GlobalService);
   private readonly pubnub = inject(PubnubService);
   private readonly chat = inject(ChatService);
@@ -62,12 +64,16 @@ export class ChatsRootPage {
       navigations.unsubscribe();
       chatStarts.unsubscribe();
     });
-    if (!this.isSidemenu() && isTabletDesktop()) this.tabletInitialize();
-    // A list created while the root is showing is entered at once.
+    // A list created while the root is showing is entered at once. What the entry reads is not
+    // followed: a failed load waits for its reload button rather than starting again.
     effect(() => {
       const list = this.chatsBase;
-      if (list && this.active()) void list.onViewWillEnter();
+      if (list && this.active()) untracked(() => void list.onViewWillEnter());
     });
+  }
+
+  ngOnInit(): void {
+    if (!this.isSidemenu() && isTabletDesktop()) this.tabletInitialize();
   }
 
   get isScreenActive(): boolean {
