@@ -14,6 +14,9 @@
  *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact
  *   (messaging also in every store's `display_status`).
  *
+ * The chosen language is kept in a cookie of its own, not in a session: choosing it leaves
+ * nothing behind on the stand-in.
+ *
  * The texts are the merge of every file of fixtures/tags/ ({"en": {...}, "es": {...}}), read
  * at each request; the checksum is the CRC-32 of a language's merged texts, in decimal.
  */
@@ -104,9 +107,11 @@ function locationsAnswer(ctx: ServerContext) {
   return answer;
 }
 
-/** The session's language: the one it set, else the pharmacy's default. */
+const LANGUAGE_COOKIE = 'standin_lang';
+
+/** The caller's language: the one it chose, else the pharmacy's default. */
 export function sessionLanguage(req: ApiRequest, ctx: ServerContext): Language {
-  const chosen = req.session.data['language'];
+  const chosen = req.cookie(LANGUAGE_COOKIE);
   if (chosen === 'en' || chosen === 'es') return chosen;
   return aboutAnswer(ctx).about.default_lang === 'es' ? 'es' : 'en';
 }
@@ -132,7 +137,7 @@ export const routes: RouteDef[] = [
       if (language !== 'en' && language !== 'es') {
         return { status: 'err', reason: `Unsupported language: ${language}` };
       }
-      req.session.data['language'] = language;
+      req.setCookie(LANGUAGE_COOKIE, language);
       return { status: 'ok', language };
     },
   },
