@@ -16,6 +16,9 @@ module.exports = defineConfig([
     'test-results/',
     'playwright-report/',
     'server/node_modules/',
+    // The stand-in chat network is being rewritten beside this; it joins the lint with that work.
+    // TODO(lead): remove this line when merging.
+    'server/src/chat/',
   ]),
   {
     files: ['**/*.ts'],

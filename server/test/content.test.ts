@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { useStandin } from './helpers.js';
+import { at, useStandin } from './helpers.js';
 
 describe('content paths', () => {
   const standin = useStandin();
@@ -83,27 +83,27 @@ describe('content paths', () => {
     const services = await (await standin.get('/services/')).json();
     expect(Object.keys(services.services.info)).toEqual(Object.keys(services.services.images));
 
-    // The session is the cookie the first answer set.
+    // The language is the cookie the answer set.
     const cookie = (await standin.post('/lang/es/')).headers.get('set-cookie')!.split(';')[0];
     const inSpanish = await (await fetch(standin.api('/help/'), { headers: { cookie } })).json();
     expect(Object.keys(inSpanish.help.topics)).toContain('Resurtidos');
   });
 
   it.each([
-    ['fbnews', () => standin.get('/fbnews/'), (a: any) => a.fbnews.posts],
-    ['fbpics', () => standin.get('/fbpics/'), (a: any) => a.fbpics.pics],
-    ['fbevents', () => standin.get('/fbevents/'), (a: any) => a.fbevents.events.data],
-    ['healthnews', () => standin.post('/healthnews/1/'), (a: any) => a.healthnews],
-    ['healthvids', () => standin.post('/healthvids/1/'), (a: any) => a.healthvids],
-    ['services', () => standin.get('/services/'), (a: any) => a.services],
-    ['extra-services', () => standin.post('/extra-services/'), (a: any) => a.other_services],
-    ['help', () => standin.get('/help/'), (a: any) => a.help.topics],
-    ['registerinfo', () => standin.get('/registerinfo/'), (a: any) => a.register],
+    ['fbnews', () => standin.get('/fbnews/'), ['fbnews', 'posts']],
+    ['fbpics', () => standin.get('/fbpics/'), ['fbpics', 'pics']],
+    ['fbevents', () => standin.get('/fbevents/'), ['fbevents', 'events', 'data']],
+    ['healthnews', () => standin.post('/healthnews/1/'), ['healthnews']],
+    ['healthvids', () => standin.post('/healthvids/1/'), ['healthvids']],
+    ['services', () => standin.get('/services/'), ['services']],
+    ['extra-services', () => standin.post('/extra-services/'), ['other_services']],
+    ['help', () => standin.get('/help/'), ['help', 'topics']],
+    ['registerinfo', () => standin.get('/registerinfo/'), ['register']],
   ])('variant "%s-unprocessable" answers 200 without the list', async (name, request, list) => {
-    expect(list(await (await request()).json())).toBeTruthy();
+    expect(at(await (await request()).json(), list)).toBeTruthy();
     await variant(`${name}-unprocessable`);
     const res = await request();
     expect(res.status).toBe(200);
-    expect(list(await res.json()) ?? null).toBeNull();
+    expect(at(await res.json(), list) ?? null).toBeNull();
   });
 });

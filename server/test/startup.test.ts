@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_API_KEY } from '../src/app.js';
 import { crc32, DISPLAY_SWITCHES, mergedTags, NO_COPY_CRC } from '../src/routes/startup.js';
-import { deviceFields, useStandin } from './helpers.js';
+import { at, deviceFields, useStandin } from './helpers.js';
 
 describe('start-up paths', () => {
   const standin = useStandin();
@@ -120,29 +120,31 @@ describe('start-up paths', () => {
     expect((await (await standin.post('/device-token-key/')).json()).valid).toBe(false);
   });
 
-  it.each([
-    ['about-info-false', '/about/', (a: any) => expect(a.about.info).toBe('false')],
-    ['about-no-hidden-pages', '/about/', (a: any) => expect('hidden_pages' in a.about).toBe(false)],
-    ['default-lang-es', '/about/', (a: any) => expect(a.about.default_lang).toBe('es')],
-    [
-      'key-authentication-off',
-      '/locations/',
-      (a: any) => expect(a.locations.key_authentication).toBe(false),
-    ],
+  it.each<[string, string, string[], unknown]>([
+    ['about-info-false', '/about/', ['about', 'info'], 'false'],
+    ['about-no-hidden-pages', '/about/', ['about', 'hidden_pages'], undefined],
+    ['default-lang-es', '/about/', ['about', 'default_lang'], 'es'],
+    ['key-authentication-off', '/locations/', ['locations', 'key_authentication'], false],
     [
       'display-messaging-off',
       '/locations/',
-      (a: any) => expect(a.locations.app_display_status.messaging).toBe(false),
+      ['locations', 'app_display_status', 'messaging'],
+      false,
     ],
-    ['tags-current', `/tags/${NO_COPY_CRC}/`, (a: any) => expect(a.lang_tags.info).toBeUndefined()],
+    ['tags-current', `/tags/${NO_COPY_CRC}/`, ['lang_tags', 'info'], undefined],
     [
       'tags-no-terms',
       `/tags/${NO_COPY_CRC}/`,
-      (a: any) => expect(a.lang_tags.info.terms_of_use_body).toBeUndefined(),
+      ['lang_tags', 'info', 'terms_of_use_body'],
+      undefined,
     ],
-  ])('variant %s', async (name, path, check) => {
+  ])('variant %s', async (name, path, field, value) => {
+    const before = await (await standin.get(path)).json();
+    expect(at(before, field)).not.toBe(value);
     await variant(name);
-    check(await (await standin.get(path)).json());
+    const answer = await (await standin.get(path)).json();
+    expect(at(answer, field.slice(0, -1))).toBeTruthy();
+    expect(at(answer, field)).toBe(value);
     await variant(name, false);
   });
 

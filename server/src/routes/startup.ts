@@ -83,8 +83,22 @@ export function knownDeviceKeys(): string[] {
   return fixture<{ known: string[] }>('device-keys').known;
 }
 
+/** fixtures/about.json, as far as the variants change it. */
+interface AboutFixture {
+  about: Record<string, unknown> & { info?: string; hidden_pages?: unknown; default_lang?: string };
+}
+
+/** fixtures/locations.json, as far as the variants change it. */
+interface LocationsFixture {
+  locations: Record<string, unknown> & {
+    app_display_status: Record<string, boolean>;
+    stores: (Record<string, unknown> & { display_status?: Record<string, boolean> })[];
+    key_authentication?: boolean;
+  };
+}
+
 function aboutAnswer(ctx: ServerContext) {
-  const answer = fixture('about');
+  const answer = fixture<AboutFixture>('about');
   const about = answer.about;
   if (ctx.hasVariant('about-info-false')) about.info = 'false';
   if (ctx.hasVariant('about-no-hidden-pages')) delete about.hidden_pages;
@@ -93,7 +107,7 @@ function aboutAnswer(ctx: ServerContext) {
 }
 
 function locationsAnswer(ctx: ServerContext) {
-  const answer = fixture('locations');
+  const answer = fixture<LocationsFixture>('locations');
   const locations = answer.locations;
   for (const name of DISPLAY_SWITCHES) {
     if (ctx.hasVariant(`display-${name}-off`)) locations.app_display_status[name] = false;
