@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { at, useStandin } from './helpers.js';
@@ -105,5 +107,37 @@ describe('content paths', () => {
     const res = await request();
     expect(res.status).toBe(200);
     expect(at(await res.json(), list) ?? null).toBeNull();
+  });
+});
+
+describe("the stand-in's own files", () => {
+  const standin = useStandin();
+  const root = resolve(__dirname, '..');
+
+  /** Every "/__standin/..." address named by a fixture file or a route module. */
+  function named(): Set<string> {
+    const found = new Set<string>();
+    const files = [
+      ...readdirSync(join(root, 'fixtures'), { recursive: true, encoding: 'utf8' }).map((f) =>
+        join(root, 'fixtures', f),
+      ),
+      ...readdirSync(join(root, 'src', 'routes')).map((f) => join(root, 'src', 'routes', f)),
+    ].filter((f) => /\.(json|ts)$/.test(f));
+    for (const file of files) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\/__standin\/[\w./-]+/g))
+        found.add(m[0]);
+    }
+    return found;
+  }
+
+  it('serves every picture and page the fixtures name, each as what its name says', async () => {
+    const addresses = [...named()];
+    expect(addresses.length).toBeGreaterThan(40);
+    for (const address of addresses) {
+      const answer = await fetch(`${standin.s.url}${address}`);
+      expect(answer.status, address).toBe(200);
+      const body = Buffer.from(await answer.arrayBuffer());
+      if (address.endsWith('.png')) expect(body.subarray(1, 4).toString(), address).toBe('PNG');
+    }
   });
 });
