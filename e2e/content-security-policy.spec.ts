@@ -34,8 +34,18 @@ test('the stand-in sends the policy with the app, and the built page carries the
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(
     await answer.text(),
   );
-  // Builds made with the policy step carry it in the page too: then it is the stand-in's own.
-  if (meta) expect(meta[1].replace(/&quot;/g, '"')).toBe(header);
+  // Builds made with the policy step carry it in the page too: then it is the stand-in's own,
+  // which adds the directive that a meta tag cannot carry.
+  if (meta) expect(`${meta[1].replace(/&quot;/g, '"')}; frame-ancestors 'none'`).toBe(header);
+  expect(answer.headers()['x-frame-options']).toBe('DENY');
+});
+
+test('a page of another site cannot frame the app', async ({ app, baseURL }) => {
+  await app.setContent(`<iframe src="${baseURL}/tabs/home" width="390" height="600"></iframe>`);
+  const framed = () => app.frames().find((f) => f !== app.mainFrame());
+  // The browser refuses the answer and shows its own error page in the frame.
+  await expect.poll(() => framed()?.url() ?? '').toMatch(/^chrome-error:/);
+  await expect(app.frameLocator('iframe').locator('app-root')).toHaveCount(0);
 });
 
 test('a normal run breaks no rule of the policy', async ({ app, context, baseURL }) => {

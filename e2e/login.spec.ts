@@ -189,11 +189,17 @@ test.describe('login', () => {
     await expect
       .poll(async () => (await standin.paths()).filter((p) => p === 'POST /logout/').length)
       .toBe(1);
-    await app
-      .locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]')
-      .first()
-      .click();
-    await expect(app).toHaveURL(/\/tabs\/home$/);
+    // The logout has ended once its loading indicator is gone.
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    // A tap that lands while the tab bar is still switching tabs (the login's route, begun before
+    // the server ended the session) is ignored by the tab bar: tap again, as a user would.
+    await expect(async () => {
+      await app
+        .locator('ion-tab-button[tab="home"], app-split-menu [menuitem="home"]')
+        .first()
+        .click();
+      await expect(app).toHaveURL(/\/tabs\/home$/, { timeout: 1000 });
+    }).toPass();
     await expect(form(app)).toBeVisible();
     const stored = await storageText(app);
     expect(stored).not.toContain('device_token_key=');

@@ -68,8 +68,10 @@ export class StandinControl {
   async paths(): Promise<string[]> {
     return (await this.log()).map((r) => `${r.method} ${r.path}`);
   }
+  /** Makes a path fail; a rule the stand-in refuses fails the test. */
   async fail(rule: FailRule): Promise<void> {
-    await this.request.post(`${this.url}/__control/fail`, { data: rule });
+    const answer = await this.request.post(`${this.url}/__control/fail`, { data: rule });
+    if (!answer.ok()) throw new Error(`Fail rule refused: ${await answer.text()}`);
   }
   async unfail(path?: string): Promise<void> {
     await this.request.post(`${this.url}/__control/unfail`, { data: path ? { path } : {} });

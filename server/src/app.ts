@@ -5,13 +5,17 @@ import { AddressInfo } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { pagePolicy } from '../../src/environments/content-security-policy.js';
+import {
+  HEADER_ONLY_DIRECTIVES,
+  pagePolicy,
+} from '../../src/environments/content-security-policy.js';
 import { environment } from '../../src/environments/environment.js';
 import { chatBackend } from './chat/backend.js';
 import { chatControl } from './chat/control.js';
 import { FirebaseStandin, firebaseStandin } from './chat/firebase.js';
 import { ChatNetwork } from './chat/network.js';
 import { BodyTooLarge, readLimited } from './read-body.js';
+import { SessionPool } from './session-pool.js';
 import { EncodedFiles, cachePolicy, sendFile } from './static-files.js';
 import type { ApiRequest, RouteDef, RouteModule, ServerContext, Session } from './types.js';
 
@@ -34,8 +38,13 @@ export interface StandinOptions {
   logLimit?: number;
   /** A session unused this long is forgotten (30 minutes). */
   sessionIdleMs?: number;
-  /** At most this many sessions are held; the least recently used give way (10,000). */
+  /**
+   * At most this many sessions are held (10,000). The least recently used
+   * anonymous one gives way first; a signed-in one only to another signed-in one.
+   */
   maxSessions?: number;
+  /** Paths added to those of src/routes/ (tests). */
+  extraRoutes?: RouteDef[];
 }
 
 export interface LoggedRequest {
@@ -66,6 +75,7 @@ export interface Standin {
 
 export const DEFAULT_API_KEY = 'standin-api-key';
 const SESSION_COOKIE = 'standin_sid';
+const COOKIE_NAME = /^[A-Za-z0-9_-]+$/;
 /** Fields kept out of the request log: passwords, PINs, keys, tokens and the username. */
 const MASKED = /pass|pin|secret|key|token|username/i;
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -73,6 +83,20 @@ export const LOG_LIMIT = 2000;
 const SESSION_IDLE_MS = 30 * 60 * 1000;
 const MAX_SESSIONS = 10000;
 
+/**
+ * Sent with every answer: no guessing of types, no address of the app's pages
+ * to other sites, and no page of another site may frame the app (the policy's
+ * directive, and the older header for browsers that know only that one).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  'Content-Security-Policy': HEADER_ONLY_DIRECTIVES,
+  'X-Frame-Options': 'DENY',
+};
+
+/** The deepest nesting of arrays and objects a control body may have. */
+export const CONTROL_BODY_DEPTH = 32;
 /** A form body that is not well percent-encoded. */
 class BadBody extends Error {}
 
@@ -157,11 +181,11 @@ function parseForm(body: string): Record<string, string> {
   return fields;
 }
 
-/** The session cookie's value; other cookies (of other local apps) are never decoded. */
-function sessionCookie(req: IncomingMessage): string | undefined {
+/** A cookie's value; other cookies (of other local apps) are never decoded. */
+function readCookie(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq <= 0 || part.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    if (eq <= 0 || part.slice(0, eq).trim() !== name) continue;
     try {
       return decodeURIComponent(part.slice(eq + 1).trim());
     } catch {
@@ -183,6 +207,61 @@ export function mask(fields: Record<string, string>): Record<string, string> {
   return out;
 }
 
+/** Adds a cookie to the answer, beside those already set on it. */
+function addCookie(res: ServerResponse, cookie: string): void {
+  const set = res.getHeader('Set-Cookie');
+  const others = (Array.isArray(set) ? set : set === undefined ? [] : [String(set)]).filter(
+    (c) => c.split('=')[0] !== cookie.split('=')[0],
+  );
+  res.setHeader('Set-Cookie', [...others, cookie]);
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`, read
+ * without parsing it (a deep value would overflow the stack of whatever walks
+ * it later).
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') {
+      if (++depth > limit) return true;
+    } else if (c === '}' || c === ']') depth--;
+  }
+  return false;
+}
+
+const RULE_FIELDS: Record<keyof FailRule, (v: unknown) => boolean> = {
+  path: (v) => typeof v === 'string' && v.startsWith('/'),
+  method: (v) => typeof v === 'string' && /^(GET|POST)$/i.test(v),
+  status: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
+  drop: (v) => typeof v === 'boolean',
+  malformed: (v) => typeof v === 'boolean',
+  delayMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  times: (v) => Number.isInteger(v) && (v as number) >= 1,
+};
+
+/** A fail rule from a control body, or why it is refused. */
+export function failRuleOf(input: Record<string, unknown>): FailRule | string {
+  if (input['path'] === undefined) return 'A fail rule needs a "path"';
+  const rule: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(input)) {
+    const valid = Object.hasOwn(RULE_FIELDS, name)
+      ? RULE_FIELDS[name as keyof FailRule]
+      : undefined;
+    if (!valid) return `Unknown field of a fail rule: "${name}"`;
+    if (!valid(value)) return `Unusable "${name}" of a fail rule`;
+    rule[name] = name === 'method' ? String(value).toUpperCase() : value;
+  }
+  return rule as unknown as FailRule;
+}
+
 const DEVICE_FIELDS = ['device_token', 'device_timezone', 'device_type', 'device_firebase_token'];
 
 /** A script's hash as a policy source names it. */
@@ -196,7 +275,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const publicDir = join(here, '..', 'public');
   const modules = await loadRouteModules();
-  const routes = modules.flatMap((m) => m.routes.map(compile));
+  const routes = [...modules.flatMap((m) => m.routes), ...(options.extraRoutes ?? [])].map(compile);
 
   const variants = new Set<string>();
   const ctx: ServerContext = { variants, hasVariant: (name) => variants.has(name) };
@@ -204,8 +283,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const logLimit = options.logLimit ?? LOG_LIMIT;
   const sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
   const maxSessions = options.maxSessions ?? MAX_SESSIONS;
-  /** Sessions by id, least recently used first; each with the time it was last used. */
-  const sessions = new Map<string, { session: Session; usedAt: number }>();
+  const sessions = new SessionPool(sessionIdleMs, maxSessions);
   let requestLog: LoggedRequest[] = [];
   let failRules: FailRule[] = [];
 
@@ -228,51 +306,34 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
   resetAll();
 
-  function dropIdleSessions(now: number): void {
-    for (const [id, held] of sessions) {
-      // Oldest use first: the first one still in use ends the sweep.
-      if (now - held.usedAt < sessionIdleMs) break;
-      sessions.delete(id);
-    }
-  }
-
-  function keepSession(session: Session, res: ServerResponse): void {
-    const now = Date.now();
-    dropIdleSessions(now);
-    sessions.delete(session.id);
-    sessions.set(session.id, { session, usedAt: now });
-    while (sessions.size > maxSessions) sessions.delete(sessions.keys().next().value!);
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
+  function setSessionCookie(session: Session, res: ServerResponse): void {
+    addCookie(res, `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
   }
 
   /**
    * The caller's session. One that the cookie does not name is held (and its
    * cookie set) only once a route writes to it, so that requests that only
-   * read leave nothing behind.
+   * read leave nothing behind; it is held as signed in once renewed at login.
    */
   function session(req: IncomingMessage, res: ServerResponse): ApiRequest['session'] {
-    const now = Date.now();
-    dropIdleSessions(now);
-    const id = sessionCookie(req);
-    const held = id ? sessions.get(id) : undefined;
-    let current: Session;
-    if (held) {
-      held.usedAt = now;
-      sessions.delete(held.session.id);
-      sessions.set(held.session.id, held);
-      current = held.session;
-    } else {
+    const id = readCookie(req, SESSION_COOKIE);
+    let current = sessions.use(id);
+    if (!current) {
       const data: Record<string, unknown> = {};
-      current = {
+      const fresh: Session = {
         id: randomUUID(),
         data: new Proxy(data, {
           set: (target, name, value) => {
             Reflect.set(target, name, value);
-            if (!sessions.has(current.id)) keepSession(current, res);
+            if (!sessions.has(fresh.id)) {
+              sessions.hold(fresh, false);
+              setSessionCookie(fresh, res);
+            }
             return true;
           },
         }),
       };
+      current = fresh;
     }
     // Each request gets its own view of the session: the held session is shared by
     // the requests of one cookie that run at the same time, and a renewal must set
@@ -287,9 +348,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       },
       renew: () => {
         // A new id at login: an id known before it (set by someone else) leads nowhere.
-        sessions.delete(shared.id);
+        sessions.forget(shared.id);
         shared.id = randomUUID();
-        keepSession(shared, res);
+        sessions.hold(shared, true);
+        setSessionCookie(shared, res);
       },
     };
   }
@@ -389,6 +451,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         params,
         fields,
         session: session(req, res),
+        cookie: (name) => readCookie(req, name),
+        setCookie: (name, value) => {
+          if (!COOKIE_NAME.test(name)) throw new Error(`Unusable cookie name: ${name}`);
+          addCookie(res, `${name}=${encodeURIComponent(value)}; Path=/; HttpOnly; SameSite=Lax`);
+        },
         raw: req,
       };
       const result = (await route.handler(apiReq, ctx)) as
@@ -440,16 +507,28 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     let input: Record<string, unknown> = {};
     if (method === 'POST') {
+      let body: string;
       try {
-        const body = await readBody(req, maxBodyBytes);
-        input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+        body = await readBody(req, maxBodyBytes);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
           res.setHeader('Connection', 'close');
           return sendJson(res, 413, { error: 'Control body too large' });
         }
+        throw err;
+      }
+      // Refused before it is parsed: nothing kept from a control body may be too deep to answer with.
+      if (nestedDeeperThan(body, CONTROL_BODY_DEPTH))
+        return sendJson(res, 400, { error: 'Control body nested too deeply' });
+      let parsed: unknown;
+      try {
+        parsed = body ? JSON.parse(body) : {};
+      } catch {
         return sendJson(res, 400, { error: 'Control body is not JSON' });
       }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+        return sendJson(res, 400, { error: 'Control body is not a JSON object' });
+      input = parsed as Record<string, unknown>;
     }
     switch (action) {
       case 'log':
@@ -458,10 +537,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           return sendJson(res, 200, { ok: true });
         }
         return sendJson(res, 200, loggedRequests());
-      case 'fail':
-        failRules.push(input as unknown as FailRule);
+      case 'fail': {
+        const rule = failRuleOf(input);
+        if (typeof rule === 'string') return sendJson(res, 400, { error: rule, rules: failRules });
+        failRules.push(rule);
         return sendJson(res, 200, { ok: true, rules: failRules });
+      }
       case 'unfail':
+        if (input['path'] !== undefined && typeof input['path'] !== 'string')
+          return sendJson(res, 400, { error: 'Unusable "path" to lift', rules: failRules });
         failRules = input['path'] ? failRules.filter((r) => r.path !== input['path']) : [];
         return sendJson(res, 200, { ok: true, rules: failRules });
       case 'variant':
@@ -487,14 +571,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
   }
 
-  /** The app's policy, with the served page's own inline scripts; worked out again when the page is rebuilt. */
+  /**
+   * The app's policy, with the served page's own inline scripts and what only a
+   * header carries; worked out again when the page is rebuilt.
+   */
   let policy: { builtAt: number; text: string } | undefined;
   function appPolicy(): string {
     const index = appDir ? join(appDir, 'index.html') : undefined;
     const builtAt = index && existsSync(index) ? statSync(index).mtimeMs : 0;
     if (policy?.builtAt !== builtAt) {
       const html = builtAt ? readFileSync(index!, 'utf8') : '';
-      policy = { builtAt, text: pagePolicy(environment, html, scriptHash) };
+      policy = {
+        builtAt,
+        text: `${pagePolicy(environment, html, scriptHash)}; ${HEADER_ONLY_DIRECTIVES}`,
+      };
     }
     return policy.text;
   }
@@ -558,6 +648,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   // Room for a chat publish of the network's largest size in its address.
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const done = (err: unknown) => {
       console.error('stand-in:', err);
       if (!res.headersSent) sendJson(res, 500, { status: 'err', reason: 'Stand-in server error' });

@@ -11,9 +11,13 @@ export interface ApiRequest {
   fields: Record<string, string>;
   /** The caller's session (one per cookie), held once a route writes to its data. */
   session: Session & {
-    /** Gives the session a new id (and cookie) and holds it: called at login. */
+    /** Gives the session a new id (and cookie) and holds it as signed in: called at login. */
     renew(): void;
   };
+  /** A cookie the caller sent, percent-decoded. */
+  cookie(name: string): string | undefined;
+  /** Sets a cookie of the whole site for the browser's session, kept from scripts. */
+  setCookie(name: string, value: string): void;
   raw: IncomingMessage;
 }
 

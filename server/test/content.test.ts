@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { useStandin } from './helpers.js';
+import { at, useStandin } from './helpers.js';
 
 describe('content paths', () => {
   const standin = useStandin();
@@ -83,27 +85,59 @@ describe('content paths', () => {
     const services = await (await standin.get('/services/')).json();
     expect(Object.keys(services.services.info)).toEqual(Object.keys(services.services.images));
 
-    // The session is the cookie the first answer set.
+    // The language is the cookie the answer set.
     const cookie = (await standin.post('/lang/es/')).headers.get('set-cookie')!.split(';')[0];
     const inSpanish = await (await fetch(standin.api('/help/'), { headers: { cookie } })).json();
     expect(Object.keys(inSpanish.help.topics)).toContain('Resurtidos');
   });
 
   it.each([
-    ['fbnews', () => standin.get('/fbnews/'), (a: any) => a.fbnews.posts],
-    ['fbpics', () => standin.get('/fbpics/'), (a: any) => a.fbpics.pics],
-    ['fbevents', () => standin.get('/fbevents/'), (a: any) => a.fbevents.events.data],
-    ['healthnews', () => standin.post('/healthnews/1/'), (a: any) => a.healthnews],
-    ['healthvids', () => standin.post('/healthvids/1/'), (a: any) => a.healthvids],
-    ['services', () => standin.get('/services/'), (a: any) => a.services],
-    ['extra-services', () => standin.post('/extra-services/'), (a: any) => a.other_services],
-    ['help', () => standin.get('/help/'), (a: any) => a.help.topics],
-    ['registerinfo', () => standin.get('/registerinfo/'), (a: any) => a.register],
+    ['fbnews', () => standin.get('/fbnews/'), ['fbnews', 'posts']],
+    ['fbpics', () => standin.get('/fbpics/'), ['fbpics', 'pics']],
+    ['fbevents', () => standin.get('/fbevents/'), ['fbevents', 'events', 'data']],
+    ['healthnews', () => standin.post('/healthnews/1/'), ['healthnews']],
+    ['healthvids', () => standin.post('/healthvids/1/'), ['healthvids']],
+    ['services', () => standin.get('/services/'), ['services']],
+    ['extra-services', () => standin.post('/extra-services/'), ['other_services']],
+    ['help', () => standin.get('/help/'), ['help', 'topics']],
+    ['registerinfo', () => standin.get('/registerinfo/'), ['register']],
   ])('variant "%s-unprocessable" answers 200 without the list', async (name, request, list) => {
-    expect(list(await (await request()).json())).toBeTruthy();
+    expect(at(await (await request()).json(), list)).toBeTruthy();
     await variant(`${name}-unprocessable`);
     const res = await request();
     expect(res.status).toBe(200);
-    expect(list(await res.json()) ?? null).toBeNull();
+    expect(at(await res.json(), list) ?? null).toBeNull();
+  });
+});
+
+describe("the stand-in's own files", () => {
+  const standin = useStandin();
+  const root = resolve(__dirname, '..');
+
+  /** Every "/__standin/..." address named by a fixture file or a route module. */
+  function named(): Set<string> {
+    const found = new Set<string>();
+    const files = [
+      ...readdirSync(join(root, 'fixtures'), { recursive: true, encoding: 'utf8' }).map((f) =>
+        join(root, 'fixtures', f),
+      ),
+      ...readdirSync(join(root, 'src', 'routes')).map((f) => join(root, 'src', 'routes', f)),
+    ].filter((f) => /\.(json|ts)$/.test(f));
+    for (const file of files) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\/__standin\/[\w./-]+/g))
+        found.add(m[0]);
+    }
+    return found;
+  }
+
+  it('serves every picture and page the fixtures name, each as what its name says', async () => {
+    const addresses = [...named()];
+    expect(addresses.length).toBeGreaterThan(40);
+    for (const address of addresses) {
+      const answer = await fetch(`${standin.s.url}${address}`);
+      expect(answer.status, address).toBe(200);
+      const body = Buffer.from(await answer.arrayBuffer());
+      if (address.endsWith('.png')) expect(body.subarray(1, 4).toString(), address).toBe('PNG');
+    }
   });
 });

@@ -38,3 +38,12 @@ export const deviceFields = {
   device_type: 'gcm',
   device_firebase_token: 'web',
 };
+
+/** The value at a path of field names in a JSON answer; undefined where the path leads nowhere. */
+export function at(answer: unknown, path: readonly string[]): unknown {
+  return path.reduce<unknown>(
+    (value, name) =>
+      value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined,
+    answer,
+  );
+}

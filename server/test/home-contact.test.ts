@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { useStandin } from './helpers.js';
+import { at, useStandin } from './helpers.js';
 
 const message = {
   location: '2',
@@ -53,15 +53,15 @@ describe('content lists left empty', () => {
   const standin = useStandin();
 
   it.each([
-    ['fbnews', () => standin.get('/fbnews/'), (a: any) => a.fbnews.posts],
-    ['fbpics', () => standin.get('/fbpics/'), (a: any) => a.fbpics.pics],
-    ['fbevents', () => standin.get('/fbevents/'), (a: any) => a.fbevents.events.data],
-    ['extra-services', () => standin.post('/extra-services/'), (a: any) => a.other_services],
+    ['fbnews', () => standin.get('/fbnews/'), ['fbnews', 'posts']],
+    ['fbpics', () => standin.get('/fbpics/'), ['fbpics', 'pics']],
+    ['fbevents', () => standin.get('/fbevents/'), ['fbevents', 'events', 'data']],
+    ['extra-services', () => standin.post('/extra-services/'), ['other_services']],
   ])('"%s-empty" answers the list with nothing in it', async (list, ask, items) => {
     await fetch(`${standin.s.url}/__control/variant`, {
       method: 'POST',
       body: JSON.stringify({ name: `${list}-empty`, on: true }),
     });
-    expect(items(await (await ask()).json())).toEqual([]);
+    expect(at(await (await ask()).json(), items)).toEqual([]);
   });
 });

@@ -38,7 +38,7 @@ describe('prescription paths', () => {
   const variant = (name: string) =>
     fetch(`${standin.s.url}/__control/variant`, { method: 'POST', body: JSON.stringify({ name }) });
 
-  const values = (record: Record<string, any>) =>
+  const values = (record: Record<string, Record<string, unknown> & { rxnbr: string }>) =>
     Object.entries(record)
       .filter(([k]) => k !== 'status' && k !== 'info')
       .map(([, v]) => v);
@@ -134,9 +134,9 @@ describe('prescription paths', () => {
   ])('quick refill: %s', async (_case, fields, outcomes) => {
     const reply = await client().post('/quickrefillpost/', fields as Record<string, string>);
     const got = Object.fromEntries(
-      Object.entries(reply.quickrefill.results.prescriptions as Record<string, any>).map(
-        ([k, v]) => [k, v.status_display],
-      ),
+      Object.entries(
+        reply.quickrefill.results.prescriptions as Record<string, { status_display: string }>,
+      ).map(([k, v]) => [k, v.status_display]),
     );
     expect(got).toEqual(outcomes);
   });

@@ -5,7 +5,10 @@ import { useStandin } from './helpers.js';
 const DEMO = 'dtk-demo-reminders';
 const EMPTY = 'dtk-demo-empty';
 
-type Dose = Record<string, any>;
+/** A dose as the reminder answers give it. */
+type Dose = Record<string, string>;
+/** A day of a history or upcoming answer. */
+type Day = { status: string; reminders: Dose[] };
 
 describe('reminder paths', () => {
   const standin = useStandin();
@@ -20,11 +23,8 @@ describe('reminder paths', () => {
     vi.useRealTimers();
   });
 
-  async function call(
-    path: string,
-    fields: Record<string, string>,
-    zone = 'America/New_York',
-  ): Promise<any> {
+  /** A reminder path's answer, read as loosely as every JSON answer of these tests. */
+  async function call(path: string, fields: Record<string, string>, zone = 'America/New_York') {
     const res = await standin.post(path, { ...fields, device_timezone: zone });
     expect(res.status).toBe(200);
     return res.json();
@@ -126,19 +126,19 @@ describe('reminder paths', () => {
     expect(today).toMatchObject({ status: 'partial', no_action_count: 0 });
     // Weekly on Monday and Thursday at 12:30, only on those days.
     const weekly = Object.values(days)
-      .flatMap((d: any) => d.reminders)
+      .flatMap((d) => (d as Day).reminders)
       .filter((d: Dose) => d['event_id'] === '503');
     expect(weekly.map((d: Dose) => d['alert'])).toEqual([
       '2026-12-21 12:30:00',
       '2026-12-24 12:30:00',
     ]);
     // Every past dose can be acted on; every action is one the app knows.
-    for (const dose of Object.values(days).flatMap((d: any) => d.reminders) as Dose[]) {
+    for (const dose of Object.values(days).flatMap((d) => (d as Day).reminders) as Dose[]) {
       expect(dose['history_id']).toEqual(expect.any(String));
       expect(dose['alert']).toBe(dose['scheduled_date_local_datetime']);
       expect(['', 'take', 'skip', 'snooze', 'missed', 'due']).toContain(dose['action']);
     }
-    expect(new Set(Object.values(days).map((d: any) => d.status))).toEqual(
+    expect(new Set(Object.values(days).map((d) => (d as Day).status))).toEqual(
       new Set(['warning', 'success', 'partial']),
     );
     // The suspended event gives no doses.
@@ -280,7 +280,7 @@ describe('reminder paths', () => {
       .upcoming_by_date;
     const mine = Object.values(coming)
       .flat()
-      .filter((d: any) => d['event_id'] === created.event_id) as Dose[];
+      .filter((d) => (d as Dose)['event_id'] === created.event_id) as Dose[];
     expect(mine.map((d) => d['alert'])).toEqual([
       '2026-12-26 19:15:00',
       '2027-01-04 08:30:00',
@@ -360,7 +360,7 @@ describe('reminder paths', () => {
       call('/update-reminder-status/', { event_id: id, status, device_token_key: DEMO });
     expect((await setStatus('502', 'suspend')).status).toBe('ok');
     expect(await today()).toEqual(['501 2026-12-26 15:00:00']);
-    expect((await events(DEMO)).events.find((e: any) => e.id === '502').status).toBe('suspend');
+    expect((await events(DEMO)).events.find((e: Dose) => e['id'] === '502').status).toBe('suspend');
     expect((await setStatus('502', 'paused')).status).toBe('err');
 
     for (const ev of (await events(DEMO)).events) {
@@ -436,7 +436,9 @@ describe('reminder paths', () => {
         reason: expect.any(String),
       });
       await control('variant', { name: `reminders-refuse-${what}`, on: false });
-      expect((await events(DEMO)).events.find((e: any) => e.id === '501').status).toBe('active');
+      expect((await events(DEMO)).events.find((e: Dose) => e['id'] === '501').status).toBe(
+        'active',
+      );
       expect((await call(path, { ...fields, device_token_key: DEMO })).status).not.toBe('err');
     },
   );

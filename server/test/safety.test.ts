@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DEFAULT_API_KEY, Standin, StandinOptions, startStandin } from '../src/app.js';
+import type { RouteDef } from '../src/types.js';
 import { deviceFields } from './helpers.js';
 
 interface RawAnswer {
@@ -201,8 +202,24 @@ describe('stand-in safety', () => {
 
   describe('sessions', () => {
     const cookieOf = (a: RawAnswer) => String(a.headers['set-cookie'] ?? '').split(';')[0];
+    const cookiesOf = (a: RawAnswer) =>
+      ([a.headers['set-cookie'] ?? []].flat() as string[]).map((c) => c.split(';')[0]);
+    const chooseSpanish = () =>
+      raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) });
+    const logInAs = async (username: string) =>
+      cookieOf(
+        await raw(standin, api('/login/'), {
+          method: 'POST',
+          headers: FORM,
+          body: form({ username, password: `${username}-pass-1` }),
+        }),
+      );
+    const signedIn = async (cookie: string) =>
+      Array.isArray(
+        JSON.parse((await raw(standin, api('/profiles/'), { headers: { cookie } })).body).profiles,
+      );
 
-    it('are created only when a route keeps something in one', async () => {
+    it('are created only when a route keeps something in one, which choosing a language does not', async () => {
       await start();
       for (const path of ['/about/', '/tags/123456789/', '/profiles/']) {
         expect((await raw(standin, api(path))).headers['set-cookie'], path).toBeUndefined();
@@ -213,54 +230,89 @@ describe('stand-in safety', () => {
         body: form({ username: 'demo', password: 'no' }),
       });
       expect(refused.headers['set-cookie']).toBeUndefined();
-      const chosen = await raw(standin, api('/lang/es/'), {
+      // The language travels in a cookie of its own.
+      expect(cookiesOf(await chooseSpanish())).toEqual(['standin_lang=es']);
+      expect(await logInAs('demo')).toMatch(/^standin_sid=/);
+    });
+
+    it('keep the chosen language across login', async () => {
+      await start();
+      const language = cookieOf(await chooseSpanish());
+      const login = await raw(standin, api('/login/'), {
         method: 'POST',
-        headers: FORM,
-        body: form({}),
+        headers: { ...FORM, cookie: language },
+        body: form({ username: 'demo', password: 'demo-pass-1' }),
       });
-      expect(cookieOf(chosen)).toMatch(/^standin_sid=/);
+      const cookie = `${language}; ${cookieOf(login)}`;
+      const help = JSON.parse((await raw(standin, api('/help/'), { headers: { cookie } })).body);
+      expect(Object.keys(help.help.topics)).toContain('Resurtidos');
+      expect(await signedIn(cookie)).toBe(true);
     });
 
     it('expire once unused for their idle time', async () => {
       await start({ sessionIdleMs: 100 });
-      const cookie = cookieOf(
-        await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
-      );
-      const texts = async () =>
-        JSON.parse((await raw(standin, api('/tags/123456789/'), { headers: { cookie } })).body);
-      expect((await texts()).lang_tags.info['ok']).not.toBe(
-        (await (await fetch(`${standin.url}${api('/tags/123456789/')}`)).json()).lang_tags.info[
-          'ok'
-        ],
-      );
+      const cookie = await logInAs('demo');
+      expect(await signedIn(cookie)).toBe(true);
       await new Promise((r) => setTimeout(r, 200));
-      // Any request sweeps; the idle session is gone and the default language answers.
+      // Any request sweeps; the idle session is gone.
       await raw(standin, api('/status/'));
-      const defaults = (await (await fetch(`${standin.url}${api('/tags/123456789/')}`)).json())
-        .lang_tags.info['ok'];
-      expect((await texts()).lang_tags.info['ok']).toBe(defaults);
+      expect(await signedIn(cookie)).toBe(false);
     });
 
-    it('are held up to their limit, the least recently used giving way', async () => {
+    it('a signed-in user outlives a flood of language choices and anonymous sessions', async () => {
+      // Paths that keep and read something for anyone, signed in or not.
+      const note: RouteDef[] = [
+        {
+          method: 'POST',
+          pattern: '/note/',
+          handler: (req) => {
+            req.session.data['note'] = 'kept';
+            return { status: 'ok' };
+          },
+        },
+        {
+          method: 'GET',
+          pattern: '/note/',
+          handler: (req) => ({ note: req.session.data['note'] }),
+        },
+      ];
+      await start({ maxSessions: 3, extraRoutes: note });
+      const user = await logInAs('demo');
+      const anonymous: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        await chooseSpanish();
+        const kept = await raw(standin, api('/note/'), {
+          method: 'POST',
+          headers: FORM,
+          body: form({}),
+        });
+        anonymous.push(cookieOf(kept));
+      }
+      expect(await signedIn(user)).toBe(true);
+      // Anonymous sessions give way to each other, the least recently used first.
+      const noteOf = async (cookie: string) =>
+        JSON.parse((await raw(standin, api('/note/'), { headers: { cookie } })).body).note;
+      expect([await noteOf(anonymous[0]), await noteOf(anonymous[59])]).toEqual([
+        undefined,
+        'kept',
+      ]);
+    });
+
+    it('signed-in sessions are held up to their limit, the least recently used giving way', async () => {
       await start({ maxSessions: 2 });
-      const open = async () =>
-        cookieOf(
-          await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
-        );
-      const language = async (cookie: string) =>
-        JSON.parse((await raw(standin, api('/help/'), { headers: { cookie } })).body).help.topics;
-      const [a, b] = [await open(), await open()];
-      await language(a); // a is used again: b is now the oldest
-      await open();
-      expect(Object.keys(await language(a))).toContain('Resurtidos');
-      expect(Object.keys(await language(b))).not.toContain('Resurtidos');
+      const [a, b] = [await logInAs('demo'), await logInAs('family')];
+      await signedIn(a); // a is used again: b is now the oldest
+      const c = await logInAs('owner');
+      expect([await signedIn(a), await signedIn(b), await signedIn(c)]).toEqual([
+        true,
+        false,
+        true,
+      ]);
     });
 
     it('get a new id at login: an id known before it does not reach the account', async () => {
       await start();
-      const before = cookieOf(
-        await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
-      );
+      const before = await logInAs('family');
       const login = await raw(standin, api('/login/'), {
         method: 'POST',
         headers: { ...FORM, cookie: before },
@@ -278,9 +330,7 @@ describe('stand-in safety', () => {
 
     it('a login answers with its own cookie while other requests of the session come and go', async () => {
       await start();
-      const before = cookieOf(
-        await raw(standin, api('/lang/es/'), { method: 'POST', headers: FORM, body: form({}) }),
-      );
+      const before = await logInAs('family');
       const login = raw(standin, api('/login/'), {
         method: 'POST',
         headers: { ...FORM, cookie: before },
@@ -390,6 +440,117 @@ describe('stand-in safety', () => {
         body: '{ not json',
       });
       expect(answer.status).toBe(400);
+    });
+  });
+
+  describe('control bodies', () => {
+    const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const failing = async () => (await raw(standin, api('/about/'))).status;
+
+    it.each<[string, string]>([
+      ['a path nested 100,000 deep', `{"path":${deep(100_000)}}`],
+      ['a deep field beside a good path', `{"path":"/status/","status":500,"note":${deep(5_000)}}`],
+      ['a deep array', `${'['.repeat(50_000)}${']'.repeat(50_000)}`],
+      ['a path that is not text', '{"path":{"a":1},"status":500}'],
+      ['no path', '{"status":500}'],
+      ['a status that is not a number', '{"path":"/status/","status":"500"}'],
+      ['a status outside HTTP', '{"path":"/status/","status":42}'],
+      ['no times at all', '{"path":"/status/","status":500,"times":0}'],
+      ['a method of its own', '{"path":"/status/","status":500,"method":"PATCH"}'],
+      ['a field of its own', '{"path":"/status/","status":500,"sometimes":true}'],
+      ['a JSON array', '[{"path":"/status/","status":500}]'],
+      ['JSON null', 'null'],
+    ])('a fail rule with %s is refused with 400 and the rules are kept', async (_c, body) => {
+      await start();
+      await control('fail', { path: '/about/', status: 503 });
+      const answer = await raw(standin, '/__control/fail', {
+        method: 'POST',
+        headers: { host: `127.0.0.1:${standin.port}` },
+        body,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body).not.toMatch(/at .*\.ts:\d+/);
+      expect(await failing()).toBe(503);
+      // Later control calls answer as before.
+      expect((await control('log')).status).toBe(200);
+      const more = await control('fail', {
+        path: '/status/',
+        status: 500,
+        method: 'get',
+        times: 1,
+      });
+      expect(more.status).toBe(200);
+      expect(JSON.parse(more.body).rules).toEqual([
+        { path: '/about/', status: 503 },
+        { path: '/status/', status: 500, method: 'GET', times: 1 },
+      ]);
+      expect((await raw(standin, api('/status/'))).status).toBe(500);
+      expect((await control('unfail', {})).status).toBe(200);
+      expect(await failing()).toBe(200);
+    });
+
+    it('a deep body of any other action is refused as well', async () => {
+      await start();
+      for (const action of ['variant', 'unfail', 'reset', 'chat/publish']) {
+        const answer = await raw(standin, `/__control/${action}`, {
+          method: 'POST',
+          headers: { host: `127.0.0.1:${standin.port}` },
+          body: `{"name":${deep(10_000)}}`,
+        });
+        expect(answer.status, action).toBe(400);
+      }
+      expect((await control('variant', { name: 'status-down' })).status).toBe(200);
+    });
+
+    it('a lift with a path that is not text is refused and lifts nothing', async () => {
+      await start();
+      await control('fail', { path: '/about/', status: 503 });
+      expect((await control('unfail', { path: { a: 1 } })).status).toBe(400);
+      expect(await failing()).toBe(503);
+    });
+  });
+
+  describe('headers of every answer', () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-headers-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'main-ABCDEF12.js'), 'console.log(1)');
+
+    it.each<
+      [string, string, { method?: string; body?: string; headers?: Record<string, string> }?]
+    >([
+      ['an API answer', api('/about/')],
+      ['a refused API request', api('/about/', 'wrong-key')],
+      ['an unknown API path', api('/nothing-here/')],
+      [
+        'a body too large',
+        api('/login/'),
+        { method: 'POST', headers: { 'Content-Length': String(2 * 1024 * 1024) } },
+      ],
+      ['the app page', '/'],
+      ['a route of the app', '/tabs/home'],
+      ['a file of the app', '/main-ABCDEF12.js'],
+      ['a missing file', '/missing.js'],
+      ['a stand-in picture', '/__standin/img/news-fair.jpg'],
+      ['the chat network', '/time/0'],
+      ['the control path', '/__control/log'],
+    ])('%s says: no type guessing, no referrer to other sites, no framing', async (_c, path, o) => {
+      await start({ appDir: root });
+      const answer = await raw(standin, path, o ?? {});
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
+        'x-frame-options': 'DENY',
+      });
+      expect(answer.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'$/);
+    });
+
+    it("the app's files carry the app's policy with the directive only a header can carry", async () => {
+      await start({ appDir: root });
+      for (const path of ['/', '/main-ABCDEF12.js']) {
+        const policy = String((await raw(standin, path)).headers['content-security-policy']);
+        expect(policy).toMatch(/^default-src 'self'; script-src 'self' /);
+        expect(policy).toMatch(/; frame-ancestors 'none'$/);
+      }
     });
   });
 

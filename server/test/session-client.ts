@@ -1,11 +1,15 @@
 import { deviceFields } from './helpers.js';
 
-/** A client that keeps the session cookie between requests, like the browser build. */
+/** A client that keeps its cookies (session, language) between requests, like the browser build. */
 export function sessionClient(api: (path: string) => string) {
+  const jar = new Map<string, string>();
   let cookie = '';
   const keep = (res: Response) => {
-    const set = res.headers.get('set-cookie');
-    if (set) cookie = set.split(';')[0];
+    for (const set of res.headers.getSetCookie()) {
+      const pair = set.split(';')[0];
+      jar.set(pair.slice(0, pair.indexOf('=')), pair);
+    }
+    cookie = [...jar.values()].join('; ');
     return res;
   };
   return {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_API_KEY } from '../src/app.js';
 import { crc32, DISPLAY_SWITCHES, mergedTags, NO_COPY_CRC } from '../src/routes/startup.js';
-import { deviceFields, useStandin } from './helpers.js';
+import { at, deviceFields, useStandin } from './helpers.js';
 
 describe('start-up paths', () => {
   const standin = useStandin();
@@ -120,58 +120,59 @@ describe('start-up paths', () => {
     expect((await (await standin.post('/device-token-key/')).json()).valid).toBe(false);
   });
 
-  it.each([
-    ['about-info-false', '/about/', (a: any) => expect(a.about.info).toBe('false')],
-    ['about-no-hidden-pages', '/about/', (a: any) => expect('hidden_pages' in a.about).toBe(false)],
-    ['default-lang-es', '/about/', (a: any) => expect(a.about.default_lang).toBe('es')],
-    ['service-outage', '/about/', (a: any) => expect(a.about.service_outage).toBe(true)],
-    ['about-no-privacy-policy', '/about/', (a: any) => expect(a.about.privacy_policy_url).toBe('')],
-    [
-      'key-authentication-off',
-      '/locations/',
-      (a: any) => expect(a.locations.key_authentication).toBe(false),
-    ],
+  it.each<[string, string, string[], unknown]>([
+    ['about-info-false', '/about/', ['about', 'info'], 'false'],
+    ['about-no-hidden-pages', '/about/', ['about', 'hidden_pages'], undefined],
+    ['default-lang-es', '/about/', ['about', 'default_lang'], 'es'],
+    ['service-outage', '/about/', ['about', 'service_outage'], true],
+    ['about-no-privacy-policy', '/about/', ['about', 'privacy_policy_url'], ''],
+    ['key-authentication-off', '/locations/', ['locations', 'key_authentication'], false],
     [
       'display-messaging-off',
       '/locations/',
-      (a: any) => expect(a.locations.app_display_status.messaging).toBe(false),
+      ['locations', 'app_display_status', 'messaging'],
+      false,
     ],
-    [
-      'services-at-one-store',
-      '/locations/',
-      (a: any) =>
-        expect(
-          a.locations.stores.map((s: any) => [
-            s.display_status.quick_refill,
-            s.display_status.new_patient,
-            s.display_status.new_prescription,
-            s.display_status.transfer_prescription,
-            s.display_status.contact,
-          ]),
-        ).toEqual(
-          a.locations.stores.map((_s: any, i: number) =>
-            i === 2 ? [true, true, true, true, false] : [false, false, false, false, true],
-          ),
-        ),
-    ],
-    [
-      'one-store',
-      '/locations/',
-      (a: any) =>
-        expect(a.locations.stores.map((s: any) => s.name)).toEqual([
-          'Riverside Pharmacy – Fernandina Beach',
-        ]),
-    ],
-    ['tags-current', `/tags/${NO_COPY_CRC}/`, (a: any) => expect(a.lang_tags.info).toBeUndefined()],
+    ['tags-current', `/tags/${NO_COPY_CRC}/`, ['lang_tags', 'info'], undefined],
     [
       'tags-no-terms',
       `/tags/${NO_COPY_CRC}/`,
-      (a: any) => expect(a.lang_tags.info.terms_of_use_body).toBeUndefined(),
+      ['lang_tags', 'info', 'terms_of_use_body'],
+      undefined,
     ],
-  ])('variant %s', async (name, path, check) => {
+  ])('variant %s', async (name, path, field, value) => {
+    const before = await (await standin.get(path)).json();
+    expect(at(before, field)).not.toBe(value);
     await variant(name);
-    check(await (await standin.get(path)).json());
+    const answer = await (await standin.get(path)).json();
+    expect(at(answer, field.slice(0, -1))).toBeTruthy();
+    expect(at(answer, field)).toBe(value);
     await variant(name, false);
+  });
+
+  it('variants services-at-one-store and one-store narrow what the stores offer', async () => {
+    type Stores = {
+      locations: { stores: { name: string; display_status: Record<string, boolean> }[] };
+    };
+    const stores = async () =>
+      ((await (await standin.get('/locations/')).json()) as Stores).locations.stores;
+    await variant('services-at-one-store');
+    const services = [
+      'quick_refill',
+      'new_patient',
+      'new_prescription',
+      'transfer_prescription',
+      'contact',
+    ];
+    expect((await stores()).map((s) => services.map((k) => s.display_status[k]))).toEqual(
+      (await stores()).map((_s, i) =>
+        i === 2 ? [true, true, true, true, false] : [false, false, false, false, true],
+      ),
+    );
+    await variant('services-at-one-store', false);
+    await variant('one-store');
+    expect((await stores()).map((s) => s.name)).toEqual(['Riverside Pharmacy – Fernandina Beach']);
+    await variant('one-store', false);
   });
 
   it('variant default-lang-es gives Spanish texts to a session that chose none', async () => {

@@ -106,6 +106,13 @@ export function contentSecurityPolicy(
     .join('; ');
 }
 
+/**
+ * What only a header can carry: a policy in a meta tag ignores `frame-ancestors`,
+ * so the host sends it (and the stand-in does) beside the page's own policy. No
+ * page of another site may frame the app.
+ */
+export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
+
 /** The inline scripts of a page (those without a source address), as written. */
 export function inlineScripts(html: string): string[] {
   const scripts: string[] = [];

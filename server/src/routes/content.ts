@@ -1,6 +1,6 @@
 import { fixture } from '../fixtures.js';
 import type { RouteDef, ServerContext } from '../types.js';
-import { sessionLanguage } from './startup.js';
+import { type Language, sessionLanguage } from './startup.js';
 
 /**
  * The pharmacy's content lists: social feed news, gallery and events, health
@@ -117,21 +117,22 @@ export const routes: RouteDef[] = [
     handler: (req, ctx) =>
       unprocessable(ctx, 'services')
         ? { services: null }
-        : fixture('content/services')[sessionLanguage(req, ctx)],
+        : fixture<Record<Language, unknown>>('content/services')[sessionLanguage(req, ctx)],
   },
   {
     method: 'POST',
     pattern: '/extra-services/',
     handler: (req, ctx) => {
       if (unprocessable(ctx, 'extra-services')) return { status: 'ok' };
-      const data = fixture('content/extra-services');
+      const data = fixture<{
+        other_services: { service: string; locations: Record<string, string>[] }[];
+        details: Record<string, Record<string, unknown>>;
+      }>('content/extra-services');
       const service = req.fields['service'];
       if (service === undefined)
         return { other_services: empty(ctx, 'extra-services') ? [] : data.other_services };
       // One service at one of the stores that offer it.
-      const listed = (
-        data.other_services as { service: string; locations: Record<string, string>[] }[]
-      ).find((s) => s.service === service);
+      const listed = data.other_services.find((s) => s.service === service);
       const store = listed?.locations.find((l) => l.store_url === req.fields['location']);
       if (!listed || !store)
         return { status: 'err', reason: 'This service is not offered at this store.' };
@@ -144,7 +145,7 @@ export const routes: RouteDef[] = [
     handler: (req, ctx) =>
       unprocessable(ctx, 'help')
         ? { help: {} }
-        : fixture('content/help')[sessionLanguage(req, ctx)],
+        : fixture<Record<Language, unknown>>('content/help')[sessionLanguage(req, ctx)],
   },
   {
     method: 'GET',

@@ -22,6 +22,18 @@ interface Drug {
   [k: string]: unknown;
 }
 
+/** A drug education sheet of the fixtures: its sections, its name and its pictures. */
+type Sheet = Record<string, unknown> & { drug_name?: string; drug_images?: unknown };
+
+/** fixtures/resources/drugs.json. */
+interface DrugsFixture {
+  drugs: Drug[];
+  plain_ndcs: string[];
+  sheets: { plain: Sheet; full: Sheet };
+}
+
+const drugsFixture = () => fixture<DrugsFixture>('resources/drugs');
+
 interface Pill {
   Drug_Name: string;
   Imprint_Side_1: string;
@@ -46,9 +58,9 @@ function pageNumber(value: string | undefined): number {
 
 /** The sheet of a drug: the plain sheet for the NDCs that have one, the full sheet otherwise. */
 function sheetFor(ndc: string) {
-  const data = fixture('resources/drugs');
-  const sheet = (data.plain_ndcs as string[]).includes(ndc) ? data.sheets.plain : data.sheets.full;
-  const drug = (data.drugs as Drug[]).find((d) => d.NDC === ndc);
+  const data = drugsFixture();
+  const sheet = data.plain_ndcs.includes(ndc) ? data.sheets.plain : data.sheets.full;
+  const drug = data.drugs.find((d) => d.NDC === ndc);
   return {
     pesheet: {
       ...sheet,
@@ -77,9 +89,7 @@ export const routes: RouteDef[] = [
       const failed = failure(ctx, 'drugsearch');
       if (failed) return failed;
       const needle = req.params['name'].replace(/_/g, ' ').trim().toLowerCase();
-      const all = (fixture('resources/drugs').drugs as Drug[]).filter((d) =>
-        d.Drug_Name.toLowerCase().includes(needle),
-      );
+      const all = drugsFixture().drugs.filter((d) => d.Drug_Name.toLowerCase().includes(needle));
       const page = pageNumber(req.params['page']);
       return {
         drugsearch: {
@@ -102,7 +112,7 @@ export const routes: RouteDef[] = [
       const failed = failure(ctx, 'drugsheet');
       if (failed) return failed;
       if (!req.fields['event_id']) return { status: 'err', reason: 'No reminder event given.' };
-      const { drug_images: _drop, ...plain } = fixture('resources/drugs').sheets.plain;
+      const { drug_images: _drop, ...plain } = drugsFixture().sheets.plain;
       return { pesheet: plain };
     },
   },
@@ -150,10 +160,10 @@ export const routes: RouteDef[] = [
       const failed = failure(ctx, 'healtharticle');
       if (failed) return failed;
       const id = req.params['id'];
-      const own = fixture('resources/articles').articles[id];
-      const listed = (fixture('content/healthnews').articles as Record<string, unknown>[]).find(
-        (a) => a['id'] === id,
-      );
+      const own = fixture<{ articles: Record<string, unknown> }>('resources/articles').articles[id];
+      const listed = fixture<{ articles: Record<string, unknown>[] }>(
+        'content/healthnews',
+      ).articles.find((a) => a['id'] === id);
       const article = own ?? listed;
       return { healthnews: { articles: article ? [article] : [] } };
     },

@@ -19,6 +19,9 @@
  *   prescription and transfer forms (its `display_status` switches on, every other store's off).
  * - "one-store": the pharmacy has one store, the third of the list.
  *
+ * The chosen language is kept in a cookie of its own, not in a session: choosing it leaves
+ * nothing behind on the stand-in.
+ *
  * The texts are the merge of every file of fixtures/tags/ ({"en": {...}, "es": {...}}), read
  * at each request; the checksum is the CRC-32 of a language's merged texts, in decimal.
  */
@@ -85,8 +88,22 @@ export function knownDeviceKeys(): string[] {
   return fixture<{ known: string[] }>('device-keys').known;
 }
 
+/** fixtures/about.json, as far as the variants change it. */
+interface AboutFixture {
+  about: Record<string, unknown> & { info?: string; hidden_pages?: unknown; default_lang?: string };
+}
+
+/** fixtures/locations.json, as far as the variants change it. */
+interface LocationsFixture {
+  locations: Record<string, unknown> & {
+    app_display_status: Record<string, boolean>;
+    stores: (Record<string, unknown> & { display_status?: Record<string, boolean> })[];
+    key_authentication?: boolean;
+  };
+}
+
 function aboutAnswer(ctx: ServerContext) {
-  const answer = fixture('about');
+  const answer = fixture<AboutFixture>('about');
   const about = answer.about;
   if (ctx.hasVariant('about-info-false')) about.info = 'false';
   if (ctx.hasVariant('about-no-hidden-pages')) delete about.hidden_pages;
@@ -105,7 +122,7 @@ const ONE_STORE_SERVICES = [
 ] as const;
 
 function locationsAnswer(ctx: ServerContext) {
-  const answer = fixture('locations');
+  const answer = fixture<LocationsFixture>('locations');
   const locations = answer.locations;
   for (const name of DISPLAY_SWITCHES) {
     if (ctx.hasVariant(`display-${name}-off`)) locations.app_display_status[name] = false;
@@ -127,9 +144,11 @@ function locationsAnswer(ctx: ServerContext) {
   return answer;
 }
 
-/** The session's language: the one it set, else the pharmacy's default. */
+const LANGUAGE_COOKIE = 'standin_lang';
+
+/** The caller's language: the one it chose, else the pharmacy's default. */
 export function sessionLanguage(req: ApiRequest, ctx: ServerContext): Language {
-  const chosen = req.session.data['language'];
+  const chosen = req.cookie(LANGUAGE_COOKIE);
   if (chosen === 'en' || chosen === 'es') return chosen;
   return aboutAnswer(ctx).about.default_lang === 'es' ? 'es' : 'en';
 }
@@ -155,7 +174,7 @@ export const routes: RouteDef[] = [
       if (language !== 'en' && language !== 'es') {
         return { status: 'err', reason: `Unsupported language: ${language}` };
       }
-      req.session.data['language'] = language;
+      req.setCookie(LANGUAGE_COOKIE, language);
       return { status: 'ok', language };
     },
   },

@@ -392,10 +392,12 @@ describe('AuthService', () => {
       pubnub.pubnub = {} as never;
       chat.getState().isInitiated = true;
       const order: string[] = [];
+      const underWay: boolean[] = [];
       d.server.onRequest = (key) => order.push(key);
-      vi.spyOn(d.tokens, 'handleLogout').mockImplementation(
-        async () => void order.push('handleLogout'),
-      );
+      vi.spyOn(d.tokens, 'handleLogout').mockImplementation(async () => {
+        order.push('handleLogout');
+        underWay.push(auth.loggingOut, !!global.user);
+      });
       chat.chatsClosingEmitter.subscribe(() => order.push('closing'));
       vi.spyOn(TestBed.inject(FbStorageService), 'close').mockImplementation(
         async () => void order.push('fb'),
@@ -418,6 +420,9 @@ describe('AuthService', () => {
         'pubnub',
       ]);
       expect(global.user).toBeUndefined();
+      // Under way with the user still set, then ended.
+      expect(underWay).toEqual([true, true]);
+      expect(auth.loggingOut).toBe(false);
     });
 
     it('clears the user and the key even when every step fails, and closes the connection after a failed chat close', async () => {

@@ -98,7 +98,12 @@ export class AuthService implements LoginSession {
   loading?: HTMLIonLoadingElement;
   private loadingOpening?: Promise<void>;
   private authenticating = false;
-  private loggingOut = false;
+  private logoutRunning = false;
+
+  /** Whether a logout is under way: the user is still set until it has ended. */
+  get loggingOut(): boolean {
+    return this.logoutRunning;
+  }
 
   /**
    * The whole login, repeated while it may be; never fails towards its caller.
@@ -362,8 +367,8 @@ export class AuthService implements LoginSession {
 
   /** Performs a logout; errors are logged and never stop the clearing. */
   async logout(): Promise<void> {
-    if (this.loggingOut) return;
-    this.loggingOut = true;
+    if (this.logoutRunning) return;
+    this.logoutRunning = true;
     try {
       await this.presentLoading().catch((err) => console.error('Error at logout process', err));
       try {
@@ -388,7 +393,7 @@ export class AuthService implements LoginSession {
       const top = await this.loadingCtrl.getTop().catch(() => undefined);
       await top?.dismiss().catch(() => undefined);
       this.resetHomeTab();
-      this.loggingOut = false;
+      this.logoutRunning = false;
     }
   }
 

@@ -12,13 +12,15 @@ describe('LoginComponent', () => {
   let fixture: ComponentFixture<LoginComponent>;
   let form: LoginComponent;
   let authenticate: ReturnType<typeof vi.fn>;
+  let auth: { authenticate: typeof authenticate; loggingOut: boolean };
 
   beforeEach(() => {
     localStorage.clear();
     d = loginDoubles();
     authenticate = vi.fn(async () => undefined);
+    auth = { authenticate, loggingOut: false };
     TestBed.configureTestingModule({
-      providers: [...loginProviders(d), { provide: AuthService, useValue: { authenticate } }],
+      providers: [...loginProviders(d), { provide: AuthService, useValue: auth }],
     });
     // The form's logic without its fields: the toolkit's inputs do not run in this page.
     TestBed.overrideComponent(LoginComponent, { set: { template: '', imports: [] } });
@@ -248,17 +250,34 @@ describe('LoginComponent', () => {
       expect(global.user.isStaffRouted).toBe(staff ? true : undefined);
     });
 
-    it('goes no further into the prescriptions when the session ends on the way', async () => {
+    // The server may end the session at once (its chat authorisation says it expired): the
+    // logout then runs beside the routing, and the user stays set until it has ended.
+    it.each<[string, number | undefined, () => void, string[]]>([
+      [
+        'the user is cleared on the way',
+        100,
+        () => delete global.user,
+        ['root /tabs/prescriptions'],
+      ],
+      [
+        'a logout begins on the way',
+        100,
+        () => (auth.loggingOut = true),
+        ['root /tabs/prescriptions'],
+      ],
+      ['a logout is under way before', undefined, () => (auth.loggingOut = true), []],
+    ])('goes no further into the prescriptions when %s', async (_c, after, end, moves) => {
       vi.useFakeTimers();
       global.user = { username: 'x', role: 'patient', isStaff: false };
       global.profiles = [profile(0)];
       d.router.url = '/tabs/home';
+      if (after === undefined) end();
       const going = form.goNextRoute();
-      await vi.advanceTimersByTimeAsync(100);
-      global.user = undefined; // the server reported the login expired: logged out meanwhile
-      await vi.advanceTimersByTimeAsync(150);
+      await vi.advanceTimersByTimeAsync(after ?? 0);
+      end();
+      await vi.advanceTimersByTimeAsync(250);
       await going;
-      expect(d.nav.moves).toEqual(['root /tabs/prescriptions']);
+      expect(d.nav.moves).toEqual(moves);
     });
 
     it('opens the prescription detail in place of the list on wider screens', async () => {

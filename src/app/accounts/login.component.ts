@@ -124,10 +124,19 @@ export class LoginComponent {
     }
   }
 
+  /**
+   * Whether the session that just began still stands: the server may have ended
+   * it meanwhile (its chat authorisation says so), and a logout under way leaves
+   * the user set until it has ended. Such a session leads nowhere.
+   */
+  private sessionStands(): boolean {
+    return !!this.global.user && !this.auth.loggingOut;
+  }
+
   async goNextRoute(): Promise<void> {
     const g = this.global;
     const user = g.user;
-    if (!user) return;
+    if (!user || !this.sessionStands()) return;
     if (user.isStaff) user.isStaffRouted = true;
     const next = this.next();
     if ((user.isStaff || next === 'chats') && g.app_display_status?.messaging) {
@@ -160,8 +169,7 @@ export class LoginComponent {
       } else {
         await this.nav.navigateRoot('/tabs/prescriptions');
         await delay(250);
-        // A session that ended meanwhile (the server no longer holds it) leads nowhere further.
-        if (!this.global.user) return;
+        if (!this.sessionStands()) return;
         await this.nav.navigateForward(`/tabs/prescriptions/${screen}`);
       }
       return;

@@ -17,6 +17,7 @@ class FakeLibrary extends AnalyticsLibrary {
   private waiting: { tracker: string; ready: (id: string | undefined) => void }[] = [];
   load(): void {
     this.loads++;
+    this.commands.push(['(loader added)']);
   }
   command(...args: unknown[]): void {
     this.commands.push(args);
@@ -39,6 +40,10 @@ class FakeLibrary extends AnalyticsLibrary {
         tracker: (name as string).replace(/\.send$/, ''),
         hit: hit as Record<string, unknown>,
       }));
+  }
+  /** The commands without the loader's additions. */
+  given(): unknown[][] {
+    return this.commands.filter(([name]) => name !== '(loader added)');
   }
   created(): Record<string, unknown>[] {
     return this.commands
@@ -76,6 +81,7 @@ describe('AnalyticsService', () => {
     start({ google_analytics: 'UA-1-1', google_analytics_dosewise: 'UA-2-2' });
     await router.navigateByUrl('/tabs/resources');
     expect(library.commands).toEqual([]);
+    expect(library.loads).toBe(0);
 
     await router.navigateByUrl('/tabs/home');
     await router.navigateByUrl('/tabs/prescriptions/scripts?profile=1');
@@ -83,7 +89,9 @@ describe('AnalyticsService', () => {
     await router.navigateByUrl('/tabs/home');
 
     expect(library.created().map((c) => c['name'])).toEqual(['UA-1-1', 'UA-2-2']);
-    expect(library.loads).toBeGreaterThan(0);
+    // Added once, before the first command.
+    expect(library.loads).toBe(1);
+    expect(library.commands[0]).toEqual(['(loader added)']);
     const views = library.sent('pageview').map((v) => `${v.tracker} ${v.hit['page']}`);
     expect(views).toEqual([
       'UA-1-1 /tabs/home',
@@ -103,7 +111,8 @@ describe('AnalyticsService', () => {
     expect(library.created()).toEqual([
       { trackingId: 'UA-1-1', name: 'UA-1-1', clientId: undefined, storage: 'none' },
     ]);
-    const sets = library.commands
+    const sets = library
+      .given()
       .filter(([name]) => name === 'UA-1-1.set')
       .map(([, field, value]) => [field, value]);
     expect(sets).toEqual([
@@ -169,16 +178,12 @@ describe('AnalyticsService', () => {
   it.each([
     ['no about info', undefined],
     ['an about info without ids', { google_analytics: '', google_analytics_dosewise: undefined }],
-  ])('sends nothing with %s, though the library is loaded', async (_case, about) => {
+  ])('sends nothing and loads no library with %s', async (_case, about) => {
     const service = start(about);
     await router.navigateByUrl('/tabs/home');
+    await router.navigateByUrl('/tabs/resources');
     service.trackEvent('Quick refill', 'Submit');
     expect(library.commands).toEqual([]);
-    expect(library.loads).toBe(1);
-  });
-
-  it('adds the library once, when it is created', () => {
-    TestBed.inject(AnalyticsService);
-    expect(library.loads).toBe(1);
+    expect(library.loads).toBe(0);
   });
 });

@@ -16,8 +16,9 @@ export function clientIdKey(tracker: string): string {
 /**
  * Reports the screens users open, and a few actions, to every analytics
  * tracker that the pharmacy's about info names. The trackers join at arrivals
- * at the home tab once the about info is there; the library's loader is added
- * when the service is created, and commands wait in its queue until it arrives.
+ * at the home tab once the about info is there. The library's loader is added
+ * with the first tracker, so that a pharmacy that names no id loads nothing;
+ * commands wait in its queue until the library arrives.
  */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
@@ -30,10 +31,6 @@ export class AnalyticsService {
   readonly trackers: string[] = [];
   initialized = false;
   private readonly created = new Set<string>();
-
-  constructor() {
-    this.library.load();
-  }
 
   initialize(): void {
     try {
@@ -77,6 +74,7 @@ export class AnalyticsService {
   }
 
   private createTracker(tracker: string): void {
+    if (!this.created.size) this.library.load();
     this.created.add(tracker);
     const key = clientIdKey(tracker);
     const stored = localStorage.getItem(key) ?? undefined;

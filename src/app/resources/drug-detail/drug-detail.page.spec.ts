@@ -246,18 +246,21 @@ describe('DrugDetailPage', () => {
         new Error('down'),
       ],
     ])(
-      '%s shows the load-failure pane; its reload and a later entry try again',
+      '%s shows the load-failure pane, asked once on the way in; its reload and a later entry try again',
       (_case, query, key, failure) => {
         server.answer(key, failure);
         const page = open(query);
         page.ionViewWillEnter();
         expect(page.info).toBeUndefined();
         expect(page.loadFailed).toBe(true);
+        // A load that failed before the screen was entered is not asked for again by the entry.
+        expect(server.calls).toHaveLength(1);
         const asked = server.calls.length;
         page.reload();
         expect(server.calls).toHaveLength(asked + 1);
         expect(page.loadFailed).toBe(true);
         server.answer(key, { pesheet: SHEET });
+        page.ionViewWillLeave();
         page.ionViewWillEnter();
         expect(server.calls).toHaveLength(asked + 2);
         expect(page.info).toBeDefined();

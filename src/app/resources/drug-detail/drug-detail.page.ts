@@ -173,6 +173,8 @@ export class DrugDetailPage {
   /** The drug whose sheet is shown, and the one whose load is under way. */
   private sheetGeneration?: number;
   private loadingGeneration?: number;
+  /** The drug whose sheet was last asked for since the screen was last left. */
+  private askedGeneration?: number;
   private langChangeSubscription?: Subscription;
   private readonly loads = new Set<Subscription>();
 
@@ -310,7 +312,12 @@ export class DrugDetailPage {
     }
     if (this._info()) return;
     void this.utils.checkDisclaimer();
-    this.getDrugDetail();
+    // A load begun on the way in (a new drug), finished or not, is not asked for twice.
+    if (this.askedGeneration !== this.drugGeneration) this.getDrugDetail();
+  }
+
+  ionViewWillLeave(): void {
+    this.askedGeneration = undefined;
   }
 
   /** Reads the query parameters, at creation and whenever a navigation reuses the screen. */
@@ -374,6 +381,7 @@ export class DrugDetailPage {
     const generation = this.drugGeneration;
     if (!again && this.loadingGeneration === generation) return;
     this.loadingGeneration = generation;
+    this.askedGeneration = generation;
     this._failed.set(false);
     const failed = (err: unknown) => {
       console.error('DrugDetailPage – getDrugDetail()', err);

@@ -1,0 +1,132 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  OnInit,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular';
+import { filter, merge, startWith } from 'rxjs';
+
+import { GlobalService } from '../../../core/global.service';
+import { SidemenuService } from '../../../core/shell/sidemenu.service';
+import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
+import { isDesktop, isTabletDesktop } from '../../../core/utils.service';
+import { ChatService } from '../../engine/chat.service';
+import { PubnubService } from '../../engine/pubnub.service';
+import type { ChatsListBase } from '../chats-list/chats-list-base';
+import { ChatsPatientComponent } from '../chats-patient/chats-patient.component';
+import { ChatsStaffComponent } from '../chats-staff/chats-staff.component';
+
+/**
+ * The chats tab's root: the patient's or the staff's list, which on tablets and desktops stands in
+ * the side panel while the main pane waits for a conversation.
+ */
+@Component({
+  selector: 'app-chats-root',
+  templateUrl: './chats-root.page.html',
+  styleUrls: ['./chats-root.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, TagTextPipe, ChatsPatientComponent, ChatsStaffComponent],
+})
+export class ChatsRootPage implements OnInit {
+  readonly global = inject(GlobalService);
+  private readonly pubnub = inject(PubnubService);
+  private readonly chat = inject(ChatService);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly router = inject(Router);
+
+  /** Set by the side-panel service on the copy it hosts. */
+  readonly isSidemenu = input(false);
+  private readonly active = signal(true);
+  /** Whether the chat user is staff: known once chat has started. */
+  private readonly staff = signal(false);
+  readonly initialUrl: string;
+
+  private readonly patientList = viewChild(ChatsPatientComponent);
+  private readonly staffList = viewChild(ChatsStaffComponent);
+
+  constructor() {
+    this.initialUrl = this.router.url;
+    const navigations = this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => this.onNavEnd(e));
+    const chatStarts = merge(this.chat.chatsInitiatedEmitter, this.chat.chatsClosingEmitter)
+      .pipe(startWith(undefined))
+      .subscribe(() => this.staff.set(!!this.pubnub.user?.isStaff));
+    inject(DestroyRef).onDestroy(() => {
+      navigations.unsubscribe();
+      chatStarts.unsubscribe();
+    });
+    // A list created while the root is showing is entered at once. What the entry reads is not
+    // followed: a failed load waits for its reload button rather than starting again.
+    effect(() => {
+      const list = this.chatsBase;
+      if (list && this.active()) untracked(() => void list.onViewWillEnter());
+    });
+  }
+
+  ngOnInit(): void {
+    if (!this.isSidemenu() && isTabletDesktop()) this.tabletInitialize();
+  }
+
+  get isScreenActive(): boolean {
+    return this.active();
+  }
+
+  /** The list this root hosts, once created. */
+  get chatsBase(): ChatsListBase | undefined {
+    return this.staffList() ?? this.patientList();
+  }
+
+  /** The main pane of a tablet or desktop shows no list of its own. */
+  showsList(): boolean {
+    return this.isSidemenu() || !isTabletDesktop();
+  }
+
+  isStaff(): boolean {
+    return this.staff();
+  }
+
+  tabletInitialize(): void {
+    void this.sidemenu.open(ChatsRootPage, {
+      backButton: false,
+      animated: false,
+      cssClass: isDesktop() ? 'border-right' : '',
+    });
+  }
+
+  onNavEnd(event: NavigationEnd): void {
+    const url = event.urlAfterRedirects;
+    if (url.startsWith(this.initialUrl)) {
+      this.onViewWillEnter();
+      if (url === this.initialUrl) this.chatsBase?.setSelectedChannel(undefined);
+    } else {
+      this.onViewWillLeave();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.onViewWillEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.onViewWillLeave();
+  }
+
+  onViewWillEnter(): void {
+    this.active.set(true);
+    void this.chatsBase?.onViewWillEnter();
+  }
+
+  onViewWillLeave(): void {
+    this.active.set(false);
+    this.chatsBase?.onViewWillLeave();
+  }
+}
