@@ -256,7 +256,7 @@ describe('LoginComponent', () => {
       [
         'the user is cleared on the way',
         100,
-        () => delete global.user,
+        () => (global.user = undefined),
         ['root /tabs/prescriptions'],
       ],
       [
