@@ -44,6 +44,8 @@ export interface FailRule {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answers 200 with an empty body. */
+  empty?: boolean;
   delayMs?: number;
   times?: number;
 }

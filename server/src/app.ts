@@ -51,6 +51,8 @@ interface FailRule {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answers 200 with an empty body. */
+  empty?: boolean;
   delayMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
@@ -389,6 +391,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         status: 'err',
         reason: `Failing on purpose (${rule.status})`,
       });
+    if (rule?.empty) {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end();
+      return;
+    }
     if (rule?.malformed) {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end('{"this is": not json');

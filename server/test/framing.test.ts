@@ -36,7 +36,7 @@ describe('request framing', () => {
     });
   });
 
-  it('fails a path on request: status, malformed JSON, limited times', async () => {
+  it('fails a path on request: status, malformed JSON, an empty answer, limited times', async () => {
     const control = (action: string, body: unknown) =>
       fetch(`${standin.s.url}/__control/${action}`, { method: 'POST', body: JSON.stringify(body) });
     await control('fail', { path: '/status/', status: 500, times: 1 });
@@ -44,6 +44,10 @@ describe('request framing', () => {
     expect((await standin.get('/status/')).status).toBe(200);
     await control('fail', { path: '/status/', malformed: true });
     await expect((await standin.get('/status/')).json()).rejects.toThrow();
+    await control('unfail', {});
+    await control('fail', { path: '/status/', empty: true });
+    const empty = await standin.get('/status/');
+    expect([empty.status, await empty.text()]).toEqual([200, '']);
     await control('reset', {});
     expect(await (await standin.get('/status/')).json()).toEqual({ status: 'ok' });
   });
