@@ -46,6 +46,8 @@ export interface FailRule {
   malformed?: boolean;
   /** Answers 200 with an empty body. */
   empty?: boolean;
+  /** Does the request's work, then drops the connection. */
+  dropAfter?: boolean;
   delayMs?: number;
   times?: number;
 }

@@ -53,6 +53,11 @@ interface FailRule {
   malformed?: boolean;
   /** Answers 200 with an empty body. */
   empty?: boolean;
+  /**
+   * Does the request's work, then cuts its answer off after the first bytes: the answer is lost
+   * on its way (begun, so that the browser does not send the request again).
+   */
+  dropAfter?: boolean;
   delayMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
@@ -432,6 +437,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       };
       const result = (await route.handler(apiReq, ctx)) as
         { __status?: number; body?: unknown } | unknown;
+      if (rule?.dropAfter) {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': 1000,
+        });
+        res.write('{');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
       if (result && typeof result === 'object' && '__status' in (result as object)) {
         const r = result as { __status: number; body: unknown };
         return sendJson(res, r.__status, r.body);

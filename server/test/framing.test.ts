@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { useStandin } from './helpers.js';
+import { sessionClient } from './session-client.js';
 
 describe('request framing', () => {
   const standin = useStandin();
@@ -58,6 +59,18 @@ describe('request framing', () => {
       body: JSON.stringify({ path: '/status/', drop: true }),
     });
     await expect(standin.get('/status/')).rejects.toThrow();
+  });
+
+  it('does the work of a request and then drops its answer on request', async () => {
+    await fetch(`${standin.s.url}/__control/fail`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/info-recovery/', dropAfter: true }),
+    });
+    const recovery = { query: 'demo', recover: 'password' };
+    await expect(sessionClient(standin.api).post('/info-recovery/', recovery)).rejects.toThrow();
+    // The reset link went out all the same.
+    const mail = await (await fetch(`${standin.s.url}/__control/mail`)).json();
+    expect(mail).toHaveLength(1);
   });
 
   it('has no control path outside test mode', async () => {

@@ -194,6 +194,8 @@ describe('country rule', () => {
     // As the patient fields follow the store field.
     form.controls.location.valueChanges.subscribe(() => applyCountryRule(form, stores, remembered));
     form.patchValue({ location: '0', city: 'Jacksonville', state: 'Florida', zip: '32202' });
+    // A store in "BM" on the way keeps the address in reserve.
+    form.controls.location.setValue('1');
     startPatientFormOver(form, remembered);
     expect(form.getRawValue()).toEqual({ location: preset, city: '', state: '', zip: '' });
     form.controls.location.setValue('0');
