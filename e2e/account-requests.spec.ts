@@ -220,6 +220,29 @@ test.describe('login', () => {
     await expect(app.locator('app-home app-login')).toHaveCount(0);
   });
 
+  test('the login popover, which closes after a failed login, opens again with the username', async ({
+    app,
+  }) => {
+    await start(app);
+    const openPopover = async () => {
+      await app
+        .locator('app-split-menu [data-login="chats"], ion-tab-bar [data-login="chats"]')
+        .first()
+        .click();
+      await expect(app.locator('ion-popover.login-popover app-login')).toBeVisible();
+      return app.locator('ion-popover.login-popover app-login');
+    };
+    let form = await openPopover();
+    await form.locator('[data-test=login-username] input').fill('family');
+    await form.locator('[data-test=login-password] input').fill('wrong');
+    await form.locator('[data-test=login-submit]').click();
+    await closeToast(app, 'Your login credentials are incorrect.');
+    await expect(app.locator('ion-popover.login-popover')).toHaveCount(0);
+    form = await openPopover();
+    await expect(form.locator('[data-test=login-username] input')).toHaveValue('family');
+    await expect(form.locator('[data-test=login-password] input')).toHaveValue('');
+  });
+
   test('a reload keeps what the app keeps across starts: the confirmed device key, not the login', async ({
     app,
     standin,
