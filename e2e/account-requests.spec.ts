@@ -107,6 +107,8 @@ test.describe('settings requests', () => {
     test(`an e-mail change that meets ${name} says it was not saved`, async ({ app, standin }) => {
       await openSettingsRow(app, 'demo', 'email');
       const email = app.locator('app-email [data-test=email-input] input');
+      // The field shows the account's address once the form stands.
+      await expect(email).toHaveValue('dana.moreno@example.com');
       await email.fill('dana.moreno+new@example.com');
       await standin.fail({ path: '/update-email/', ...rule });
       await app.locator('app-email [data-test=email-save]').click();
@@ -126,6 +128,7 @@ test.describe('settings requests', () => {
     await openSettingsRow(app, 'demo', 'email');
     const field = app.locator('app-email [data-test=email-input]');
     const save = app.locator('app-email [data-test=email-save]');
+    await expect(field.locator('input')).toHaveValue('dana.moreno@example.com');
     await field.locator('input').fill('dana.moreno.example.com');
     await field.locator('input').blur();
     await expect(field).toContainText('one @ between the name and the domain');
