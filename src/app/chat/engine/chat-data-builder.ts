@@ -51,6 +51,8 @@ export class ChatDataBuilder {
   };
   readonly wildcards: ChannelWildcard[] = [];
   readonly pagingInfo: Partial<Record<'pharmacy' | 'coworkers', { limit?: number }>> = {};
+  /** The names already in the batch list, so that a large staff build checks each in one step. */
+  private batchNames = new Set<string>();
 
   constructor(
     readonly authResponse: PubnubAuthResult,
@@ -76,6 +78,7 @@ export class ChatDataBuilder {
     const own = this.authResponse.user;
     this.addChatUser(this.member(own, own.role));
     this.channelsData = new ChannelsData(user);
+    this.batchNames = new Set();
   }
 
   private member(record: ChatUserRecord, role: ChatUserRole): ChatMember {
@@ -91,8 +94,10 @@ export class ChatDataBuilder {
   private initChatChannel(init: ChatChannelInit, subscribe = true, isAvailable = false): void {
     const data = this.channelsData!;
     data.initChannel(init, isAvailable);
-    if (!data.channelsLists.batchChannels.includes(init.channel))
+    if (!this.batchNames.has(init.channel)) {
+      this.batchNames.add(init.channel);
       data.channelsLists.batchChannels.push(init.channel);
+    }
     if (subscribe) data.channelsLists.subscriptionChannels.push(init.channel);
   }
 
