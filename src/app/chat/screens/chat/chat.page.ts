@@ -402,7 +402,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       this.checkAvailabilityStates();
       this.showGreetingMessage();
       this.state.isFirstLoadCompleted = true;
-      this.later(50, () => this.markMessagesAsSeen());
+      this.later(50, () => this.markVisibleAsSeen());
     } catch (err) {
       console.error('ChatPage – initData()', err);
       this.state.hasErrors = true;
@@ -674,6 +674,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       !!id && this.store.sendingMessages.has(id) && body?.senderUuid === this.link.uuid;
     if (!isEcho) {
       this.addToMessages({ append: [event] });
+      if (this.state.isFirstLoadCompleted) this.later(100, () => this.markVisibleAsSeen());
       return;
     }
     const index = this.store.messages.findIndex((m) => m.message?.body?.messageId === id);
@@ -742,6 +743,18 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       if (seen !== undefined) state.isSeen = seen;
     }
     this.store.marksChanged();
+  }
+
+  /**
+   * Marks what is in view now: after the first load and after a live message, which the page
+   * scrolls to itself (a short list does not scroll at all, so no scroll end would mark it).
+   */
+  markVisibleAsSeen(): void {
+    if (!this.state.isScreenActive || document.visibilityState === 'hidden') return;
+    const top = this.scrollElement?.scrollTop ?? 0;
+    this.scrollState.scrollStartTop = top;
+    this.scrollState.scrollEndTop = top;
+    this.markMessagesAsSeen();
   }
 
   markMessagesAsSeen(): void {
