@@ -11,6 +11,7 @@ import { chatBackend } from './chat/backend.js';
 import { chatControl } from './chat/control.js';
 import { FirebaseStandin, firebaseStandin } from './chat/firebase.js';
 import { ChatNetwork } from './chat/network.js';
+import { BodyTooLarge, readLimited } from './read-body.js';
 import { EncodedFiles, cachePolicy, sendFile } from './static-files.js';
 import type { ApiRequest, RouteDef, RouteModule, ServerContext, Session } from './types.js';
 
@@ -72,8 +73,6 @@ export const LOG_LIMIT = 2000;
 const SESSION_IDLE_MS = 30 * 60 * 1000;
 const MAX_SESSIONS = 10000;
 
-/** A request body over the limit. */
-class BodyTooLarge extends Error {}
 /** A form body that is not well percent-encoded. */
 class BadBody extends Error {}
 
@@ -132,39 +131,8 @@ async function loadRouteModules(): Promise<RouteModule[]> {
  * The request body as text, at most `limit` bytes: a longer one (announced or
  * sent) fails with `BodyTooLarge`, and what is still coming is thrown away.
  */
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolveBody, reject) => {
-    const announced = Number(req.headers['content-length'] ?? 0);
-    if (announced > limit) {
-      req.resume();
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (c: Buffer) => {
-      if (done) return;
-      size += c.length;
-      if (size > limit) {
-        done = true;
-        chunks.length = 0;
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => {
-      if (done) return;
-      done = true;
-      resolveBody(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (err) => {
-      if (done) return;
-      done = true;
-      reject(err);
-    });
-  });
+async function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return (await readLimited(req, limit)).toString('utf8');
 }
 
 function decodeFormPart(part: string): string {
@@ -507,7 +475,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         const own = modules.find((m) => m.control && Object.hasOwn(m.control, action));
         if (own) return sendJson(res, 200, own.control![action](method, input));
         if (action.startsWith('chat/')) {
-          const answer = chatControl(action.slice('chat/'.length), input);
+          const answer = chatControl(
+            action.slice('chat/'.length),
+            input,
+            `http://${req.headers.host ?? '127.0.0.1'}`,
+          );
           return sendJson(res, answer.status, answer.body);
         }
         return sendJson(res, 404, { error: `Unknown control action: ${action}` });
@@ -583,7 +555,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     sendJson(res, 404, { error: 'The app is not built' });
   }
 
-  const server = createServer((req, res) => {
+  // Room for a chat publish of the network's largest size in its address.
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     const done = (err: unknown) => {
       console.error('stand-in:', err);
       if (!res.headersSent) sendJson(res, 500, { status: 'err', reason: 'Stand-in server error' });
@@ -595,7 +568,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       else if (testMode && pathname.startsWith('/__control/'))
         handleControl(req, res, pathname).catch(done);
       else if (ChatNetwork.handles(pathname)) chatBackend.network.handle(req, res).catch(done);
-      else if (FirebaseStandin.handles(pathname)) firebaseStandin.handle(req, res, '').catch(done);
+      else if (FirebaseStandin.handles(pathname)) firebaseStandin.handle(req, res).catch(done);
       else handleStatic(req, res, pathname).catch(done);
     } catch (err) {
       done(err);

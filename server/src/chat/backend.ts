@@ -1,16 +1,33 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import PubNub from 'pubnub';
 import sodium from 'libsodium-wrappers';
 
 import { fixture } from '../fixtures.js';
-import { ChatEvent, ChatNetwork } from './network.js';
+import { firebaseStandin } from './firebase.js';
+import { Access, ChatEvent, ChatNetwork, PRESENCE_SUFFIX } from './network.js';
+import { customToken } from './tokens.js';
+
+export { customToken } from './tokens.js';
 
 /**
  * The pharmacy's chat back end behind the stand-in chat network: it hands out
- * the chat authorisation (signing keys, cipher keys, credentials, channels),
- * answers the verification chatbot and turns the staff's duty fires into the
- * duty messages it publishes.
+ * the chat authorisation (signing keys, cipher keys, credentials and the
+ * grants that go with them, channels), answers the verification chatbot and
+ * turns the duty fires of those who may make them into the duty messages it
+ * publishes.
+ *
+ * Fixture data: the demo accounts (accounts.json) and the chat-only patients of
+ * the staff location (chat-patients.json), whose conversations come with their
+ * history, unread counters, assignments and online state.
+ *
+ * Variants (the `hasVariant` of the caller):
+ * - "chat-queued-public-message": the locations hold their staff's public messages
+ *   back (`queued_public_message_enabled`).
+ * - "chat-employee-no-sensitive-data": the employee may not see patients' data.
  */
 
 await sodium.ready;
@@ -18,12 +35,27 @@ await sodium.ready;
 /** The back end's own identity on the chat network (the app knows it as a setting). */
 export const BACKEND_UUID = 'chat-backend';
 
+/** The attachment store's bucket (the app's build setting). */
+export const BUCKET = 'pharmacy-app.appspot.com';
+
 interface DemoAccount {
   role: string;
   first_name: string;
   last_name: string;
   device_token_key: string;
   profiles: { Profile_ID: number; Patient_ID_Name: string; Pharmacy_ID: string }[] | null;
+}
+
+interface FixturePatient {
+  id: string;
+  first_name: string;
+  last_name: string;
+  date_of_birth: string;
+  list: List;
+  unread: number;
+  assigned: string[];
+  online: boolean;
+  messages: ['patient' | 'staff', string][];
 }
 
 export interface ChatPerson {
@@ -42,9 +74,11 @@ export interface AuthOptions {
   last_name: string;
   device_token_key: string;
   base: Record<string, unknown>;
+  hasVariant?: (name: string) => boolean;
 }
 
 type List = 'active' | 'assigned' | 'archived';
+const LISTS: List[] = ['active', 'assigned', 'archived'];
 
 interface ConversationState {
   uuids: string[];
@@ -65,52 +99,134 @@ interface Profile {
   channel: string;
   comments: string;
   holders: ChatPerson[];
+  seed?: FixturePatient;
+}
+
+/** One name a credential may use: a channel, a "<prefix>.*" pattern, or a presence channel. */
+export interface Grant {
+  name: string;
+  read: boolean;
+  write: boolean;
+  /** Its presence channel ("<name>-pnpres") may be read too. */
+  presence?: boolean;
+}
+
+/** Who a credential was handed to, and what it allows. */
+interface Holder {
+  uuid: string;
+  role: string;
+  admin: boolean;
+  sensitive: boolean;
+  grants: Grant[];
+}
+
+/** Whether the grant lets the name be used in that way. */
+export function grantAllows(grant: Grant, access: Access, name: string): boolean {
+  if (!grant[access]) return false;
+  if (name === grant.name) return true;
+  if (name.endsWith(PRESENCE_SUFFIX))
+    return !!grant.presence && name.slice(0, -PRESENCE_SUFFIX.length) === grant.name;
+  return grant.name.endsWith('.*') && name.startsWith(grant.name.slice(0, -1));
 }
 
 const PATIENT_PAGE = 20;
+const COWORKER_PAGE = 20;
 const cryptor = new PubNub({ subscribeKey: 'sub-c-standin', userId: BACKEND_UUID });
+const here = dirname(fileURLToPath(import.meta.url));
 
+let demoAccounts: Record<string, DemoAccount> | undefined;
 function accounts(): Record<string, DemoAccount> {
-  return fixture<{ accounts: Record<string, DemoAccount> }>('accounts').accounts;
+  return (demoAccounts ??= fixture<{ accounts: Record<string, DemoAccount> }>('accounts').accounts);
+}
+
+let fixturePatients: FixturePatient[] | undefined;
+function chatPatients(): FixturePatient[] {
+  return (fixturePatients ??= fixture<{ patients: FixturePatient[] }>('chat-patients').patients);
 }
 
 /** Store ids by position in the stores list (the profiles' `Pharmacy_ID` is a position). */
+let stores: { id: number; name: string }[] | undefined;
 function storeIds(): { id: number; name: string }[] {
-  return fixture<{ locations: { stores: { id: number; name: string }[] } }>('locations').locations
-    .stores;
+  return (stores ??= fixture<{ locations: { stores: { id: number; name: string }[] } }>('locations')
+    .locations.stores);
 }
 
 const STAFF_STORE_POSITION = 0;
 
+/** The files that a seeded attachment carries. */
+const ATTACHMENTS = {
+  image: {
+    file: 'pill-photo.png',
+    name: 'pill-photo',
+    extension: '.png',
+    mediaType: 'image/png',
+    preview: { width: 240, height: 160 },
+  },
+  document: {
+    file: 'medication-leaflet.pdf',
+    name: 'medication-leaflet.pdf',
+    extension: '.pdf',
+    mediaType: 'application/pdf',
+    preview: undefined,
+  },
+} as const;
+
+export type AttachmentKind = keyof typeof ATTACHMENTS;
+
+export interface MemberMessageOptions {
+  signWith?: string;
+  encrypt?: boolean;
+  badSignature?: boolean;
+  attachment?: Record<string, unknown>;
+}
+
+/** An id of letters, digits and "_", as the app names its uploads. */
+function makeId(length = 21): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_';
+  return [...randomBytes(length)].map((b) => letters[b % letters.length]).join('');
+}
+
 export class ChatBackend {
   private signKeys = new Map<string, { publicKey: string; privateKey: string }>();
+  private cipherKeys = new Map<string, string>();
   private credentials = new Map<string, { current: string; previous: string[] }>();
+  private holders = new Map<string, Holder>();
   private rotateNext = new Set<string>();
   private conversations = new Map<string, ConversationState>();
   private botBatches = 0;
+  /** The back end's own credential on the network; nobody else holds it. */
+  private readonly ownCredential = `backend-${randomBytes(16).toString('hex')}`;
+  private profileList?: Profile[];
   readonly fires: ChatEvent[] = [];
+  /** Fires the back end refused to act on, with the reason. */
+  readonly refusedFires: { event: ChatEvent; reason: string }[] = [];
   readonly network: ChatNetwork;
   /** "auth-key" or "token": how credentials are handed out. */
   credentialMode: 'auth-key' | 'token' = 'auth-key';
 
   constructor() {
     this.network = new ChatNetwork(
-      { allows: (uuid, auth) => this.allows(uuid, auth) },
+      { refused: (uuid, auth, access, names) => this.refused(uuid, auth, access, names) },
       { onFire: (e) => this.onFire(e) },
     );
+    firebaseStandin.grantLocations((uid) => this.locationIdsOf(uid));
+    this.seed();
   }
 
   reset(): void {
     this.network.reset();
     this.credentials.clear();
+    this.holders.clear();
     this.rotateNext.clear();
     this.conversations.clear();
     this.fires.length = 0;
+    this.refusedFires.length = 0;
     this.botBatches = 0;
     this.credentialMode = 'auth-key';
+    this.seed();
   }
 
-  // ---- identities and keys ----
+  // ---- identities, keys and grants ----
 
   keysOf(uuid: string): { publicKey: string; privateKey: string } {
     let keys = this.signKeys.get(uuid);
@@ -125,14 +241,43 @@ export class ChatBackend {
     return keys;
   }
 
+  /** The channel's cipher key: random, made the first time it is asked for. */
   cipherOf(channel: string): string {
-    return createHash('sha256').update(`standin-cipher:${channel}`).digest('hex').slice(0, 24);
+    let key = this.cipherKeys.get(channel);
+    if (!key) {
+      key = randomBytes(16).toString('hex');
+      this.cipherKeys.set(channel, key);
+    }
+    return key;
   }
 
-  private allows(uuid: string, auth: string): boolean {
-    if (uuid === BACKEND_UUID) return true;
-    const c = this.credentials.get(uuid);
-    return !!c && !!auth && (c.current === auth || c.previous.includes(auth));
+  /** The back end's own credential, for its requests to the network. */
+  get backendCredential(): string {
+    return this.ownCredential;
+  }
+
+  private holderOf(uuid: string, auth: string): Holder | undefined {
+    if (!auth) return undefined;
+    if (uuid === BACKEND_UUID) {
+      return auth === this.ownCredential
+        ? {
+            uuid,
+            role: 'backend',
+            admin: true,
+            sensitive: true,
+            grants: [{ name: '*', read: true, write: true }],
+          }
+        : undefined;
+    }
+    const holder = this.holders.get(auth);
+    return holder?.uuid === uuid ? holder : undefined;
+  }
+
+  private refused(uuid: string, auth: string, access: Access, names: string[]) {
+    const holder = this.holderOf(uuid, auth);
+    if (!holder) return undefined;
+    if (holder.role === 'backend') return [];
+    return names.filter((n) => !holder.grants.some((g) => grantAllows(g, access, n)));
   }
 
   /** Makes the next authorisation of the uuid bring a new credential (the old one stays valid). */
@@ -142,6 +287,8 @@ export class ChatBackend {
 
   /** Withdraws every credential of the uuid (its requests are then refused). */
   revokeCredentials(uuid: string): void {
+    const c = this.credentials.get(uuid);
+    for (const key of c ? [c.current, ...c.previous] : []) this.holders.delete(key);
     this.credentials.delete(uuid);
   }
 
@@ -149,15 +296,62 @@ export class ChatBackend {
     return this.credentials.get(uuid);
   }
 
-  private credentialFor(uuid: string): string {
-    let c = this.credentials.get(uuid);
-    if (!c || this.rotateNext.has(uuid)) {
-      this.rotateNext.delete(uuid);
-      const fresh = `${this.credentialMode === 'token' ? 'tok' : 'auth'}-${randomBytes(6).toString('hex')}`;
+  /** The grants of the uuid's current credential. */
+  grantsOf(uuid: string): Grant[] {
+    const c = this.credentials.get(uuid);
+    return c ? (this.holders.get(c.current)?.grants ?? []) : [];
+  }
+
+  private credentialFor(holder: Holder): string {
+    let c = this.credentials.get(holder.uuid);
+    if (!c || this.rotateNext.has(holder.uuid)) {
+      this.rotateNext.delete(holder.uuid);
+      const fresh = `${this.credentialMode === 'token' ? 'tok' : 'auth'}-${randomBytes(12).toString('hex')}`;
       c = { current: fresh, previous: c ? [...c.previous, c.current] : [] };
-      this.credentials.set(uuid, c);
+      this.credentials.set(holder.uuid, c);
     }
+    // Each authorisation hands out what the user may use now; earlier credentials keep theirs.
+    this.holders.set(c.current, holder);
     return c.current;
+  }
+
+  private patientGrants(uuid: string, mine: Profile[]): Grant[] {
+    const grants: Grant[] = [
+      { name: `duty-${uuid}`, read: true, write: true },
+      { name: `push-${uuid}`, read: true, write: true },
+    ];
+    for (const storeId of new Set(mine.map((p) => p.storeId))) {
+      grants.push({ name: `presence.L${storeId}`, read: true, write: false, presence: true });
+    }
+    for (const p of mine) {
+      grants.push(
+        { name: p.channel, read: true, write: true },
+        { name: `bot.${p.channel}.out`, read: true, write: false },
+        { name: `bot.${p.channel}.in`, read: false, write: true },
+      );
+    }
+    return grants;
+  }
+
+  private staffGrants(uuid: string, storeId: number, sensitive: boolean): Grant[] {
+    const grants: Grant[] = [
+      { name: `duty-${uuid}`, read: true, write: true },
+      { name: `push-${uuid}`, read: true, write: true },
+      { name: `duty.L${storeId}`, read: true, write: true },
+      { name: `presence.L${storeId}`, read: true, write: false, presence: true },
+      { name: `L${storeId}-group`, read: true, write: true },
+    ];
+    for (const c of this.staffOfStore(storeId)) {
+      if (c.uuid !== uuid)
+        grants.push({ name: this.directChannel(uuid, c.uuid), read: true, write: true });
+    }
+    if (sensitive) {
+      grants.push(
+        { name: `L${storeId}-P-M-.*`, read: true, write: true },
+        { name: `L${storeId}-L-M-.*`, read: true, write: true },
+      );
+    }
+    return grants;
   }
 
   // ---- the chat model the back end keeps ----
@@ -174,11 +368,25 @@ export class ChatBackend {
   }
 
   private staffOfStore(storeId: number): ChatPerson[] {
-    return storeId === storeIds()[STAFF_STORE_POSITION]?.id ? this.staff() : [];
+    return storeId === this.staffStoreId() ? this.staff() : [];
   }
 
-  /** Every patient profile of the demo accounts, with its channels. */
+  private staffStoreId(): number {
+    return storeIds()[STAFF_STORE_POSITION].id;
+  }
+
+  private isSensitive(uuid: string, hasVariant?: (name: string) => boolean): boolean {
+    const staff = this.staff().find((s) => s.uuid === uuid);
+    if (!staff) return false;
+    return !(uuid === 'uuid-employee' && hasVariant?.('chat-employee-no-sensitive-data'));
+  }
+
+  /** Every patient profile of the demo accounts and the chat-only patients, with its channels. */
   profiles(): Profile[] {
+    return (this.profileList ??= this.buildProfiles());
+  }
+
+  private buildProfiles(): Profile[] {
     const stores = storeIds();
     const out: Profile[] = [];
     for (const [name, a] of Object.entries(accounts())) {
@@ -207,21 +415,66 @@ export class ChatBackend {
         });
       });
     }
+    const storeId = this.staffStoreId();
+    for (const seed of chatPatients()) {
+      out.push({
+        account: seed.id,
+        index: 0,
+        storeId,
+        first: seed.first_name,
+        last: seed.last_name,
+        dob: seed.date_of_birth,
+        channel: `L${storeId}-P-M-.${seed.id}-0`,
+        comments: `L${storeId}-L-M-.${seed.id}-0`,
+        holders: [
+          {
+            uuid: `uuid-${seed.id}`,
+            role: 'patient',
+            first_name: seed.first_name,
+            last_name: seed.last_name,
+          },
+        ],
+        seed,
+      });
+    }
     return out;
+  }
+
+  private profileOf(channel: string): Profile | undefined {
+    return this.profiles().find((p) => p.channel === channel);
   }
 
   conversation(channel: string): ConversationState {
     let c = this.conversations.get(channel);
     if (!c) {
+      const seed = this.profileOf(channel)?.seed;
       // The second profile of the family account is not verified yet: it talks to the chatbot.
       const verified = !/-P-M-\.family-1$/.test(channel);
-      c = { uuids: [], list: 'active', verified, locked: false, live: true, unread: 0 };
+      c = {
+        uuids: [...(seed?.assigned ?? [])],
+        list: seed?.list ?? 'active',
+        verified,
+        locked: false,
+        live: seed?.list !== 'archived',
+        unread: seed?.unread ?? 0,
+      };
       this.conversations.set(channel, c);
     }
     return c;
   }
 
-  private person(p: ChatPerson, extra: Record<string, unknown> = {}) {
+  /** The attachment store's location folders that the uid may use. */
+  locationIdsOf(uid: string): string[] {
+    if (this.staff().some((s) => s.uuid === uid)) return [`loc-${this.staffStoreId()}`];
+    const stores = new Set(
+      this.profiles()
+        .filter((p) => p.holders.some((h) => h.uuid === uid))
+        .map((p) => p.storeId),
+    );
+    return [...stores].map((id) => `loc-${id}`);
+  }
+
+  private person(p: ChatPerson, extra: Record<string, unknown> = {}, sensitive?: boolean) {
     return {
       uuid: p.uuid,
       role: p.role,
@@ -229,21 +482,23 @@ export class ChatBackend {
       last_name: p.last_name,
       display_name: '',
       image: '',
-      sensitive_data: p.role !== 'patient',
+      sensitive_data: sensitive ?? p.role !== 'patient',
       signature_public_key: this.keysOf(p.uuid).publicKey,
       ...extra,
     };
   }
 
-  private locationRecord(storeId: number, name: string) {
+  private locationRecord(storeId: number, name: string, hasVariant?: (name: string) => boolean) {
     const group = `L${storeId}-group`;
     return {
       pharmacy_id: storeId,
       pharmacy_name: name,
       location_id: `loc-${storeId}`,
       location_name: name,
-      queued_public_message_enabled: false,
-      employee_uuids: this.staffOfStore(storeId).map((s) => this.person(s)),
+      queued_public_message_enabled: !!hasVariant?.('chat-queued-public-message'),
+      employee_uuids: this.staffOfStore(storeId).map((s) =>
+        this.person(s, {}, this.isSensitive(s.uuid, hasVariant)),
+      ),
       channels: {
         presence: { channel: `presence.L${storeId}` },
         messaging: { channel: group, encrypt: true },
@@ -323,16 +578,19 @@ export class ChatBackend {
   }
 
   private staffProfiles(): Profile[] {
-    const storeId = storeIds()[STAFF_STORE_POSITION].id;
+    const storeId = this.staffStoreId();
     return this.profiles().filter(
       (p) => p.storeId === storeId && this.conversation(p.channel).verified,
     );
   }
 
+  private listProfiles(list: string): Profile[] {
+    return this.staffProfiles().filter((p) => this.conversation(p.channel).list === list);
+  }
+
   /** One page (from 1) of a staff list. */
   page(list: string, page: number) {
-    const all = this.staffProfiles().filter((p) => this.conversation(p.channel).list === list);
-    const slice = all.slice((page - 1) * PATIENT_PAGE, page * PATIENT_PAGE);
+    const slice = this.listProfiles(list).slice((page - 1) * PATIENT_PAGE, page * PATIENT_PAGE);
     return { messages: { accounts: slice.map((p) => this.staffAccount(p)) } };
   }
 
@@ -340,6 +598,11 @@ export class ChatBackend {
   channel(channel: string) {
     const p = this.staffProfiles().find((x) => x.channel === channel || x.comments === channel);
     return p ? this.staffAccount(p) : {};
+  }
+
+  /** Whether the signed-in staff member (by uuid) may see the patients' lists. */
+  maySeePatients(uuid: string, hasVariant?: (name: string) => boolean): boolean {
+    return this.isSensitive(uuid, hasVariant);
   }
 
   private directChannel(a: string, b: string): string {
@@ -350,7 +613,18 @@ export class ChatBackend {
     const keys = this.keysOf(o.uuid);
     const staff = o.role !== 'patient';
     const stores = storeIds();
-    const credential = this.credentialFor(o.uuid);
+    const sensitive = staff && this.isSensitive(o.uuid, o.hasVariant);
+    const mine = !staff && o.name ? this.profiles().filter((p) => p.account === o.name) : [];
+    const storeId = this.staffStoreId();
+    const credential = this.credentialFor({
+      uuid: o.uuid,
+      role: o.role,
+      admin: o.role === 'owner',
+      sensitive,
+      grants: staff
+        ? this.staffGrants(o.uuid, storeId, sensitive)
+        : this.patientGrants(o.uuid, mine),
+    });
     const pubnubKeys = {
       publish_key: 'pub-c-standin',
       subscribe_key: 'sub-c-standin',
@@ -358,12 +632,11 @@ export class ChatBackend {
       ...(this.credentialMode === 'token' ? { pam3_token: credential } : {}),
     };
     const user = {
-      ...this.person({
-        uuid: o.uuid,
-        role: o.role,
-        first_name: o.first_name,
-        last_name: o.last_name,
-      }),
+      ...this.person(
+        { uuid: o.uuid, role: o.role, first_name: o.first_name, last_name: o.last_name },
+        {},
+        staff ? sensitive : false,
+      ),
       position:
         o.role === 'patient'
           ? ''
@@ -390,28 +663,33 @@ export class ChatBackend {
     };
     if (staff) {
       const store = stores[STAFF_STORE_POSITION];
-      const location = this.locationRecord(store.id, store.name);
+      const location = this.locationRecord(store.id, store.name, o.hasVariant);
       const coworkers = this.staff().filter((s) => s.uuid !== o.uuid);
       const coworkerRecords = coworkers.map((c) => {
         const direct = this.directChannel(o.uuid, c.uuid);
         return {
-          ...this.person(c),
+          ...this.person(c, {}, this.isSensitive(c.uuid, o.hasVariant)),
           channels: { messaging: { channel: direct, encrypt: true } },
           cipher_key: this.cipherOf(direct),
         };
       });
-      const accounts = this.staffProfiles().map((p) => this.staffAccount(p));
+      // The first page of each paged list, and the whole assigned list (it never pages).
+      const firstPages = sensitive
+        ? LISTS.flatMap((list) =>
+            this.listProfiles(list).slice(0, list === 'assigned' ? undefined : PATIENT_PAGE),
+          )
+        : [];
       const count = (list: List) =>
-        this.staffProfiles()
-          .filter((p) => this.conversation(p.channel).list === list)
-          .reduce((n, p) => n + this.conversation(p.channel).unread, 0);
+        sensitive
+          ? this.listProfiles(list).reduce((n, p) => n + this.conversation(p.channel).unread, 0)
+          : 0;
       Object.assign(answer, {
         location,
         coworkers: coworkerRecords,
         messages: {
           patients: {
             per_page_limit: PATIENT_PAGE,
-            accounts,
+            accounts: firstPages.map((p) => this.staffAccount(p)),
             status: {
               active: { unread: count('active') },
               assigned: { unread: count('assigned') },
@@ -419,7 +697,7 @@ export class ChatBackend {
             },
           },
           coworkers: {
-            per_page_limit: 20,
+            per_page_limit: COWORKER_PAGE,
             channels: coworkerRecords.map((c) => ({
               channel: c.channels.messaging.channel,
               unread: 0,
@@ -428,18 +706,57 @@ export class ChatBackend {
             status: { all: { unread: 0 } },
           },
         },
-        subscribe: { wildcards: [`L${store.id}-P-M-.*`, `L${store.id}-L-M-.*`] },
+        subscribe: {
+          wildcards: sensitive ? [`L${store.id}-P-M-.*`, `L${store.id}-L-M-.*`] : [],
+        },
       });
     } else {
-      const mine = o.name ? this.profiles().filter((p) => p.account === o.name) : [];
       const byStore = new Map<number, Profile[]>();
       for (const p of mine) byStore.set(p.storeId, [...(byStore.get(p.storeId) ?? []), p]);
-      answer['locations'] = [...byStore].map(([storeId, profiles]) => ({
-        ...this.locationRecord(storeId, stores.find((s) => s.id === storeId)?.name ?? ''),
+      answer['locations'] = [...byStore].map(([id, profiles]) => ({
+        ...this.locationRecord(id, stores.find((s) => s.id === id)?.name ?? '', o.hasVariant),
         profiles: profiles.map((p) => this.patientProfile(p)),
       }));
     }
     return answer;
+  }
+
+  // ---- fixture history and presence ----
+
+  /** Puts the chat-only patients' conversations, a coworker chat and the online members in place. */
+  private seed(): void {
+    const owner = 'uuid-owner';
+    const minute = 60_000;
+    const now = Date.now();
+    const past = (msAgo: number, n: number) =>
+      (BigInt(now - msAgo) * 10000n + BigInt(n)).toString();
+    const store = (channel: string, publisher: string, text: string, msAgo: number, n: number) =>
+      this.network.storePast({
+        channel,
+        timetoken: past(msAgo, n),
+        publisher,
+        payload: this.memberMessage(publisher, channel, text),
+        kind: 0,
+        stored: true,
+      });
+    let n = 0;
+    for (const p of this.profiles()) {
+      const seed = p.seed;
+      if (!seed) continue;
+      const order = chatPatients().indexOf(seed);
+      const messages = seed.messages;
+      messages.forEach(([who, text], k) => {
+        const ago = (order * 47 + (messages.length - 1 - k) * 3 + 5) * minute;
+        store(p.channel, who === 'patient' ? p.holders[0].uuid : owner, text, ago, n++);
+      });
+      if (order === 0)
+        store(p.comments, owner, 'Insurance card checked at the counter.', minute, n++);
+      if (seed.online) this.network.keepPresent(`presence.L${p.storeId}`, p.holders[0].uuid);
+    }
+    const direct = this.directChannel(owner, 'uuid-employee');
+    store(direct, 'uuid-employee', 'Can you cover the counter at 3?', 30 * minute, n++);
+    store(direct, owner, 'Sure, I will be there.', 28 * minute, n++);
+    this.network.keepPresent(`presence.L${this.staffStoreId()}`, 'uuid-employee');
   }
 
   // ---- publishing as a member or as the back end ----
@@ -449,23 +766,47 @@ export class ChatBackend {
     senderUuid: string,
     channel: string,
     textHtml: string,
-    opts: { signWith?: string; encrypt?: boolean; badSignature?: boolean } = {},
+    opts: MemberMessageOptions = {},
   ): Record<string, unknown> {
-    const body = {
+    const body: Record<string, unknown> = {
       type: 'regular',
       signature: '',
       messageId: randomBytes(16).toString('base64url').slice(0, 21),
       senderUuid,
       operation: 'created',
       textHtml,
+      ...(opts.attachment ? { attachment: opts.attachment } : {}),
     };
     // Every chat message has the empty signing text (the body's fields are not at the top level).
     const secret = sodium.from_base64(this.keysOf(opts.signWith ?? senderUuid).privateKey);
     const signature = sodium.crypto_sign_detached(opts.badSignature ? 'tampered' : '', secret);
-    body.signature = sodium.to_base64(signature);
+    body['signature'] = sodium.to_base64(signature);
     const encrypted = opts.encrypt ?? true;
     return {
       body: encrypted ? cryptor.encrypt(JSON.stringify(body), this.cipherOf(channel)) : body,
+    };
+  }
+
+  /**
+   * Stores a picture or a PDF in the attachment store under the channel's location, as the
+   * member's app would upload it, and answers the message's attachment record.
+   */
+  storeAttachment(channel: string, kind: AttachmentKind, origin: string): Record<string, unknown> {
+    const spec = ATTACHMENTS[kind];
+    const bytes = readFileSync(join(here, '..', '..', 'fixtures', 'chat-attachments', spec.file));
+    const storeId = /^L(\d+)-/.exec(channel)?.[1] ?? String(this.staffStoreId());
+    const folder =
+      channel.startsWith('D.') || channel.endsWith('-group') ? 'coworkers' : 'pharmacy';
+    const path = `loc-${storeId}/${folder}/${channel}/${kind}s/${makeId()}${spec.extension}`;
+    firebaseStandin.put(path, bytes, spec.mediaType, 'max-age=2628000');
+    return {
+      type: kind,
+      url: `${origin}/v0/b/${BUCKET}/o/${encodeURIComponent(path)}?alt=media`,
+      name: spec.name,
+      extension: spec.extension,
+      mediaType: spec.mediaType,
+      sizeBytes: bytes.length,
+      ...(spec.preview ? { preview: { ...spec.preview } } : {}),
     };
   }
 
@@ -482,16 +823,75 @@ export class ChatBackend {
   private onFire(event: ChatEvent): void {
     this.fires.push(event);
     const channel = event.channel;
-    const payload = event.payload as Record<string, unknown>;
+    const payload =
+      event.payload && typeof event.payload === 'object' && !Array.isArray(event.payload)
+        ? (event.payload as Record<string, unknown>)
+        : {};
+    const refusal = this.refusal(channel, event.publisher, payload);
+    if (refusal) {
+      this.refusedFires.push({ event, reason: refusal });
+      console.warn(
+        `chat back end: a fire on ${channel} by ${event.publisher} was refused: ${refusal}`,
+      );
+      return;
+    }
     if (channel.startsWith('bot.') && channel.endsWith('.in'))
       return this.answerBot(channel, payload);
     if (channel.startsWith('duty')) return this.answerDuty(channel, event.publisher, payload);
   }
 
+  /** Why the back end does not act on a fire, or undefined when its sender may ask for it. */
+  private refusal(
+    channel: string,
+    actor: string,
+    msg: Record<string, unknown>,
+  ): string | undefined {
+    const holder = this.holderOfUuid(actor);
+    const action = String(msg['action'] ?? '');
+    const target = String(msg['channel'] ?? '');
+    const own = (p: Profile | undefined) => !!p?.holders.some((h) => h.uuid === actor);
+    if (channel.startsWith('bot.') && channel.endsWith('.in')) {
+      return own(this.profileOf(channel.slice('bot.'.length, -'.in'.length)))
+        ? undefined
+        : 'not the patient of this conversation';
+    }
+    const location = /^duty\.L(\d+)$/.exec(channel);
+    if (location) {
+      if (!holder || holder.role === 'patient') return 'not staff';
+      const storeId = Number(location[1]);
+      if (!this.staffOfStore(storeId).some((s) => s.uuid === actor))
+        return 'not staff of this location';
+      if (!holder.sensitive) return 'may not see patients';
+      const p = this.profileOf(target);
+      if (!p || p.storeId !== storeId) return 'not a conversation of this location';
+      if (action === 'assign' || action === 'unassign') {
+        const affected = String(msg['uuid'] ?? actor);
+        if (affected !== actor && !holder.admin) return 'only an administrator assigns others';
+        const coworker = this.staffOfStore(storeId).some((s) => s.uuid === affected);
+        if (!coworker || !this.holderSensitive(affected)) return 'not staff who may see patients';
+      }
+      return undefined;
+    }
+    if (channel !== `duty-${actor}`) return 'not the sender’s own duty channel';
+    if (['revoke', 'lock', 'unlock'].includes(action) && !own(this.profileOf(target)))
+      return 'not the sender’s own conversation';
+    return undefined;
+  }
+
+  /** The rights of the uuid's current credential. */
+  private holderOfUuid(uuid: string): Holder | undefined {
+    const c = this.credentials.get(uuid);
+    return c ? this.holders.get(c.current) : undefined;
+  }
+
+  private holderSensitive(uuid: string): boolean {
+    return this.holderOfUuid(uuid)?.sensitive ?? this.isSensitive(uuid);
+  }
+
   private answerBot(channel: string, request: Record<string, unknown>): void {
     const chatChannel = channel.slice('bot.'.length, -'.in'.length);
     const out = `bot.${chatChannel}.out`;
-    const profile = this.profiles().find((p) => p.channel === chatChannel);
+    const profile = this.profileOf(chatChannel);
     if (!profile || request['action'] !== 'chat_verify') return;
     const kind = String(request['chat_message'] ?? '');
     let texts: string[];
@@ -553,8 +953,7 @@ export class ChatBackend {
       };
       this.network.publish(channel, BACKEND_UUID, duty);
       if (action === 'end_conversation') {
-        const p = this.profiles().find((x) => x.channel === target);
-        for (const h of p?.holders ?? []) {
+        for (const h of this.profileOf(target)?.holders ?? []) {
           this.network.publish(`duty-${h.uuid}`, BACKEND_UUID, {
             ...duty,
             affected_uuid: undefined,
@@ -581,12 +980,6 @@ export class ChatBackend {
     }
     this.network.publish(channel, BACKEND_UUID, { ...msg, uuid: actor, server: true });
   }
-}
-
-/** A custom sign-in token as the back end makes them (unsigned: the stand-in's sign-in service accepts it). */
-export function customToken(uid: string): string {
-  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({ uid, iat: Math.floor(Date.now() / 1000) })}.`;
 }
 
 /** The one back end of this stand-in process. */

@@ -1,11 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { BodyTooLarge, readLimited } from '../read-body.js';
+import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from './limits.js';
+import { TokenSigner, customTokens } from './tokens.js';
+
 /**
  * Stand-ins of the attachment store's sign-in and storage services, at the
  * addresses their client library uses with its emulator connection: custom
  * token sign-in, token refresh and account lookup, and object upload
  * (multipart and resumable), metadata and download.
+ *
+ * Sign-in takes only custom tokens that the chat back end signed, and the storage
+ * only ID tokens that this sign-in service signed, for objects under the
+ * locations the back end lets the user use (`grantLocations`).
  */
 
 interface StoredObject {
@@ -34,60 +42,45 @@ function send(
   res.end(JSON.stringify(body));
 }
 
-function readBytes(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => ok(Buffer.concat(chunks)));
-    req.on('error', fail);
-  });
+const HOUR_S = 3600;
+
+/** The custom token's user, when the chat back end signed it. */
+function customUid(token: string): string | undefined {
+  const uid = customTokens.verify(token)?.['uid'];
+  return typeof uid === 'string' && uid ? uid : undefined;
 }
 
-const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-
-function idTokenFor(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({
-    iss: `https://securetoken.google.com/${PROJECT}`,
-    aud: PROJECT,
-    auth_time: now,
-    user_id: uid,
-    sub: uid,
-    iat: now,
-    exp: now + 3600,
-    firebase: { identities: {}, sign_in_provider: 'custom' },
-  })}.`;
+/** A JSON body of at most `limit` bytes, as a record (anything else counts as empty). */
+function asRecord(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text || '{}');
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
-function uidOf(token: string): string | undefined {
-  try {
-    const payload = JSON.parse(
-      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
-    );
-    return typeof payload.uid === 'string'
-      ? payload.uid
-      : typeof payload.user_id === 'string'
-        ? payload.user_id
-        : undefined;
-  } catch {
-    return undefined;
-  }
+interface Upload {
+  uid: string;
+  name: string;
+  contentType: string;
+  cacheControl?: string;
+  parts: Buffer[];
+  size: number;
 }
 
 export class FirebaseStandin {
   readonly objects = new Map<string, StoredObject>();
-  /** ID tokens handed out, to the uid they name. */
-  private idTokens = new Map<string, string>();
-  private uploads = new Map<
-    string,
-    { name: string; contentType: string; cacheControl?: string; parts: Buffer[] }
-  >();
+  /** The signer of the ID tokens this sign-in service hands out. */
+  private readonly idTokens = new TokenSigner();
+  /** Refresh tokens handed out, to the uid they name. */
+  private refreshTokens = new Map<string, string>();
+  private uploads = new Map<string, Upload>();
+  private locationsOf: (uid: string) => string[] = () => [];
   /** Authorization headers of the downloads, for the tests. */
   readonly downloads: { path: string; authorization: string }[] = [];
 
   reset(): void {
     this.objects.clear();
-    this.idTokens.clear();
+    this.refreshTokens.clear();
     this.uploads.clear();
     this.downloads.length = 0;
   }
@@ -98,16 +91,54 @@ export class FirebaseStandin {
     );
   }
 
-  private signedIn(req: IncomingMessage): boolean {
-    const header = String(req.headers['authorization'] ?? '');
-    const token = header.replace(/^(Bearer|Firebase)\s+/i, '');
-    return this.idTokens.has(token);
+  /** Where the location folders that a user may use come from (the chat back end). */
+  grantLocations(locationsOf: (uid: string) => string[]): void {
+    this.locationsOf = locationsOf;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
+  /** Stores an object as an upload would. */
+  put(name: string, bytes: Buffer, contentType: string, cacheControl?: string): StoredObject {
+    const object = { bytes, contentType, cacheControl, token: randomBytes(12).toString('hex') };
+    this.objects.set(name, object);
+    return object;
+  }
+
+  /** The uid of a signed-in request: an ID token of this service in its Authorization header. */
+  private uidOf(req: IncomingMessage): string | undefined {
+    const header = String(req.headers['authorization'] ?? '');
+    const claims = this.idTokens.verify(header.replace(/^(Bearer|Firebase)\s+/i, ''));
+    const uid = claims?.['user_id'];
+    return typeof uid === 'string' && uid ? uid : undefined;
+  }
+
+  /** Whether the uid may use the object: its first folder is one of the uid's locations. */
+  private mayUse(uid: string, name: string): boolean {
+    const folder = name.split('/')[0];
+    return !!folder && name.includes('/') && this.locationsOf(uid).includes(folder);
+  }
+
+  private signIn(uid: string) {
+    const now = Math.floor(Date.now() / 1000);
+    const idToken = this.idTokens.sign({
+      iss: `https://securetoken.google.com/${PROJECT}`,
+      aud: PROJECT,
+      auth_time: now,
+      user_id: uid,
+      sub: uid,
+      iat: now,
+      exp: now + HOUR_S,
+      firebase: { identities: {}, sign_in_provider: 'custom' },
+    });
+    const refreshToken = randomBytes(24).toString('base64url');
+    this.refreshTokens.set(refreshToken, uid);
+    return { idToken, refreshToken };
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    if ((req.method ?? '').toUpperCase() === 'OPTIONS') {
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS,
         'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -119,24 +150,34 @@ export class FirebaseStandin {
       res.end();
       return;
     }
+    const tooLarge = () => {
+      res.setHeader('Connection', 'close');
+      send(res, 413, { error: { code: 413, message: 'Request body too large' } });
+    };
     if (path.startsWith('/identitytoolkit.googleapis.com/')) {
-      const body = JSON.parse((await readBytes(req)).toString('utf8') || '{}');
+      let body: Record<string, unknown>;
+      try {
+        body = asRecord((await readLimited(req, BODY_LIMIT_BYTES)).toString('utf8'));
+      } catch (err) {
+        if (err instanceof BodyTooLarge) return tooLarge();
+        return send(res, 400, { error: { code: 400, message: 'INVALID_JSON' } });
+      }
       if (path.endsWith('accounts:signInWithCustomToken')) {
-        const uid = uidOf(String(body.token ?? ''));
+        const uid = customUid(String(body['token'] ?? ''));
         if (!uid) return send(res, 400, { error: { code: 400, message: 'INVALID_CUSTOM_TOKEN' } });
-        const idToken = idTokenFor(uid);
-        this.idTokens.set(idToken, uid);
+        const { idToken, refreshToken } = this.signIn(uid);
         return send(res, 200, {
           kind: 'identitytoolkit#VerifyCustomTokenResponse',
           idToken,
-          refreshToken: `refresh-${uid}`,
-          expiresIn: '3600',
+          refreshToken,
+          expiresIn: String(HOUR_S),
           isNewUser: false,
         });
       }
       if (path.endsWith('accounts:lookup')) {
-        const uid = this.idTokens.get(String(body.idToken ?? ''));
-        if (!uid) return send(res, 400, { error: { code: 400, message: 'INVALID_ID_TOKEN' } });
+        const uid = this.idTokens.verify(String(body['idToken'] ?? ''))?.['user_id'];
+        if (typeof uid !== 'string')
+          return send(res, 400, { error: { code: 400, message: 'INVALID_ID_TOKEN' } });
         const now = String(Date.now());
         return send(res, 200, {
           kind: 'identitytoolkit#GetAccountInfoResponse',
@@ -146,19 +187,25 @@ export class FirebaseStandin {
       return send(res, 400, { error: { code: 400, message: 'UNSUPPORTED' } });
     }
     if (path.startsWith('/securetoken.googleapis.com/')) {
-      const text = (await readBytes(req)).toString('utf8');
-      const refresh =
-        new URLSearchParams(text).get('refresh_token') ??
-        JSON.parse(text || '{}').refresh_token ??
-        '';
-      const uid = String(refresh).replace(/^refresh-/, '');
-      const idToken = idTokenFor(uid);
-      this.idTokens.set(idToken, uid);
+      let refresh: string;
+      try {
+        const text = (await readLimited(req, BODY_LIMIT_BYTES)).toString('utf8');
+        refresh =
+          new URLSearchParams(text).get('refresh_token') ??
+          String(asRecord(text)['refresh_token'] ?? '');
+      } catch (err) {
+        if (err instanceof BodyTooLarge) return tooLarge();
+        return send(res, 400, { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+      }
+      const uid = this.refreshTokens.get(refresh);
+      if (!uid) return send(res, 400, { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+      this.refreshTokens.delete(refresh);
+      const { idToken, refreshToken } = this.signIn(uid);
       return send(res, 200, {
         access_token: idToken,
-        expires_in: '3600',
+        expires_in: String(HOUR_S),
         token_type: 'Bearer',
-        refresh_token: refresh,
+        refresh_token: refreshToken,
         id_token: idToken,
         user_id: uid,
         project_id: PROJECT,
@@ -166,14 +213,29 @@ export class FirebaseStandin {
     }
     // Storage: /v0/b/<bucket>/o[/<object>]
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
-    if (!m) return send(res, 404, { error: { code: 404, message: 'Not found' } });
+    if (!m) {
+      req.resume();
+      return send(res, 404, { error: { code: 404, message: 'Not found' } });
+    }
+    const denied = () => {
+      req.resume();
+      send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
+    };
+    const uid = this.uidOf(req);
+    if (!uid) return denied();
     const bucket = decodeURIComponent(m[1]);
-    const method = (req.method ?? 'GET').toUpperCase();
-    if (!m[2] && method === 'POST') return this.upload(req, res, url, bucket, origin);
+    if (!m[2] && method === 'POST') {
+      try {
+        return await this.upload(req, res, url, bucket, uid);
+      } catch (err) {
+        if (err instanceof BodyTooLarge) return tooLarge();
+        throw err;
+      }
+    }
+    req.resume();
     const name = decodeURIComponent(m[2] ?? url.searchParams.get('name') ?? '');
+    if (!this.mayUse(uid, name)) return denied();
     const object = this.objects.get(name);
-    if (!this.signedIn(req))
-      return send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
     if (!object) return send(res, 404, { error: { code: 404, message: 'Not Found.' } });
     if (url.searchParams.get('alt') === 'media') {
       this.downloads.push({
@@ -209,22 +271,30 @@ export class FirebaseStandin {
     res: ServerResponse,
     url: URL,
     bucket: string,
-    _origin: string,
-  ) {
-    if (!this.signedIn(req))
-      return send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
+    uid: string,
+  ): Promise<void> {
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
     const command = String(req.headers['x-goog-upload-command'] ?? '');
-    const body = await readBytes(req);
     const uploadId = url.searchParams.get('upload_id');
+    const denied = () => send(res, 403, { error: { code: 403, message: 'Permission denied.' } });
     if (protocol === 'resumable' && command === 'start') {
-      const meta = JSON.parse(body.toString('utf8') || '{}');
+      let meta: Record<string, unknown>;
+      try {
+        meta = asRecord((await readLimited(req, BODY_LIMIT_BYTES)).toString('utf8'));
+      } catch (err) {
+        if (err instanceof BodyTooLarge) throw err;
+        return send(res, 400, { error: { code: 400, message: 'Bad upload metadata' } });
+      }
+      const name = String(meta['name'] ?? url.searchParams.get('name') ?? '');
+      if (!this.mayUse(uid, name)) return denied();
       const id = randomBytes(8).toString('hex');
       this.uploads.set(id, {
-        name: String(meta.name ?? url.searchParams.get('name') ?? ''),
-        contentType: String(meta.contentType ?? 'application/octet-stream'),
-        cacheControl: meta.cacheControl,
+        uid,
+        name,
+        contentType: String(meta['contentType'] ?? 'application/octet-stream'),
+        cacheControl: typeof meta['cacheControl'] === 'string' ? meta['cacheControl'] : undefined,
         parts: [],
+        size: 0,
       });
       const host = req.headers.host ?? '127.0.0.1';
       return send(
@@ -239,31 +309,38 @@ export class FirebaseStandin {
     }
     if (uploadId) {
       const upload = this.uploads.get(uploadId);
-      if (!upload) return send(res, 404, { error: { code: 404, message: 'Upload not found' } });
+      if (!upload || upload.uid !== uid) {
+        req.resume();
+        return send(res, 404, { error: { code: 404, message: 'Upload not found' } });
+      }
+      const body = await readLimited(req, UPLOAD_LIMIT_BYTES);
       if (command.includes('query')) {
-        const size = upload.parts.reduce((n, p) => n + p.length, 0);
         return send(
           res,
           200,
           {},
-          { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(size) },
+          { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(upload.size) },
         );
       }
       if (command.includes('cancel')) {
         this.uploads.delete(uploadId);
         return send(res, 200, {}, { 'X-Goog-Upload-Status': 'cancelled' });
       }
+      upload.size += body.length;
+      if (upload.size > UPLOAD_LIMIT_BYTES) {
+        this.uploads.delete(uploadId);
+        throw new BodyTooLarge();
+      }
       upload.parts.push(body);
       if (!command.includes('finalize'))
         return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active' });
       this.uploads.delete(uploadId);
-      const object = {
-        bytes: Buffer.concat(upload.parts),
-        contentType: upload.contentType,
-        cacheControl: upload.cacheControl,
-        token: randomBytes(12).toString('hex'),
-      };
-      this.objects.set(upload.name, object);
+      const object = this.put(
+        upload.name,
+        Buffer.concat(upload.parts),
+        upload.contentType,
+        upload.cacheControl,
+      );
       return send(res, 200, this.metadata(bucket, upload.name, object), {
         'X-Goog-Upload-Status': 'final',
       });
@@ -271,8 +348,11 @@ export class FirebaseStandin {
     // Multipart: a JSON part with the metadata, then the bytes.
     const type = String(req.headers['content-type'] ?? '');
     const boundary = /boundary=([^;]+)/.exec(type)?.[1];
-    if (!boundary) return send(res, 400, { error: { code: 400, message: 'Bad upload' } });
-    const text = body.toString('latin1');
+    if (!boundary) {
+      req.resume();
+      return send(res, 400, { error: { code: 400, message: 'Bad upload' } });
+    }
+    const text = (await readLimited(req, UPLOAD_LIMIT_BYTES)).toString('latin1');
     const parts = text.split(`--${boundary}`).filter((p) => p.trim() && p.trim() !== '--');
     const section = (p: string) => {
       const cut = p.indexOf('\r\n\r\n');
@@ -280,23 +360,23 @@ export class FirebaseStandin {
     };
     let meta: Record<string, unknown>;
     try {
-      meta = JSON.parse(section(parts[0] ?? '').data || '{}');
+      meta = asRecord(section(parts[0] ?? '').data);
     } catch {
       return send(res, 400, { error: { code: 400, message: 'Bad upload metadata' } });
     }
+    const name = String(meta['name'] ?? url.searchParams.get('name') ?? '');
+    if (!this.mayUse(uid, name)) return denied();
     const data = section(parts[1] ?? '');
-    const object = {
-      bytes: Buffer.from(data.data, 'latin1'),
-      contentType: String(
-        meta.contentType ??
+    const object = this.put(
+      name,
+      Buffer.from(data.data, 'latin1'),
+      String(
+        meta['contentType'] ??
           /Content-Type: (.+)/i.exec(data.head)?.[1] ??
           'application/octet-stream',
       ),
-      cacheControl: typeof meta.cacheControl === 'string' ? meta.cacheControl : undefined,
-      token: randomBytes(12).toString('hex'),
-    };
-    const name = String(meta.name ?? url.searchParams.get('name') ?? '');
-    this.objects.set(name, object);
+      typeof meta['cacheControl'] === 'string' ? meta['cacheControl'] : undefined,
+    );
     return send(res, 200, this.metadata(bucket, name, object));
   }
 }

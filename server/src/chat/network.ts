@@ -1,10 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import {
+  BODY_LIMIT_BYTES,
+  HISTORY_LIMIT,
+  MAX_NESTING,
+  PUBLISH_LIMIT_BYTES,
+  SIGNAL_LIMIT_BYTES,
+  nestsDeeperThan,
+} from './limits.js';
+import { BodyTooLarge, readLimited } from '../read-body.js';
+
 /**
  * A stand-in of the chat network: the parts of PubNub's public REST protocol
  * that the app's chat client uses, with messages, presence, message actions,
  * push registrations and access checks kept in memory.
  */
+
+export type ActionEntries = Record<
+  string,
+  Record<string, { uuid: string; actionTimetoken: string }[]>
+>;
 
 export interface ChatEvent {
   channel: string;
@@ -14,7 +29,7 @@ export interface ChatEvent {
   /** 0 message, 1 signal, 3 message action; presence events travel on "<channel>-pnpres". */
   kind: 0 | 1 | 3;
   stored: boolean;
-  actions?: Record<string, Record<string, { uuid: string; actionTimetoken: string }[]>>;
+  actions?: ActionEntries;
   meta?: unknown;
 }
 
@@ -39,23 +54,16 @@ export interface RecordedRequest {
   detail?: Record<string, unknown>;
 }
 
-interface Waiter {
-  uuid: string;
-  names: string[];
-  since: bigint;
-  res: ServerResponse;
-  timer: NodeJS.Timeout;
-}
+/** Reading (subscribe, history, presence) or writing (publish, signal, fire, message actions). */
+export type Access = 'read' | 'write';
 
-interface Presence {
-  lastSeen: number;
-  timeoutMs: number;
-}
-
-/** Who may use the network: credentials handed out by the chat back end. */
+/** Who may use the network: credentials and grants handed out by the chat back end. */
 export interface AccessRules {
-  /** True when the credential (auth key or token) is valid for that uuid. */
-  allows(uuid: string, auth: string): boolean;
+  /**
+   * The names of the list that the credential may not use in that way, none when it may use
+   * them all; undefined when the credential (auth key or token) is not valid for the uuid.
+   */
+  refused(uuid: string, auth: string, access: Access, names: string[]): string[] | undefined;
 }
 
 /** Hooks through which the chat back end sees what reaches the network. */
@@ -64,8 +72,33 @@ export interface NetworkHooks {
   onPublish?(event: ChatEvent): void;
 }
 
+interface Timed {
+  event: ChatEvent;
+  tt: bigint;
+}
+
+interface Waiter {
+  uuid: string;
+  exact: Set<string>;
+  /** The wildcard names less their "*", e.g. "L17-P-M-.". */
+  prefixes: string[];
+  since: bigint;
+  res: ServerResponse;
+  timer: NodeJS.Timeout;
+  pending: Timed[];
+}
+
+interface Presence {
+  lastSeen: number;
+  timeoutMs: number;
+}
+
 export const PRESENCE_SUFFIX = '-pnpres';
 const LONG_POLL_MS = 240_000;
+/** Events kept for subscribers that come back with an earlier timetoken. */
+const LIVE_LIMIT = 5000;
+/** Messages in one subscribe answer, as the real network gives at most. */
+const ANSWER_LIMIT = 100;
 
 let lastTimetoken = 0n;
 /** A timetoken of now, strictly after every earlier one. */
@@ -92,7 +125,7 @@ function splitNames(segment: string): string[] {
     .filter(Boolean);
 }
 
-/** Whether a subscribed name (a channel, "<prefix>.*" or a presence channel) covers the channel. */
+/** Whether a name (a channel, "<prefix>.*" or a presence channel) covers the channel. */
 export function covers(name: string, channel: string): boolean {
   if (name === channel) return true;
   if (name.endsWith('.*'))
@@ -100,11 +133,69 @@ export function covers(name: string, channel: string): boolean {
   return false;
 }
 
+/** The wildcard prefixes under which a channel can be subscribed: "a.b.c" gives "a." and "a.b.". */
+function prefixesOf(channel: string): string[] {
+  const out: string[] = [];
+  for (let i = channel.indexOf('.'); i >= 0; i = channel.indexOf('.', i + 1)) {
+    out.push(channel.slice(0, i + 1));
+  }
+  return out;
+}
+
+/** The first index of the sorted list whose timetoken is above `since`. */
+function firstAfter(list: Timed[], since: bigint): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].tt <= since) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+class BadRequest extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super('bad request');
+  }
+}
+
+/** A message of the address as JSON, refused when it is not JSON or nests too deep. */
+function parseMessage(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest(400, [0, 'Invalid JSON', '0']);
+  }
+  if (nestsDeeperThan(value, MAX_NESTING)) throw new BadRequest(400, [0, 'Invalid JSON', '0']);
+  return value;
+}
+
+/** A request the network refused for its credential or grants. */
+export interface RefusedRequest {
+  path: string;
+  uuid: string;
+  channels: string[];
+  at: number;
+}
+
 export class ChatNetwork {
-  readonly events: ChatEvent[] = [];
   readonly requests: RecordedRequest[] = [];
+  readonly refusals: RefusedRequest[] = [];
   readonly pushRegistrations = new Map<string, Set<string>>();
-  private waiters: Waiter[] = [];
+  /** Stored messages by channel, oldest first, at most `HISTORY_LIMIT` each. */
+  private history = new Map<string, Timed[]>();
+  /** Recent events of every kind, oldest first, for subscribers catching up. */
+  private live: Timed[] = [];
+  private waiters = new Set<Waiter>();
+  private byChannel = new Map<string, Set<Waiter>>();
+  private byPrefix = new Map<string, Set<Waiter>>();
+  private flushing = new Set<Waiter>();
+  private flushScheduled = false;
   private presence = new Map<string, Map<string, Presence>>();
   private dropped = false;
   private sweep?: NodeJS.Timeout;
@@ -115,13 +206,14 @@ export class ChatNetwork {
   ) {}
 
   reset(): void {
-    for (const w of this.waiters) {
-      clearTimeout(w.timer);
+    for (const w of [...this.waiters]) {
+      this.forget(w);
       w.res.destroy();
     }
-    this.waiters = [];
-    this.events.length = 0;
+    this.history.clear();
+    this.live = [];
     this.requests.length = 0;
+    this.refusals.length = 0;
     this.pushRegistrations.clear();
     this.presence.clear();
     this.dropped = false;
@@ -143,11 +235,10 @@ export class ChatNetwork {
   /** Drops every open connection and refuses new ones until `restore`. */
   drop(): void {
     this.dropped = true;
-    for (const w of this.waiters) {
-      clearTimeout(w.timer);
+    for (const w of [...this.waiters]) {
+      this.forget(w);
       w.res.socket?.destroy();
     }
-    this.waiters = [];
   }
 
   restore(): void {
@@ -172,14 +263,34 @@ export class ChatNetwork {
       stored,
       meta,
     };
-    this.events.push(event);
-    this.deliver();
+    this.add(event);
     return event;
+  }
+
+  /** Puts a message of the past into a channel's history (not delivered to anyone). */
+  storePast(event: ChatEvent): void {
+    const list = this.history.get(event.channel) ?? [];
+    const timed = { event, tt: BigInt(event.timetoken) };
+    list.splice(firstAfter(list, timed.tt), 0, timed);
+    if (list.length > HISTORY_LIMIT) list.splice(0, list.length - HISTORY_LIMIT);
+    this.history.set(event.channel, list);
+  }
+
+  /** The stored messages of a channel, oldest first. */
+  stored(channel: string): ChatEvent[] {
+    return (this.history.get(channel) ?? []).map((t) => t.event);
   }
 
   /** Whether the uuid is present on the channel now. */
   isPresent(channel: string, uuid: string): boolean {
     return this.presence.get(channel)?.has(uuid) ?? false;
+  }
+
+  /** Makes the uuid present on the channel until it leaves (a member who is always online). */
+  keepPresent(channel: string, uuid: string): void {
+    const members = this.presence.get(channel) ?? new Map<string, Presence>();
+    this.presence.set(channel, members);
+    members.set(uuid, { lastSeen: Date.now(), timeoutMs: Number.POSITIVE_INFINITY });
   }
 
   /** Makes the uuid time out on every channel, as when its heartbeats stop. */
@@ -195,6 +306,16 @@ export class ChatNetwork {
       return;
     }
     this.sweep ??= setInterval(() => this.sweepPresence(), 1000).unref();
+    try {
+      await this.route(req, res);
+    } catch (err) {
+      if (!(err instanceof BadRequest)) throw err;
+      req.resume();
+      json(res, err.status, err.body);
+    }
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const q = url.searchParams;
     const parts = url.pathname.split('/').slice(1);
@@ -203,33 +324,51 @@ export class ChatNetwork {
 
     if (parts[0] === 'time') return json(res, 200, [Number(nextTimetoken())]);
 
-    const denied = (channels: string[]) =>
+    /** Answers 403 when the credential may not use the names in that way; true when it may. */
+    const granted = (access: Access, names: string[]): boolean => {
+      const refused = this.access.refused(uuid, auth, access, names);
+      if (refused && !refused.length) return true;
+      const channels = new Set(
+        (refused ?? names).map((n) =>
+          n.endsWith(PRESENCE_SUFFIX) ? n.slice(0, -PRESENCE_SUFFIX.length) : n,
+        ),
+      );
+      this.refusals.push({ path: url.pathname, uuid, channels: [...channels], at: Date.now() });
+      if (this.refusals.length >= 2 * LIVE_LIMIT) this.refusals.splice(0, LIVE_LIMIT);
+      req.resume();
       json(res, 403, {
         message: 'Forbidden',
-        payload: { channels },
+        payload: { channels: [...channels] },
         error: true,
         service: 'Access Manager',
         status: 403,
       });
-    const allowed = this.access.allows(uuid, auth);
+      return false;
+    };
 
     // /v2/subscribe/<sub>/<channels>/0
     if (parts[0] === 'v2' && parts[1] === 'subscribe') {
       const names = splitNames(parts[3]);
-      if (!allowed) return denied(names.filter((n) => !n.endsWith(PRESENCE_SUFFIX)));
+      if (!granted('read', names)) return;
       const tt = q.get('tt') ?? '0';
       const timeoutS = Number(q.get('heartbeat') ?? '300');
       this.record({ kind: 'subscribe', channels: names, uuid, auth });
       this.join(uuid, names, timeoutS);
       if (tt === '0') return json(res, 200, { t: { t: nextTimetoken(), r: 1 }, m: [] });
-      return this.wait(uuid, names, BigInt(tt), res);
+      let since: bigint;
+      try {
+        since = BigInt(tt);
+      } catch {
+        return json(res, 400, { status: 400, error: true, message: 'Invalid timetoken' });
+      }
+      return this.wait(uuid, names, since, res);
     }
 
     // /v2/presence/sub-key/<sub>/channel/<channels>/(heartbeat|leave) or here-now
     if (parts[0] === 'v2' && parts[1] === 'presence') {
       const names = splitNames(parts[5] ?? '');
       const op = parts[6];
-      if (!allowed) return denied(names);
+      if (!granted('read', names)) return;
       if (op === 'heartbeat') {
         this.record({ kind: 'heartbeat', channels: names, uuid, auth });
         this.join(uuid, names, Number(q.get('heartbeat') ?? '300'));
@@ -244,34 +383,7 @@ export class ChatNetwork {
       }
       if (op === undefined || op === '') {
         this.record({ kind: 'here-now', channels: names, uuid, auth });
-        const channels: Record<string, { occupancy: number; uuids: { uuid: string }[] }> = {};
-        for (const channel of names) {
-          const members = [...(this.presence.get(channel)?.keys() ?? [])];
-          channels[channel] = {
-            occupancy: members.length,
-            uuids: members.map((u) => ({ uuid: u })),
-          };
-        }
-        if (names.length === 1) {
-          const one = channels[names[0]];
-          return json(res, 200, {
-            status: 200,
-            message: 'OK',
-            service: 'Presence',
-            occupancy: one.occupancy,
-            uuids: one.uuids,
-          });
-        }
-        return json(res, 200, {
-          status: 200,
-          message: 'OK',
-          service: 'Presence',
-          payload: {
-            channels,
-            total_channels: names.length,
-            total_occupancy: Object.values(channels).reduce((n, c) => n + c.occupancy, 0),
-          },
-        });
+        return json(res, 200, this.hereNow(names));
       }
       return json(res, 400, { status: 400, error: true, message: 'Unsupported presence call' });
     }
@@ -279,21 +391,24 @@ export class ChatNetwork {
     // /publish/<pub>/<sub>/0/<channel>/0/<payload>  and  /signal/...
     if (parts[0] === 'publish' || parts[0] === 'signal') {
       const channel = decodeURIComponent(parts[4] ?? '');
-      if (!allowed) return denied([channel]);
-      let payload: unknown;
-      try {
-        payload = JSON.parse(decodeURIComponent(parts.slice(6).join('/')));
-      } catch {
-        return json(res, 400, [0, 'Invalid JSON', '0']);
-      }
-      if (parts[0] === 'signal') {
+      if (!granted('write', [channel])) return;
+      const encoded = parts.slice(6).join('/');
+      const signal = parts[0] === 'signal';
+      const text = decodeURIComponent(encoded);
+      const tooLong = signal
+        ? Buffer.byteLength(text) > SIGNAL_LIMIT_BYTES
+        : Buffer.byteLength(parts[4] ?? '') + Buffer.byteLength(encoded) > PUBLISH_LIMIT_BYTES;
+      // The network's answer to a message over its size: the address is too long.
+      if (tooLong) return json(res, 414, [0, 'Message Too Large', '0']);
+      const payload = parseMessage(text);
+      if (signal) {
         const event = this.publish(channel, uuid, payload, 1, false);
         this.record({ kind: 'signal', channel, uuid, auth, payload });
         return json(res, 200, [1, 'Sent', event.timetoken]);
       }
       const fire = q.get('store') === '0' && q.get('norep') === 'true';
-      let meta: unknown;
-      if (q.get('meta')) meta = JSON.parse(q.get('meta')!);
+      const metaText = q.get('meta');
+      const meta = metaText ? parseMessage(metaText) : undefined;
       if (fire) {
         const event: ChatEvent = {
           channel,
@@ -316,27 +431,32 @@ export class ChatNetwork {
     }
 
     // /v3/history/sub-key/<sub>/channel/<channels>, /v3/history-with-actions/..., /v2/history/...
-    if ((parts[0] === 'v3' || parts[0] === 'v2') && parts[1].startsWith('history')) {
+    if ((parts[0] === 'v3' || parts[0] === 'v2') && parts[1]?.startsWith('history')) {
       const withActions = parts[1] === 'history-with-actions';
       const names = splitNames(parts[5] ?? '');
-      if (!allowed) return denied(names);
+      if (!granted('read', names)) return;
       this.record({ kind: 'history', channels: names, uuid, auth });
-      const max = Number(q.get('max') ?? (withActions ? '25' : names.length > 1 ? '1' : '100'));
-      const start = q.get('start') ? BigInt(q.get('start')!) : undefined;
-      const end = q.get('end') ? BigInt(q.get('end')!) : undefined;
+      const asked = Number(q.get('max') ?? (withActions ? '25' : names.length > 1 ? '1' : '100'));
+      const max = Math.min(Math.max(Number.isFinite(asked) ? Math.trunc(asked) : 1, 1), 100);
+      const bound = (name: string) => {
+        const v = q.get(name);
+        if (!v) return undefined;
+        try {
+          return BigInt(v);
+        } catch {
+          throw new BadRequest(400, { status: 400, error: true, message: `Invalid ${name}` });
+        }
+      };
+      const start = bound('start');
+      const end = bound('end');
       const channels: Record<string, unknown[]> = {};
       for (const channel of names) {
-        const stored = this.events.filter(
-          (e) =>
-            e.channel === channel &&
-            e.kind === 0 &&
-            e.stored &&
-            (start === undefined || BigInt(e.timetoken) < start) &&
-            (end === undefined || BigInt(e.timetoken) >= end),
-        );
-        const newest = stored.slice(-max);
+        const list = this.history.get(channel) ?? [];
+        const from = end === undefined ? 0 : firstAfter(list, end - 1n);
+        const to = start === undefined ? list.length : firstAfter(list, start - 1n);
+        const newest = list.slice(Math.max(from, to - max), to);
         if (!newest.length) continue;
-        channels[channel] = newest.map((e) => ({
+        channels[channel] = newest.map(({ event: e }) => ({
           message: e.payload,
           timetoken: e.timetoken,
           uuid: e.publisher,
@@ -352,26 +472,39 @@ export class ChatNetwork {
     if (parts[0] === 'v1' && parts[1] === 'message-actions') {
       const channel = decodeURIComponent(parts[4] ?? '');
       const messageTimetoken = parts[6] ?? '';
-      if (!allowed) return denied([channel]);
-      if (req.method !== 'POST')
+      if (!granted('write', [channel])) return;
+      if (req.method !== 'POST') {
+        req.resume();
         return json(res, 400, { status: 400, error: { message: 'Unsupported' } });
-      const body = await readBody(req);
-      const action = JSON.parse(body || '{}') as { type: string; value: string };
-      const message = this.events.find(
-        (e) => e.channel === channel && e.timetoken === messageTimetoken && e.kind === 0,
-      );
+      }
+      let body: Buffer;
+      try {
+        body = await readLimited(req, BODY_LIMIT_BYTES);
+      } catch (err) {
+        if (!(err instanceof BodyTooLarge)) throw err;
+        res.setHeader('Connection', 'close');
+        return json(res, 413, { status: 413, error: { message: 'Request Entity Too Large' } });
+      }
+      const action = parseMessage(body.toString('utf8') || '{}') as Record<string, unknown>;
+      const type = action?.['type'];
+      const value = action?.['value'];
+      if (typeof type !== 'string' || typeof value !== 'string' || !type || !value)
+        return json(res, 400, { status: 400, error: { message: 'Invalid action' } });
       this.record({
         kind: 'action',
         channel,
         uuid,
         auth,
-        payload: action,
+        payload: { type, value },
         detail: { messageTimetoken },
       });
+      const message = (this.history.get(channel) ?? []).find(
+        (t) => t.event.timetoken === messageTimetoken,
+      )?.event;
       if (!message) return json(res, 400, { status: 400, error: { message: 'Message not found' } });
       message.actions ??= {};
-      const byValue = (message.actions[action.type] ??= {});
-      const entries = (byValue[action.value] ??= []);
+      const byValue = (message.actions[type] ??= {});
+      const entries = (byValue[value] ??= []);
       if (entries.some((e) => e.uuid === uuid)) {
         return json(res, 409, {
           status: 409,
@@ -380,14 +513,8 @@ export class ChatNetwork {
       }
       const actionTimetoken = nextTimetoken();
       entries.push({ uuid, actionTimetoken });
-      const data = {
-        type: action.type,
-        value: action.value,
-        uuid,
-        actionTimetoken,
-        messageTimetoken,
-      };
-      this.events.push({
+      const data = { type, value, uuid, actionTimetoken, messageTimetoken };
+      this.add({
         channel,
         timetoken: actionTimetoken,
         publisher: uuid,
@@ -400,7 +527,6 @@ export class ChatNetwork {
           data: { ...data, uuid: undefined },
         },
       });
-      this.deliver();
       return json(res, 200, { status: 200, data });
     }
 
@@ -415,7 +541,8 @@ export class ChatNetwork {
         auth,
         detail: { device, add, remove, type: q.get('type') },
       });
-      if (!allowed) return denied([...add, ...remove]);
+      // Pushes may be asked only of channels the user may read; any of them may be let go.
+      if (!granted('read', add)) return;
       if (device === 'web') {
         console.warn(
           `chat network: a push registration for the placeholder device "web" was refused (${uuid})`,
@@ -432,8 +559,38 @@ export class ChatNetwork {
     return json(res, 404, { status: 404, error: true, message: 'Not a chat network path' });
   }
 
+  private hereNow(names: string[]): unknown {
+    const channels: Record<string, { occupancy: number; uuids: { uuid: string }[] }> = {};
+    for (const channel of names) {
+      const members = [...(this.presence.get(channel)?.keys() ?? [])];
+      channels[channel] = { occupancy: members.length, uuids: members.map((u) => ({ uuid: u })) };
+    }
+    if (names.length === 1) {
+      const one = channels[names[0]];
+      return {
+        status: 200,
+        message: 'OK',
+        service: 'Presence',
+        occupancy: one.occupancy,
+        uuids: one.uuids,
+      };
+    }
+    return {
+      status: 200,
+      message: 'OK',
+      service: 'Presence',
+      payload: {
+        channels,
+        total_channels: names.length,
+        total_occupancy: Object.values(channels).reduce((n, c) => n + c.occupancy, 0),
+      },
+    };
+  }
+
   private record(entry: Omit<RecordedRequest, 'at'>): void {
     this.requests.push({ ...entry, at: Date.now() });
+    // Trimmed in batches, so that each request costs the same.
+    if (this.requests.length >= 2 * LIVE_LIMIT) this.requests.splice(0, LIVE_LIMIT);
   }
 
   private join(uuid: string, names: string[], timeoutS: number): void {
@@ -441,15 +598,19 @@ export class ChatNetwork {
       if (name.endsWith(PRESENCE_SUFFIX) || name.endsWith('.*')) continue;
       const members = this.presence.get(name) ?? new Map<string, Presence>();
       this.presence.set(name, members);
-      const known = members.has(uuid);
-      members.set(uuid, { lastSeen: Date.now(), timeoutMs: Math.max(timeoutS, 1) * 1000 });
+      const known = members.get(uuid);
+      const timeoutMs = Math.max(timeoutS, 1) * 1000;
+      members.set(uuid, {
+        lastSeen: Date.now(),
+        timeoutMs: known && !Number.isFinite(known.timeoutMs) ? known.timeoutMs : timeoutMs,
+      });
       if (!known) this.presenceEvent(name, 'join', uuid);
     }
   }
 
   private sweepPresence(): void {
     const now = Date.now();
-    const listening = new Set(this.waiters.map((w) => w.uuid));
+    const listening = new Set([...this.waiters].map((w) => w.uuid));
     for (const [channel, members] of this.presence) {
       for (const [uuid, p] of members) {
         if (!listening.has(uuid) && now - p.lastSeen > p.timeoutMs) {
@@ -462,7 +623,7 @@ export class ChatNetwork {
 
   private presenceEvent(channel: string, action: 'join' | 'leave' | 'timeout', uuid: string): void {
     const occupancy = this.presence.get(channel)?.size ?? 0;
-    this.events.push({
+    this.add({
       channel: channel + PRESENCE_SUFFIX,
       timetoken: nextTimetoken(),
       publisher: uuid,
@@ -470,20 +631,109 @@ export class ChatNetwork {
       stored: false,
       payload: { action, uuid, occupancy, timestamp: Math.floor(Date.now() / 1000) },
     });
-    this.deliver();
   }
 
-  private matching(names: string[], since: bigint): { event: ChatEvent; match: string }[] {
-    const out: { event: ChatEvent; match: string }[] = [];
-    for (const event of this.events) {
-      if (BigInt(event.timetoken) <= since) continue;
-      const match = names.find((n) => covers(n, event.channel));
-      if (match) out.push({ event, match });
+  /** Keeps an event (in its channel's history when stored) and hands it to the waiters it concerns. */
+  private add(event: ChatEvent): void {
+    const timed = { event, tt: BigInt(event.timetoken) };
+    if (event.kind === 0 && event.stored) this.storePast(event);
+    this.live.push(timed);
+    if (this.live.length >= 2 * LIVE_LIMIT) this.live.splice(0, LIVE_LIMIT);
+    const concerned = new Set(this.byChannel.get(event.channel));
+    if (!event.channel.endsWith(PRESENCE_SUFFIX)) {
+      for (const prefix of prefixesOf(event.channel)) {
+        for (const w of this.byPrefix.get(prefix) ?? []) concerned.add(w);
+      }
     }
-    return out;
+    for (const w of concerned) {
+      if (timed.tt <= w.since) continue;
+      w.pending.push(timed);
+      this.flushing.add(w);
+    }
+    if (this.flushing.size && !this.flushScheduled) {
+      this.flushScheduled = true;
+      // Events of one turn (a bot's batch, a duty message and its echo) go out in one answer.
+      setImmediate(() => this.flush());
+    }
   }
 
-  private envelope({ event, match }: { event: ChatEvent; match: string }) {
+  private flush(): void {
+    this.flushScheduled = false;
+    const ready = [...this.flushing];
+    this.flushing.clear();
+    for (const w of ready) {
+      if (!this.waiters.has(w) || !w.pending.length) continue;
+      this.forget(w);
+      this.answer(w, w.res, w.pending);
+    }
+  }
+
+  private matches(w: Pick<Waiter, 'exact' | 'prefixes'>, channel: string): boolean {
+    if (w.exact.has(channel)) return true;
+    if (channel.endsWith(PRESENCE_SUFFIX)) return false;
+    return w.prefixes.some((p) => channel.startsWith(p));
+  }
+
+  private wait(uuid: string, names: string[], since: bigint, res: ServerResponse): void {
+    const exact = new Set(names.filter((n) => !n.endsWith('.*')));
+    const prefixes = names.filter((n) => n.endsWith('.*')).map((n) => n.slice(0, -1));
+    const ready: Timed[] = [];
+    for (let i = firstAfter(this.live, since); i < this.live.length; i++) {
+      const t = this.live[i];
+      if (this.matches({ exact, prefixes }, t.event.channel)) ready.push(t);
+    }
+    if (ready.length) return this.answer({ exact, prefixes }, res, ready);
+    const waiter: Waiter = {
+      uuid,
+      exact,
+      prefixes,
+      since,
+      res,
+      pending: [],
+      timer: setTimeout(() => {
+        this.forget(waiter);
+        json(res, 200, { t: { t: since.toString(), r: 1 }, m: [] });
+      }, LONG_POLL_MS),
+    };
+    res.on('close', () => this.forget(waiter));
+    this.waiters.add(waiter);
+    for (const name of exact) this.index(this.byChannel, name).add(waiter);
+    for (const prefix of prefixes) this.index(this.byPrefix, prefix).add(waiter);
+  }
+
+  private index(map: Map<string, Set<Waiter>>, key: string): Set<Waiter> {
+    let set = map.get(key);
+    if (!set) map.set(key, (set = new Set()));
+    return set;
+  }
+
+  private forget(w: Waiter): void {
+    if (!this.waiters.delete(w)) return;
+    clearTimeout(w.timer);
+    const drop = (map: Map<string, Set<Waiter>>, key: string) => {
+      const set = map.get(key);
+      set?.delete(w);
+      if (set && !set.size) map.delete(key);
+    };
+    for (const name of w.exact) drop(this.byChannel, name);
+    for (const prefix of w.prefixes) drop(this.byPrefix, prefix);
+  }
+
+  private answer(w: Pick<Waiter, 'exact' | 'prefixes'>, res: ServerResponse, ready: Timed[]): void {
+    const batch = ready.slice(0, ANSWER_LIMIT);
+    const last = batch[batch.length - 1].event.timetoken;
+    const matched = (channel: string) => {
+      if (w.exact.has(channel)) return channel;
+      const prefix = w.prefixes.find((p) => channel.startsWith(p));
+      return prefix ? `${prefix}*` : channel;
+    };
+    json(res, 200, {
+      t: { t: last, r: 1 },
+      m: batch.map((t) => this.envelope(t.event, matched(t.event.channel))),
+    });
+  }
+
+  private envelope(event: ChatEvent, match: string) {
     const presence = event.channel.endsWith(PRESENCE_SUFFIX);
     return {
       a: '1',
@@ -498,52 +748,4 @@ export class ChatNetwork {
       ...(event.meta ? { u: event.meta } : {}),
     };
   }
-
-  private wait(uuid: string, names: string[], since: bigint, res: ServerResponse): void {
-    const ready = this.matching(names, since);
-    if (ready.length) return this.answer(res, ready);
-    const waiter: Waiter = {
-      uuid,
-      names,
-      since,
-      res,
-      timer: setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== waiter);
-        json(res, 200, { t: { t: since.toString(), r: 1 }, m: [] });
-      }, LONG_POLL_MS),
-    };
-    res.on('close', () => {
-      clearTimeout(waiter.timer);
-      this.waiters = this.waiters.filter((w) => w !== waiter);
-    });
-    this.waiters.push(waiter);
-  }
-
-  private answer(res: ServerResponse, ready: { event: ChatEvent; match: string }[]): void {
-    const last = ready[ready.length - 1].event.timetoken;
-    json(res, 200, { t: { t: last, r: 1 }, m: ready.map((r) => this.envelope(r)) });
-  }
-
-  private deliver(): void {
-    const still: Waiter[] = [];
-    for (const w of this.waiters) {
-      const ready = this.matching(w.names, w.since);
-      if (!ready.length) {
-        still.push(w);
-        continue;
-      }
-      clearTimeout(w.timer);
-      this.answer(w.res, ready);
-    }
-    this.waiters = still;
-  }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
 }

@@ -137,6 +137,7 @@ export const routes: RouteDef[] = [
           last_name: account.last_name,
           device_token_key: account.device_token_key,
           base,
+          hasVariant: ctx.hasVariant,
         });
       }
       // A registered device is served without login.
@@ -149,6 +150,7 @@ export const routes: RouteDef[] = [
           last_name: '',
           device_token_key: key,
           base,
+          hasVariant: ctx.hasVariant,
         });
       }
       return { authenticated: false };

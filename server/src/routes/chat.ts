@@ -1,7 +1,7 @@
 import { chatBackend } from '../chat/backend.js';
 import { firebaseStandin } from '../chat/firebase.js';
 import { fixture } from '../fixtures.js';
-import type { ApiRequest, RouteDef } from '../types.js';
+import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 
 /**
  * The chat back end's own API paths: the pages of the staff's patient lists and
@@ -9,26 +9,32 @@ import type { ApiRequest, RouteDef } from '../types.js';
  * the login it belongs to). The chat network itself is served by src/chat/.
  */
 
-function staffSignedIn(req: ApiRequest): boolean {
+/** Whether the signed-in user is staff who may see the patients' lists. */
+function staffSignedIn(req: ApiRequest, ctx: ServerContext): boolean {
   const name = req.session.data['account'];
   const all = fixture<{ accounts: Record<string, { role: string }> }>('accounts').accounts;
-  return typeof name === 'string' && Object.hasOwn(all, name) && all[name].role !== 'patient';
+  return (
+    typeof name === 'string' &&
+    Object.hasOwn(all, name) &&
+    all[name].role !== 'patient' &&
+    chatBackend.maySeePatients(`uuid-${name}`, ctx.hasVariant)
+  );
 }
 
 export const routes: RouteDef[] = [
   {
     method: 'POST',
     pattern: '/pubnub-page/:group/:list/:page/',
-    handler: (req) => {
-      if (!staffSignedIn(req) || req.params['group'] !== 'patients') return { status: 'err' };
+    handler: (req, ctx) => {
+      if (!staffSignedIn(req, ctx) || req.params['group'] !== 'patients') return { status: 'err' };
       return chatBackend.page(req.params['list'], Math.max(1, Number(req.params['page']) || 1));
     },
   },
   {
     method: 'POST',
     pattern: '/pubnub-channel/',
-    handler: (req) => {
-      if (!staffSignedIn(req)) return { status: 'err' };
+    handler: (req, ctx) => {
+      if (!staffSignedIn(req, ctx)) return { status: 'err' };
       return chatBackend.channel(req.fields['channel'] ?? '');
     },
   },

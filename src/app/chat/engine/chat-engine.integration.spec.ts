@@ -25,6 +25,9 @@ describe('chat engine on the stand-in chat network', () => {
   });
   afterEach(async () => {
     for (const p of people) await p.stop();
+    // The app asks the network only for what its credential grants, its leaves at the close too.
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await standin.chat('received')).refused).toEqual([]);
   });
 
   function participant(settings = {}): ChatParticipant {
@@ -240,26 +243,28 @@ describe('chat engine on the stand-in chat network', () => {
     const staff = participant();
     await staff.start('owner', 'owner-pass-1');
     const manager = staff.subscriptions;
-    manager.subscribeDebounced(['extra-a', 'shared'], 'ChatService');
-    manager.subscribeDebounced(['extra-b', 'shared'], 'ChatDutyService');
+    manager.subscribeDebounced(['L17-P-M-.extra-a', 'L17-P-M-.shared'], 'ChatService');
+    manager.subscribeDebounced(['L17-P-M-.extra-b', 'L17-P-M-.shared'], 'ChatDutyService');
     await new Promise((r) => setTimeout(r, 100));
     expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).toEqual(
-      expect.arrayContaining(['extra-a', 'shared']),
+      expect.arrayContaining(['L17-P-M-.extra-a', 'L17-P-M-.shared']),
     );
-    expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).not.toContain('extra-b');
+    expect([...manager.getSubscriber('ChatService')!.subscriptionSet!]).not.toContain(
+      'L17-P-M-.extra-b',
+    );
     expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).toEqual(
-      expect.arrayContaining(['extra-b', 'shared']),
+      expect.arrayContaining(['L17-P-M-.extra-b', 'L17-P-M-.shared']),
     );
     expect([...manager.getSubscriber('ChatDutyService')!.subscriptionSet!]).not.toContain(
-      'extra-a',
+      'L17-P-M-.extra-a',
     );
 
-    manager.unsubscribeDebounced(['shared', 'extra-a'], 'ChatService');
+    manager.unsubscribeDebounced(['L17-P-M-.shared', 'L17-P-M-.extra-a'], 'ChatService');
     await new Promise((r) => setTimeout(r, 100));
     const held = staff.link.pubnub!.getSubscribedChannels();
-    expect(held).toContain('shared');
-    expect(held).toContain('extra-b');
-    expect(held).not.toContain('extra-a');
+    expect(held).toContain('L17-P-M-.shared');
+    expect(held).toContain('L17-P-M-.extra-b');
+    expect(held).not.toContain('L17-P-M-.extra-a');
   }, 30000);
 
   it('unsubscribes with the previous credential after a rotation, and uses the new one afterwards', async () => {
@@ -273,9 +278,9 @@ describe('chat engine on the stand-in chat network', () => {
     expect(after.current).not.toBe(before.current);
     expect(staff.link.state.isAuthKeyChangedDuringFetching).toBe(true);
 
-    staff.subscriptions.subscribeDebounced(['rotating'], 'ChatService');
+    staff.subscriptions.subscribeDebounced(['L17-P-M-.rotating'], 'ChatService');
     await new Promise((r) => setTimeout(r, 100));
-    staff.subscriptions.unsubscribeDebounced(['rotating'], 'ChatService');
+    staff.subscriptions.unsubscribeDebounced(['L17-P-M-.rotating'], 'ChatService');
     await waitFor(async () => true);
     await new Promise((r) => setTimeout(r, 300));
     const requests = (await standin.chat('received')).requests as {
@@ -283,7 +288,9 @@ describe('chat engine on the stand-in chat network', () => {
       channels?: string[];
       auth: string;
     }[];
-    const leave = requests.find((r) => r.kind === 'leave' && r.channels?.includes('rotating'));
+    const leave = requests.find(
+      (r) => r.kind === 'leave' && r.channels?.includes('L17-P-M-.rotating'),
+    );
     expect(leave?.auth).toBe(before.current);
     await staff.chat.sendTypingSignal(patientChannel, true);
     const later = (await standin.chat('received')).requests as { kind: string; auth: string }[];
@@ -310,13 +317,16 @@ describe('chat engine on the stand-in chat network', () => {
   it('pages a staff list without raising the counters, and reads a conversation back from history', async () => {
     const staff = participant();
     await staff.start('owner', 'owner-pass-1');
+    // The lists come with counters of their own.
+    const seeded = staff.badges.messages;
+    expect(seeded).toBeGreaterThan(0);
     await standin.chat('publish', { as: 'uuid-demo', channel: patientChannel, text: 'first' });
     await standin.chat('publish', { as: 'uuid-demo', channel: patientChannel, text: 'second' });
-    await waitFor(() => staff.badges.messages === 2, 8000, 'the two messages');
+    await waitFor(() => staff.badges.messages === seeded + 2, 8000, 'the two messages');
     const page = await staff.chat.getPagedChats('active', 1);
     expect(page!.channels).toEqual(expect.arrayContaining([patientChannel, 'L17-L-M-.demo-0']));
     expect(page!.messages.channels[patientChannel][0].message.body.textHtml).toBe('second');
-    expect(staff.badges.messages).toBe(2);
+    expect(staff.badges.messages).toBe(seeded + 2);
     const history = await staff.chat.getMessages(patientChannel, 25);
     expect(history.map((e) => e.message.body.textHtml)).toEqual(['first', 'second']);
     expect(staff.api.calls).toContain('POST /pubnub-page/patients/active/1/');
