@@ -71,6 +71,15 @@ async function patientInChat(page: Page, standin: StandinControl) {
   await logIn(page, 'demo', 'demo-pass-1');
   await expect.poll(() => subscribed(standin, 'uuid-demo', DEMO), { timeout: 15000 }).toBe(true);
   await openChat(page, { channel: DEMO, groupId: '17' });
+  await chatReady(page);
+}
+
+/** The first load has ended and chatting is possible: live messages reach the page from now on. */
+async function chatReady(page: Page) {
+  await expect(chatPage(page).locator('app-chat-footer ion-textarea')).not.toHaveAttribute(
+    'disabled',
+  );
+  await expect(chatPage(page).locator('.chat-page__placeholders')).toHaveCount(0);
 }
 
 async function staffInChat(page: Page, standin: StandinControl) {
@@ -80,6 +89,7 @@ async function staffInChat(page: Page, standin: StandinControl) {
     .poll(() => subscribed(standin, 'uuid-owner', 'L17-P-M-.*'), { timeout: 15000 })
     .toBe(true);
   await openChat(page, { channel: DEMO });
+  await chatReady(page);
 }
 
 test.describe('chat page', () => {
@@ -118,5 +128,132 @@ test.describe('chat page', () => {
     } finally {
       await staff.context.close();
     }
+  });
+
+  test('a staff message in a queued pharmacy counts down; cancelled, it never goes out', async ({
+    app,
+    standin,
+  }) => {
+    await standin.variant('chat-queued-public-message');
+    await staffInChat(app, standin);
+    await typeAndSend(app, 'Held back for a moment');
+    const queued = cells(app).filter({ hasText: 'Held back for a moment' });
+    await expect(queued.locator('.cell__queued')).toBeVisible();
+    await queued.locator('.cell__cancel').click();
+    await expect(queued).toHaveCount(0);
+
+    await typeAndSend(app, 'This one goes out');
+    const sent = cells(app).filter({ hasText: 'This one goes out' });
+    await expect(sent.locator('.cell__queued')).toBeVisible();
+    await expect(sent.locator('.cell__time')).toBeVisible({ timeout: 10000 });
+    const { publishes } = await standin.chat<{ publishes: { channel: string }[] }>('received');
+    expect(publishes.filter((p) => p.channel === DEMO)).toHaveLength(1);
+  });
+
+  test('comments mode sends a private comment that the patient never receives', async ({
+    app,
+    standin,
+    browser,
+    baseURL,
+  }) => {
+    const patient = await otherSide(browser, baseURL!, { width: 390, height: 844 });
+    try {
+      await patientInChat(patient.page, standin);
+      await staffInChat(app, standin);
+      await chatPage(app).locator('.chat-footer__comments').click();
+      await expect(chatPage(app).locator('app-chat-footer')).toHaveClass(/comments-mode/);
+      await typeAndSend(app, 'Note for the team only');
+      const note = cells(app).filter({ hasText: 'Note for the team only' });
+      await expect(note).toHaveClass(/comment/);
+      await expect(note.locator('.cell__time')).toBeVisible();
+      const { publishes } = await standin.chat<{ publishes: { channel: string }[] }>('received');
+      expect(publishes.map((p) => p.channel)).toContain(DEMO_COMMENTS);
+      await chatPage(app).locator('.chat-footer__comments').click();
+      await typeAndSend(app, 'Public answer');
+      await expect(cells(patient.page).last()).toContainText('Public answer');
+      await expect(cells(patient.page).filter({ hasText: 'Note for the team only' })).toHaveCount(
+        0,
+      );
+    } finally {
+      await patient.context.close();
+    }
+  });
+
+  test('scrolling up loads older messages page by page to the first', async ({ app, standin }) => {
+    for (let i = 1; i <= 30; i++) {
+      await standin.chat('publish', { as: 'uuid-owner', channel: DEMO, text: `History ${i}` });
+    }
+    await patientInChat(app, standin);
+    await expect(cells(app).last()).toContainText('History 30');
+    await expect(cells(app)).toHaveCount(25);
+    await expect
+      .poll(
+        async () => {
+          await chatPage(app)
+            .locator('ion-content')
+            .evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
+          return cells(app).count();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(30);
+    await expect(cells(app).first()).toContainText('History 1');
+  });
+
+  test('pictures and documents sent from a phone show inline and open', async ({
+    app,
+    standin,
+  }) => {
+    await patientInChat(app, standin);
+    await standin.chat('attachment', { as: 'uuid-owner', channel: DEMO, kind: 'image' });
+    await standin.chat('attachment', { as: 'uuid-owner', channel: DEMO, kind: 'document' });
+    const picture = cells(app).locator('.cell__media img');
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+    const documentCell = cells(app).locator('.cell__document');
+    await expect(documentCell).toContainText('.pdf');
+    const opened = app.context().waitForEvent('page');
+    await documentCell.click();
+    await opened;
+  });
+
+  test('a lost connection restores and shows the messages sent meanwhile, once each, in order', async ({
+    app,
+    standin,
+  }) => {
+    await patientInChat(app, standin);
+    await standin.chat('publish', { as: 'uuid-owner', channel: DEMO, text: 'Before the drop' });
+    await expect(cells(app).last()).toContainText('Before the drop');
+    await standin.chat('drop');
+    await expect(chatPage(app).locator('app-chat-footer ion-textarea')).toHaveAttribute(
+      'disabled',
+      { timeout: 30000 },
+    );
+    for (const text of ['Missed one', 'Missed two', 'Missed three']) {
+      await standin.chat('publish', { as: 'uuid-owner', channel: DEMO, text });
+    }
+    await standin.chat('restore');
+    await expect(cells(app).last()).toContainText('Missed three', { timeout: 30000 });
+    const texts = await cells(app).locator('.cell__bubble--text').allTextContents();
+    expect(texts.filter((t) => t.startsWith('Missed'))).toEqual([
+      'Missed one',
+      'Missed two',
+      'Missed three',
+    ]);
+    expect(texts.filter((t) => t === 'Before the drop')).toHaveLength(1);
+  });
+
+  test("a patient's revoke returns to the list and the chat asks for verification again", async ({
+    app,
+    standin,
+  }) => {
+    await patientInChat(app, standin);
+    await chatPage(app).locator('.chat-page__revoke').click();
+    await app.locator('ion-alert button', { hasText: 'Revoke' }).click();
+    await expect(app).toHaveURL(/\/tabs\/chats$/);
+    await openChat(app, { channel: DEMO, groupId: '17' });
+    await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
+    await expect(chatPage(app).locator('.chat-page__placeholders')).toBeVisible();
   });
 });
