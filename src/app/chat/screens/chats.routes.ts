@@ -2,14 +2,15 @@ import { Routes } from '@angular/router';
 
 import { profilesRoutes } from '../../accounts/profiles/profiles.routes';
 
-const emptyTab = () => import('../../core/shell/empty-tab.page').then((m) => m.EmptyTabPage);
-
 /**
  * The chats tab's route table, loaded the first time the tab is opened; each screen loads the
- * first time it is opened. Its root stays empty until its screens are in the app.
+ * first time it is opened. The chat page takes the conversation in its `details` parameter.
  */
 export const chatsRoutes: Routes = [
-  { path: '', loadComponent: emptyTab },
+  {
+    path: '',
+    loadComponent: () => import('./chats-root/chats-root.page').then((m) => m.ChatsRootPage),
+  },
   { path: 'chat', loadComponent: () => import('./chat/chat.page').then((m) => m.ChatPage) },
   ...profilesRoutes,
 ];
