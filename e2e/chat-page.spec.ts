@@ -34,6 +34,9 @@ async function openChat(page: Page, details: { channel: string; groupId?: string
   await expect(page.locator('app-chat')).toBeVisible();
 }
 
+/** A button of the action sheet on top. */
+const sheetButton = (page: Page, text: string) =>
+  page.locator('ion-action-sheet:not(.overlay-hidden)').last().locator('button', { hasText: text });
 const chatPage = (page: Page) => page.locator('app-chat:not(.ion-page-hidden)');
 const cells = (page: Page) => chatPage(page).locator('app-chat-message');
 const input = (page: Page) => chatPage(page).locator('app-chat-footer ion-textarea textarea');
@@ -255,5 +258,59 @@ test.describe('chat page', () => {
     await openChat(app, { channel: DEMO, groupId: '17' });
     await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
     await expect(chatPage(app).locator('.chat-page__placeholders')).toBeVisible();
+  });
+
+  test('assign, claim and end move the conversation between the staff lists', async ({
+    app,
+    standin,
+  }, info) => {
+    test.skip(info.project.name !== 'desktop', 'the lists stand beside the chat on a desktop');
+    await logIn(app, 'owner', 'owner-pass-1');
+    const row = (text: string) => app.locator('app-chats-staff-item', { hasText: text }).first();
+    await row('Ava Nguyen').click();
+    await expect(chatPage(app).locator('app-chat-title')).toContainText('Ava Nguyen');
+    await chatReady(app);
+
+    await chatPage(app).locator('.chat-page__actions').click();
+    await sheetButton(app, 'Assign').click();
+    await app.locator('app-custom-alert-popover app-chats-staff-picker-cell').first().click();
+    await app.locator('app-custom-alert-popover ion-button', { hasText: /ok/i }).click();
+    // Once the assignment has come back from the network, the sheet offers to undo it.
+    await expect
+      .poll(async () => {
+        await chatPage(app).locator('.chat-page__actions').click();
+        const offered = await app
+          .locator('ion-action-sheet button', { hasText: 'Unassign' })
+          .count();
+        await sheetButton(app, 'Cancel').click();
+        await expect(app.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+        return offered;
+      })
+      .toBe(1);
+
+    await chatPage(app).locator('.chat-page__actions').click();
+    await sheetButton(app, 'Claim').click();
+    await chatPage(app).locator('.chat-page__actions').click();
+    await expect(sheetButton(app, 'Unclaim')).toBeVisible();
+    await sheetButton(app, 'End conversation').click();
+    await expect(app).toHaveURL(/\/tabs\/chats$/);
+    await app.locator('.chats-staff__list-archived').click();
+    await expect(row('Ava Nguyen')).toBeVisible();
+  });
+
+  test('on a tablet a second row switches the chat in place', async ({ app, standin }, info) => {
+    test.skip(info.project.name !== 'tablet', 'the list stands beside the chat on a tablet');
+    await logIn(app, 'owner', 'owner-pass-1');
+    const rows = app.locator('app-chats-staff-item');
+    await rows.filter({ hasText: 'Ava Nguyen' }).click();
+    await expect(chatPage(app).locator('app-chat-title')).toContainText('Ava Nguyen');
+    await chatReady(app);
+    await input(app).fill('left unsent');
+    await rows.filter({ hasText: 'Liam Okafor' }).click();
+    await expect(chatPage(app).locator('app-chat-title')).toContainText('Liam Okafor');
+    await expect(cells(app).last()).toContainText('generic version');
+    await expect(app.locator('app-chat')).toHaveCount(1);
+    await expect(input(app)).toHaveValue('');
+    void standin;
   });
 });

@@ -359,7 +359,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async navPrev(): Promise<void> {
     if (this.outlet?.canGoBack()) {
-      await this.nav.pop();
+      await this.outlet.pop();
       return;
     }
     this.needToGoRoot = true;

@@ -44,6 +44,7 @@ import { ChatService } from '../../../engine/chat.service';
 import { FbStorageService } from '../../../engine/fb-storage.service';
 import { PubnubService } from '../../../engine/pubnub.service';
 import { SoundService } from '../../../engine/sound.service';
+import { ChatsRestoringConnectionComponent } from '../../chats-restoring-connection/chats-restoring-connection.component';
 import { engineTicker } from '../engine-ticker';
 import { ChatToolbarComponent } from '../toolbar/chat-toolbar.component';
 import { CannedResponse, ChatToolbarMode } from '../toolbar/toolbar-rules';
@@ -86,7 +87,15 @@ interface AttachmentPreparing {
   templateUrl: './chat-footer.component.html',
   styleUrls: ['./chat-footer.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonButton, IonIcon, IonTextarea, TagTextPipe, ChatToolbarComponent],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+    TagTextPipe,
+    ChatToolbarComponent,
+    ChatsRestoringConnectionComponent,
+  ],
   host: { '[class.comments-mode]': 'isCommentsModeActive()' },
 })
 export class ChatFooterComponent {
