@@ -262,7 +262,6 @@ test.describe('chat page', () => {
 
   test('assign, claim and end move the conversation between the staff lists', async ({
     app,
-    standin,
   }, info) => {
     test.skip(info.project.name !== 'desktop', 'the lists stand beside the chat on a desktop');
     await logIn(app, 'owner', 'owner-pass-1');
@@ -298,7 +297,7 @@ test.describe('chat page', () => {
     await expect(row('Ava Nguyen')).toBeVisible();
   });
 
-  test('on a tablet a second row switches the chat in place', async ({ app, standin }, info) => {
+  test('on a tablet a second row switches the chat in place', async ({ app }, info) => {
     test.skip(info.project.name !== 'tablet', 'the list stands beside the chat on a tablet');
     await logIn(app, 'owner', 'owner-pass-1');
     const rows = app.locator('app-chats-staff-item');
@@ -311,6 +310,5 @@ test.describe('chat page', () => {
     await expect(cells(app).last()).toContainText('generic version');
     await expect(app.locator('app-chat')).toHaveCount(1);
     await expect(input(app)).toHaveValue('');
-    void standin;
   });
 });
