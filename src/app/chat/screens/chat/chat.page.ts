@@ -656,10 +656,15 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   /** A failed message's text goes back into the footer as the user typed it. */
   onRetryMessageSending(messageId: string): void {
-    if (this.state.isRestoring) return;
+    const text = this.retryText(messageId);
+    if (text !== undefined) this.footer()?.setInputMessage(text);
+  }
+
+  /** The text a retry puts back: as typed (as sent for a message of another device); none while restoring. */
+  retryText(messageId: string): string | undefined {
+    if (this.state.isRestoring) return undefined;
     const entry = this.store.messages.find((m) => m.message?.body?.messageId === messageId);
-    const text = this.store.typedTexts.get(messageId) ?? entry?.message?.body?.textHtml ?? '';
-    this.footer()?.setInputMessage(text);
+    return this.store.typedTexts.get(messageId) ?? entry?.message?.body?.textHtml ?? '';
   }
 
   // ---- receiving ----
@@ -677,7 +682,9 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       if (this.state.isFirstLoadCompleted) this.later(100, () => this.markVisibleAsSeen());
       return;
     }
-    const index = this.store.messages.findIndex((m) => m.message?.body?.messageId === id);
+    const index = this.store.messages.findIndex(
+      (m) => m.message?.body?.messageId === id && m.message.body.senderUuid === this.link.uuid,
+    );
     if (index < 0) return;
     this.store.sendingMessages.delete(id);
     this.updateStateForMessage(event);
