@@ -149,7 +149,7 @@ export class FakeChatEngine {
     this.calls.push(`send ${channel} ${message.body.textHtml}`);
     if (this.sendFails) throw new Error('refused');
   };
-  sendTypingSignal = async () => undefined;
+  sendTypingSignal = async (_channel: string, _typing = false): Promise<unknown> => undefined;
   getMessages = async (channel: string, count: number, start?: string, end?: string) => {
     this.calls.push(`history ${channel} ${count} ${start ?? '-'} ${end ?? '-'}`);
     this.beforeHistory?.(++this.historyCalls);
