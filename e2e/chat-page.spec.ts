@@ -120,7 +120,9 @@ test.describe('chat page', () => {
       await expect(input(app)).toHaveValue('');
       await expect(cells(staff.page).last()).toContainText('Is my refill ready?');
 
-      // The pharmacy answers; the patient sees it and the pharmacy's message becomes seen.
+      // The pharmacy types and answers; the patient sees both, and the answer becomes seen.
+      await input(staff.page).fill('Yes');
+      await expect(chatPage(app).locator('.chat-footer__typing')).toBeVisible();
       await typeAndSend(staff.page, 'Yes, it is <ready> & waiting');
       await expect(cells(app).last()).toContainText('Yes, it is <ready> & waiting');
       await expect(cells(staff.page).last().locator('.cell__seen')).toBeVisible({ timeout: 15000 });
@@ -183,12 +185,13 @@ test.describe('chat page', () => {
   });
 
   test('scrolling up loads older messages page by page to the first', async ({ app, standin }) => {
-    for (let i = 1; i <= 30; i++) {
+    for (let i = 1; i <= 60; i++) {
       await standin.chat('publish', { as: 'uuid-owner', channel: DEMO, text: `History ${i}` });
     }
     await patientInChat(app, standin);
-    await expect(cells(app).last()).toContainText('History 30');
-    await expect(cells(app)).toHaveCount(25);
+    await expect(cells(app).last()).toContainText('History 60');
+    // A page of 25; a second one at once where 25 do not fill the screen.
+    expect([25, 50]).toContain(await cells(app).count());
     await expect
       .poll(
         async () => {
@@ -199,8 +202,15 @@ test.describe('chat page', () => {
         },
         { timeout: 15000 },
       )
-      .toBe(30);
+      .toBe(60);
     await expect(cells(app).first()).toContainText('History 1');
+    await expect
+      .poll(() =>
+        chatPage(app)
+          .locator('ion-infinite-scroll')
+          .evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled),
+      )
+      .toBe(true);
   });
 
   test('pictures and documents sent from a phone show inline and open', async ({

@@ -492,7 +492,19 @@ export class ChatPage implements AfterViewInit, OnDestroy {
         !!channel &&
         this.chat.isChannelVerificationCompleted(channel.channel);
       void this.infinite()?.complete();
+      this.fillScreen();
     });
+  }
+
+  /**
+   * The infinite scroll fires only on a scroll: while the messages do not fill the screen, the next
+   * page is asked for at once, or older messages could never be reached.
+   */
+  private fillScreen(): void {
+    const element = this.scrollElement;
+    if (!element || !this.state.isInfiniteShowing || this.isInfiniteDisabled) return;
+    if (this.state.isDataInitiating || !this.store.messages.length) return;
+    if (element.scrollHeight <= element.clientHeight) this.onInfinite();
   }
 
   /** Puts a list before the messages on screen, or adds messages after them in time order. */
