@@ -321,4 +321,29 @@ test.describe('chat page', () => {
     await expect(app.locator('app-chat')).toHaveCount(1);
     await expect(input(app)).toHaveValue('');
   });
+
+  test('a profile not verified yet talks to the chatbot, then its conversation is retrieved', async ({
+    app,
+    standin,
+  }) => {
+    await logIn(app, 'family', 'family-pass-1');
+    const bot = 'L17-P-M-.family-1';
+    await expect.poll(() => subscribed(standin, 'uuid-family', bot), { timeout: 15000 }).toBe(true);
+    await openChat(app, { channel: bot, groupId: '17' });
+    await expect(chatPage(app).locator('.chat-page__placeholders')).toBeVisible();
+    await expect(cells(app).first()).toBeVisible({ timeout: 15000 });
+    await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
+    await typeAndSend(app, '02/15/1981');
+    await expect(cells(app).filter({ hasText: 'is verified' })).toBeVisible({ timeout: 15000 });
+    await expect(app.locator('ion-modal app-confirmation-modal')).toContainText(
+      'Retrieving chats',
+      {
+        timeout: 15000,
+      },
+    );
+    await expect(app.locator('ion-modal app-confirmation-modal')).toHaveCount(0, {
+      timeout: 10000,
+    });
+    await expect(chatPage(app).locator('.chat-page__revoke')).toBeVisible();
+  });
 });
