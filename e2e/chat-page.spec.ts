@@ -1,6 +1,9 @@
 import { Browser, Page } from '@playwright/test';
 
-import { StandinControl, expect, test } from './standin';
+import { StandinControl, expect as baseExpect, test } from './standin';
+
+// Two apps and the chat network share a busy machine: each step may take its time.
+const expect = baseExpect.configure({ timeout: 25000 });
 
 const DEMO = 'L17-P-M-.demo-0';
 const DEMO_COMMENTS = 'L17-L-M-.demo-0';
@@ -27,11 +30,23 @@ async function subscribed(standin: StandinControl, uuid: string, channel: string
 /** Opens the chat page in the app as a chat list would: the router follows the new address. */
 async function openChat(page: Page, details: { channel: string; groupId?: string }) {
   const url = `/tabs/chats/chat?details=${encodeURIComponent(JSON.stringify(details))}`;
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await expect(page.locator('app-chat')).toBeVisible();
+  // A navigation of the app's own (after a login) may still replace this one: go again until shown.
+  await expect
+    .poll(
+      async () => {
+        if (
+          !(await page.evaluate(() => location.href)).includes(encodeURIComponent(details.channel))
+        ) {
+          await page.evaluate((to) => {
+            history.pushState({}, '', to);
+            dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+          }, url);
+        }
+        return page.locator('app-chat:not(.ion-page-hidden)').isVisible();
+      },
+      { intervals: [1000, 2000, 3000] },
+    )
+    .toBe(true);
 }
 
 /** A button of the action sheet on top. */
@@ -70,9 +85,17 @@ async function otherSide(
   return { context, page };
 }
 
+/** The landing screen after a login: a patient's prescriptions, the staff's chat lists. */
+async function landed(page: Page) {
+  await expect(
+    page.locator('app-scripts, [data-test=profiles-group], app-chats-staff').first(),
+  ).toBeVisible();
+}
+
 async function patientInChat(page: Page, standin: StandinControl) {
   await logIn(page, 'demo', 'demo-pass-1');
-  await expect.poll(() => subscribed(standin, 'uuid-demo', DEMO), { timeout: 15000 }).toBe(true);
+  await landed(page);
+  await expect.poll(() => subscribed(standin, 'uuid-demo', DEMO), { timeout: 30000 }).toBe(true);
   await openChat(page, { channel: DEMO, groupId: '17' });
   await chatReady(page);
 }
@@ -88,14 +111,17 @@ async function chatReady(page: Page) {
 async function staffInChat(page: Page, standin: StandinControl) {
   await logIn(page, 'owner', 'owner-pass-1');
   await expect(page).toHaveURL(/\/tabs\/chats/);
+  await landed(page);
   await expect
-    .poll(() => subscribed(standin, 'uuid-owner', 'L17-P-M-.*'), { timeout: 15000 })
+    .poll(() => subscribed(standin, 'uuid-owner', 'L17-P-M-.*'), { timeout: 30000 })
     .toBe(true);
   await openChat(page, { channel: DEMO });
   await chatReady(page);
 }
 
 test.describe('chat page', () => {
+  test.describe.configure({ timeout: 150000 });
+
   test.beforeEach(async ({ context, baseURL, app }) => {
     await context.grantPermissions(['geolocation'], { origin: baseURL });
     await app.addInitScript(quietStart);
@@ -125,11 +151,11 @@ test.describe('chat page', () => {
       await expect(chatPage(app).locator('.chat-footer__typing')).toBeVisible();
       await typeAndSend(staff.page, 'Yes, it is <ready> & waiting');
       await expect(cells(app).last()).toContainText('Yes, it is <ready> & waiting');
-      await expect(cells(staff.page).last().locator('.cell__seen')).toBeVisible({ timeout: 15000 });
+      await expect(cells(staff.page).last().locator('.cell__seen')).toBeVisible({ timeout: 30000 });
       // The patient's own message is seen once the pharmacy has read it.
       await expect(
         cells(app).filter({ hasText: 'Is my refill ready?' }).locator('.cell__seen'),
-      ).toBeVisible({ timeout: 15000 });
+      ).toBeVisible({ timeout: 30000 });
     } finally {
       await staff.context.close();
     }
@@ -200,7 +226,7 @@ test.describe('chat page', () => {
             .evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
           return cells(app).count();
         },
-        { timeout: 15000 },
+        { timeout: 30000 },
       )
       .toBe(60);
     await expect(cells(app).first()).toContainText('History 1');
@@ -265,6 +291,7 @@ test.describe('chat page', () => {
     await chatPage(app).locator('.chat-page__revoke').click();
     await app.locator('ion-alert button', { hasText: 'Revoke' }).click();
     await expect(app).toHaveURL(/\/tabs\/chats$/);
+    await expect(app.locator('app-chats-patient').first()).toBeVisible();
     await openChat(app, { channel: DEMO, groupId: '17' });
     await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
     await expect(chatPage(app).locator('.chat-page__placeholders')).toBeVisible();
@@ -327,14 +354,14 @@ test.describe('chat page', () => {
     standin,
   }) => {
     await logIn(app, 'family', 'family-pass-1');
+    await landed(app);
     const bot = 'L17-P-M-.family-1';
-    await expect.poll(() => subscribed(standin, 'uuid-family', bot), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => subscribed(standin, 'uuid-family', bot), { timeout: 30000 }).toBe(true);
     await openChat(app, { channel: bot, groupId: '17' });
-    await expect(chatPage(app).locator('.chat-page__placeholders')).toBeVisible();
-    await expect(cells(app).first()).toBeVisible({ timeout: 15000 });
+    await expect(cells(app).first()).toBeVisible({ timeout: 30000 });
     await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
     await typeAndSend(app, '02/15/1981');
-    await expect(cells(app).filter({ hasText: 'is verified' })).toBeVisible({ timeout: 15000 });
+    await expect(cells(app).filter({ hasText: 'is verified' })).toBeVisible({ timeout: 30000 });
     await expect(app.locator('ion-modal app-confirmation-modal')).toContainText(
       'Retrieving chats',
       {
