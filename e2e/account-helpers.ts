@@ -71,6 +71,14 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(settingsList(page)).toBeVisible();
 }
 
+/** Opens the app, logs in and opens a row of the settings. */
+export async function openSettingsRow(page: Page, username: string, name: string): Promise<void> {
+  await start(page);
+  await logIn(page, username);
+  await openSettings(page);
+  await row(page, name).click();
+}
+
 /** Waits for the toast with that text and closes it by its button, as a user would. */
 export async function closeToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(toast(page)).toContainText(text);
@@ -103,6 +111,30 @@ export interface PatientDetails {
   /** "yyyy-MM-dd", as the date wheel takes it. */
   birthdate: string;
 }
+
+/** Patients on the stand-in's records: Jamie Ortiz signs up, Casey Rivera joins the family account. */
+export const JAMIE: PatientDetails = {
+  store: 0,
+  first_name: 'Jamie',
+  last_name: 'Ortiz',
+  street_address: '12 Bay St',
+  city: 'Jacksonville',
+  zip: '32202',
+  rxnbr: '7012345',
+  gender: 'Male',
+  birthdate: '1988-04-12',
+};
+export const CASEY: PatientDetails = {
+  store: 0,
+  first_name: 'Casey',
+  last_name: 'Rivera',
+  street_address: '1 Main St',
+  city: 'Jacksonville',
+  zip: '32202',
+  rxnbr: '7034567',
+  gender: 'Female',
+  birthdate: '2012-02-03',
+};
 
 /** Fills the patient's details (store, name, address, Rx number, gender, birth date) of a form. */
 export async function fillPatient(

@@ -1,5 +1,6 @@
 import { expect, test } from './standin';
 import {
+  CASEY,
   alertBox,
   backToList,
   closeToast,
@@ -191,7 +192,8 @@ test.describe('settings', () => {
     await reminder.click();
     await expect(reminder).toHaveClass(/toggle-checked/);
     await app.locator('app-notifications [data-test=notifications-save]').click();
-    await closeToast(app, 'Error saving changes');
+    // The refusal in the server's own words.
+    await closeToast(app, 'The settings could not be saved.');
     await expect(reminder).not.toHaveClass(/toggle-checked/);
 
     await standin.variant('update-email-refused', false);
@@ -387,17 +389,7 @@ test.describe('settings', () => {
     if (phone) await expect(settingsList(app)).toBeVisible();
     await row(app, 'add-profile').click();
     const add = app.locator('app-add-profile:not(.ion-page-hidden)').last();
-    await fillPatient(app, add, {
-      store: 0,
-      first_name: 'Casey',
-      last_name: 'Rivera',
-      street_address: '1 Main St',
-      city: 'Jacksonville',
-      zip: '32202',
-      rxnbr: '7034567',
-      gender: 'Female',
-      birthdate: '2012-02-03',
-    });
+    await fillPatient(app, add, CASEY);
     await expect(add.locator('[data-test=add-profile-next]')).not.toHaveAttribute('disabled', '');
     await add.locator('[data-test=add-profile-next]').click();
     await expect(app.locator('app-confirmation-modal')).toContainText(

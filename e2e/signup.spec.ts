@@ -1,21 +1,17 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './standin';
-import { alertBox, closeToast, fillPatient, logIn, pressAlert, start } from './account-helpers';
+import {
+  JAMIE,
+  alertBox,
+  closeToast,
+  fillPatient,
+  logIn,
+  pressAlert,
+  start,
+} from './account-helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.33, longitude: -81.66 } });
-
-const JAMIE = {
-  store: 0,
-  first_name: 'Jamie',
-  last_name: 'Ortiz',
-  street_address: '12 Bay St',
-  city: 'Jacksonville',
-  zip: '32202',
-  rxnbr: '7012345',
-  gender: 'Male' as const,
-  birthdate: '1988-04-12',
-};
 
 const step1 = (page: Page) => page.locator('app-signup1');
 const step2 = (page: Page) => page.locator('app-signup2');

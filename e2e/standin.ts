@@ -44,6 +44,10 @@ export interface FailRule {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answers 200 with an empty body. */
+  empty?: boolean;
+  /** Does the request's work, then drops the connection. */
+  dropAfter?: boolean;
   delayMs?: number;
   times?: number;
 }

@@ -166,6 +166,24 @@ export function sentMail(): MailMessage[] {
   return mailbox.map((m) => ({ ...m }));
 }
 
+const EMAIL_NAME = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const EMAIL_DOMAIN =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+(?:[A-Za-z]{2,}|xn--[A-Za-z0-9-]*[A-Za-z0-9])$/;
+
+/**
+ * An address that mail systems accept, of at most 70 characters: dotted runs
+ * before the "@" ("dana.moreno+new"), a domain of two or more labels after it.
+ */
+export function isEmailAddress(text: string): boolean {
+  const parts = text.split('@');
+  return (
+    text.length <= 70 &&
+    parts.length === 2 &&
+    EMAIL_NAME.test(parts[0]) &&
+    EMAIL_DOMAIN.test(parts[1])
+  );
+}
+
 /** "dana.moreno@example.com" as "da***@example.com". */
 export function maskEmail(email: string): string {
   const at = email.indexOf('@');

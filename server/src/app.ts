@@ -61,6 +61,13 @@ interface FailRule {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answers 200 with an empty body. */
+  empty?: boolean;
+  /**
+   * Does the request's work, then cuts its answer off after the first bytes: the answer is lost
+   * on its way (begun, so that the browser does not send the request again).
+   */
+  dropAfter?: boolean;
   delayMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
@@ -243,6 +250,8 @@ const RULE_FIELDS: Record<keyof FailRule, (v: unknown) => boolean> = {
   status: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
   drop: (v) => typeof v === 'boolean',
   malformed: (v) => typeof v === 'boolean',
+  empty: (v) => typeof v === 'boolean',
+  dropAfter: (v) => typeof v === 'boolean',
   delayMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   times: (v) => Number.isInteger(v) && (v as number) >= 1,
 };
@@ -419,6 +428,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         status: 'err',
         reason: `Failing on purpose (${rule.status})`,
       });
+    if (rule?.empty) {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end();
+      return;
+    }
     if (rule?.malformed) {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end('{"this is": not json');
@@ -460,6 +474,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       };
       const result = (await route.handler(apiReq, ctx)) as
         { __status?: number; body?: unknown } | unknown;
+      if (rule?.dropAfter) {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': 1000,
+        });
+        res.write('{');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
       if (result && typeof result === 'object' && '__status' in (result as object)) {
         const r = result as { __status: number; body: unknown };
         return sendJson(res, r.__status, r.body);

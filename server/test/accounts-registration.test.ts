@@ -70,6 +70,39 @@ describe('registration and recovery paths', () => {
     expect(login).toMatchObject({ is_logged: true, role: 'patient' });
   });
 
+  it('gives a new account what the demo accounts have: a registration key that serves reminders and chat', async () => {
+    const c = client();
+    const step1 = await c.post('/registerpost/', { ...JAMIE, email: 'jamie.o+rx@example.com' });
+    const [message] = await mail();
+    await c.post('/verifyregpost/', completion(step1.register.token, message.pin!));
+    const session = client();
+    await session.post('/login/', { username: 'jamie', password: 'jamie-pass-1' });
+    const chat = await session.post('/pubnub-auth/');
+    const key = String(chat.device_token_key ?? '');
+    // Not to be guessed from the username.
+    expect(key).toMatch(/^dtk-[0-9a-f]{24}$/);
+
+    const device = client();
+    expect(await device.post('/device-token-key/', { device_token_key: key })).toEqual({
+      status: 'ok',
+      valid: true,
+    });
+    const range = { start_date: '2026-12-01T00:00:00', end_date: '2026-12-07T23:59:59' };
+    const history = await device.post('/retrieve-history/', {
+      device_token_key: key,
+      retrieve_history: 'date',
+      ...range,
+    });
+    expect(history.status).not.toBe('err');
+    expect((await device.post('/active-events/', { device_token_key: key })).status).not.toBe(
+      'err',
+    );
+    // The key also serves the device without login, as a demo account's key does.
+    expect((await client().post('/pubnub-auth/', { device_token_key: key })).device_token_key).toBe(
+      key,
+    );
+  });
+
   it.each([
     ['details of nobody on the records', { rxnbr: '1' }, { status: 'No Match' }],
     [

@@ -70,6 +70,15 @@ describe('account settings paths', () => {
   });
 
   it.each([
+    ['a "+" after a dot', 'alex.rivera+rx@example.com'],
+    ['a subdomain and a long top-level domain', 'alex@mail.riverside.pharmacy'],
+  ])('takes an address with %s', async (_case, email) => {
+    const c = await signedIn();
+    expect(await c.post('/update-email/', { email })).toEqual({ status: 'ok' });
+    expect((await c.get('/settingemailinfo/')).emailsettings.email).toBe(email);
+  });
+
+  it.each([
     ['an invalid address', { email: 'alex@example.c' }],
     ["another account's address", { email: 'dana.moreno@example.com' }],
   ])('refuses %s and keeps the old one', async (_case, fields) => {
@@ -206,6 +215,18 @@ describe('account settings paths', () => {
     expect((await c.post('/addprofile/', { ...NEW_PATIENT, ...change })).settings.status).not.toBe(
       'Display Add Profile',
     );
+  });
+
+  it.each([
+    ['only one store takes refills: that store', 'refills-one-store', '3'],
+    ['no store takes refills: the first store', 'refills-no-store', '0'],
+  ])('reads the location "0" while %s', async (_case, name, store) => {
+    await variant(name);
+    const c = await signedIn();
+    expect(await c.post('/addprofile/', NEW_PATIENT)).toEqual({
+      settings: { status: 'Display Add Profile' },
+    });
+    expect((await c.get('/profiles/')).profiles[3].Pharmacy_ID).toBe(store);
   });
 
   it('takes a profile at a store in "BM" without city, state and zip', async () => {

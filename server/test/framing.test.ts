@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { useStandin } from './helpers.js';
+import { sessionClient } from './session-client.js';
 
 describe('request framing', () => {
   const standin = useStandin();
@@ -36,7 +37,7 @@ describe('request framing', () => {
     });
   });
 
-  it('fails a path on request: status, malformed JSON, limited times', async () => {
+  it('fails a path on request: status, malformed JSON, an empty answer, limited times', async () => {
     const control = (action: string, body: unknown) =>
       fetch(`${standin.s.url}/__control/${action}`, { method: 'POST', body: JSON.stringify(body) });
     await control('fail', { path: '/status/', status: 500, times: 1 });
@@ -44,6 +45,10 @@ describe('request framing', () => {
     expect((await standin.get('/status/')).status).toBe(200);
     await control('fail', { path: '/status/', malformed: true });
     await expect((await standin.get('/status/')).json()).rejects.toThrow();
+    await control('unfail', {});
+    await control('fail', { path: '/status/', empty: true });
+    const empty = await standin.get('/status/');
+    expect([empty.status, await empty.text()]).toEqual([200, '']);
     await control('reset', {});
     expect(await (await standin.get('/status/')).json()).toEqual({ status: 'ok' });
   });
@@ -54,6 +59,18 @@ describe('request framing', () => {
       body: JSON.stringify({ path: '/status/', drop: true }),
     });
     await expect(standin.get('/status/')).rejects.toThrow();
+  });
+
+  it('does the work of a request and then drops its answer on request', async () => {
+    await fetch(`${standin.s.url}/__control/fail`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/info-recovery/', dropAfter: true }),
+    });
+    const recovery = { query: 'demo', recover: 'password' };
+    await expect(sessionClient(standin.api).post('/info-recovery/', recovery)).rejects.toThrow();
+    // The reset link went out all the same.
+    const mail = await (await fetch(`${standin.s.url}/__control/mail`)).json();
+    expect(mail).toHaveLength(1);
   });
 
   it('has no control path outside test mode', async () => {

@@ -5,6 +5,7 @@ import {
   accountNamed,
   addAccount,
   hashPassword,
+  isEmailAddress,
   maskEmail,
   sendMail,
   sentMail,
@@ -46,8 +47,6 @@ interface Pending {
   expired: boolean;
 }
 
-const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
-
 let pending: Pending[] = [];
 
 function registrationFixture() {
@@ -86,8 +85,7 @@ function registerAnswer(fields: Record<string, string>, ctx: ServerContext) {
   const email = fields['email'] ?? '';
   if (accountByEmail(email)) return { register: { err: 'Email already exists', status: '' } };
   const patient = matchingPatient(fields);
-  if (!patient || !EMAIL.test(email) || email.length > 70)
-    return { register: { status: 'No Match' } };
+  if (!patient || !isEmailAddress(email)) return { register: { status: 'No Match' } };
   const token = `reg-${randomBytes(12).toString('hex')}`;
   const pin = newPin();
   pending = pending.filter((p) => !same(p.email, email));
@@ -169,7 +167,8 @@ async function completeAnswer(fields: Record<string, string>) {
     role: 'patient',
     default_patient_id: false,
     device_token_enabled: true,
-    device_token_key: `dtk-${username}`,
+    // A key of its own, as the demo accounts have: the device that logs in gets reminders and chat.
+    device_token_key: `dtk-${randomBytes(12).toString('hex')}`,
     first_name: entry.first_name,
     last_name: entry.last_name,
     profiles: [

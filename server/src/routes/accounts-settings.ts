@@ -4,12 +4,14 @@ import {
   accountByEmail,
   deleteAccount,
   hashPassword,
+  isEmailAddress,
   passwordMatches,
 } from '../account-store.js';
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, HandlerResult, RouteDef, ServerContext } from '../types.js';
 import { SESSION_KEY, expired, expiredAnswer, signedIn } from './accounts.js';
 import { matchingPatient } from './accounts-registration.js';
+import { requestedStore } from './startup.js';
 
 /**
  * The signed-in account's own changes: e-mail and reminder settings,
@@ -24,7 +26,6 @@ import { matchingPatient } from './accounts-registration.js';
  * "delete-account-refused".
  */
 
-const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
 const HIDE_STATUS = [
   'expired',
   'no_quantity',
@@ -57,7 +58,7 @@ const updateEmail: Handler = (req, account, _name, ctx) => {
   if (ctx.hasVariant('update-email-refused'))
     return { status: 'err', reason: 'The settings could not be saved.' };
   const email = String(req.fields['email'] ?? '').trim();
-  if (!EMAIL.test(email) || email.length > 70)
+  if (!isEmailAddress(email))
     return { status: 'err', reason: 'Please enter a valid e-mail address.' };
   const owner = accountByEmail(email);
   if (owner && owner[1] !== account)
@@ -159,11 +160,12 @@ const addProfile: Handler = (req, account, _name, ctx) => {
   const refused = (text: string) => ({ settings: { status: text } });
   if (ctx.hasVariant('addprofile-refused')) return refused('The profile could not be added.');
   const f = req.fields;
-  const stores = fixture<{
-    locations: { stores: { country: string; display_status: Record<string, boolean> }[] };
-  }>('locations').locations.stores;
-  const store = /^\d+$/.test(f['location'] ?? '') ? stores[Number(f['location'])] : undefined;
-  if (!store?.display_status['refill_prescription']) return refused('Please choose a store.');
+  const chosen = requestedStore(f['location'], ctx);
+  // "0" without a choice of stores is the pharmacy's one store, whether or not it takes refills.
+  const onlyStore = f['location'] === '0';
+  if (!chosen || (!onlyStore && !chosen.store.display_status['refill_prescription']))
+    return refused('Please choose a store.');
+  const store = chosen.store;
   const needed = ['first_name', 'last_name', 'street_address', 'rxnbr', 'gender', 'birthdate'];
   if (store.country !== 'BM') needed.push('city', 'state', 'zip');
   if (needed.some((k) => !String(f[k] ?? '').trim())) return refused('Please fill in every field.');
@@ -176,7 +178,7 @@ const addProfile: Handler = (req, account, _name, ctx) => {
   profiles.push({
     Profile_ID: profiles.length,
     Patient_ID_Name: fullName,
-    Pharmacy_ID: f['location'],
+    Pharmacy_ID: String(chosen.position),
     Patient_Shipping: 'Pickup',
     Patient_Shipping_Options: ['Pickup', 'Delivery'],
   });

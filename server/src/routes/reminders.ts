@@ -429,9 +429,19 @@ function dayStatus(doses: Record<string, unknown>[]): string {
 
 const refused = (reason: string) => ({ status: 'err', reason });
 
+/** The device of a key; a key the pharmacy came to know since (a new account's) starts with no events. */
+function deviceByKey(key: string | undefined): Device | undefined {
+  if (!key) return undefined;
+  let device = devices.get(key);
+  if (!device && knownDeviceKeys().includes(key)) {
+    device = { events: [], actions: new Map() };
+    devices.set(key, device);
+  }
+  return device;
+}
+
 function deviceOf(req: ApiRequest): Device | undefined {
-  const key = req.fields['device_token_key'];
-  return key ? devices.get(key) : undefined;
+  return deviceByKey(req.fields['device_token_key']);
 }
 
 const UNKNOWN_KEY = 'This device is not registered for reminders';
@@ -732,7 +742,7 @@ function controlZone(input: Record<string, unknown>): string {
  * the browser's push worker, its dose fields in `data`.
  */
 function reminderPush(_method: string, input: Record<string, unknown>) {
-  const device = devices.get(String(input['device_token_key'] ?? ''));
+  const device = deviceByKey(String(input['device_token_key'] ?? ''));
   if (!device) return { error: 'Unknown registration key' };
   const tz = controlZone(input);
   const now = Date.now();
@@ -758,7 +768,7 @@ function reminderPush(_method: string, input: Record<string, unknown>) {
 
 /** Adds a daily event whose dose of today came `minutesAgo` (20 by default) minutes ago, in the device's zone. */
 function reminderOverdue(_method: string, input: Record<string, unknown>) {
-  const device = devices.get(String(input['device_token_key'] ?? ''));
+  const device = deviceByKey(String(input['device_token_key'] ?? ''));
   if (!device) return { error: 'Unknown registration key' };
   const tz = controlZone(input);
   const at = Date.now() - Number(input['minutesAgo'] ?? 20) * 60_000;

@@ -12,6 +12,8 @@
  * - "tags-no-terms": the texts lack `terms_of_use_body` (an unusable answer).
  * - "device-key-refused": every registration key is answered `valid` false.
  * - "key-authentication-off": the locations' `key_authentication` is false.
+ * - "refills-one-store": only the fourth store (St. Marys) takes refills.
+ * - "refills-no-store": no store takes refills.
  * - "display-<switch>-off": that switch of `app_display_status` is false, for each of
  *   extra, messaging, quick_refill, new_patient, new_prescription, transfer_prescription, contact
  *   (messaging also in every store's `display_status`).
@@ -29,6 +31,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { accountNamed, accountNames } from '../account-store.js';
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 
@@ -83,9 +86,17 @@ export function crc32(text: string): string {
   return String((crc ^ 0xffffffff) >>> 0);
 }
 
-/** The registration keys the pharmacy knows (fixtures/device-keys.json). */
+/**
+ * The registration keys the pharmacy knows: those of fixtures/device-keys.json
+ * and the key of every account, created ones included.
+ */
 export function knownDeviceKeys(): string[] {
-  return fixture<{ known: string[] }>('device-keys').known;
+  const keys = new Set(fixture<{ known: string[] }>('device-keys').known);
+  for (const name of accountNames()) {
+    const key = accountNamed(name)?.device_token_key;
+    if (key) keys.add(key);
+  }
+  return [...keys];
 }
 
 /** fixtures/about.json, as far as the variants change it. */
@@ -141,7 +152,39 @@ function locationsAnswer(ctx: ServerContext) {
     });
   }
   if (ctx.hasVariant('one-store')) locations.stores = locations.stores.slice(2, 3);
+  const onlyRefills = ctx.hasVariant('refills-no-store')
+    ? -1
+    : ctx.hasVariant('refills-one-store')
+      ? 3
+      : undefined;
+  if (onlyRefills !== undefined) {
+    locations.stores.forEach((store: { display_status?: Record<string, boolean> }, i: number) => {
+      if (store.display_status) store.display_status['refill_prescription'] = i === onlyRefills;
+    });
+  }
   return answer;
+}
+
+export interface StandinStore {
+  country: string;
+  display_status: Record<string, boolean>;
+}
+
+/**
+ * The store that a form's `location` names, by its place in the stores list
+ * as the app was given it. While fewer than two stores take refills the app
+ * offers no choice and sends "0": the one store that takes them, else the first.
+ */
+export function requestedStore(
+  location: string | undefined,
+  ctx: ServerContext,
+): { store: StandinStore; position: number } | undefined {
+  const stores = locationsAnswer(ctx).locations.stores as unknown as StandinStore[];
+  if (!/^\d+$/.test(location ?? '')) return undefined;
+  const refills = stores.flatMap((s, i) => (s.display_status?.['refill_prescription'] ? [i] : []));
+  const position = location === '0' && refills.length < 2 ? (refills[0] ?? 0) : Number(location);
+  const store = stores[position];
+  return store ? { store, position } : undefined;
 }
 
 const LANGUAGE_COOKIE = 'standin_lang';

@@ -6,6 +6,9 @@ import {
   ViewSettingsValues,
   applyCountryRule,
   completionForm,
+  emailProblem,
+  emailProblemText,
+  emailValidators,
   groupOptions,
   hideStatusSelected,
   missingViewChoice,
@@ -15,6 +18,7 @@ import {
   refillStores,
   registrationForm,
   registrationOutcome,
+  startPatientFormOver,
   storePreset,
   viewSettingsBody,
   viewSettingsStart,
@@ -61,11 +65,8 @@ describe('registration fields', () => {
     ['a birth date of today', { birthdate: todayText() }, true],
     ['an e-mail address of 71 characters', { email: `${'a'.repeat(59)}@example.com` }, false],
     ['an e-mail address of 70 characters', { email: `${'a'.repeat(58)}@example.com` }, true],
-    ['a "+" before the at sign', { email: 'jamie+rx@example.com' }, true],
-    ['a "+" after a "."', { email: 'jamie.a+b@example.com' }, false],
-    ['a "-" in a later domain label', { email: 'jamie@example.c-om' }, false],
-    ['a last label of one letter', { email: 'jamie@example.c' }, false],
-    ['a last label with a digit', { email: 'jamie@example.c0m' }, false],
+    ['an address with a "+" after a dot', { email: 'dana.moreno+new@example.com' }, true],
+    ['an address without a domain', { email: 'dana.moreno@' }, false],
   ])('%s: valid is %s', (_case, change, valid) => {
     const form = registrationForm('0');
     form.patchValue({ ...VALID_PATIENT, ...change });
@@ -86,10 +87,54 @@ describe('registration fields', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  it.each([
+    ['dana.moreno+new@example.com', undefined],
+    ['dana@mail.example.co.uk', undefined],
+    ["o'neil_d-m@example-pharmacy.com", undefined],
+    ['dana@example.pharmacy', undefined],
+    ['dana@xn--bcher-kva.xn--p1ai', undefined],
+    ['', 'required'],
+    [`${'a'.repeat(59)}@example.com`, 'tooLong'],
+    ['dana.example.com', 'oneAt'],
+    ['dana@moreno@example.com', 'oneAt'],
+    ['@example.com', 'oneAt'],
+    ['dana..moreno@example.com', 'name'],
+    ['.dana@example.com', 'name'],
+    ['dana moreno@example.com', 'name'],
+    ['dana@example', 'domain'],
+    ['dana@example.c', 'domain'],
+    ['dana@example.c0m', 'domain'],
+    ['dana@-example.com', 'domain'],
+    ['dana@example..com', 'domain'],
+  ])('%j: %s', (address, problem) => {
+    expect(emailProblem(address)).toBe(problem);
+  });
+
+  it('says under the field why an address is refused, and nothing for a good one', () => {
+    const control = new FormControl('', { nonNullable: true, validators: emailValidators() });
+    const cases: [string, string][] = [
+      ['', 'Field is required'],
+      ['dana.example.com', 'An e-mail address has one @ between the name and the domain'],
+      ['dana@example', 'The part after the @ must be a domain such as example.com.'],
+      ['dana.moreno+new@example.com', ''],
+    ];
+    for (const [address, text] of cases) {
+      control.setValue(address);
+      expect(emailProblemText(control, {} as never)).toContain(text);
+      if (!text) expect(emailProblemText(control, {} as never)).toBe('');
+    }
+    control.setValue('dana@example');
+    expect(
+      emailProblemText(control, { email_domain_is_invalid: 'Dominio no válido' } as never),
+    ).toBe('Dominio no válido');
+  });
+});
+
 describe('store preset', () => {
   it.each([
-    ['no store offered', [], ''],
-    ['one store offered: its own id, not its place among the offered', [store(3)], '3'],
+    ['no store offered', [], '0'],
+    ['one store offered, wherever it stands in the list', [store(3)], '0'],
     ['several stores offered', [store(0), store(2)], ''],
   ])('%s', (_case, offered, preset) => {
     expect(storePreset(offered as Store[])).toBe(preset);
@@ -133,6 +178,28 @@ describe('country rule', () => {
     });
     form.patchValue({ zip: '' });
     expect(form.valid).toBe(false);
+  });
+
+  it.each([
+    ['the one store preset', '0'],
+    ['a store still to be chosen', ''],
+  ])("starts a form over with %s without bringing back the last person's address", (_c, preset) => {
+    const form = new FormGroup({
+      location: new FormControl(preset, { nonNullable: true }),
+      city: new FormControl('', { nonNullable: true }),
+      state: new FormControl('', { nonNullable: true }),
+      zip: new FormControl('', { nonNullable: true }),
+    });
+    const remembered = {};
+    // As the patient fields follow the store field.
+    form.controls.location.valueChanges.subscribe(() => applyCountryRule(form, stores, remembered));
+    form.patchValue({ location: '0', city: 'Jacksonville', state: 'Florida', zip: '32202' });
+    // A store in "BM" on the way keeps the address in reserve.
+    form.controls.location.setValue('1');
+    startPatientFormOver(form, remembered);
+    expect(form.getRawValue()).toEqual({ location: preset, city: '', state: '', zip: '' });
+    form.controls.location.setValue('0');
+    expect(form.getRawValue()).toEqual({ location: '0', city: '', state: '', zip: '' });
   });
 
   it.each([[''], ['9'], ['x']])(

@@ -11,17 +11,64 @@ import type { Store, TagDictionary } from '../core/records/pharmacy.records';
 import type { AdvancedViewSettings, TextBool } from '../core/records/session.records';
 import { tagText } from '../core/tag-text';
 
-/** Every e-mail field of the app's forms: required, at most 70 characters, this pattern as a whole. */
-export const EMAIL_PATTERN =
-  '^[_A-Za-z0-9-\\+]+(\\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\\.[A-Za-z0-9]+)*(\\.[A-Za-z]{2,})$';
+/**
+ * The e-mail addresses that mail systems accept: before the "@", runs of
+ * letters, digits and ! # $ % & ' * + / = ? ^ _ ` { | } ~ - joined by single
+ * dots (so "dana.moreno+new"); after it, two or more domain labels of letters,
+ * digits and inner hyphens (subdomains included), the last one two or more
+ * letters of any length, or an international one in its "xn--" form.
+ */
+const EMAIL_NAME = String.raw`[A-Za-z0-9!#$%&'*+/=?^_\`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_\`{|}~-]+)*`;
+const EMAIL_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
+const EMAIL_TOP = '(?:[A-Za-z]{2,}|xn--[A-Za-z0-9-]*[A-Za-z0-9])';
+const EMAIL_NAME_RULE = new RegExp(`^${EMAIL_NAME}$`);
+const EMAIL_DOMAIN_RULE = new RegExp(`^(?:${EMAIL_LABEL}\\.)+${EMAIL_TOP}$`);
 export const EMAIL_MAX_LENGTH = 70;
 
+/** Why an e-mail address is refused, by the first rule it breaks; nothing for a good one. */
+export type EmailProblem = 'required' | 'tooLong' | 'oneAt' | 'name' | 'domain';
+
+export function emailProblem(value: string): EmailProblem | undefined {
+  if (!value) return 'required';
+  if (value.length > EMAIL_MAX_LENGTH) return 'tooLong';
+  const parts = value.split('@');
+  if (parts.length !== 2 || !parts[0] || !parts[1]) return 'oneAt';
+  if (!EMAIL_NAME_RULE.test(parts[0])) return 'name';
+  if (!EMAIL_DOMAIN_RULE.test(parts[1])) return 'domain';
+  return undefined;
+}
+
+/** Every e-mail field of the app's forms: required, at most 70 characters, an address mail systems accept. */
+export const emailRule: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {
+  const problem = emailProblem(String(control.value ?? ''));
+  return problem ? { email: problem } : null;
+};
+
 export function emailValidators(): ValidatorFn[] {
-  return [
-    Validators.required,
-    Validators.maxLength(EMAIL_MAX_LENGTH),
-    Validators.pattern(EMAIL_PATTERN),
-  ];
+  return [Validators.required, emailRule];
+}
+
+const EMAIL_PROBLEM_TEXTS: Record<EmailProblem, [tag: string, fallback: string]> = {
+  required: ['field_is_required', 'Field is required'],
+  tooLong: ['email_is_too_long', 'An e-mail address has at most 70 characters.'],
+  oneAt: [
+    'email_needs_one_at_sign',
+    'An e-mail address has one @ between the name and the domain, as in name@example.com.',
+  ],
+  name: [
+    'email_name_is_invalid',
+    'The part before the @ may hold letters, digits, dots between them and signs such as + - _, but no blanks.',
+  ],
+  domain: ['email_domain_is_invalid', 'The part after the @ must be a domain such as example.com.'],
+};
+
+/** Why the field's address is refused, in words, once the user has been at the field; else empty. */
+export function emailProblemText(control: AbstractControl, tags: TagDictionary): string {
+  const problem = control.errors?.['email'] as EmailProblem | undefined;
+  const shown = problem ?? (control.errors?.['required'] ? 'required' : undefined);
+  if (!shown) return '';
+  const [tag, fallback] = EMAIL_PROBLEM_TEXTS[shown];
+  return tagText(tags, tag, fallback);
 }
 
 /** A date field's "MM/dd/yyyy" value that lies after today. */
@@ -40,12 +87,12 @@ export function refillStores(stores: Store[] | undefined): Store[] {
 }
 
 /**
- * The store field's first value: the one offered store's own `id` (a store's
- * `id` is its place in the whole list, not among the offered ones); empty, and
- * so still to be chosen, when none or several are offered.
+ * The store field's first value: empty, and so still to be chosen with the
+ * picker, while two or more stores are offered; otherwise "0", which the
+ * pharmacy's server reads as its one store (no picker is shown then).
  */
 export function storePreset(offered: Store[]): string {
-  return offered.length === 1 ? String(offered[0].id) : '';
+  return offered.length > 1 ? '' : '0';
 }
 
 /** The address fields that a store in the country "BM" does not ask for. */
@@ -82,6 +129,20 @@ export function applyCountryRule(
     control.updateValueAndValidity();
   }
   return asked;
+}
+
+/**
+ * Empties a patient form for another entry: its first values (the store
+ * preset included), and nothing kept of the address typed before. The
+ * address fields are emptied quietly first, so that the store's change, which
+ * the reset reports, finds nothing to bring back.
+ */
+export function startPatientFormOver(form: FormGroup, remembered: RememberedAddress): void {
+  for (const name of COUNTRY_FIELDS) {
+    delete remembered[name];
+    form.get(name)?.setValue('', { emitEvent: false });
+  }
+  form.reset();
 }
 
 const required = () =>

@@ -1,4 +1,10 @@
-import { ChangeDetectorRef, Injector, Type, runInInjectionContext } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Injector,
+  Type,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController, Platform } from '@ionic/angular';
@@ -20,6 +26,7 @@ import { AddProfilePage } from './profiles/add-profile.page';
 import { EditProfilePage } from './profiles/edit-profile.page';
 import { SettingsPage } from './settings/settings.page';
 import { Signup1Page } from './signup/signup1.page';
+import { SignUpHandoverHolder } from './signup/signup-storage';
 import { Signup2Page } from './signup/signup2.page';
 import { LoginDoubles, loginDoubles, loginProviders } from './testing/login-doubles';
 import { ViewSettingsPage } from './view-settings/view-settings.page';
@@ -29,6 +36,20 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
 };
+
+/** A destroy hook that a test fires itself, as when a screen leaves the stack. */
+class TestDestroyRef implements DestroyRef {
+  private readonly callbacks: (() => void)[] = [];
+  destroyed = false;
+  onDestroy(callback: () => void): () => void {
+    this.callbacks.push(callback);
+    return () => undefined;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.callbacks.forEach((c) => c());
+  }
+}
 
 const PROFILES = ['Alex', 'Sam', 'Jo'].map((name, i) => ({
   Profile_ID: i,
@@ -139,16 +160,22 @@ describe('account screens', () => {
     });
 
     it.each([
-      ['refused', { status: 'err' }, [{ message: 'Not saved', isError: true }]],
-      ['without an answer', new Error('offline'), []],
-    ])('keeps the old address when the change is %s', async (_case, answer, toasts) => {
+      ['refused', { status: 'err' }, 'Not saved'],
+      [
+        'refused with a reason',
+        { status: 'err', reason: 'This e-mail address belongs to another account.' },
+        'This e-mail address belongs to another account.',
+      ],
+      ['without an answer', new Error('offline'), 'Not saved'],
+      ['answered with nothing', null, 'Not saved'],
+    ])('keeps the old address when the change is %s, and says so', async (_case, answer, text) => {
       d.server.answer('POST /update-email/', answer);
       const page = screen(EmailPage);
       page.form.setValue({ email: 'alex.new@example.com' });
       await page.goForm();
       expect(global.emailsettings.email).toBe('alex@example.com');
       expect(page.form.getRawValue().email).toBe('alex.new@example.com');
-      expect(d.utils.toasts).toEqual(toasts);
+      expect(d.utils.toasts).toEqual([{ message: text, isError: true }]);
       expect(d.loading.open()).toEqual([]);
     });
 
@@ -173,7 +200,7 @@ describe('account screens', () => {
 
     it.each([
       ['refused', { status: 'err' }, [{ message: 'Not saved', isError: true }]],
-      ['failed', new Error('offline'), []],
+      ['failed', new Error('offline'), [{ message: 'Not saved', isError: true }]],
     ])(
       'puts the previous switches back in the record and the form when the save is %s',
       async (_case, answer, toasts) => {
@@ -251,26 +278,33 @@ describe('account screens', () => {
       expect(d.credentials.stored).toBeNull();
     });
 
-    it('keeps the credentials on a refusal, and empties the form all the same', async () => {
-      d.server.answer('POST /update-password/', { status: 'err' });
-      d.credentials.stored = { username: 'alex', password: 'old-pass' };
-      global.faio = { type: 'face', status: true };
-      const page = screen(ChangePasswordPage);
-      fill(page);
-      await page.goForm();
-      expect(d.credentials.stored).toEqual({ username: 'alex', password: 'old-pass' });
-      expect(page.form.getRawValue().password).toBe('');
-      expect(d.utils.toasts).toEqual([{ message: 'Not saved', isError: true }]);
-    });
-
-    it('keeps the fields when the request gets no answer', async () => {
-      d.server.answer('POST /update-password/', new Error('offline'));
-      const page = screen(ChangePasswordPage);
-      fill(page);
-      await page.goForm();
-      expect(page.form.getRawValue().new_password).toBe('new-pass-1');
-      expect(d.utils.toasts).toEqual([]);
-    });
+    it.each([
+      [
+        "refused in the server's words",
+        { status: 'err', reason: 'The current password is incorrect.' },
+        'The current password is incorrect.',
+      ],
+      ['refused without a reason', { status: 'err' }, 'Not saved'],
+      ['without an answer', new Error('offline'), 'Not saved'],
+    ])(
+      'keeps the credentials and the typed fields when the change is %s, and says so',
+      async (_case, answer, text) => {
+        d.server.answer('POST /update-password/', answer);
+        d.credentials.stored = { username: 'alex', password: 'old-pass' };
+        global.faio = { type: 'face', status: true };
+        const page = screen(ChangePasswordPage);
+        fill(page);
+        await page.goForm();
+        expect(d.credentials.stored).toEqual({ username: 'alex', password: 'old-pass' });
+        expect(page.form.getRawValue()).toEqual({
+          password: 'old-pass',
+          new_password: 'new-pass-1',
+          confirm_password: 'new-pass-1',
+        });
+        expect(d.utils.toasts).toEqual([{ message: text, isError: true }]);
+        expect(d.loading.open()).toEqual([]);
+      },
+    );
 
     it('sends nothing while the confirmation differs', async () => {
       const page = screen(ChangePasswordPage);
@@ -461,6 +495,47 @@ describe('account screens', () => {
       expect(d.utils.toasts).toEqual([{ message, isError: true }]);
     });
 
+    it('counts a removal whose answer never came once the reloaded list no longer holds the person', async () => {
+      d.server
+        .answer('POST /removeprofile/1/', new Error('connection dropped'))
+        .answer('GET /profiles/', { profiles: [PROFILES[0], PROFILES[2]] });
+      const removed: number[] = [];
+      global.profileRemovedEmitter.subscribe((i) => removed.push(i));
+      const page = await open(1);
+      await remove(page);
+      expect(removed).toEqual([1]);
+      expect(d.nav.moves).toEqual(['back']);
+      expect(global.user).toMatchObject({ current_profile_id: 1, current_profile_name: 'Jo' });
+      expect(d.utils.toasts).toEqual([]);
+    });
+
+    it('stays on the person it was opened for when a refused removal reloads a list that moved them', async () => {
+      // Sam left the account elsewhere meanwhile: Jo now stands where Sam stood.
+      d.server
+        .answer('POST /removeprofile/2/', { status: 'err', settings: { status: 'Not removable' } })
+        .answer('GET /profiles/', { profiles: [PROFILES[0], { ...PROFILES[2], Profile_ID: 1 }] })
+        .answer('POST /removeprofile/1/', { status: 'err' });
+      const page = await open(2);
+      await remove(page);
+      expect(page.profile?.Patient_ID_Name).toBe('Jo');
+      expect(d.nav.moves).toEqual([]);
+      // A second removal asks for Jo again, at the place Jo now has.
+      await remove(page);
+      expect(d.server.paths()).toEqual([
+        'POST /removeprofile/2/',
+        'GET /profiles/',
+        'POST /removeprofile/1/',
+        'GET /profiles/',
+      ]);
+    });
+
+    it('shows nobody else when the person leaves the list while the screen is open', async () => {
+      const page = await open(1);
+      global.profiles = [PROFILES[0], PROFILES[2]];
+      expect(page.profile).toBeUndefined();
+      expect(page.canRemove).toBe(false);
+    });
+
     it('changes the delivery method only when the server says "Edit Successful"', async () => {
       d.server.answer(
         'POST /editshipping/',
@@ -481,9 +556,9 @@ describe('account screens', () => {
     });
 
     it.each([
-      ['one store offered: its own id', [false, false, true], '2'],
-      ['no store offered: still to be chosen', [false, false, false], ''],
-      ['two stores offered', [true, false, true], ''],
+      ['one store offered: "0", wherever it stands', [false, false, true], '0'],
+      ['no store offered: "0" all the same', [false, false, false], '0'],
+      ['two stores offered: still to be chosen', [true, false, true], ''],
     ])("presets the new profile's store with %s", (_case, refills, preset) => {
       global.stores = refills.map((on, id) => ({
         id,
@@ -528,8 +603,21 @@ describe('account screens', () => {
     it.each([
       ['no longer logged in on the server', { is_logged: 'FALSE' }, [], false],
       ['refused', { status: 'err' }, [{ message: 'Not deleted', isError: true }], false],
+      [
+        'refused with a reason',
+        { status: 'err', reason: 'Accounts with open orders stay.' },
+        [{ message: 'Accounts with open orders stay.', isError: true }],
+        false,
+      ],
       ['deleted', { status: 'ok' }, [{ message: 'Deleted', isError: false }], true],
-      ['without an answer', new Error('offline'), [], false],
+      [
+        'without an answer',
+        new Error('offline'),
+        [{ message: 'Not deleted', isError: true }],
+        false,
+      ],
+      ['answered with nothing', null, [{ message: 'Not deleted', isError: true }], false],
+      ['answered with an empty record', {}, [{ message: 'Not deleted', isError: true }], false],
     ])('account deletion %s', async (_case, answer, toasts, loggedOut) => {
       d.server.answer('GET /delete-account/', answer);
       let logouts = 0;
@@ -538,6 +626,7 @@ describe('account screens', () => {
       expect(d.server.paths()).toEqual(['GET /delete-account/']);
       expect(d.utils.toasts).toEqual(toasts);
       expect(logouts).toBe(loggedOut ? 1 : 0);
+      expect(d.loading.open()).toEqual([]);
     });
 
     it.each([
@@ -645,7 +734,7 @@ describe('account screens', () => {
   });
 
   describe('sign-up', () => {
-    it('hands step 2 the token and nickname, never a PIN from the answer', async () => {
+    it('hands step 2 the token and nickname in memory, never a PIN from the answer', async () => {
       global.sec_questions = ['Pet?', 'City?'];
       global.stores = [
         { id: 0, country: 'US', display_status: { refill_prescription: true } },
@@ -670,27 +759,52 @@ describe('account screens', () => {
         security_answer: 'x',
       });
       await page.goForm();
-      const [target, extras] = forward.mock.calls[0] as unknown as [string[], { state: unknown }];
-      expect(target).toEqual(['tabs', 'home', 'signup2']);
-      expect(extras.state).toEqual({
-        signUp: { auth_pin: '', auth_key: 'tok', nickname: 'Jamie' },
+      // Nothing of the token goes with the navigation, which the browser keeps in its history.
+      expect(forward.mock.calls).toEqual([[['tabs', 'home', 'signup2']]]);
+      expect(TestBed.inject(SignUpHandoverHolder).handover).toEqual({
+        auth_pin: '',
+        auth_key: 'tok',
+        nickname: 'Jamie',
       });
       expect(JSON.parse(localStorage.getItem('signUpData')!)).toEqual({
         security_question: 'City?',
         email: '',
       });
       expect(JSON.stringify(localStorage)).not.toContain('9876');
+      expect(JSON.stringify(localStorage)).not.toContain('tok');
+
+      const step2 = screen(Signup2Page);
+      expect(step2.form.getRawValue()).toMatchObject({ auth_key: 'tok', nickname: 'Jamie' });
+    });
+
+    it('leaves nothing behind once step 1 leaves the stack', () => {
+      localStorage.setItem('signUpData', JSON.stringify({ security_question: 'Pet?', email: '' }));
+      localStorage.setItem('hidePinField', 'true');
+      const holder = TestBed.inject(SignUpHandoverHolder);
+      holder.handover = { auth_pin: '2468', auth_key: 'tok', nickname: 'Wren' };
+      const injector = Injector.create({
+        providers: [{ provide: DestroyRef, useFactory: () => new TestDestroyRef() }],
+        parent: TestBed.inject(Injector),
+      });
+      const destroyRef = injector.get(DestroyRef) as TestDestroyRef;
+      const page = runInInjectionContext(injector, () => new Signup1Page());
+      expect(page.showContinueForm()).toBe(true);
+      destroyRef.destroy();
+      expect(localStorage.getItem('signUpData')).toBeNull();
+      expect(localStorage.getItem('hidePinField')).toBeNull();
+      expect(holder.handover).toBeUndefined();
     });
 
     it('asks step 2 for the PIN unless the continuation confirmed it', () => {
-      history.replaceState({ signUp: { auth_pin: '', auth_key: 'tok', nickname: 'Jamie' } }, '');
+      const holder = TestBed.inject(SignUpHandoverHolder);
+      holder.handover = { auth_pin: '', auth_key: 'tok', nickname: 'Jamie' };
       const typed = screen(Signup2Page);
       expect(typed.hidePinField).toBe(false);
       expect(typed.form.getRawValue().auth_pin).toBe('');
       expect(typed.form.controls.auth_pin.valid).toBe(false);
 
       localStorage.setItem('hidePinField', 'true');
-      history.replaceState({ signUp: { auth_pin: '2468', auth_key: 'tok', nickname: 'Wren' } }, '');
+      holder.handover = { auth_pin: '2468', auth_key: 'tok', nickname: 'Wren' };
       const continued = screen(Signup2Page);
       expect(continued.form.getRawValue()).toMatchObject({ auth_pin: '2468', auth_key: 'tok' });
     });

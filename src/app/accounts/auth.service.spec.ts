@@ -9,6 +9,7 @@ import { PubnubService } from '../chat/engine/pubnub.service';
 import { GlobalService } from '../core/global.service';
 import type { Store } from '../core/records/pharmacy.records';
 import { AuthService } from './auth.service';
+import { SignUpHandoverHolder } from './signup/signup-storage';
 import { LoginDoubles, loginDoubles, loginProviders, serveAccount } from './testing/login-doubles';
 
 const CREDS = { username: 'dana', password: 'typed-Secret-9' };
@@ -450,6 +451,22 @@ describe('AuthService', () => {
       expect(global.device_token_key).toBeUndefined();
       expect(localStorage.getItem('device_token_key')).toBeNull();
       expect(d.loading.open()).toEqual([]);
+    });
+
+    it('ends a sign-up under way: its stored state and the handed-over PIN and token', async () => {
+      serveAccount(d.server);
+      await auth.authenticate(CREDS);
+      await settle();
+      localStorage.setItem('signUpData', JSON.stringify({ security_question: 'Pet?', email: '' }));
+      localStorage.setItem('hidePinField', 'true');
+      const handover = TestBed.inject(SignUpHandoverHolder);
+      handover.handover = { auth_pin: '2468', auth_key: 'reg-tok', nickname: 'Wren' };
+
+      global.logoutEmitter.next();
+      await settle();
+      expect(localStorage.getItem('signUpData')).toBeNull();
+      expect(localStorage.getItem('hidePinField')).toBeNull();
+      expect(handover.handover).toBeUndefined();
     });
 
     it('asks for confirmation and logs out only on OK', async () => {

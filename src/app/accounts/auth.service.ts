@@ -28,6 +28,7 @@ import {
 import { UtilsService } from '../core/utils.service';
 import { FaioManager } from './faio-manager';
 import { LogoutListener } from './logout-listener';
+import { SignUpHandoverHolder, clearSignUp } from './signup/signup-storage';
 import { tagText } from '../core/tag-text';
 
 /** True when the login answer means success. */
@@ -83,6 +84,7 @@ export class AuthService implements LoginSession {
   private readonly deviceKeys = inject(DeviceKeyStore);
   private readonly chat = inject(ChatLifecycle);
   private readonly logoutListener = inject(LogoutListener);
+  private readonly signUp = inject(SignUpHandoverHolder);
 
   readonly urls = {
     login: '/login/',
@@ -388,6 +390,9 @@ export class AuthService implements LoginSession {
       }
     } finally {
       this.clearUser();
+      // A sign-up begun on this device ends with the session: nothing of it is left for the next person.
+      clearSignUp();
+      this.signUp.handover = undefined;
       this.logoutListener.release(this);
       await this.hideLoading();
       const top = await this.loadingCtrl.getTop().catch(() => undefined);

@@ -42,12 +42,30 @@ describe('LoginComponent', () => {
     expect(form.loginForm.getRawValue()).toEqual({ username, password });
   });
 
-  it('logs in with the typed values and empties the form, also when the login fails', async () => {
+  it('keeps the username after a failed login, here and in the next form, and empties the password', async () => {
     form.loginForm.setValue({ username: 'dana', password: 'secret' });
     await form.doLogin();
     expect(authenticate).toHaveBeenCalledWith({ username: 'dana', password: 'secret' });
-    expect(form.loginForm.getRawValue()).toEqual({ username: '', password: '' });
+    expect(form.loginForm.getRawValue()).toEqual({ username: 'dana', password: '' });
     expect(d.nav.moves).toEqual([]); // no user: the login failed
+    // The login popover closes after every login: the one opened next starts with the name.
+    const next = TestBed.createComponent(LoginComponent).componentInstance;
+    expect(next.loginForm.getRawValue()).toEqual({ username: 'dana', password: '' });
+  });
+
+  it('empties the form after a login that succeeded, and forgets the typed name', async () => {
+    form.loginForm.setValue({ username: 'dana', password: 'wrong' });
+    await form.doLogin();
+    authenticate.mockImplementation(async () => {
+      global.user = { username: 'dana', role: 'patient', isStaff: false };
+    });
+    form.loginForm.setValue({ username: 'dana', password: 'secret' });
+    await form.doLogin();
+    expect(form.loginForm.getRawValue()).toEqual({ username: '', password: '' });
+    expect(TestBed.createComponent(LoginComponent).componentInstance.loginForm.value).toEqual({
+      username: '',
+      password: '',
+    });
   });
 
   it('a second tap while the login runs does nothing', async () => {

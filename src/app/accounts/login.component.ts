@@ -1,4 +1,4 @@
-import { Component, inject, input, viewChild } from '@angular/core';
+import { Component, Injectable, inject, input, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -28,6 +28,22 @@ export abstract class LoginHost {
 }
 
 /**
+ * The username typed at the last login that failed, in memory only: the form
+ * that opens next (the login popover closes after every login) starts with it.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginDraft {
+  private readonly typed = signal('');
+
+  get username(): string {
+    return this.typed();
+  }
+  set username(value: string) {
+    this.typed.set(value);
+  }
+}
+
+/**
  * The username and password form. Placed inline on the home screen and the
  * prescriptions tab, and inside the login popover with `next`.
  */
@@ -52,6 +68,7 @@ export class LoginComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly draft = inject(LoginDraft);
   readonly global = inject(GlobalService);
 
   /** Where to go after login: "chats", "reminders" or "current"; absent on the inline forms. */
@@ -63,7 +80,10 @@ export class LoginComponent {
   readonly passwordInput = viewChild<IonInput>('passwordInput');
 
   readonly loginForm = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    username: new FormControl(this.draft.username, {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
@@ -97,7 +117,11 @@ export class LoginComponent {
     );
   }
 
-  /** Logs in with the form's values; a second tap while a login runs does nothing. */
+  /**
+   * Logs in with the form's values; a second tap while a login runs does
+   * nothing. A login that failed (refused, or cut off by the network) keeps the
+   * username for another try and empties only the password.
+   */
   async doLogin(credentials?: LoginCredentials): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
@@ -106,6 +130,7 @@ export class LoginComponent {
       if (credentials)
         this.loginForm.setValue({ username: credentials.username, password: credentials.password });
       if (!this.loginForm.valid) return;
+      const { username } = this.loginForm.getRawValue();
       try {
         try {
           await this.auth.authenticate(this.loginForm.getRawValue());
@@ -117,7 +142,13 @@ export class LoginComponent {
         const e = err as Error;
         console.error(`LoginComponent – doLogin(): ${e?.name} ${e?.message}`);
       } finally {
-        this.loginForm.reset();
+        if (this.global.user) {
+          this.draft.username = '';
+          this.loginForm.reset({ username: '', password: '' });
+        } else {
+          this.draft.username = username;
+          this.loginForm.reset({ username, password: '' });
+        }
       }
     } finally {
       this.submitting = false;

@@ -1,25 +1,9 @@
-import { LoadingController } from '@ionic/angular';
-
 import { SidemenuService } from '../core/shell/sidemenu.service';
 import { isDesktop, isTablet } from '../core/utils.service';
 
 /** The tab of an address ("home" for "/tabs/home/email?x=1"); "home" when it names none. */
 export function currentTab(url: string): string {
   return url.split('?')[0].split('/')[2] || 'home';
-}
-
-/** Shows the toolkit's plain loading indicator; gives a closer that never fails. */
-export async function showLoading(loadingCtrl: LoadingController): Promise<() => Promise<void>> {
-  let loading: HTMLIonLoadingElement | undefined;
-  try {
-    loading = await loadingCtrl.create();
-    await loading.present();
-  } catch (err) {
-    console.error('Loading indicator', err);
-  }
-  return async () => {
-    await loading?.dismiss().catch(() => undefined);
-  };
 }
 
 /**

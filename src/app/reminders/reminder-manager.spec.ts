@@ -229,14 +229,26 @@ describe('ReminderManager', () => {
   });
 
   it.each([
-    ['a refused history', { status: 'err', reason: 'x' }, upcomingReply(), true],
-    ['a refused upcoming list', historyReply(), { status: 'err', reason: 'x' }, true],
-    ['a failed history request', 'fail', null, false],
-    ['a failed upcoming request', historyReply(), 'fail', true],
-    ['an answer that is not JSON', 'not json', null, false],
+    [
+      'a refused history',
+      { status: 'err', reason: 'No history' },
+      upcomingReply(),
+      true,
+      'No history',
+    ],
+    [
+      'a refused upcoming list',
+      historyReply(),
+      { status: 'err', reason: 'No schedule' },
+      true,
+      'No schedule',
+    ],
+    ['a failed history request', 'fail', null, false, undefined],
+    ['a failed upcoming request', historyReply(), 'fail', true, undefined],
+    ['an answer that is not JSON', 'not json', null, false, undefined],
   ] as const)(
-    'fails on %s, keeping the marks and doses it had',
-    async (_name, pastAnswer, upcomingAnswer, asksUpcoming) => {
+    'fails on %s, keeping the marks and doses it had, and the reason of a refusal',
+    async (_name, pastAnswer, upcomingAnswer, asksUpcoming, reason) => {
       manager.renderWeekCalendar();
       const first = manager.getReminderAlerts();
       answer(await next('/retrieve-history/'), historyReply());
@@ -260,6 +272,7 @@ describe('ReminderManager', () => {
       expect(manager.fetching).toBe(false);
       expect(marks()).toEqual(marksBefore);
       expect(manager.orderedAlerts).toBe(orderedBefore);
+      expect(manager.alertsRefusal).toBe(reason);
       if (pastAnswer !== 'fail' && pastAnswer !== 'not json' && upcomingAnswer !== 'fail') {
         // Both replies are kept as received.
         expect([manager.pastEvents.status, manager.upcomingEvents.status]).toContain('err');
@@ -268,6 +281,7 @@ describe('ReminderManager', () => {
       // The next fetch clears the flag as it starts.
       const again = manager.getReminderAlerts();
       expect(global.server_throw).not.toHaveProperty('reminderAlerts');
+      expect(manager.alertsRefusal).toBeUndefined();
       answer(await next('/retrieve-history/'), historyReply());
       answer(await next('/retrieve-upcoming/'), upcomingReply());
       expect(await settle(again)).toBe('ok');
@@ -456,6 +470,9 @@ describe('ReminderManager', () => {
       await expect(done).resolves.toBeUndefined();
       expect(manager.reminderEvents).toEqual(reply);
       expect(global.hasThrow('reminderEvents')).toBe(flagged);
+      expect(manager.eventsRefusal).toBe(
+        flagged ? 'This device is not registered for reminders' : undefined,
+      );
     });
 
     it('never fails on a failed request, and takes its overlay down', async () => {

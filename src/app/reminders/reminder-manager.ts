@@ -48,6 +48,17 @@ function describeFailure(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The server's own reason for refusing a reply, when it gives one. */
+function refusalReason(reply: unknown): string | undefined {
+  const reason = (reply as { reason?: unknown } | null | undefined)?.reason;
+  return typeof reason === 'string' && reason.trim() ? reason.trim() : undefined;
+}
+
+/** A load-failure text followed by the server's reason, when it gave one. */
+export function withReason(message: string, reason: string | undefined): string {
+  return reason ? `${message}: ${reason}` : message;
+}
+
 function emptyCalendar(): ReminderCalendar {
   return { prefix: [], suffix: [], items: [] };
 }
@@ -83,6 +94,9 @@ export class ReminderManager {
   private readonly fetchingState = signal(false);
   /** Counts changes made inside the records (a dose's action, a day's mark, a removed event). */
   private readonly changes = signal(0);
+  /** Why the server refused the last load of the doses, and of the events. */
+  private readonly alertsReason = signal<string | undefined>(undefined);
+  private readonly eventsReason = signal<string | undefined>(undefined);
 
   reminderFrames: ReminderFrame[] = [];
   loading?: HTMLIonLoadingElement;
@@ -144,6 +158,14 @@ export class ReminderManager {
   set fetching(value: boolean) {
     this.fetchingState.set(value);
   }
+  /** The server's reason for refusing the last load of the doses, when it gave one. */
+  get alertsRefusal(): string | undefined {
+    return this.alertsReason();
+  }
+  /** The server's reason for refusing the last load of the events, when it gave one. */
+  get eventsRefusal(): string | undefined {
+    return this.eventsReason();
+  }
   /** Read by the screens that show records changed in place; see `changed`. */
   get revision(): number {
     return this.changes();
@@ -202,6 +224,7 @@ export class ReminderManager {
   async getReminderAlerts(options: ReminderAlertsOptions = {}): Promise<void> {
     const loading = options.loading ?? true;
     this.global.clearThrow('reminderAlerts');
+    this.alertsReason.set(undefined);
     if (loading) this.fetching = true;
     try {
       const past = await this.getPastEvents();
@@ -210,6 +233,7 @@ export class ReminderManager {
       this.upcomingEvents = upcoming;
       if (loading) this.fetching = false;
       if (refused(past) || refused(upcoming)) {
+        this.alertsReason.set(refusalReason(refused(past) ? past : upcoming));
         throw new Error(
           `refused: ${(refused(past) ? past : upcoming)?.reason ?? 'no reason given'}`,
         );
@@ -244,6 +268,7 @@ export class ReminderManager {
   /** Fetches every reminder event of the device. Never fails: a failure sets the `reminderEvents` flag. */
   async getReminderEvents(withOverlay = false): Promise<void> {
     this.global.clearThrow('reminderEvents');
+    this.eventsReason.set(undefined);
     let overlay: HTMLIonLoadingElement | undefined;
     try {
       if (withOverlay) {
@@ -253,6 +278,7 @@ export class ReminderManager {
       const reply = await firstValueFrom(this.reminders.retrieve_events());
       this.reminderEvents = reply;
       if (refused(reply)) {
+        this.eventsReason.set(refusalReason(reply));
         this.global.setThrow('reminderEvents');
         console.error(REMINDER_EVENTS_FAILURE);
       }

@@ -24,7 +24,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { firstValueFrom, map, merge } from 'rxjs';
+import { map, merge } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
@@ -34,7 +34,7 @@ import { ReturnableDirective } from '../../shared/form-fields/returnable.directi
 import { FieldState, passwordMarks } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { FaioManager } from '../faio-manager';
-import { showLoading } from '../screen-helpers';
+import { refusalReason, sendShowingLoading } from '../loading-request';
 
 function fieldState(control: AbstractControl): FieldState {
   return { value: String(control.value ?? ''), used: control.touched || control.dirty };
@@ -105,38 +105,36 @@ export class ChangePasswordPage {
     );
   }
 
+  /**
+   * Sends the change. Only a change the server made empties the form: after a
+   * refusal (in the server's own words where it gives them) or a request without
+   * an answer, the fields keep what was typed, for the user to correct.
+   */
   async goForm(): Promise<void> {
     if (!this.currentMarks().canSend) return;
     const { password, confirm_password } = this.form.getRawValue();
-    const close = await showLoading(this.loadingCtrl);
-    let answer: StatusReply | null;
-    try {
-      answer = await firstValueFrom(
-        this.account.changePass<StatusReply | null>({
-          password,
-          passwordConfirm: confirm_password,
-        }),
-      );
-    } catch (err) {
-      console.error(
-        'ChangePasswordPage – goForm(): the request failed',
-        (err as Error)?.message ?? err,
-      );
-      return;
-    } finally {
-      await close();
-    }
-    console.log('ChangePasswordPage – goForm()', answer);
-    if (answer?.status === 'ok') {
+    const sent = await sendShowingLoading(
+      this.loadingCtrl,
+      this.account.changePass<StatusReply | null>({
+        password,
+        passwordConfirm: confirm_password,
+      }),
+      'ChangePasswordPage – goForm()',
+    );
+    console.log('ChangePasswordPage – goForm()', sent?.answer);
+    if (sent?.answer?.status === 'ok') {
       await this.faio
         .passwordChanged(confirm_password)
         .catch((err) => console.error('ChangePasswordPage – faio', err));
       void this.utils.showToast(
         this.tag('password_successfully_changed', 'Password successfully changed'),
       );
-    } else {
-      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+      this.form.reset();
+      return;
     }
-    this.form.reset();
+    void this.utils.showToast(
+      refusalReason(sent?.answer) ?? this.tag('error_saving_changes', 'Error saving changes'),
+      true,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
@@ -15,7 +15,6 @@ import {
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
@@ -25,8 +24,9 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
-import { emailValidators } from '../account-rules';
-import { openSettingsPanel, showLoading } from '../screen-helpers';
+import { emailProblemText, emailValidators } from '../account-rules';
+import { openSettingsPanel } from '../screen-helpers';
+import { refusalReason, sendShowingLoading } from '../loading-request';
 
 /** A server answer that says whether a change was saved. */
 export interface StatusReply {
@@ -91,6 +91,11 @@ export class EmailPage {
     return tagText(this.global.tags, key, fallback);
   }
 
+  /** Why the address is refused, under the field. */
+  emailError(control: AbstractControl): string {
+    return emailProblemText(control, this.global.tags);
+  }
+
   tabletInitialize(): void {
     openSettingsPanel(this.sidemenu, this.router.url).catch((err) =>
       console.error('EmailPage – tabletInitialize()', err),
@@ -100,27 +105,24 @@ export class EmailPage {
   async goForm(): Promise<void> {
     if (this.form.invalid) return;
     const email = this.form.getRawValue().email;
-    const close = await showLoading(this.loadingCtrl);
-    let answer: StatusReply | null;
-    try {
-      answer = await firstValueFrom(
-        this.account.changeSettingEmail<StatusReply | null>(
-          emailChangeBody(this.global.emailsettings, email),
-        ),
-      );
-    } catch (err) {
-      console.error('EmailPage – goForm()', err);
-      return;
-    } finally {
-      await close();
-    }
-    if (answer?.status === 'ok') {
+    const sent = await sendShowingLoading(
+      this.loadingCtrl,
+      this.account.changeSettingEmail<StatusReply | null>(
+        emailChangeBody(this.global.emailsettings, email),
+      ),
+      'EmailPage – goForm()',
+    );
+    if (sent?.answer?.status === 'ok') {
       this.global.emailsettings = { ...this.global.emailsettings, email };
       void this.utils.showToast(
         this.tag('email_successfully_changed', 'E-mail successfully changed'),
       );
-    } else {
-      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+      return;
     }
+    // A refusal in the server's own words where it gives them; the field keeps the typed address.
+    void this.utils.showToast(
+      refusalReason(sent?.answer) ?? this.tag('error_saving_changes', 'Error saving changes'),
+      true,
+    );
   }
 }

@@ -7,7 +7,13 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
@@ -32,8 +38,13 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
-import { RecoveryReply, emailValidators, recoveryOutcome } from '../account-rules';
-import { showLoading } from '../screen-helpers';
+import {
+  RecoveryReply,
+  emailProblemText,
+  emailValidators,
+  recoveryOutcome,
+} from '../account-rules';
+import { showLoading } from '../loading-request';
 import { REQUEST_FAILED, oneButtonAlert } from '../signup/signup-storage';
 
 export type RecoveryType = 'username' | 'password';
@@ -90,6 +101,11 @@ export class ForgotPasswordPage {
         this.form = recoveryForm(this.type());
         this.changes.markForCheck();
       });
+  }
+
+  /** Why the address is refused, under the field. */
+  emailError(control: AbstractControl): string {
+    return emailProblemText(control, this.global.tags);
   }
 
   tag(key: string, fallback = ''): string {

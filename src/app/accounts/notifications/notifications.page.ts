@@ -14,7 +14,6 @@ import {
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
@@ -22,7 +21,7 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { isOn } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
-import { showLoading } from '../screen-helpers';
+import { refusalReason, sendShowingLoading } from '../loading-request';
 
 /** The e-mail reminders about upcoming refills, and whether they show drug details. */
 @Component({
@@ -88,26 +87,21 @@ export class NotificationsPage {
         email_reminder_details: isOn(previous.email_reminder_details),
       });
     };
-    const close = await showLoading(this.loadingCtrl);
-    let answer: StatusReply | null;
-    try {
-      answer = await firstValueFrom(
-        this.account.changeSettingEmail<StatusReply | null>({ ...settings }),
-      );
-    } catch (err) {
-      console.error('NotificationsPage – goForm()', err);
-      restore();
-      return;
-    } finally {
-      await close();
-    }
-    if (answer?.status === 'ok') {
+    const sent = await sendShowingLoading(
+      this.loadingCtrl,
+      this.account.changeSettingEmail<StatusReply | null>({ ...settings }),
+      'NotificationsPage – goForm()',
+    );
+    if (sent?.answer?.status === 'ok') {
       void this.utils.showToast(
         this.tag('changes_successfully_saved', 'Changes successfully saved'),
       );
-    } else {
-      restore();
-      void this.utils.showToast(this.tag('error_saving_changes', 'Error saving changes'), true);
+      return;
     }
+    restore();
+    void this.utils.showToast(
+      refusalReason(sent?.answer) ?? this.tag('error_saving_changes', 'Error saving changes'),
+      true,
+    );
   }
 }

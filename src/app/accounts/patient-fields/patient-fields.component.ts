@@ -55,10 +55,11 @@ export class PatientFieldsComponent implements OnInit {
   readonly form = input.required<FormGroup>();
   /** The stores that take refills. */
   readonly locations = input<Store[]>([]);
+  /** What was typed in city, state and zip while a store hides them; the host empties it when it starts over. */
+  readonly remembered = input<RememberedAddress>({});
 
   /** City, state and zip are asked for. */
   readonly checkCountry = signal(true);
-  private readonly remembered: RememberedAddress = {};
 
   ngOnInit(): void {
     this.locationChanged();
@@ -77,7 +78,7 @@ export class PatientFieldsComponent implements OnInit {
   }
 
   locationChanged(): void {
-    const asked = applyCountryRule(this.form(), this.global.stores, this.remembered);
+    const asked = applyCountryRule(this.form(), this.global.stores, this.remembered());
     if (asked !== undefined) this.checkCountry.set(asked);
   }
 }

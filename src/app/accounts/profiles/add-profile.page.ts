@@ -22,10 +22,16 @@ import type { Store } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
-import { newProfileForm, refillStores, storePreset } from '../account-rules';
+import {
+  RememberedAddress,
+  newProfileForm,
+  refillStores,
+  startPatientFormOver,
+  storePreset,
+} from '../account-rules';
 import { AuthService } from '../auth.service';
 import { PatientFieldsComponent } from '../patient-fields/patient-fields.component';
-import { showLoading } from '../screen-helpers';
+import { showLoading } from '../loading-request';
 import type { ProfileSettingsReply } from './edit-profile.page';
 
 /** Adds another person to the account. */
@@ -58,6 +64,8 @@ export class AddProfilePage {
 
   readonly locations: Store[] = refillStores(this.global.stores);
   readonly form = newProfileForm(storePreset(this.locations));
+  /** What the address fields held while a store hid them. */
+  readonly remembered: RememberedAddress = {};
   nextPage?: string;
   shouldGoBackOnComplete = true;
 
@@ -126,7 +134,7 @@ export class AddProfilePage {
     } else if (this.shouldGoBackOnComplete) {
       await this.nav.back();
     } else {
-      this.form.reset();
+      startPatientFormOver(this.form, this.remembered);
     }
   }
 }

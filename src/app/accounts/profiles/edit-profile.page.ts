@@ -41,7 +41,7 @@ import { UtilsService } from '../../core/utils.service';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { positionAfterRemoval } from '../account-rules';
 import { AuthService } from '../auth.service';
-import { showLoading } from '../screen-helpers';
+import { refusalReason, showLoading } from '../loading-request';
 
 /** The answers of "/editshipping/" and "/addprofile/". */
 export interface ProfileSettingsReply {
@@ -53,6 +53,26 @@ export interface ProfileSettingsReply {
 export function nicknameOf(profile: PatientProfile | undefined): string | undefined {
   const name = profile?.Patient_ID_Name;
   return name && name !== 'false' ? name : undefined;
+}
+
+/** Whether two profile records name the same person (positions move when someone leaves the list). */
+export function samePerson(a: PatientProfile, b: PatientProfile): boolean {
+  return a.Patient_ID_Name === b.Patient_ID_Name && String(a.Pharmacy_ID) === String(b.Pharmacy_ID);
+}
+
+/**
+ * Where the person last seen at `last` stands in the list now: still there,
+ * or else the one place that names them; nothing when they are gone, or when
+ * several entries could be them.
+ */
+export function positionOfPerson(
+  profiles: readonly PatientProfile[],
+  person: PatientProfile,
+  last: number,
+): number | undefined {
+  if (profiles[last] && samePerson(profiles[last], person)) return last;
+  const matches = profiles.flatMap((p, i) => (samePerson(p, person) ? [i] : []));
+  return matches.length === 1 ? matches[0] : undefined;
 }
 
 /** The delivery methods a profile offers, in the server's order. */
@@ -101,6 +121,8 @@ export class EditProfilePage {
   private readonly pluralName = inject(PluralNamePipe);
 
   readonly id = signal<number | undefined>(undefined);
+  /** The person the screen was opened for; it shows nobody else, wherever the list moves them. */
+  private person?: PatientProfile;
   nickname?: string;
   shouldGoBackOnRemove = true;
   form = new FormGroup({
@@ -119,6 +141,7 @@ export class EditProfilePage {
         id = undefined;
       }
       this.id.set(id);
+      this.person = id === undefined ? undefined : this.global.profiles?.[id];
       const profile = this.profile;
       if (profile) {
         this.nickname = nicknameOf(profile);
@@ -133,19 +156,30 @@ export class EditProfilePage {
       }
       this.changes.markForCheck();
     });
-    this.global.profilesUpdatedEmitter
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.changes.markForCheck());
+    this.global.profilesUpdatedEmitter.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      this.followPerson();
+      this.changes.markForCheck();
+    });
   }
 
   tag(key: string, fallback = ''): string {
     return tagText(this.global.tags, key, fallback);
   }
 
-  /** The profile at `id`, while there is one. */
+  /** The profile at `id`, while it is the person the screen was opened for. */
   get profile(): PatientProfile | undefined {
     const id = this.id();
-    return id === undefined ? undefined : this.global.profiles?.[id];
+    const profile = id === undefined ? undefined : this.global.profiles?.[id];
+    return profile && this.person && samePerson(profile, this.person) ? profile : undefined;
+  }
+
+  /** After a reload of the list: `id` follows the person to their new place, or is cleared when they left. */
+  private followPerson(): void {
+    const id = this.id();
+    if (id === undefined || !this.person) return;
+    const at = positionOfPerson(this.global.profiles ?? [], this.person, id);
+    this.id.set(at);
+    if (at !== undefined) this.person = this.global.profiles[at];
   }
 
   get options(): string[] {
@@ -153,7 +187,7 @@ export class EditProfilePage {
   }
 
   get canRemove(): boolean {
-    return (this.global.profiles?.length ?? 0) > 1;
+    return !!this.profile && (this.global.profiles?.length ?? 0) > 1;
   }
 
   ionViewWillEnter(): void {
@@ -213,31 +247,38 @@ export class EditProfilePage {
   }
 
   /**
-   * Removes the profile. Only a removal the server confirms moves on: the
-   * current person keeps being the current person (the positions after the
-   * removed one move down by one), the screen goes back where it should, and
-   * the removal is announced. A refused or failed removal says so and keeps
-   * the list as the server holds it.
+   * Removes the profile. Whether it left the account is what the reloaded list
+   * says: a refused removal, or one whose answer never came, keeps the screen on
+   * the same person (wherever the list now puts them), says so, and announces
+   * nothing; a person who is gone from the list was removed, whatever the answer
+   * said. Then the current person stays current (the positions after the
+   * removed one move down by one), the screen goes back where it should, and the
+   * removal is announced.
    */
   async performRemoval(): Promise<void> {
     const id = this.id();
-    if (id === undefined) return;
+    if (id === undefined || !this.profile) return;
     const close = await showLoading(this.loadingCtrl);
-    let removed = false;
     let refusal: string | undefined;
     try {
       const answer = await firstValueFrom(
-        this.account.removeProfile<{ status?: string; settings?: { status?: string } } | null>(id),
+        this.account.removeProfile<{
+          status?: string;
+          reason?: string;
+          settings?: { status?: string };
+        } | null>(id),
       );
-      removed = answer?.status === 'ok';
-      if (!removed) refusal = answer?.settings?.status;
+      refusal = answer?.settings?.status || refusalReason(answer);
     } catch (err) {
       console.error('EditProfilePage – removeProfile()', err);
     }
     const user = this.global.user;
     const current = user?.current_profile_id;
+    let removed = false;
     try {
       await this.auth.getProfiles();
+      this.followPerson();
+      removed = this.id() === undefined;
       if (removed && user && current !== undefined) {
         const position = positionAfterRemoval(current, id);
         const profile = this.global.profiles[position] ?? this.global.profiles[0];

@@ -24,12 +24,13 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
+  LoadingController,
   NavController,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
-import { Subject, Subscription, firstValueFrom } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { CorePreloader } from '../../core/core-preloader';
@@ -45,6 +46,7 @@ import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { AuthPopoverService } from '../auth-popover.service';
 import { AuthService } from '../auth.service';
 import { FaioManager } from '../faio-manager';
+import { refusalReason, sendShowingLoading } from '../loading-request';
 
 /** Local storage key of the messages-require-login switch. */
 export const MESSAGES_REQUIRE_LOGIN_KEY = 'messages_require_login';
@@ -59,6 +61,7 @@ export interface SelectedSettingsItem {
 interface DeleteAccountReply {
   is_logged?: string;
   status?: string;
+  reason?: string;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -122,6 +125,7 @@ export class SettingsPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly ionPlatform = inject(Platform);
   private readonly changes = inject(ChangeDetectorRef);
@@ -344,18 +348,24 @@ export class SettingsPage {
     await alert.present();
   }
 
+  /**
+   * Deletes the account. Only an answer that says something other than a
+   * refusal logs out; a refusal (in the server's words where it gives them) and
+   * a request without a usable answer say that the account was not deleted, and
+   * the user stays signed in.
+   */
   async performDeleteAccount(): Promise<void> {
-    let answer: DeleteAccountReply | null;
-    try {
-      answer = await firstValueFrom(this.account.deleteAccount<DeleteAccountReply | null>());
-    } catch (err) {
-      console.error('SettingsPage – performDeleteAccount()', err);
-      return;
-    }
+    const sent = await sendShowingLoading(
+      this.loadingCtrl,
+      this.account.deleteAccount<DeleteAccountReply | null>(),
+      'SettingsPage – performDeleteAccount()',
+    );
+    const answer = sent?.answer;
     if (answer?.is_logged === 'FALSE') return;
-    if (answer?.status === 'err') {
+    if (!answer || !Object.keys(answer).length || answer.status === 'err') {
       void this.utils.showToast(
-        this.tag('delete_account_error', 'The account could not be deleted.'),
+        refusalReason(answer) ??
+          this.tag('delete_account_error', 'The account could not be deleted.'),
         true,
       );
       return;

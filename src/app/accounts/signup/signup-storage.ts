@@ -1,4 +1,10 @@
-/** What the sign-up keeps between its steps and across restarts (never the PIN or the token). */
+import { Injectable, signal } from '@angular/core';
+
+/**
+ * What the sign-up keeps in storage between its steps and across restarts
+ * (never the PIN or the token), until it ends: completed, started anew, left,
+ * or at logout.
+ */
 export const SIGN_UP_DATA_KEY = 'signUpData';
 export const HIDE_PIN_FIELD_KEY = 'hidePinField';
 
@@ -12,6 +18,22 @@ export interface SignUpHandover {
   auth_pin: string;
   auth_key: string;
   nickname: string;
+}
+
+/**
+ * What step 1 hands to step 2, in memory only: the PIN and the registration
+ * token never reach storage, a screen's address or the browser's history.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignUpHandoverHolder {
+  private readonly value = signal<SignUpHandover | undefined>(undefined);
+
+  get handover(): SignUpHandover | undefined {
+    return this.value();
+  }
+  set handover(value: SignUpHandover | undefined) {
+    this.value.set(value);
+  }
 }
 
 export function storedSignUpData(): SignUpData | undefined {

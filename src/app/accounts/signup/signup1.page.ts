@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, ReactiveFormsModule } from '@angular/forms';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   AlertController,
@@ -36,18 +36,23 @@ import {
 } from '../../shared/throw-info/throw-info.component';
 import {
   RegistrationReply,
+  RememberedAddress,
+  emailProblemText,
   pinContinueForm,
   refillStores,
   registrationForm,
   registrationOutcome,
+  startPatientFormOver,
   storePreset,
 } from '../account-rules';
 import { PatientFieldsComponent } from '../patient-fields/patient-fields.component';
-import { currentTab, showLoading } from '../screen-helpers';
+import { currentTab } from '../screen-helpers';
+import { showLoading } from '../loading-request';
 import {
   HIDE_PIN_FIELD_KEY,
   REQUEST_FAILED,
   SignUpHandover,
+  SignUpHandoverHolder,
   clearSignUp,
   oneButtonAlert,
   storeSignUpData,
@@ -104,24 +109,37 @@ export class Signup1Page {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly handoverHolder = inject(SignUpHandoverHolder);
 
   readonly showContinueForm = signal(false);
   readonly locations: Store[] = refillStores(this.global.stores);
   readonly form = registrationForm(storePreset(this.locations));
+  /** What the address fields held while a store hid them. */
+  readonly remembered: RememberedAddress = {};
   readonly formContinue = pinContinueForm();
   readonly questionOptions = { cssClass: 'security-question-alert' };
 
   constructor() {
     this.whichForm();
+    // Leaving the sign-up (step 1 leaves the stack) ends it: nothing of it stays behind.
+    inject(DestroyRef).onDestroy(() => {
+      clearSignUp();
+      this.handoverHolder.handover = undefined;
+    });
     this.router.events
       .pipe(
         filter(
           (e): e is NavigationEnd =>
             e instanceof NavigationEnd && e.urlAfterRedirects.includes('/signup1'),
         ),
-        takeUntilDestroyed(inject(DestroyRef)),
+        takeUntilDestroyed(),
       )
       .subscribe(() => this.whichForm());
+  }
+
+  /** Why the address is refused, under the field. */
+  emailError(control: AbstractControl): string {
+    return emailProblemText(control, this.global.tags);
   }
 
   tag(key: string, fallback = ''): string {
@@ -191,7 +209,7 @@ export class Signup1Page {
     }
     const question = this.questions?.[Number(value.security_question)] ?? '';
     storeSignUpData(question);
-    this.form.reset();
+    startPatientFormOver(this.form, this.remembered);
     // The PIN comes from the patient's mailbox: step 2 asks for it.
     await this.goStep2({ auth_pin: '', ...outcome.next });
   }
@@ -241,8 +259,7 @@ export class Signup1Page {
   }
 
   private async goStep2(handover: SignUpHandover): Promise<void> {
-    await this.nav.navigateForward(['tabs', currentTab(this.router.url), 'signup2'], {
-      state: { signUp: handover },
-    });
+    this.handoverHolder.handover = handover;
+    await this.nav.navigateForward(['tabs', currentTab(this.router.url), 'signup2']);
   }
 }

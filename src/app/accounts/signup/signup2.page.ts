@@ -29,11 +29,13 @@ import { ConfirmationModalComponent } from '../../shared/confirmation-modal/conf
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { completionForm } from '../account-rules';
-import { currentTab, showLoading } from '../screen-helpers';
+import { currentTab } from '../screen-helpers';
+import { showLoading } from '../loading-request';
 import {
   HIDE_PIN_FIELD_KEY,
   REQUEST_FAILED,
   SignUpHandover,
+  SignUpHandoverHolder,
   clearSignUp,
   oneButtonAlert,
   storedSignUpData,
@@ -44,14 +46,12 @@ interface CompletionReply {
   verify?: { sorry?: unknown; status?: string; status_info?: string };
 }
 
-/** The values step 1 handed over with the navigation; empty ones when the screen was opened otherwise. */
-export function handoverOf(state: unknown): SignUpHandover {
-  const v = ((state as { signUp?: Partial<SignUpHandover> } | null)?.signUp ??
-    {}) as Partial<SignUpHandover>;
+/** The values step 1 handed over; empty ones when the screen was opened otherwise. */
+export function handoverOf(handed: Partial<SignUpHandover> | undefined): SignUpHandover {
   return {
-    auth_pin: String(v.auth_pin ?? ''),
-    auth_key: String(v.auth_key ?? ''),
-    nickname: String(v.nickname ?? ''),
+    auth_pin: String(handed?.auth_pin ?? ''),
+    auth_key: String(handed?.auth_key ?? ''),
+    nickname: String(handed?.nickname ?? ''),
   };
 }
 
@@ -88,12 +88,13 @@ export class Signup2Page {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly handoverHolder = inject(SignUpHandoverHolder);
 
   readonly hidePinField = localStorage.getItem(HIDE_PIN_FIELD_KEY) !== null;
   readonly form;
 
   constructor() {
-    const handed = handoverOf(this.router.currentNavigation()?.extras.state ?? history.state);
+    const handed = handoverOf(this.handoverHolder.handover);
     this.form = completionForm({
       auth_pin: this.hidePinField ? handed.auth_pin : '',
       auth_key: handed.auth_key,
@@ -163,6 +164,7 @@ export class Signup2Page {
       return;
     }
     clearSignUp();
+    this.handoverHolder.handover = undefined;
     const modal = await this.modals.create({
       component: ConfirmationModalComponent,
       cssClass: 'confirmation-modal',

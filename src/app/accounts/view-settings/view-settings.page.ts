@@ -38,7 +38,7 @@ import {
   viewSettingsStart,
 } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
-import { showLoading } from '../screen-helpers';
+import { showLoading } from '../loading-request';
 
 /** The answer of "/advancesettingspost/". */
 interface ViewSettingsReply {

@@ -145,6 +145,29 @@ describe('ChatDataBuilder', () => {
     expect(data.channelsStates['L17-P-M-.demo-0']).toEqual({ isAvailable: false });
   });
 
+  it('lists each channel of a batch once, in the order met, also when accounts share a profile', () => {
+    const profile = (n: number) => ({
+      first_name: `P${n}`,
+      uuids: [{ uuid: `uuid-p${n}`, role: 'patient' as const }],
+      channels: { messaging: { channel: `L17-P-M-.p${n}`, encrypt: false } },
+      comments: { channel: `L17-L-M-.p${n}`, encrypt: false },
+    });
+    const auth = ownerAuth();
+    const accounts = [
+      { profiles: [profile(1), profile(2)] },
+      { profiles: [profile(2), profile(3)] },
+    ];
+    const b = new ChatDataBuilder(auth).buildDataFromPagedAccounts(accounts, chatUserOf(auth));
+    expect(b.channelsData!.channelsLists.batchChannels).toEqual([
+      'L17-P-M-.p1',
+      'L17-L-M-.p1',
+      'L17-P-M-.p2',
+      'L17-L-M-.p2',
+      'L17-P-M-.p3',
+      'L17-L-M-.p3',
+    ]);
+  });
+
   it.each([
     ['a staff member gets the location whatever is asked', ownerAuth, undefined, 17],
     ['a patient gets the location of the group', familyAuth, '9', 9],

@@ -15,7 +15,8 @@ import type {
 export type UsersGroup = 'staff' | 'patients';
 
 export interface AccountsBatchData {
-  channels: Record<
+  /** By channel name, in the order first met. */
+  channels: Map<
     string,
     { channel: string; init: ChatChannelInit; list?: string; unread?: number | string }
   >;
@@ -51,6 +52,8 @@ export class ChatDataBuilder {
   };
   readonly wildcards: ChannelWildcard[] = [];
   readonly pagingInfo: Partial<Record<'pharmacy' | 'coworkers', { limit?: number }>> = {};
+  /** The names already in the batch list, so that a large staff build checks each in one step. */
+  private batchNames = new Set<string>();
 
   constructor(
     readonly authResponse: PubnubAuthResult,
@@ -76,6 +79,7 @@ export class ChatDataBuilder {
     const own = this.authResponse.user;
     this.addChatUser(this.member(own, own.role));
     this.channelsData = new ChannelsData(user);
+    this.batchNames = new Set();
   }
 
   private member(record: ChatUserRecord, role: ChatUserRole): ChatMember {
@@ -91,8 +95,10 @@ export class ChatDataBuilder {
   private initChatChannel(init: ChatChannelInit, subscribe = true, isAvailable = false): void {
     const data = this.channelsData!;
     data.initChannel(init, isAvailable);
-    if (!data.channelsLists.batchChannels.includes(init.channel))
+    if (!this.batchNames.has(init.channel)) {
+      this.batchNames.add(init.channel);
       data.channelsLists.batchChannels.push(init.channel);
+    }
     if (subscribe) data.channelsLists.subscriptionChannels.push(init.channel);
   }
 
@@ -274,7 +280,7 @@ export class ChatDataBuilder {
     accounts: ChatAccountRecord[],
     member: (record: ChatUserRecord, role: ChatUserRole) => ChatMember,
   ): AccountsBatchData {
-    const out: AccountsBatchData = { channels: {}, users: new Map(), patients: new Map() };
+    const out: AccountsBatchData = { channels: new Map(), users: new Map(), patients: new Map() };
     for (const account of accounts) {
       for (const profile of account.profiles ?? []) {
         const messaging = profile.channels?.messaging;
@@ -292,7 +298,7 @@ export class ChatDataBuilder {
         const assigned = new Set(profile.status?.uuids ?? []);
         const list = profile.status?.list;
         const online = holders.length > 0;
-        out.channels[channel] = {
+        out.channels.set(channel, {
           channel,
           list,
           unread: messaging.unread,
@@ -308,10 +314,10 @@ export class ChatDataBuilder {
             assignedUuids: assigned,
             commentsChannel: profile.comments?.channel,
           },
-        };
+        });
         const comments = profile.comments;
         if (comments?.channel) {
-          out.channels[comments.channel] = {
+          out.channels.set(comments.channel, {
             channel: comments.channel,
             list,
             unread: comments.unread,
@@ -325,7 +331,7 @@ export class ChatDataBuilder {
               assignedUuids: assigned,
               membersUuids: [],
             },
-          };
+          });
         }
       }
     }
@@ -343,7 +349,7 @@ export class ChatDataBuilder {
       else this.addChatUser(member);
     }
     for (const [channel, patient] of batch.patients) this.chatPatients.set(channel, patient);
-    for (const entry of Object.values(batch.channels)) {
+    for (const entry of batch.channels.values()) {
       this.initChatChannel(entry.init, false, isAvailable);
       data.groups.addChannel('patients', entry.channel);
       if (entry.list && data.groups.groups.has(entry.list))

@@ -101,7 +101,7 @@ describe('ChatService receiving checks', () => {
     ['a good message on a plain channel', () => event('plain', { body: body() }), true],
     [
       'a good message on a cipher channel',
-      () => event('secret', { body: link.encryptMessage(body(), 'cipher-1') }),
+      async () => event('secret', { body: await link.encryptMessage(body(), 'cipher-1') }),
       true,
     ],
     ['an unknown channel', () => event('elsewhere', { body: body() }), false],
@@ -122,14 +122,40 @@ describe('ChatService receiving checks', () => {
     ['a publisher other than the sender', () => event('plain', { body: body() }, 'keyless'), false],
     [
       'ciphertext under another key',
-      () => event('secret', { body: link.encryptMessage(body(), 'other') }),
+      async () => event('secret', { body: await link.encryptMessage(body(), 'other') }),
       false,
     ],
     ['a plain body on a cipher channel', () => event('secret', { body: body() }), false],
-  ])('%s passes: %s', (_c, make, passes) => {
-    const e = make();
-    expect(chat.decryptMessageAndVerify(e)).toBe(passes);
+  ])('%s passes: %s', async (_c, make, passes) => {
+    const e = await make();
+    expect(await chat.decryptMessageAndVerify(e)).toBe(passes);
     if (passes) expect(e.message.body.textHtml).toBe('hello');
+  });
+
+  it('hands received messages on in the order they came while an earlier one is decrypted', async () => {
+    const seen: string[] = [];
+    const follower = chat.messageSubject.subscribe((item) =>
+      seen.push(item.event.message.body.messageId),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const receive = (channel: string, id: string, payload: unknown) =>
+      (chat as unknown as { onPubnubMessage(m: unknown): Promise<void> }).onPubnubMessage({
+        channel,
+        timetoken: id.length,
+        publisher: 'pharmacist',
+        message: { body: payload },
+      });
+    const first = await link.encryptMessage(body({ messageId: 'first' }), 'cipher-1');
+    const dropped = await link.encryptMessage(body({ messageId: 'dropped' }), 'other');
+    void receive('secret', 'first', first);
+    void receive('plain', 'second', body({ messageId: 'second' }));
+    void receive('secret', 'dropped', dropped);
+    void receive('plain', 'third', body({ messageId: 'third' }));
+    await vi.waitFor(() => expect(seen.length).toBe(3));
+    expect(seen).toEqual(['first', 'second', 'third']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    follower.unsubscribe();
+    warn.mockRestore();
   });
 
   it('answers history older than the archive bound with nothing, without asking', async () => {

@@ -11,6 +11,7 @@ import { FirebaseTokenService } from '../../core/push/firebase-token.service';
 import { BadgesService } from '../../core/shell/badges.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService, makeid } from '../../core/utils.service';
+import { ArrivalOrder } from './arrival-order';
 import { ChannelState, ChannelWildcard, ChannelsData } from './channels-data';
 import { ChatChannel } from './chat-channel';
 import { ChatDataBuilder, UsersGroup } from './chat-data-builder';
@@ -106,6 +107,8 @@ export class ChatService {
   wildcards: ChannelWildcard[] = [];
   onlineUuids = new Map<string, { isOnline: boolean; timetoken?: string }>();
   actionsQueueState = new Set<string>();
+  /** Received messages, receipts and signals, handed on in the order they came. */
+  private readonly arrivals = new ArrivalOrder();
 
   private status: ChatServiceStatus = initialStatus();
   private state: ChatServiceState = initialState();
@@ -155,8 +158,9 @@ export class ChatService {
       status: (s) => this.onStatus(s),
       message: (m) => void this.onPubnubMessage(m),
       presence: (p) => this.onPresence(p),
-      messageAction: (a) => this.onMessageAction(a as unknown as MessageActionEvent),
-      signal: (s) => this.onSignal(s),
+      messageAction: (a) =>
+        this.arrivals.add(a as unknown as MessageActionEvent, (e) => this.onMessageAction(e)),
+      signal: (s) => this.arrivals.add(s, (e) => this.onSignal(e)),
     };
     client.addListener(this.listener);
     this.chatbot.initialize();
@@ -197,6 +201,7 @@ export class ChatService {
     this.chatUsersGroups = undefined;
     this.onlineUuids.clear();
     this.actionsQueueState.clear();
+    this.arrivals.clear();
     this.wildcards = [];
     clearTimeout(this.disconnectTimer);
     clearTimeout(this.reconnectTimer);
@@ -413,15 +418,18 @@ export class ChatService {
     }
     if (!this.isChannelVerificationCompleted(m.channel)) return;
     const event = this.eventOf(m);
-    if (!this.decryptMessageAndVerify(event, true)) {
-      console.warn('ChatService: message event dropped', {
-        channel: m.channel,
-        timetoken: m.timetoken,
-      });
-      return;
-    }
-    this.emit({ event, isPreloaded: false });
-    data.handleMessage(event);
+    // A message being decrypted holds back the ones after it.
+    this.arrivals.add(this.decryptMessageAndVerify(event, true), (passed) => {
+      if (!passed) {
+        console.warn('ChatService: message event dropped', {
+          channel: m.channel,
+          timetoken: m.timetoken,
+        });
+        return;
+      }
+      this.emit({ event, isPreloaded: false });
+      data.handleMessage(event);
+    });
   }
 
   private eventOf(m: PubnubMessage): ChatMessageEvent {
@@ -441,21 +449,35 @@ export class ChatService {
    * The receiving checks: a known channel, the body decrypted on a cipher
    * channel, a body with content and a signature, a known sender whose key
    * verifies it, and (since the signed text covers nothing of the body) a
-   * network publisher that is the body's sender.
+   * network publisher that is the body's sender. The answer is a promise only
+   * where the body must be decrypted first; the checks use the members known
+   * when the message came.
    */
-  decryptMessageAndVerify(event: ChatMessageEvent, checkPublisher = true): boolean {
+  decryptMessageAndVerify(
+    event: ChatMessageEvent,
+    checkPublisher = true,
+  ): boolean | Promise<boolean> {
     const channel = this.channelsData?.channels.get(event.channel);
     if (!channel || !event.message || typeof event.message !== 'object') return false;
-    if (channel.cipher) {
-      const plain = this.link.decryptMessage(event.message.body as unknown, channel.cipher);
+    const members = this.chatUsers;
+    if (!channel.cipher) return this.verifyReceived(event, checkPublisher, members);
+    return this.link.decryptMessage(event.message.body as unknown, channel.cipher).then((plain) => {
       if (!plain || typeof plain !== 'object') return false;
       event.message = { ...event.message, body: plain as ChatMessageBody };
-    }
+      return this.verifyReceived(event, checkPublisher, members);
+    });
+  }
+
+  private verifyReceived(
+    event: ChatMessageEvent,
+    checkPublisher: boolean,
+    members: Map<string, ChatMember> | undefined,
+  ): boolean {
     const body = event.message.body;
     if (!body || typeof body !== 'object' || isEmptyMessage(body)) return false;
     if (!body.signature) return false;
     if (checkPublisher && event.publisher !== body.senderUuid) return false;
-    const sender = this.chatUsers?.get(body.senderUuid);
+    const sender = members?.get(body.senderUuid);
     if (!sender) return false;
     return this.link.verifyMessage(
       messageSigningText(event.message),
@@ -557,7 +579,7 @@ export class ChatService {
         ...(end ? { end } : {}),
       });
       const raw = answer.channels?.[channel] ?? [];
-      out.unshift(...this.verifiedHistory(channel, raw));
+      out.unshift(...(await this.verifiedHistory(channel, raw)));
       if (raw.length < asked) break;
       start = String(raw[0].timetoken);
     }
@@ -571,7 +593,7 @@ export class ChatService {
     const out: ChatFetchResult = { channels: {} };
     const dropped: [string, string][] = [];
     for (const [channel, list] of Object.entries(answer.channels ?? {})) {
-      const verified = this.verifiedHistory(channel, list);
+      const verified = await this.verifiedHistory(channel, list);
       if (verified.length) out.channels[channel] = verified;
       else if (list.length) dropped.push([channel, String(list[0].timetoken)]);
     }
@@ -582,7 +604,7 @@ export class ChatService {
         for (;;) {
           const older = await client.fetchMessages({ channels: [channel], count: 25, start });
           const raw = older.channels?.[channel] ?? [];
-          const passed = this.verifiedHistory(channel, raw);
+          const passed = await this.verifiedHistory(channel, raw);
           if (passed.length) {
             out.channels[channel] = [passed[passed.length - 1]];
             return;
@@ -595,8 +617,9 @@ export class ChatService {
     return out;
   }
 
-  private verifiedHistory(channel: string, list: unknown[]): ChatMessageEvent[] {
-    const out: ChatMessageEvent[] = [];
+  /** The entries of a history answer that pass the receiving checks, in their order. */
+  private async verifiedHistory(channel: string, list: unknown[]): Promise<ChatMessageEvent[]> {
+    const checked: [ChatMessageEvent, boolean | Promise<boolean>][] = [];
     for (const raw of list as {
       message: ChatMessage;
       timetoken: string | number;
@@ -613,9 +636,10 @@ export class ChatService {
         message: raw.message,
         ...(raw.actions ? { actions: raw.actions as ChatMessageEvent['actions'] } : {}),
       };
-      if (this.decryptMessageAndVerify(event, !!raw.uuid)) out.push(event);
+      checked.push([event, this.decryptMessageAndVerify(event, !!raw.uuid)]);
     }
-    return out;
+    const passed = await Promise.all(checked.map(([, check]) => check));
+    return checked.filter((_, i) => passed[i]).map(([event]) => event);
   }
 
   async getPagedChats(list: string, page: number): Promise<PagedChatsResult | undefined> {
@@ -695,7 +719,7 @@ export class ChatService {
       this.user?.signature_secret_key,
     );
     const published = known?.cipher
-      ? { ...message, body: this.link.encryptMessage(body, known.cipher) }
+      ? { ...message, body: await this.link.encryptMessage(body, known.cipher) }
       : message;
     try {
       await client.publish({ channel, message: published as unknown as PubNub.Payload });

@@ -4,12 +4,11 @@ import type { Auth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 import { Observable } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { GlobalService } from '../../core/global.service';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService, makeid } from '../../core/utils.service';
-import { isInStorageBucket } from '../../shared/pipes/media-src.pipe';
+import { isInStorageBucket, storageBucketPrefix } from '../../shared/pipes/media-src.pipe';
 import { CHAT_CLIENT_SETTINGS } from './chat-settings';
 import { BulletinType } from '../../shared/bulletins/bulletin.records';
 import { BulletinService } from '../../shared/bulletins/bulletin.service';
@@ -156,25 +155,13 @@ export class FbStorageService {
 
   /** The bucket's download prefix this build uses (the emulator's in development and test builds). */
   bucketPrefix(): string {
-    const emulator = this.settings.firebaseEmulatorOrigin;
-    if (emulator === undefined) return environment.firebaseStorageUrlPrefix;
-    const origin = emulator || (typeof location !== 'undefined' ? location.origin : '');
-    return `${origin}/v0/b/${environment.firebase.storageBucket}/o/`;
+    return storageBucketPrefix(this.settings.firebaseEmulatorOrigin);
   }
 
   /** Only addresses inside the bucket get the ID token. */
   isBucketAddress(url: string): boolean {
-    const prefix = this.bucketPrefix();
-    if (this.settings.firebaseEmulatorOrigin === undefined) return isInStorageBucket(url, prefix);
-    try {
-      const u = new URL(url);
-      const p = new URL(prefix);
-      return (
-        !u.username && !u.password && u.origin === p.origin && u.pathname.startsWith(p.pathname)
-      );
-    } catch {
-      return false;
-    }
+    const emulator = this.settings.firebaseEmulatorOrigin;
+    return isInStorageBucket(url, this.bucketPrefix(), emulator === undefined);
   }
 
   uploadAttachment(

@@ -4,6 +4,7 @@ import { loginDoubles, loginProviders, LoginDoubles } from '../../accounts/testi
 import { GlobalService } from '../../core/global.service';
 import { FirebaseTokenService } from '../../core/push/firebase-token.service';
 import type { Store } from '../../core/records/pharmacy.records';
+import { loadChatLibraries } from './chat-libraries';
 import { PubnubService } from './pubnub.service';
 
 describe('PubnubService', () => {
@@ -236,6 +237,61 @@ describe('PubnubService', () => {
         },
         sendByPost: false,
       });
+    });
+  });
+
+  describe('message decryption', () => {
+    // Plain texts of key "k" that are no sound UTF-8 JSON, encrypted as the chat format does.
+    const ODD = {
+      loneFf: 'fJN9eolDxmWJWyetRXXUORNpYtlrUcZiiBsGdgDfON4=',
+      overlong: 'KWAssyM8eyPC3W5J0BLBz+mmuHEoHRYEC7b1WaCli50=',
+      surrogate: 'BFHyIgw26c0GVAgiNZwY0h1bMvzP/ALRENgj0Fuc58g=',
+      bom: '8gpUQOeIDr6DcoeLyXGr1Evv6lEFu/DRceXXg5/86eE=',
+    };
+    const library = (text: string, key = 'k') =>
+      link
+        .libs!.PubNub.CryptoModule.legacyCryptoModule({ cipherKey: key, useRandomIVs: true })
+        .encrypt(text) as string;
+
+    beforeEach(async () => {
+      link.libs = await loadChatLibraries();
+    });
+
+    it.each([
+      ['a record', () => library('{"textHtml":"hi"}'), { textHtml: 'hi' }],
+      ['a list', () => library('[1,2]'), [1, 2]],
+      ['a number', () => library('42'), 42],
+      ['a JSON text of no JSON', () => library('"words"'), undefined],
+      ['JSON null', () => library('null'), undefined],
+      ['no JSON', () => library('plain words'), undefined],
+      ['another key', () => library('{"a":1}', 'other'), undefined],
+      ['base64 without its padding', () => library('{"a":1}').replace(/=+$/, ''), { a: 1 }],
+      ['base64 with padding to spare', () => library('{"a":12}') + '=', { a: 12 }],
+      [
+        'the URL-safe alphabet',
+        () => library('{"a":1}').replace(/\//g, '_').replace(/\+/g, '-') + '_',
+        undefined,
+      ],
+      ['no base64', () => 'not base64!!', undefined],
+      ['an empty text', () => '', undefined],
+      ['no text', () => ({ textHtml: 'hi' }), undefined],
+      ['a lone 0xFF byte', () => ODD.loneFf, undefined],
+      ['an overlong UTF-8 sequence', () => ODD.overlong, undefined],
+      ['an encoded surrogate', () => ODD.surrogate, undefined],
+      ['a byte order mark', () => ODD.bom, undefined],
+    ])('reads %s as the client library does', async (_c, make, expected) => {
+      expect(await link.decryptMessage(make(), 'k')).toEqual(expected);
+    });
+
+    it('encrypts a body that the client library reads back, signature and all', async () => {
+      const body = { type: 'regular', signature: 'c2ln', textHtml: 'Grüße 💊' };
+      const published = await link.encryptMessage(body, 'L17-key');
+      const cryptor = link.libs!.PubNub.CryptoModule.legacyCryptoModule({
+        cipherKey: 'L17-key',
+        useRandomIVs: true,
+      });
+      expect(cryptor.decrypt(published)).toEqual(body);
+      expect(await link.decryptMessage(published, 'L17-key')).toEqual(body);
     });
   });
 });

@@ -12,10 +12,12 @@ import { UtilsService } from '../../core/utils.service';
 import { CHAT_CLIENT_SETTINGS, chatOrigin } from './chat-settings';
 import {
   ChatLibraries,
+  LegacyCipher,
+  SignatureChecks,
+  UNREAD,
   decodeKey,
   loadChatLibraries,
   signText,
-  verifyText,
 } from './chat-libraries';
 import type { ChatLocationRecord, ChatUser, PubnubAuthResult } from './chat.records';
 
@@ -94,6 +96,8 @@ export class PubnubService {
     string,
     ReturnType<typeof PubNub.CryptoModule.legacyCryptoModule>
   >();
+  private readonly cipher = new LegacyCipher();
+  private signatures?: SignatureChecks;
 
   /** Fires once an authorisation has been taken in (the registration key is then stored). */
   readonly authorised = new Subject<PubnubAuthResult>();
@@ -390,7 +394,7 @@ export class PubnubService {
     return this.pubnub;
   }
 
-  /** The legacy cryptor of one cipher key (AES with a random initialisation vector per message). */
+  /** The client library's legacy cryptor of one cipher key, for ciphertexts Web Crypto cannot read. */
   private cryptorOf(cipherKey: string) {
     let cryptor = this.cryptors.get(cipherKey);
     if (!cryptor) {
@@ -401,18 +405,21 @@ export class PubnubService {
     return cryptor;
   }
 
-  /** The JSON text of the body, encrypted with the channel's key. */
-  encryptMessage(body: unknown, cipherKey: string): string {
-    const encrypted = this.cryptorOf(cipherKey).encrypt(JSON.stringify(body));
-    if (typeof encrypted !== 'string') throw new Error('The cryptor gave no text');
-    return encrypted;
+  /** The JSON text of the body, encrypted with the channel's key (a fresh initialisation vector each time). */
+  encryptMessage(body: unknown, cipherKey: string): Promise<string> {
+    return this.cipher.encrypt(JSON.stringify(body), cipherKey);
   }
 
-  /** The plain record of a ciphertext; no body on failure. */
-  decryptMessage(ciphertext: unknown, cipherKey: string): unknown {
+  /**
+   * The plain record of a ciphertext; no body on failure. Web Crypto reads
+   * every well-formed ciphertext; whatever it cannot read is left to the
+   * client library's cryptor, so that odd input fares as it always did.
+   */
+  async decryptMessage(ciphertext: unknown, cipherKey: string): Promise<unknown> {
     if (typeof ciphertext !== 'string' || !ciphertext) return undefined;
     try {
-      const plain = this.cryptorOf(cipherKey).decrypt(ciphertext) as unknown;
+      let plain = await this.cipher.decrypt(ciphertext, cipherKey);
+      if (plain === UNREAD) plain = this.cryptorOf(cipherKey).decrypt(ciphertext) as unknown;
       if (plain instanceof ArrayBuffer) return JSON.parse(new TextDecoder().decode(plain));
       if (typeof plain === 'string') return JSON.parse(plain);
       return plain ?? undefined;
@@ -427,7 +434,9 @@ export class PubnubService {
   }
 
   verifyMessage(text: string, signature: string, publicKey: Uint8Array | undefined): boolean {
-    return !!this.libs && verifyText(this.libs, text, signature, publicKey);
+    if (!this.libs) return false;
+    this.signatures ??= new SignatureChecks(this.libs);
+    return this.signatures.verify(text, signature, publicKey);
   }
 
   /** Drops the client, credentials, channels, authorisation and chat user. */
@@ -444,6 +453,9 @@ export class PubnubService {
       console.error('PubnubService – close()', err);
     }
     this.keys = {};
+    this.cipher.clear();
+    this.cryptors.clear();
+    this.signatures = undefined;
     this.user = undefined;
     this.uuid = undefined;
     this.authResult = undefined;

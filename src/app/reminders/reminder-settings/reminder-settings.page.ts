@@ -33,7 +33,7 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { sidePanelRoom, tabFor } from '../reminder-dose-actions';
-import { ReminderManager } from '../reminder-manager';
+import { ReminderManager, withReason } from '../reminder-manager';
 import type { ReminderEvent, ReminderEventStatus } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
 
@@ -111,7 +111,10 @@ export class ReminderSettingsPage implements OnInit {
   }
 
   failureMessage(): string {
-    return unableToLoadMessage(this.global.tags, 'reminder_events');
+    return withReason(
+      unableToLoadMessage(this.global.tags, 'reminder_events'),
+      this.manager.eventsRefusal,
+    );
   }
 
   tag(key: string, fallback = ''): string {

@@ -23,7 +23,7 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { AlertsListComponent } from '../alerts-list/alerts-list.component';
-import { ReminderManager } from '../reminder-manager';
+import { ReminderManager, withReason } from '../reminder-manager';
 import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from '../reminder-slides';
 import { DAY_PARTS, type CalendarDay } from '../reminder.records';
 
@@ -79,7 +79,10 @@ export class RemindersSliderComponent implements OnDestroy {
   }
 
   failureMessage(): string {
-    return unableToLoadMessage(this.global.tags, 'reminder_alerts');
+    return withReason(
+      unableToLoadMessage(this.global.tags, 'reminder_alerts'),
+      this.manager.alertsRefusal,
+    );
   }
 
   tag(key: string, fallback = ''): string {

@@ -6,9 +6,11 @@ import { DomSanitizer } from '@angular/platform-browser';
 
 import { environment } from '../../../environments/environment';
 import { StorageAuthToken } from '../../core/platform/storage-auth-token';
-import { MediaSrcPipe, isInStorageBucket } from './media-src.pipe';
+import { MediaSrcPipe, isInStorageBucket, storageBucketPrefix } from './media-src.pipe';
 
-const PREFIX = environment.firebaseStorageUrlPrefix;
+/** The real bucket's prefix, and the one this build uses: the emulator's on the page's origin. */
+const REAL = environment.firebaseStorageUrlPrefix;
+const PREFIX = storageBucketPrefix(environment.firebaseEmulatorOrigin);
 const IN_BUCKET = `${PREFIX}chat%2Fpicture.png?alt=media`;
 
 class FakeToken extends StorageAuthToken {
@@ -68,17 +70,28 @@ describe('mediaSrc', () => {
       'https://evil.example/?u=https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/',
       'the prefix in the query',
     ],
-    [`${PREFIX}../../other-bucket/o/x.png`, 'a path that climbs out'],
-    [`${PREFIX}%2e%2e/%2e%2e/other-bucket/o/x.png`, 'an encoded climb'],
-    [PREFIX.replace('https:', 'http:') + 'x.png', 'plain http'],
+    [`${REAL}../../other-bucket/o/x.png`, 'a path that climbs out'],
+    [`${REAL}%2e%2e/%2e%2e/other-bucket/o/x.png`, 'an encoded climb'],
+    [REAL.replace('https:', 'http:') + 'x.png', 'plain http'],
     ['https://cdn.example/picture.png', 'an ordinary picture'],
     ['blob:http://localhost/abc', 'an object address'],
+    [`http://127.0.0.9:1${new URL(PREFIX).pathname}x.png`, "the emulator's path elsewhere"],
+    [`${PREFIX}../../other-bucket/o/x.png`, "a climb out of the emulator's bucket"],
   ])('gives %s (%s) back unchanged and never sends the token', async (address) => {
+    expect(isInStorageBucket(address, REAL, true)).toBe(false);
     expect(isInStorageBucket(address)).toBe(false);
     const result = await newPipe().transform(address);
     expect(result).toBe(address);
     http.expectNone(() => true);
     expect(token.getIdToken).not.toHaveBeenCalled();
+  });
+
+  it("recognises the build's bucket: the emulator's on the page's origin, the real one over https", () => {
+    expect(PREFIX.startsWith(location.origin)).toBe(true);
+    expect(isInStorageBucket(IN_BUCKET)).toBe(true);
+    expect(isInStorageBucket(`${REAL}chat%2Fx.png`, storageBucketPrefix(undefined), true)).toBe(
+      true,
+    );
   });
 
   it('gives the empty text for no address', async () => {

@@ -7,13 +7,25 @@ import { environment } from '../../../environments/environment';
 import { StorageAuthToken } from '../../core/platform/storage-auth-token';
 
 /**
+ * The storage bucket's download prefix of this build: the emulator's, on its origin (the page's
+ * own when the setting is empty), while the build sets an emulator origin; else the real one.
+ */
+export function storageBucketPrefix(emulatorOrigin: string | undefined): string {
+  if (emulatorOrigin === undefined) return environment.firebaseStorageUrlPrefix;
+  const origin = emulatorOrigin || (typeof location !== 'undefined' ? location.origin : '');
+  return `${origin}/v0/b/${environment.firebase.storageBucket}/o/`;
+}
+
+/**
  * True when the address lies inside the storage bucket's download prefix,
  * judged on the parsed address (same origin, path under the prefix's path),
  * so that a look-alike host or a user-info trick never gets the ID token.
+ * The real bucket is reached only over https; an emulator answers on its own scheme.
  */
 export function isInStorageBucket(
   address: string,
-  prefix: string = environment.firebaseStorageUrlPrefix,
+  prefix: string = storageBucketPrefix(environment.firebaseEmulatorOrigin),
+  requireHttps = environment.firebaseEmulatorOrigin === undefined,
 ): boolean {
   if (!prefix) return false;
   let url: URL;
@@ -24,7 +36,8 @@ export function isInStorageBucket(
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  if (requireHttps && url.protocol !== 'https:') return false;
+  if (url.username || url.password) return false;
   if (url.origin !== base.origin) return false;
   return url.pathname.startsWith(base.pathname);
 }

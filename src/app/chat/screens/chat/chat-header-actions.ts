@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController, PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
@@ -9,12 +9,8 @@ import type { ChatChannel } from '../../engine/chat-channel';
 import { ChatDutyService } from '../../engine/chat-duty.service';
 import { ChatService } from '../../engine/chat.service';
 import { PubnubService } from '../../engine/pubnub.service';
+import { ChatsStaffPickerCellComponent } from '../chats-staff-picker-cell/chats-staff-picker-cell.component';
 import { ChatAction, chatActions, getItemsForAssign } from './title/title-rules';
-
-/** The chat page's own seam for the cell of the staff picker, which the chats lists provide. */
-export abstract class StaffPickerCell {
-  abstract readonly component: Type<unknown>;
-}
 
 const ACTION_TEXTS: Record<ChatAction, string> = {
   assign: 'Assign',
@@ -40,7 +36,6 @@ export class ChatHeaderActions {
   private readonly sheets = inject(ActionSheetController);
   private readonly popovers = inject(PopoverController);
   private readonly alerts = inject(AlertController);
-  private readonly pickerCell = inject(StaffPickerCell, { optional: true });
 
   private tag(key: string, fallback: string): string {
     return tagText(this.global.tags, key, fallback);
@@ -107,7 +102,7 @@ export class ChatHeaderActions {
           ? this.tag('assign_to_coworker', 'Assign to coworker')
           : this.tag('unassign_from_coworker', 'Unassign from coworker'),
         items: this.getItemsForAssign(channel, assign),
-        cellComponent: this.pickerCell?.component,
+        cellComponent: ChatsStaffPickerCellComponent,
         isOkDisabledBeforeSelect: true,
       },
     });
@@ -141,13 +136,14 @@ export class ChatHeaderActions {
     );
   }
 
-  /**
-   * Runs a duty action: true once it went out. The engine answers nothing when it dropped the
-   * action (its duty channels are not connected), which counts as a failure here.
-   */
+  /** Runs a duty action: true once it went out; a dropped or failed one shows the error toast. */
   private async perform(action: () => Promise<unknown>): Promise<boolean> {
     try {
-      if ((await action()) !== undefined) return true;
+      // The engine drops a duty action silently while its duty channels are not all connected.
+      if (this.duty.status.isReady) {
+        await action();
+        return true;
+      }
     } catch (err) {
       console.error('ChatHeaderActions – duty action', err);
     }

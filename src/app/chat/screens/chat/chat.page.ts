@@ -359,7 +359,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async navPrev(): Promise<void> {
     if (this.outlet?.canGoBack()) {
-      await this.nav.pop();
+      await this.outlet.pop();
       return;
     }
     this.needToGoRoot = true;
@@ -402,7 +402,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       this.checkAvailabilityStates();
       this.showGreetingMessage();
       this.state.isFirstLoadCompleted = true;
-      this.later(50, () => this.markMessagesAsSeen());
+      this.later(50, () => this.markVisibleAsSeen());
     } catch (err) {
       console.error('ChatPage – initData()', err);
       this.state.hasErrors = true;
@@ -492,7 +492,19 @@ export class ChatPage implements AfterViewInit, OnDestroy {
         !!channel &&
         this.chat.isChannelVerificationCompleted(channel.channel);
       void this.infinite()?.complete();
+      this.fillScreen();
     });
+  }
+
+  /**
+   * The infinite scroll fires only on a scroll: while the messages do not fill the screen, the next
+   * page is asked for at once, or older messages could never be reached.
+   */
+  private fillScreen(): void {
+    const element = this.scrollElement;
+    if (!element || !this.state.isInfiniteShowing || this.isInfiniteDisabled) return;
+    if (this.state.isDataInitiating || !this.store.messages.length) return;
+    if (element.scrollHeight <= element.clientHeight) this.onInfinite();
   }
 
   /** Puts a list before the messages on screen, or adds messages after them in time order. */
@@ -656,10 +668,15 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   /** A failed message's text goes back into the footer as the user typed it. */
   onRetryMessageSending(messageId: string): void {
-    if (this.state.isRestoring) return;
+    const text = this.retryText(messageId);
+    if (text !== undefined) this.footer()?.setInputMessage(text);
+  }
+
+  /** The text a retry puts back: as typed (as sent for a message of another device); none while restoring. */
+  retryText(messageId: string): string | undefined {
+    if (this.state.isRestoring) return undefined;
     const entry = this.store.messages.find((m) => m.message?.body?.messageId === messageId);
-    const text = this.store.typedTexts.get(messageId) ?? entry?.message?.body?.textHtml ?? '';
-    this.footer()?.setInputMessage(text);
+    return this.store.typedTexts.get(messageId) ?? entry?.message?.body?.textHtml ?? '';
   }
 
   // ---- receiving ----
@@ -674,9 +691,12 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       !!id && this.store.sendingMessages.has(id) && body?.senderUuid === this.link.uuid;
     if (!isEcho) {
       this.addToMessages({ append: [event] });
+      if (this.state.isFirstLoadCompleted) this.later(100, () => this.markVisibleAsSeen());
       return;
     }
-    const index = this.store.messages.findIndex((m) => m.message?.body?.messageId === id);
+    const index = this.store.messages.findIndex(
+      (m) => m.message?.body?.messageId === id && m.message.body.senderUuid === this.link.uuid,
+    );
     if (index < 0) return;
     this.store.sendingMessages.delete(id);
     this.updateStateForMessage(event);
@@ -742,6 +762,18 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       if (seen !== undefined) state.isSeen = seen;
     }
     this.store.marksChanged();
+  }
+
+  /**
+   * Marks what is in view now: after the first load and after a live message, which the page
+   * scrolls to itself (a short list does not scroll at all, so no scroll end would mark it).
+   */
+  markVisibleAsSeen(): void {
+    if (!this.state.isScreenActive || document.visibilityState === 'hidden') return;
+    const top = this.scrollElement?.scrollTop ?? 0;
+    this.scrollState.scrollStartTop = top;
+    this.scrollState.scrollEndTop = top;
+    this.markMessagesAsSeen();
   }
 
   markMessagesAsSeen(): void {

@@ -8,9 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { NavigationStart, Router } from '@angular/router';
 import { AlertController, IonButton, IonIcon, IonTextarea } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -23,7 +21,6 @@ import {
   send,
   videocamOutline,
 } from 'ionicons/icons';
-import { filter } from 'rxjs';
 
 import { GlobalService } from '../../../../core/global.service';
 import { PlatformInfo } from '../../../../core/platform/platform-info';
@@ -44,6 +41,7 @@ import { ChatService } from '../../../engine/chat.service';
 import { FbStorageService } from '../../../engine/fb-storage.service';
 import { PubnubService } from '../../../engine/pubnub.service';
 import { SoundService } from '../../../engine/sound.service';
+import { ChatsRestoringConnectionComponent } from '../../chats-restoring-connection/chats-restoring-connection.component';
 import { engineTicker } from '../engine-ticker';
 import { ChatToolbarComponent } from '../toolbar/chat-toolbar.component';
 import { CannedResponse, ChatToolbarMode } from '../toolbar/toolbar-rules';
@@ -86,7 +84,15 @@ interface AttachmentPreparing {
   templateUrl: './chat-footer.component.html',
   styleUrls: ['./chat-footer.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonButton, IonIcon, IonTextarea, TagTextPipe, ChatToolbarComponent],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+    TagTextPipe,
+    ChatToolbarComponent,
+    ChatsRestoringConnectionComponent,
+  ],
   host: { '[class.comments-mode]': 'isCommentsModeActive()' },
 })
 export class ChatFooterComponent {
@@ -97,7 +103,6 @@ export class ChatFooterComponent {
   private readonly sounds = inject(SoundService);
   private readonly platform = inject(PlatformInfo);
   private readonly alerts = inject(AlertController);
-  private readonly router = inject(Router);
   private readonly tick = engineTicker();
 
   readonly channel = input.required<ChatChannel>();
@@ -124,8 +129,6 @@ export class ChatFooterComponent {
   private rule?: CancelRule;
   private typingTimerId?: ReturnType<typeof setTimeout>;
   private destroyed = false;
-  readonly pageUrl: string;
-  isScreenActive = true;
 
   readonly isStaff = computed(() => !!this.link.user?.isStaff);
 
@@ -140,13 +143,6 @@ export class ChatFooterComponent {
       document: documentOutline,
       videocam: videocamOutline,
     });
-    this.pageUrl = this.router.url;
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationStart => e instanceof NavigationStart),
-        takeUntilDestroyed(),
-      )
-      .subscribe((e) => (this.isScreenActive = e.url === this.pageUrl));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.typingTimerId);

@@ -1,0 +1,103 @@
+import { TestBed } from '@angular/core/testing';
+
+import { FileOpenerService } from '../../../engine/file-opener.service';
+import { chatEvent, chatPageDoubles, provideChatPageDoubles } from '../testing/chat-page-doubles';
+import { ChatMessageComponent } from './chat-message.component';
+
+const CHAT = 'L1-P-M-.ann-0';
+
+function cell(inputs: Record<string, unknown>) {
+  const d = chatPageDoubles('owner');
+  d.engine.addChannel({ channel: CHAT, type: 'pharmacy' });
+  d.engine.member('staff-1', 'owner');
+  d.engine.member('staff-2', 'employee');
+  d.engine.member('ann', 'patient');
+  const opened: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideChatPageDoubles(d),
+      {
+        provide: FileOpenerService,
+        useValue: {
+          openAttachment: async (a: { url: string }) => {
+            opened.push(a.url);
+            await new Promise((ok) => setTimeout(ok, 100));
+            return true;
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(ChatMessageComponent, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(ChatMessageComponent);
+  fixture.componentRef.setInput('pubnubUser', d.engine.user);
+  for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
+  return { fixture, c: fixture.componentInstance, opened };
+}
+
+describe('ChatMessageComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts a queued message down over 4 seconds, 100 ticks of 40 ms', async () => {
+    vi.useFakeTimers();
+    const { c } = cell({ message: chatEvent(1, CHAT, 'staff-1', 'q1'), isScheduled: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.delayingProgress).toBe(100);
+    await vi.advanceTimersByTimeAsync(40 * 50);
+    expect(c.delayingProgress).toBe(50);
+    await vi.advanceTimersByTimeAsync(40 * 50);
+    expect(c.delayingProgress).toBe(0);
+  });
+
+  it('a cancel emits the message id once and stops the countdown', async () => {
+    vi.useFakeTimers();
+    const other = cell({ message: chatEvent(2, CHAT, 'staff-1', 'q2'), isScheduled: true });
+    const cancelled: string[] = [];
+    other.c.sendingCancelled.subscribe((id) => cancelled.push(id));
+    await vi.advanceTimersByTimeAsync(400);
+    other.c.cancelSending();
+    const left = other.c.delayingProgress;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(other.c.delayingProgress).toBe(left);
+    expect(cancelled).toEqual(['q2']);
+  });
+
+  it.each([
+    ["the user's own message", 'staff-1', true, false],
+    ["another staff member's, highlighted", 'staff-2', true, true],
+    ["the patient's", 'ann', false, false],
+  ])('co-team layout: %s', (_name, sender, owned, highlighted) => {
+    const { c } = cell({ message: chatEvent(1, CHAT, sender), isCoTeamMessageAsOwnerLayout: true });
+    expect([c.isOwned(), c.isHighlighted()]).toEqual([owned, highlighted]);
+  });
+
+  it('ends a run: the last mark goes to the next message when it chains, back when it goes', () => {
+    const first = chatEvent(1, CHAT, 'ann');
+    const { fixture, c } = cell({ message: first });
+    expect(c.isLast()).toBe(true);
+    fixture.componentRef.setInput('nextMessage', chatEvent(20, CHAT, 'ann'));
+    expect(c.isLast()).toBe(false);
+    fixture.componentRef.setInput('nextMessage', chatEvent(40, CHAT, 'ann'));
+    expect(c.isLast()).toBe(true);
+    fixture.componentRef.setInput('nextMessage', undefined);
+    expect(c.isLast()).toBe(true);
+  });
+
+  it('starts one download for two quick taps on a document', async () => {
+    const message = chatEvent(1, CHAT, 'ann');
+    const att = {
+      type: 'document' as const,
+      url: 'u',
+      name: 'leaflet',
+      extension: '.pdf',
+      mediaType: 'application/pdf',
+      sizeBytes: 10,
+    };
+    const { c, opened } = cell({ message });
+    const first = c.openAttachment(att);
+    await c.openAttachment(att);
+    await first;
+    expect(opened).toEqual(['u']);
+    expect(c.downloadProgress).toBeUndefined();
+  });
+});
