@@ -63,23 +63,25 @@ describe('biometric login', () => {
     it.each([
       [
         'a sensor kind',
-        Promise.resolve('finger'),
+        () => Promise.resolve('finger'),
         { status: null },
         { type: 'finger', status: false },
       ],
       [
         'access refused',
-        Promise.reject(new BiometricFailure(BIOMETRIC_ACCESS_REFUSED, 'x')),
+        () => Promise.reject(new BiometricFailure(BIOMETRIC_ACCESS_REFUSED, 'x')),
         { type: 'face', status: true },
         { type: 'face', status: null },
       ],
       [
         'no usable sensor',
-        Promise.reject(new BiometricFailure(BIOMETRIC_NOT_AVAILABLE, 'x')),
+        () => Promise.reject(new BiometricFailure(BIOMETRIC_NOT_AVAILABLE, 'x')),
         { type: 'face', status: true },
         { type: null, status: true },
       ],
-    ])('on %s', async (_c, answer, before, after) => {
+    ])('on %s', async (_c, answerOf, before, after) => {
+      // Made inside the test: a rejection made while the table is read has nobody to take it.
+      const answer = answerOf() as Promise<unknown>;
       answer.catch(() => undefined);
       localStorage.setItem('faio', JSON.stringify(before));
       d.credentials.stored = { ...CREDS };
