@@ -9,7 +9,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
-  ActionSheetController,
   AlertController,
   IonBackButton,
   IonButton,
@@ -45,6 +44,7 @@ import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { AuthPopoverService } from '../auth-popover.service';
 import { AuthService } from '../auth.service';
 import { FaioManager } from '../faio-manager';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 /** Local storage key of the messages-require-login switch. */
 export const MESSAGES_REQUIRE_LOGIN_KEY = 'messages_require_login';

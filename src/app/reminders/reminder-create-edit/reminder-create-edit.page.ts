@@ -24,7 +24,6 @@ import {
   IonToggle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -52,6 +51,7 @@ import {
 import { ReminderManager } from '../reminder-manager';
 import { DIRECTION_TAGS, type RecurringType, type ReminderId } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
+import { ModalController } from '../../core/overlay-controllers';
 
 type Extra = Exclude<DoseLine, 1>;
 const EXTRA_LINES: Extra[] = [2, 3, 4, 5, 6];
