@@ -5,9 +5,9 @@ import { actionSheetController, modalController, popoverController } from '@ioni
 
 /**
  * The modal, popover and action sheet controllers of the app. They work as the toolkit's own,
- * but load their overlay's element (the largest pieces of the toolkit the app uses) with the
- * first overlay they create, not with the app's first download. Inject these, never the
- * toolkit's: the app provides no other.
+ * but load their overlay's element (some 120 kB for the three) with the first overlay they
+ * create, not with the app's first download. Inject these, never the toolkit's: the app
+ * provides no other.
  */
 
 type ElementModule = { defineCustomElement: () => void };
