@@ -48,6 +48,24 @@ module.exports = defineConfig([
           ignoreRestSiblings: true,
         },
       ],
+      // The app's own overlay controllers load their overlays with their first use; the
+      // toolkit's are not provided.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@ionic/angular(/.*)?$',
+              importNames: ['ModalController', 'PopoverController', 'ActionSheetController'],
+              message: 'Inject the controllers of core/overlay-controllers.ts.',
+            },
+            {
+              regex: '^@ionic/angular/(modal|popover|action-sheet)-controller$',
+              message: 'Inject the controllers of core/overlay-controllers.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

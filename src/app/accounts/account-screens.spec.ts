@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { CorePreloader } from '../core/core-preloader';
@@ -31,6 +31,7 @@ import { Signup2Page } from './signup/signup2.page';
 import { LoginDoubles, loginDoubles, loginProviders } from './testing/login-doubles';
 import { ViewSettingsPage } from './view-settings/view-settings.page';
 import { PluralNamePipe } from '../shared/pipes/plural-name.pipe';
+import { ModalController } from '../core/overlay-controllers';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
 import type { LoginNext } from '../core/login-prompt';
+import { PopoverController } from '../core/overlay-controllers';
 
 /** The login popover. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { GlobalService } from '../core/global.service';
@@ -15,6 +14,7 @@ import { BulletinType } from '../shared/bulletins/bulletin.records';
 import { BulletinService } from '../shared/bulletins/bulletin.service';
 import { BulletinsComponent } from '../shared/bulletins/bulletins.component';
 import { tagText } from '../core/tag-text';
+import { ActionSheetController } from '../core/overlay-controllers';
 
 export const FAIO_STORAGE_KEY = 'faio';
 
@@ -66,7 +66,8 @@ export class FaioManager {
         (err: { code?: number }) => {
           console.log('FAIO failure', err?.code);
           if (err?.code === BIOMETRIC_ACCESS_REFUSED) this.applyStatus(null);
-          if (err?.code === BIOMETRIC_NOT_AVAILABLE) this.global.faio = { ...this.global.faio, type: null };
+          if (err?.code === BIOMETRIC_NOT_AVAILABLE)
+            this.global.faio = { ...this.global.faio, type: null };
           this.save();
         },
       );

@@ -1,8 +1,8 @@
 import { Component, ElementRef, ViewEncapsulation, forwardRef, inject, input } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 
 import type { LoginNext } from '../core/login-prompt';
 import { LoginComponent, LoginHost } from './login.component';
+import { PopoverController } from '../core/overlay-controllers';
 
 /** The login popover's content: the form, with where to go afterwards. */
 @Component({

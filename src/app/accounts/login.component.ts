@@ -1,7 +1,6 @@
 import { Component, Injectable, inject, input, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -19,6 +18,7 @@ import type { LoginNext } from '../core/login-prompt';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
 import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
+import { ActionSheetController } from '../core/overlay-controllers';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
 
 import { DarkModeService, isDarkScheme } from './dark-mode.service';
 import { GlobalService } from './global.service';
 import { KeyboardControl } from './platform/keyboard-control';
 import { StatusBarControl } from './platform/status-bar-control';
 import { FakeOverlayController } from '../testing';
+import { ActionSheetController } from './overlay-controllers';
 
 /** A system colour preference that the test can change, as `matchMedia` reports it. */
 class FakeSystem {

@@ -2,7 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 // Part of the app's first download: the toolkit is imported piece by piece here, since its
 // root export would bring every control used anywhere in the app into that download.
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Subject } from 'rxjs';
 
 import { GlobalService } from './global.service';
@@ -10,6 +9,7 @@ import { KeyboardControl } from './platform/keyboard-control';
 import { StatusBarControl } from './platform/status-bar-control';
 import type { ColorScheme } from './records/session.records';
 import { tagText } from './tag-text';
+import { ActionSheetController } from './overlay-controllers';
 
 export const DARK_QUERY = '(prefers-color-scheme: dark)';
 export const SCHEME_STORAGE_KEY = 'dark_mode_scheme';

@@ -1,10 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { environment } from '../../environments/environment';
@@ -18,6 +15,7 @@ import { StartupGate } from './startup-gate';
 import { DESKTOP_MIN_WIDTH, TABLET_MIN_WIDTH } from './shell/window-width';
 import { tagText } from './tag-text';
 import { appendMapsScript } from './maps-script';
+import { ActionSheetController, ModalController, PopoverController } from './overlay-controllers';
 
 /** The build's switches. */
 export interface BuildFlags {

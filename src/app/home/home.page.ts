@@ -1,6 +1,5 @@
 import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +38,7 @@ import { InfoPagesWidgetComponent } from './widgets/info-pages-widget.component'
 import { LocationsWidgetComponent } from './widgets/locations-widget.component';
 import { RecentNewsWidgetComponent } from './widgets/recent-news-widget.component';
 import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
+import { ActionSheetController } from '../core/overlay-controllers';
 
 export const OFFLINE_HEADER = 'No internet';
 export const OFFLINE_MESSAGE =

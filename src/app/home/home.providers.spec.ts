@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { vi } from 'vitest';
 
 import { ChatPhotoViewer } from '../chat/engine/chat-photo-viewer';
 import { PhotoViewerModalComponent } from './photo-viewer/photo-viewer-modal.component';
 import { provideHome } from './home.providers';
+import { ModalController } from '../core/overlay-controllers';
 
 describe('the home feature in the app configuration', () => {
   it('opens a chat picture alone in the photo viewer', async () => {

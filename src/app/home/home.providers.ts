@@ -1,7 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ChatPhotoViewer } from '../chat/engine/chat-photo-viewer';
+import { ModalController } from '../core/overlay-controllers';
 
 /**
  * The chat's pictures open in the home tab's full-screen photo viewer, one

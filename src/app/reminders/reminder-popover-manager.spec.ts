@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, PopoverController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
@@ -12,6 +12,7 @@ import { ReminderTimePickerComponent } from './reminder-time-picker/reminder-tim
 import type { ReminderAlert } from './reminder.records';
 import { FakeOverlayController, FakeServer, provideFakeServer } from '../testing';
 import { FakeToasts, settle } from './testing/reminder-doubles';
+import { PopoverController } from '../core/overlay-controllers';
 
 function dose(id: string, fields: Partial<ReminderAlert> = {}): ReminderAlert {
   return {

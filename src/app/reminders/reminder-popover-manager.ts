@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, PopoverController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
@@ -15,6 +15,7 @@ import {
 } from './reminder-time-picker/reminder-time-picker.component';
 import type { ReminderAlert, UserReminderAction } from './reminder.records';
 import { ReminderService } from './reminder.service';
+import { PopoverController } from '../core/overlay-controllers';
 
 /**
  * Puts doses before the user, one reminder popover at a time in the order asked,

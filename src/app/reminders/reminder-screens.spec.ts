@@ -1,13 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
 import { DayPickerComponent } from './day-picker/day-picker.component';
@@ -21,6 +15,7 @@ import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from '.
 import type { ReminderEvent } from './reminder.records';
 import { FakeOverlayController, FakeServer, provideFakeServer } from '../testing';
 import { FakeToasts } from './testing/reminder-doubles';
+import { ModalController, PopoverController } from '../core/overlay-controllers';
 
 describe('the slider of days', () => {
   it.each([

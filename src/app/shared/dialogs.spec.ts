@@ -1,7 +1,7 @@
 import { Component, Input, OnDestroy, SecurityContext } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { PopoverController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
 import { ConfirmationModalComponent } from './confirmation-modal/confirmation-modal.component';
@@ -13,6 +13,7 @@ import { ServiceOutageWidgetComponent } from './service-outage-widget/service-ou
 import { ThrowInfoComponent, unableToLoadMessage } from './throw-info/throw-info.component';
 import { VideoModalComponent } from './video-modal/video-modal.component';
 import { FakeNav, FakeOverlayController, provideFakeNav } from '../testing';
+import { ModalController, PopoverController } from '../core/overlay-controllers';
 
 let nav: FakeNav;
 let popovers: FakeOverlayController;

@@ -1,12 +1,10 @@
 import { Provider } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import {
   ActionSheetController,
-  AlertController,
-  LoadingController,
   ModalController,
   PopoverController,
-  ToastController,
-} from '@ionic/angular';
+} from '../core/overlay-controllers';
 
 /** A button of an alert, action sheet or toast, as the code under test passes it. */
 export interface OverlayButton {

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -33,6 +32,7 @@ import { AuthService } from '../auth.service';
 import { PatientFieldsComponent } from '../patient-fields/patient-fields.component';
 import { showLoading } from '../loading-request';
 import type { ProfileSettingsReply } from './edit-profile.page';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** Adds another person to the account. */
 @Component({

@@ -9,7 +9,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
-  ActionSheetController,
   AlertController,
   IonBackButton,
   IonButton,
@@ -46,6 +45,7 @@ import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { AuthPopoverService } from '../auth-popover.service';
 import { AuthService } from '../auth.service';
 import { FaioManager } from '../faio-manager';
+import { ActionSheetController } from '../../core/overlay-controllers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 
 /** Local storage key of the messages-require-login switch. */

@@ -16,7 +16,6 @@ import {
   IonToggle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -40,6 +39,7 @@ import {
   oneButtonAlert,
   storedSignUpData,
 } from './signup-storage';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The answer of "/verifyregpost/". */
 interface CompletionReply {

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
 
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { UtilsService } from '../../core/utils.service';
@@ -10,6 +9,7 @@ import { AttachmentPicker, PickedFile } from './platform/attachment-picker';
 import { VideoTools } from './platform/video-tools';
 import { PubnubService } from './pubnub.service';
 import { RecordingUtils } from './testing/chat-standin';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 describe('FbStorageService picking', () => {
   let storage: FbStorageService;

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { Auth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 import { Observable } from 'rxjs';
@@ -24,6 +23,7 @@ import { FileDeviceService, getExtension, getName } from './file-device.service'
 import { AttachmentPicker } from './platform/attachment-picker';
 import { VideoTools } from './platform/video-tools';
 import { PubnubService } from './pubnub.service';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 export type PrepareCallback = (
   info: { name: string; type: FileType; preview?: { width: number; height: number } } | undefined,

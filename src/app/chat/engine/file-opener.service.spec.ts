@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
@@ -16,6 +15,7 @@ import { getExtension, getName } from './file-device.service';
 import { FileOpenerService, isPassiveType, storedDocumentName } from './file-opener.service';
 import { ChatFiles, MemoryChatFiles } from './platform/chat-files';
 import { FileViewer } from './platform/file-viewer';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 const BUCKET = 'https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/';
 

@@ -193,7 +193,10 @@ export class PubnubService {
       }
     }
     if (this.global.app_display_status)
-      this.global.app_display_status = { ...this.global.app_display_status, messaging: anyMessaging };
+      this.global.app_display_status = {
+        ...this.global.app_display_status,
+        messaging: anyMessaging,
+      };
     if (answer.locations) answer.locations = locations;
   }
 

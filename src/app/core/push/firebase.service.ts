@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Subscription } from 'rxjs';
 
 import { AppSettingsOpener } from '../platform/app-settings-opener';
@@ -26,6 +24,7 @@ import { PushChatView } from './push-chat';
 import { PushReminderPrompts } from './push-reminder-prompts';
 import { TokenManager } from './token-manager';
 import { tagText } from '../tag-text';
+import { ActionSheetController, PopoverController } from '../overlay-controllers';
 
 /** The `category` of a push. */
 export enum NotificationCategory {

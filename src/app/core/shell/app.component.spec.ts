@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform, PopoverController } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
@@ -16,6 +16,7 @@ import { AppComponent } from './app.component';
 import { DeeplinksService } from './deeplinks.service';
 import { SwManager } from './sw-manager';
 import { FakePlatform, provideFakePlatform } from '../../testing';
+import { PopoverController } from '../overlay-controllers';
 
 type FakePopover = HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 

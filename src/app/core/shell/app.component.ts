@@ -12,7 +12,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { DarkModeService } from '../dark-mode.service';
 import { GlobalService } from '../global.service';
@@ -30,6 +29,7 @@ import { SplitMenuComponent } from './split-menu/split-menu.component';
 import { SwManager } from './sw-manager';
 import { TabShell } from './tab-shell';
 import { WindowWidth } from './window-width';
+import { PopoverController } from '../overlay-controllers';
 
 /**
  * The root of the app: starts the app-wide services in their order, holds the

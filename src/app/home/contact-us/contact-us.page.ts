@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -26,6 +25,7 @@ import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { PhoneInputComponent } from '../../shared/form-fields/phone-input/phone-input.component';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The app's e-mail pattern, matched as a whole. */
 export const EMAIL_PATTERN =

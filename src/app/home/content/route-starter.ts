@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
 import { AppSettingsOpener } from '../../core/platform/app-settings-opener';
@@ -14,6 +14,7 @@ import {
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { directionsUrl } from './store-groups';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 /**
  * Starts directions to a place: on phones in a navigation app the user picks

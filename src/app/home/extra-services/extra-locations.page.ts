@@ -19,7 +19,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 
@@ -37,6 +36,7 @@ import { sortByDistance } from '../content/extra-service-rules';
 import { currentQueryParams } from '../content/route-query';
 import { registerHomeIcons } from '../home-icons';
 import { ExtraServicesPanel } from './extra-services-panel';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The stores that offer one extra service, each with its small map. */
 @Component({

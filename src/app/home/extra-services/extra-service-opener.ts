@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ModalController } from '../../core/overlay-controllers';
 type NavigationOptions = NonNullable<Parameters<NavController['navigateForward']>[1]>;
 import { Router } from '@angular/router';
 

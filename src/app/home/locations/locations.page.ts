@@ -17,10 +17,10 @@ import {
   IonModal,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 
+import { ModalController } from '../../core/overlay-controllers';
 import { GlobalService } from '../../core/global.service';
 import { AppMap, GoogleMapsLayer } from '../../core/locations/google-maps-layer';
 import { LocationsManager } from '../../core/locations/locations-manager';

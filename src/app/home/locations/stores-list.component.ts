@@ -12,7 +12,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { NgTemplateOutlet } from '@angular/common';
-import { ActionSheetController, IonIcon, IonSearchbar, NavController } from '@ionic/angular';
+import { IonIcon, IonSearchbar, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations-manager';
@@ -34,6 +34,7 @@ import {
   streetLine,
 } from '../content/store-groups';
 import { currentQueryParams } from '../content/route-query';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 /** The pane that hosts the list on phones: what the list needs of it. */
 export interface ListPane {

@@ -16,7 +16,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { AsyncPipe } from '@angular/common';
 import { Zoom } from 'swiper/modules';
@@ -27,6 +26,7 @@ import { MediaSrcPipe } from '../../shared/pipes/media-src.pipe';
 import { PhotoSet, indexOfAmount } from '../content/photo-set';
 import { SliderElement, registerSlider, startSlider } from '../content/slider';
 import { registerHomeIcons } from '../home-icons';
+import { ModalController } from '../../core/overlay-controllers';
 
 /**
  * Full-screen pictures, one per slide, with zoom. Opened as a modal with

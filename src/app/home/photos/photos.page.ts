@@ -1,20 +1,14 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost, PhotoAlbum } from '../../core/records/content.records';
 import { tagText } from '../../core/tag-text';
 import { PhotoSet, photoSetOf } from '../content/photo-set';
 import { PhotoViewerModalComponent } from '../photo-viewer/photo-viewer-modal.component';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The photos of one album, or the pictures of one news post (`photos`). */
 @Component({

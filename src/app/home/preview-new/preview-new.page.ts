@@ -11,7 +11,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 
@@ -26,6 +25,7 @@ import { registerHomeIcons } from '../home-icons';
 import { PhotoViewerModalComponent } from '../photo-viewer/photo-viewer-modal.component';
 import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
 import { RecentNewsPage } from '../recent-news/recent-news.page';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The news posts with a message, one per slide, starting at the tapped one. */
 @Component({

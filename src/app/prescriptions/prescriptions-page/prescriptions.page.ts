@@ -1,6 +1,5 @@
 import { Component, inject, viewChild } from '@angular/core';
 import {
-  ActionSheetController,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +23,7 @@ import { ServiceOutageWidgetComponent } from '../../shared/service-outage-widget
 import { BarcodeService } from '../barcode/barcode.service';
 import { ProfilesListComponent } from '../profiles-list/profiles-list.component';
 import { registerRxIcons } from '../rx-icons';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 /**
  * The prescriptions tab's front door. A visitor finds the outage notice, the

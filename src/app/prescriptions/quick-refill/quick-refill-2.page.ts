@@ -14,7 +14,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { firstValueFrom, first } from 'rxjs';
@@ -39,6 +38,7 @@ import {
   quickRefillRequest,
   successTitle,
 } from './quick-refill';
+import { ModalController } from '../../core/overlay-controllers';
 
 export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again later.';
 export const REFUSED = 'An error occurred';

@@ -24,7 +24,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -40,6 +39,7 @@ import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import type { RefillReply, Script } from '../prescription.records';
 import { addressLine, cityLine, dialNumber, isRefusal, refillRequest } from './refill-request';
+import { ModalController } from '../../core/overlay-controllers';
 
 export const REFILL_FAILED = 'An error occurred';
 

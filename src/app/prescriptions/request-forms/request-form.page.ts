@@ -15,7 +15,6 @@ import {
   IonToggle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { Observable, first, firstValueFrom } from 'rxjs';
@@ -50,6 +49,7 @@ import {
   withLineHidden,
   withLineShown,
 } from './request-forms';
+import { ModalController } from '../../core/overlay-controllers';
 
 export const SEND_FAILED = 'An error occurred';
 

@@ -11,7 +11,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   ActionSheetButton,
-  ActionSheetController,
   AlertController,
   IonBackButton,
   IonButton,
@@ -65,6 +64,7 @@ import {
   rowActions,
   sheetActions,
 } from './script-list';
+import { ActionSheetController } from '../../core/overlay-controllers';
 
 export const ACTION_STEP_MS = 200;
 export const ACTION_FAILED = 'An error occurred';

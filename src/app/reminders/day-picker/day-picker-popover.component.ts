@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
+import { DatetimeCustomEvent, IonDatetime } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';
+import { PopoverController } from '../../core/overlay-controllers';
 
 /** The day picker's date or month picker; closes with the picked local date-time text, or nothing. */
 @Component({

@@ -11,7 +11,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonIcon, PopoverController } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 
@@ -23,6 +23,7 @@ import { dayStamp, longDate, monthYear, weekdayName, weekdayShort } from '../rem
 import { ReminderManager } from '../reminder-manager';
 import type { CalendarDay, CalendarViewType } from '../reminder.records';
 import { DayPickerPopoverComponent } from './day-picker-popover.component';
+import { PopoverController } from '../../core/overlay-controllers';
 
 /**
  * The calendar at the top of the reminders page: a strip of the window's days

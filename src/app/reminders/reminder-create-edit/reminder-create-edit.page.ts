@@ -24,7 +24,6 @@ import {
   IonToggle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -54,6 +53,7 @@ import { DIRECTION_TAGS, type RecurringType, type ReminderId } from '../reminder
 import { ChoiceOpener } from './choice-opener';
 import { MAX_DOSE_QUANTITY, doseQuantity } from './dose-quantity';
 import { ReminderService } from '../reminder.service';
+import { ModalController } from '../../core/overlay-controllers';
 
 type Extra = Exclude<DoseLine, 1>;
 const EXTRA_LINES: Extra[] = [2, 3, 4, 5, 6];

@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  IonButton,
-  IonIcon,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline, timeOutline } from 'ionicons/icons';
 
@@ -24,6 +18,7 @@ import {
 } from '../reminder-time-picker/reminder-time-picker.component';
 import { onDoseDay } from '../reminder-actions';
 import type { ReminderAlert } from '../reminder.records';
+import { ActionSheetController, PopoverController } from '../../core/overlay-controllers';
 
 /** The label of the action line by the dose's action; none for the others. */
 const ACTION_LABELS: Record<string, string> = {

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonDatetime, PopoverController } from '@ionic/angular';
+import { IonButton, IonButtons, IonDatetime } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { tagText } from '../../core/tag-text';
 import { toPickerDateTime } from '../../shared/form-fields/datetime/date-formats';
+import { PopoverController } from '../../core/overlay-controllers';
 
 /** The time picker's result: the chosen moment as a local date-time text. */
 export interface ReminderTimePickerResult {

@@ -17,7 +17,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
   Platform,
 } from '@ionic/angular';
@@ -31,6 +30,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription, filter, fromEvent, merge } from 'rxjs';
 
+import { ModalController } from '../../core/overlay-controllers';
 import { GlobalService } from '../../core/global.service';
 import { SIDEMENU_DEFAULTS, SidemenuService } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';

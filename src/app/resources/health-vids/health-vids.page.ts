@@ -8,7 +8,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircleOutline } from 'ionicons/icons';
@@ -23,6 +22,7 @@ import { HealthFeedList } from '../health-feed-list';
 import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { openVideoPopover } from '../resources-page/resources.page';
 import { videoPicture } from '../resource-rules';
+import { PopoverController } from '../../core/overlay-controllers';
 
 /** The health videos, as many to a page as fill the screen, with a search; each plays in a popover. */
 @Component({

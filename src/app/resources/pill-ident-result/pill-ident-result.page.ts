@@ -23,7 +23,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -48,6 +47,7 @@ import {
   pillForm,
 } from '../pill-ident/pill-ident-modal.component';
 import { PillIdentMatch, imprintSide1Title, pillBackText } from '../resource-rules';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The `pillident` record of a pill identifier answer. */
 export interface PillIdentResult {

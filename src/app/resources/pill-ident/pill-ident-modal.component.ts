@@ -20,7 +20,6 @@ import {
   IonItem,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -38,6 +37,7 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { PillIdentPickerComponent } from './pill-ident-picker.component';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** How long the modal waits after a tap before it closes. */
 export const PILL_FORM_CLOSE_DELAY = 150;

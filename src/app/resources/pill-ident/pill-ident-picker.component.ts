@@ -7,7 +7,7 @@ import {
   input,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonInput, IonItem, PopoverController } from '@ionic/angular';
+import { IonInput, IonItem } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import type { PillIdentOption } from '../../core/records/content.records';
@@ -18,6 +18,7 @@ import {
 } from '../../shared/custom-alert-popover/custom-alert-popover.component';
 import { FormFieldAccessor } from '../../shared/form-fields/form-field-accessor';
 import { PillIdentPickerCellComponent } from './pill-ident-picker-cell.component';
+import { PopoverController } from '../../core/overlay-controllers';
 
 /**
  * A form field that picks one pill option from a popover of option cells. Its

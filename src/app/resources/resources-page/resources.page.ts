@@ -8,9 +8,7 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
-  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, chevronForwardOutline, medkitOutline, play } from 'ionicons/icons';
@@ -30,6 +28,7 @@ import { VideoModalComponent } from '../../shared/video-modal/video-modal.compon
 import { DrugQrScan } from '../drug-qr-scan';
 import { PillIdentModalComponent } from '../pill-ident/pill-ident-modal.component';
 import { CAPTION_LINE_HEIGHT, captionLines, newsPicture, videoPicture } from '../resource-rules';
+import { ModalController, PopoverController } from '../../core/overlay-controllers';
 
 type Section = 'news' | 'vids';
 

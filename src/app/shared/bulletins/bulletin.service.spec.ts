@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { StartupGate } from '../../core/startup-gate';
@@ -8,6 +7,7 @@ import { BulletinType } from './bulletin.records';
 import { BulletinService } from './bulletin.service';
 import { BulletinsComponent, bulletinButtonOf } from './bulletins.component';
 import { FakeOverlay, FakeOverlayController } from '../../testing';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The sheet's own button, through the answer the service handed its component. */
 const press = (sheet: FakeOverlay) => (sheet.componentProps!['respond'] as () => void)();

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { StartupGate } from '../../core/startup-gate';
 import { isDesktop } from '../../core/utils.service';
 import type { BulletinAnswer, BulletinOptions } from './bulletin.records';
+import { ModalController } from '../../core/overlay-controllers';
 
 /** The sheet's distance from the bottom edge: 40 px on desktops, else 8 px above the safe area. */
 export function bulletinBottomOffset(desktop: boolean): string {

@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   alarmOutline,
@@ -19,6 +11,7 @@ import {
 } from 'ionicons/icons';
 
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+import { ModalController } from '../../core/overlay-controllers';
 
 /**
  * Tells the user that a form was sent or an item was created, or asks them to

@@ -13,10 +13,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { TagTextPipe } from '../pipes/tag-text.pipe';
+import { PopoverController } from '../../core/overlay-controllers';
 
 /** An entry of the list picker: any record with an `id`. */
 export interface PickerItem {

@@ -1,13 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonInput,
-  ModalController,
-  PopoverController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonButton, IonInput, provideIonicAngular } from '@ionic/angular';
 
 import { CorePreloader } from '../../core/core-preloader';
 import { GlobalService } from '../../core/global.service';
@@ -26,6 +20,7 @@ import { StatePickerComponent } from './state-picker/state-picker.component';
 import { StatePickerSheetComponent } from './state-picker/state-picker-sheet.component';
 import { ValidationMarkComponent } from './validation-mark/validation-mark.component';
 import { FakeOverlayController } from '../../testing';
+import { ModalController, PopoverController } from '../../core/overlay-controllers';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();

@@ -3,7 +3,6 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { EnvironmentInjector, Injectable, createEnvironmentInjector } from '@angular/core';
 import { Observable, Subject, defer, from } from 'rxjs';
 
-import { ActionSheetController } from '@ionic/angular';
 import { initializeApp } from 'firebase/app';
 
 import { ApiService } from '../../../core/api.service';
@@ -26,6 +25,7 @@ import { FileDeviceService } from '../file-device.service';
 import { PubnubService } from '../pubnub.service';
 import { SoundService } from '../sound.service';
 import { SubscribeManager } from '../subscribe-manager';
+import { ActionSheetController } from '../../../core/overlay-controllers';
 
 // A failed request reads as it does in a browser ("Failed to fetch"), so the chat
 // client sorts it as a network issue here too.

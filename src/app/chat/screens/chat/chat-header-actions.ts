@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 
+import { ActionSheetController, PopoverController } from '../../../core/overlay-controllers';
 import { GlobalService } from '../../../core/global.service';
 import { tagText } from '../../../core/tag-text';
 import { UtilsService } from '../../../core/utils.service';

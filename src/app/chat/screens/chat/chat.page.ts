@@ -22,7 +22,6 @@ import {
   IonInfiniteScrollContent,
   IonRouterOutlet,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -35,6 +34,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription, filter } from 'rxjs';
 
+import { ModalController } from '../../../core/overlay-controllers';
 import { GlobalService } from '../../../core/global.service';
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
 import { tagText } from '../../../core/tag-text';

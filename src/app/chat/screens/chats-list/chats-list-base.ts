@@ -1,7 +1,8 @@
 import { DestroyRef, Directive, inject, input, signal } from '@angular/core';
-import { ActionSheetController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
+import { ActionSheetController } from '../../../core/overlay-controllers';
 import { GlobalService } from '../../../core/global.service';
 import { tagText } from '../../../core/tag-text';
 import { isTabletDesktop } from '../../../core/utils.service';

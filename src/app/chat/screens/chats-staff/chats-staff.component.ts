@@ -19,11 +19,11 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addOutline, ellipsisHorizontal } from 'ionicons/icons';
 
+import { PopoverController } from '../../../core/overlay-controllers';
 import { tagText } from '../../../core/tag-text';
 import {
   CustomAlertPopoverComponent,

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { CorePreloader } from '../../core-preloader';
@@ -15,6 +14,7 @@ import { LanguageSwitcher, SplitMenuComponent, menuTabOf } from './split-menu.co
 import { FakeNav, FakeOverlayController, provideFakeNav } from '../../../testing';
 import { LoginPrompt } from '../../login-prompt';
 import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
+import { PopoverController } from '../../overlay-controllers';
 
 describe('SplitMenuComponent', () => {
   let fixture: ComponentFixture<SplitMenuComponent>;

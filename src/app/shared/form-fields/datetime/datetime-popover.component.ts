@@ -6,11 +6,12 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { DatetimeCustomEvent, IonDatetime, PopoverController } from '@ionic/angular';
+import { DatetimeCustomEvent, IonDatetime } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
 import { toPickerDate } from './date-formats';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
+import { PopoverController } from '../../../core/overlay-controllers';
 
 /**
  * The wheel picker of the date-time field. It closes with the confirmed value

@@ -1,6 +1,6 @@
 import { Component, ElementRef, Input, booleanAttribute, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonIcon, PopoverController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
@@ -15,6 +15,7 @@ import {
   toPickerDate,
   toPickerDateTime,
 } from './date-formats';
+import { PopoverController } from '../../../core/overlay-controllers';
 
 /**
  * A date (reported as "MM/dd/yyyy", shown as "June 05, 2024") or a time of

@@ -1,6 +1,5 @@
 import { Component, ElementRef, forwardRef, inject, input, signal } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { PopoverController } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
@@ -14,6 +13,7 @@ import { firePicked } from '../picked-event';
 import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
+import { PopoverController } from '../../../core/overlay-controllers';
 
 /**
  * Picks one store. The form holds the store's `id` as text ("0"), never its

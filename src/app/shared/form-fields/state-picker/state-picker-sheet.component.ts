@@ -6,12 +6,12 @@ import {
   IonPickerColumn,
   IonPickerColumnOption,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 
 import { GlobalService } from '../../../core/global.service';
 import type { StateOption } from '../../../core/records/pharmacy.records';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
+import { ModalController } from '../../../core/overlay-controllers';
 
 /** Roles the state wheel closes with. */
 export const STATE_PICKER_DONE = 'done';

@@ -1,6 +1,6 @@
 import { Component, ElementRef, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, reload } from 'ionicons/icons';
 
@@ -10,6 +10,7 @@ import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
 import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-sheet.component';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
+import { ModalController } from '../../../core/overlay-controllers';
 
 /**
  * The state of an address, picked on a wheel over the states shipped with the
