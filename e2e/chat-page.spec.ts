@@ -311,23 +311,20 @@ test.describe('chat page', () => {
     await sheetButton(app, 'Assign').click();
     await app.locator('app-custom-alert-popover app-chats-staff-picker-cell').first().click();
     await app.locator('app-custom-alert-popover ion-button', { hasText: /ok/i }).click();
-    // Once the assignment has come back from the network, the sheet offers to undo it.
-    await expect
-      .poll(async () => {
-        await chatPage(app).locator('.chat-page__actions').click();
-        const offered = await app
-          .locator('ion-action-sheet button', { hasText: 'Unassign' })
-          .count();
-        await sheetButton(app, 'Cancel').click();
-        await expect(app.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
-        return offered;
-      })
-      .toBe(1);
+    // Once an action has come back from the network, the sheet offers to undo it.
+    const offered = async (undo: string) => {
+      await chatPage(app).locator('.chat-page__actions').click();
+      const count = await app.locator('ion-action-sheet button', { hasText: undo }).count();
+      await sheetButton(app, 'Cancel').click();
+      await expect(app.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+      return count;
+    };
+    await expect.poll(() => offered('Unassign')).toBe(1);
 
     await chatPage(app).locator('.chat-page__actions').click();
     await sheetButton(app, 'Claim').click();
+    await expect.poll(() => offered('Unclaim')).toBe(1);
     await chatPage(app).locator('.chat-page__actions').click();
-    await expect(sheetButton(app, 'Unclaim')).toBeVisible();
     await sheetButton(app, 'End conversation').click();
     await expect(app).toHaveURL(/\/tabs\/chats$/);
     await app.locator('.chats-staff__list-archived').click();
