@@ -128,18 +128,21 @@ describe('BrowserBarcodeScanner', () => {
   it.each([
     ['no video input', [mic('m')], undefined],
     ['no camera at all', [], 'NotFoundError' as const],
-  ])('with %s it reports so and leaves the overlay until it is closed', async (_, devices, failure) => {
-    stubCamera(devices, failure);
-    const noCamera = vi.fn();
-    const scan = new BrowserBarcodeScanner(async () => ({ detect: vi.fn(async () => []) })).scan({
-      noCamera,
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(noCamera).toHaveBeenCalledTimes(1);
-    expect(overlay()).not.toBeNull();
-    (overlay()!.querySelector('.barcode-scanner-close') as HTMLElement).click();
-    await expect(scan).resolves.toEqual({ cancelled: true });
-  });
+  ])(
+    'with %s it reports so and leaves the overlay until it is closed',
+    async (_, devices, failure) => {
+      stubCamera(devices, failure);
+      const noCamera = vi.fn();
+      const scan = new BrowserBarcodeScanner(async () => ({ detect: vi.fn(async () => []) })).scan({
+        noCamera,
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(noCamera).toHaveBeenCalledTimes(1);
+      expect(overlay()).not.toBeNull();
+      (overlay()!.querySelector('.barcode-scanner-close') as HTMLElement).click();
+      await expect(scan).resolves.toEqual({ cancelled: true });
+    },
+  );
 
   it("puts its overlay into the app's root, where the toolkit's alerts stand above it", async () => {
     const root = document.body.appendChild(document.createElement('ion-app'));
