@@ -131,3 +131,31 @@ function revealPage(): void {
 function isClosing(overlay: OverlayElement): boolean {
   return (overlay as OverlayElement & { presented?: boolean }).presented === false;
 }
+
+/**
+ * Icons are decorative unless named: every icon without a name of its own
+ * (`aria-label`, `aria-labelledby`) is kept from screen readers, which would
+ * otherwise meet an image without a text; the control around it carries the
+ * name. Watches the page from the start on and gives back the way to stop.
+ */
+export function hideUnnamedIcons(): () => void {
+  const mark = (within: ParentNode) => {
+    for (const icon of Array.from(
+      within.querySelectorAll(
+        'ion-icon:not([aria-hidden]):not([aria-label]):not([aria-labelledby])',
+      ),
+    ))
+      icon.setAttribute('aria-hidden', 'true');
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        if (node.tagName === 'ION-ICON') mark(node.parentElement ?? node);
+        else mark(node);
+      }
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
+  mark(document);
+  return () => observer.disconnect();
+}

@@ -99,6 +99,8 @@ export class DatetimeComponent extends FormFieldAccessor {
           locale: this.global.language || 'en',
         },
         cssClass: 'datetime-popover',
+        // The toolkit marks the popover modal but gives it no role or name of its own.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.label ?? '' },
         showBackdrop: true,
         animated: true,
       });

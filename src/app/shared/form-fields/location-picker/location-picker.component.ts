@@ -80,6 +80,8 @@ export class LocationPickerComponent extends FormFieldAccessor {
           cellComponent: LocationPickerCellComponent,
         },
         cssClass: 'custom-alert-popover',
+        // The toolkit marks the popover modal but gives it no role or name of its own.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.tag('choose_location') },
         animated: false,
       });
       await popover.present();
