@@ -20,7 +20,9 @@ describe('watchOverlays', () => {
   const hear = () => heard++;
 
   beforeEach(() => {
-    app = document.body.appendChild(document.createElement('ion-app'));
+    // The first app root of the page, whatever other tests left behind.
+    app = document.createElement('ion-app');
+    document.body.prepend(app);
     outlet = app.appendChild(document.createElement('ion-router-outlet'));
     heard = 0;
     // The browser's own moves do nothing here; the watch wraps Back as it starts.
