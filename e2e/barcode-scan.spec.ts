@@ -1,4 +1,4 @@
-import { Browser, chromium } from '@playwright/test';
+import { Browser, Page, chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -152,5 +152,65 @@ test.describe('scanning a refill label in the browser', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+test.describe("the scanner's messages in the browser", () => {
+  /** The prescriptions tab's quick refill sheet starts a scan of a label. */
+  async function startScan(page: Page): Promise<void> {
+    await page.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
+    await page.goto('/');
+    await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+    await page
+      .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
+      .first()
+      .click();
+    await page.locator('app-prescriptions [data-test=quick-refill-banner]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Scan label' }).click();
+  }
+
+  /** The alert stands above the camera overlay: its OK takes the click, then the overlay's close. */
+  async function answerOverOverlay(page: Page): Promise<void> {
+    const alert = page.locator('ion-alert.barcode-alert');
+    await expect(alert).toContainText("Browser engine doesn't support this feature.");
+    await expect(page.locator('.barcode-scanner')).toBeVisible();
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.locator('.barcode-scanner-close').click();
+    await expect(page.locator('.barcode-scanner')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/prescriptions$/);
+  }
+
+  test('a device without any camera says so above the overlay', async ({
+    app,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['camera'], { origin: baseURL });
+    await context.addCookies([{ name: 'app-install-banner', value: 'shown', url: baseURL! }]);
+    await startScan(app);
+    await answerOverOverlay(app);
+  });
+
+  test('a camera list without a video input says so above the overlay', async ({
+    app,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['camera'], { origin: baseURL });
+    await context.addCookies([{ name: 'app-install-banner', value: 'shown', url: baseURL! }]);
+    // The camera answers, but the device list holds only a microphone.
+    await app.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const track = () => ({ stop: () => undefined, kind: 'video' });
+      devices.getUserMedia = async () =>
+        ({ getTracks: () => [track()], getVideoTracks: () => [track()] }) as unknown as MediaStream;
+      devices.enumerateDevices = async () =>
+        [
+          { kind: 'audioinput', label: 'Microphone', deviceId: 'm', groupId: 'g' },
+        ] as MediaDeviceInfo[];
+    });
+    await startScan(app);
+    await answerOverOverlay(app);
   });
 });

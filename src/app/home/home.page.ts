@@ -160,7 +160,11 @@ export class HomePage implements AfterViewInit {
       },
       { text: this.tag('cancel'), role: 'cancel' },
     );
-    const sheet = await this.actionSheets.create({ cssClass: 'quick-refill-sheet', buttons });
+    const sheet = await this.actionSheets.create({
+      cssClass: 'quick-refill-sheet',
+      htmlAttributes: { 'aria-label': this.tag('quick_refill', 'Quick refill') },
+      buttons,
+    });
     await sheet.present();
   }
 

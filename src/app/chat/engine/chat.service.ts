@@ -1,4 +1,4 @@
-import { Injectable, SecurityContext, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type PubNub from 'pubnub';
 import { Observable, Subject, Subscription, filter, firstValueFrom } from 'rxjs';
@@ -10,6 +10,7 @@ import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import { FirebaseTokenService } from '../../core/push/firebase-token.service';
 import { BadgesService } from '../../core/shell/badges.service';
 import { tagText } from '../../core/tag-text';
+import { sanitizeMarkup } from '../../core/safe-markup';
 import { UtilsService, makeid } from '../../core/utils.service';
 import { ArrivalOrder } from './arrival-order';
 import { ChannelState, ChannelWildcard, ChannelsData } from './channels-data';
@@ -969,7 +970,7 @@ export class ChatService {
 
   /** Texts of the chat back end (bot answers, greetings, closing texts) pass the chat's HTML sanitiser. */
   sanitizeText(text: string): string {
-    return this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+    return sanitizeMarkup(this.sanitizer, text);
   }
 
   escapeHtml(text: string): string {

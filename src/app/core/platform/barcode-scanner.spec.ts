@@ -36,10 +36,12 @@ describe('chooseCamera', () => {
 describe('BrowserBarcodeScanner', () => {
   let tracks: { stop: ReturnType<typeof vi.fn> }[];
 
-  function stubCamera(devices: Device[], refuse = false): void {
+  /** A camera that answers, or fails with the error of that name ("NotAllowedError": refused). */
+  function stubCamera(devices: Device[], failure?: 'NotAllowedError' | 'NotFoundError'): void {
     tracks = [];
     const getUserMedia = vi.fn(async () => {
-      if (refuse) throw new DOMException('Permission denied', 'NotAllowedError');
+      if (failure === 'NotAllowedError') throw new DOMException('Permission denied', failure);
+      if (failure) throw new DOMException('Requested device not found', failure);
       const track = { stop: vi.fn() };
       tracks.push(track);
       return { getTracks: () => [track] } as unknown as MediaStream;
@@ -122,21 +124,40 @@ describe('BrowserBarcodeScanner', () => {
     await expect(second).resolves.toEqual({ text: '7654321', cancelled: false });
   });
 
-  it('without a camera it reports so and leaves the overlay until it is closed', async () => {
-    stubCamera([mic('m')]);
-    const noCamera = vi.fn();
-    const scan = new BrowserBarcodeScanner(async () => ({ detect: vi.fn(async () => []) })).scan({
-      noCamera,
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(noCamera).toHaveBeenCalledTimes(1);
-    expect(overlay()).not.toBeNull();
-    (overlay()!.querySelector('.barcode-scanner-close') as HTMLElement).click();
-    await expect(scan).resolves.toEqual({ cancelled: true });
+  // No video input among the devices, or no device at all (the camera request finds none).
+  it.each([
+    ['no video input', [mic('m')], undefined],
+    ['no camera at all', [], 'NotFoundError' as const],
+  ])(
+    'with %s it reports so and leaves the overlay until it is closed',
+    async (_, devices, failure) => {
+      stubCamera(devices, failure);
+      const noCamera = vi.fn();
+      const scan = new BrowserBarcodeScanner(async () => ({ detect: vi.fn(async () => []) })).scan({
+        noCamera,
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(noCamera).toHaveBeenCalledTimes(1);
+      expect(overlay()).not.toBeNull();
+      (overlay()!.querySelector('.barcode-scanner-close') as HTMLElement).click();
+      await expect(scan).resolves.toEqual({ cancelled: true });
+    },
+  );
+
+  it("puts its overlay into the app's root, where the toolkit's alerts stand above it", async () => {
+    const root = document.body.appendChild(document.createElement('ion-app'));
+    try {
+      stubCamera([cam('b', 'back')]);
+      void new BrowserBarcodeScanner(async () => ({ detect: vi.fn(async () => []) })).scan();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay()?.parentElement).toBe(root);
+    } finally {
+      root.remove();
+    }
   });
 
   it('a refused camera fails the scan at once, the overlay staying until closed', async () => {
-    stubCamera([cam('b', 'back')], true);
+    stubCamera([cam('b', 'back')], 'NotAllowedError');
     const scan = new BrowserBarcodeScanner(async () => ({ detect: vi.fn(async () => []) })).scan();
     await expect(scan).rejects.toThrow('Permission denied');
     expect(overlay()).not.toBeNull();

@@ -122,6 +122,12 @@ export function chooseCamera(
   return back.length ? back[back.length - 1] : inputs[0];
 }
 
+/** The errors of a camera request on a device that has no camera at all. */
+function isNoCameraError(err: unknown): boolean {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'DevicesNotFoundError';
+}
+
 type DetectorFactory = () => Promise<CodeDetector>;
 
 /** The browser's own detector where it has one, else the polyfill with its decoder from the app's files. */
@@ -217,14 +223,25 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     frame.className = 'barcode-scanner-frame';
 
     container.append(video, close, frame);
-    document.body.appendChild(container);
+    // Where the toolkit puts its overlays: its alerts then stand above the camera.
+    (document.querySelector('ion-app') ?? document.body).appendChild(container);
     this.barcodeScannerEl = container;
     this.videoEl = video;
   }
 
   /** Asks for a camera (so that the devices carry labels), then plays the chosen one. */
   async loadDevicesAndPlay(hooks: ScanHooks): Promise<void> {
-    const first = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    let first: MediaStream;
+    try {
+      first = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    } catch (err) {
+      // A device without any camera: said as for a list without a video input.
+      if (isNoCameraError(err)) {
+        hooks.noCamera?.();
+        return;
+      }
+      throw err;
+    }
     this.localStream = first;
     const camera = chooseCamera(await navigator.mediaDevices.enumerateDevices());
     if (!camera) {

@@ -107,6 +107,7 @@ export class PrescriptionsPage {
   async doRefill(): Promise<void> {
     let scan = false;
     const sheet = await this.sheets.create({
+      htmlAttributes: { 'aria-label': this.tag('quick_refill', 'Quick refill') },
       buttons: [
         { text: this.tag('scan_label', 'Scan label'), handler: () => void (scan = true) },
         {

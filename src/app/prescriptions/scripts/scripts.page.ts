@@ -387,6 +387,14 @@ export class ScriptsPage {
     const buttons: ActionSheetButton[] = SORT_BUTTONS.map(([sortby, reversing]) => ({
       text: this.tag(SORT_LABELS[sortby]),
       icon: reversing === '-' ? 'arrow-down' : 'arrow-up',
+      // Each field is offered both ways: the arrow's direction is said in words as well.
+      htmlAttributes: {
+        'aria-label': `${this.tag(SORT_LABELS[sortby])}, ${
+          reversing === '-'
+            ? this.tag('descending', 'descending')
+            : this.tag('ascending', 'ascending')
+        }`,
+      },
       handler: () => this.filter.update((f) => ({ ...f, sortby, reversing })),
     }));
     buttons.push({ text: this.tag('cancel', 'Cancel'), role: 'cancel' });

@@ -10,8 +10,10 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 
+import { GlobalService } from '../../core/global.service';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
 import { ModalController } from '../../core/overlay-controllers';
+import { TagTextPipe } from '../pipes/tag-text.pipe';
 
 /**
  * Tells the user that a form was sent or an item was created, or asks them to
@@ -22,10 +24,20 @@ import { ModalController } from '../../core/overlay-controllers';
   selector: 'app-confirmation-modal',
   templateUrl: './confirmation-modal.component.html',
   styleUrls: ['./confirmation-modal.component.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SafeHtmlPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    SafeHtmlPipe,
+    TagTextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationModalComponent {
+  readonly global = inject(GlobalService);
   private readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 

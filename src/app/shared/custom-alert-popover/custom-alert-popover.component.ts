@@ -19,6 +19,8 @@ import { GlobalService } from '../../core/global.service';
 import { TagTextPipe } from '../pipes/tag-text.pipe';
 import { PopoverController } from '../../core/overlay-controllers';
 
+let nextHeaderId = 0;
+
 /** An entry of the list picker: any record with an `id`. */
 export interface PickerItem {
   id: number | string;
@@ -60,6 +62,8 @@ export class CustomAlertPopoverComponent<
   readonly cellComponent = input<Type<unknown>>();
 
   private readonly body = viewChild<ElementRef<HTMLElement>>('body');
+  /** The heading's id, which names the list for screen readers. */
+  readonly headerId = `custom-alert-header-${nextHeaderId++}`;
 
   /** The entry marked now: the opening one, then the last one pressed. */
   private readonly markedId = linkedSignal(() => this.activeId());
@@ -98,6 +102,42 @@ export class CustomAlertPopoverComponent<
     this.okChecked.set(true);
   }
 
+  /**
+   * The keyboard's path through the list: Enter or Space chooses the focused
+   * row, the arrows (and Home, End) move the focus between rows.
+   */
+  onKey(event: KeyboardEvent): void {
+    const rows = this.rows();
+    const row = (event.target as HTMLElement | null)?.closest<HTMLElement>('.custom-alert-item');
+    const at = row ? rows.indexOf(row) : -1;
+    if (at < 0) return;
+    const items = this.items() ?? [];
+    let next: number | undefined;
+    switch (event.key) {
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        if (items[at]) this.select(at, items[at]);
+        return;
+      case 'ArrowDown':
+        next = Math.min(at + 1, rows.length - 1);
+        break;
+      case 'ArrowUp':
+        next = Math.max(at - 1, 0);
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = rows.length - 1;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    rows[next]?.focus();
+  }
+
   ok(): Promise<boolean> {
     return this.popovers.dismiss(this.active());
   }
@@ -112,6 +152,12 @@ export class CustomAlertPopoverComponent<
     const items = this.items() ?? [];
     const index = items.findIndex((item) => item.id === id);
     if (index >= 0) this.active.set({ index, item: items[index] });
+  }
+
+  private rows(): HTMLElement[] {
+    return Array.from(
+      this.body()?.nativeElement.querySelectorAll<HTMLElement>('.custom-alert-item') ?? [],
+    );
   }
 
   private scrollToActive(): void {

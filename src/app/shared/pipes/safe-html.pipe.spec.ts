@@ -97,6 +97,31 @@ describe('safeHtml', () => {
     expect(out.querySelector('a')?.getAttribute('href')).toBe('https://pharmacy.example/');
   });
 
+  // Only web, mail and phone addresses stay on a link; any other loses its address, never its text.
+  it.each([
+    ['https://pharmacy.example/a?b=1', true],
+    ['http://pharmacy.example/', true],
+    ['HTTPS://PHARMACY.EXAMPLE/', true],
+    ['mailto:rx@pharmacy.example', true],
+    ['tel:+19045550100', true],
+    ['data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', false],
+    [' data:text/html,<b>x</b>', false],
+    ['DaTa:image/svg+xml,<svg onload=alert(1)>', false],
+    ['vbscript:msgbox(1)', false],
+    ['file:///etc/passwd', false],
+    ['blob:https://pharmacy.example/0b1c', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['/relative/page', false],
+    ['//pharmacy.example/no-scheme', false],
+  ])('a link to %s keeps its address: %s', (href, kept) => {
+    const markup = `<p><a href="${href}" title="t">the text</a></p>`;
+    const out = new DOMParser().parseFromString(pipe.transform(markup), 'text/html').body;
+    const link = out.querySelector('a');
+    expect(link?.textContent).toBe('the text');
+    expect(link?.hasAttribute('href')).toBe(kept);
+    expect(link?.getAttribute('title')).toBe('t');
+  });
+
   it('gives the empty text for nothing', () => {
     expect(pipe.transform(undefined)).toBe('');
     expect(pipe.transform(null)).toBe('');

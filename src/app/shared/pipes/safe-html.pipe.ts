@@ -1,10 +1,13 @@
-import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+
+import { sanitizeMarkup } from '../../core/safe-markup';
 
 /**
  * Server markup for [innerHTML], run through Angular's own HTML sanitiser:
  * formatting, lists, tables, pictures and links stay; scripts, event handlers,
- * script addresses, frames, objects and forms go.
+ * script addresses, frames, objects and forms go; links keep only web, mail
+ * and phone addresses.
  */
 @Pipe({ name: 'safeHtml' })
 export class SafeHtmlPipe implements PipeTransform {
@@ -12,6 +15,6 @@ export class SafeHtmlPipe implements PipeTransform {
 
   transform(markup: string | null | undefined): string {
     if (markup === null || markup === undefined || markup === '') return '';
-    return this.sanitizer.sanitize(SecurityContext.HTML, String(markup)) ?? '';
+    return sanitizeMarkup(this.sanitizer, String(markup));
   }
 }

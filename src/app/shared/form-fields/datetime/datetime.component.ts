@@ -7,6 +7,8 @@ import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
+import { fieldId, opensPicker } from '../picker-keys';
+import { TagTextPipe } from '../../pipes/tag-text.pipe';
 import { DatetimePopoverComponent } from './datetime-popover.component';
 import {
   displayDate,
@@ -26,7 +28,7 @@ import { PopoverController } from '../../../core/overlay-controllers';
   selector: 'app-datetime',
   templateUrl: './datetime.component.html',
   styleUrls: ['../form-field.scss'],
-  imports: [IonIcon],
+  imports: [IonIcon, TagTextPipe],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeComponent), multi: true },
   ],
@@ -59,6 +61,8 @@ export class DatetimeComponent extends FormFieldAccessor {
     if (on) this.max = toPickerDateTime(new Date());
   }
 
+  /** The id of the field's input, which its label names. */
+  readonly inputId = fieldId('app-datetime');
   value: unknown = '';
   min?: string;
   max?: string;
@@ -96,6 +100,8 @@ export class DatetimeComponent extends FormFieldAccessor {
           locale: this.global.language || 'en',
         },
         cssClass: 'datetime-popover',
+        // The toolkit marks the popover modal but gives it no role or name of its own.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.label ?? '' },
         showBackdrop: true,
         animated: true,
       });
@@ -106,6 +112,13 @@ export class DatetimeComponent extends FormFieldAccessor {
     } finally {
       this.opening = false;
     }
+  }
+
+  /** Enter or Space on the field's input opens the picker, as a press does. */
+  onKey(event: KeyboardEvent): void {
+    if (!opensPicker(event)) return;
+    event.preventDefault();
+    void this.open();
   }
 
   clear(event: Event): void {

@@ -10,6 +10,7 @@ import {
   PickerChoice,
 } from '../../custom-alert-popover/custom-alert-popover.component';
 import { firePicked } from '../picked-event';
+import { fieldId, opensPicker } from '../picker-keys';
 import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
@@ -40,6 +41,8 @@ export class LocationPickerComponent extends FormFieldAccessor {
 
   readonly locations = input<Store[]>([]);
 
+  /** The id of the field's select, which its label names. */
+  readonly selectId = fieldId('app-location-picker');
   private readonly valueState = signal<string>('');
   get value(): string {
     return this.valueState();
@@ -83,6 +86,8 @@ export class LocationPickerComponent extends FormFieldAccessor {
           cellComponent: LocationPickerCellComponent,
         },
         cssClass: 'custom-alert-popover',
+        // The toolkit marks the popover modal but gives it no role or name of its own.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.tag('choose_location') },
         animated: false,
       });
       await popover.present();
@@ -92,6 +97,17 @@ export class LocationPickerComponent extends FormFieldAccessor {
     } finally {
       this.opening = false;
     }
+  }
+
+  /**
+   * The select only shows the choice: Enter, Space or Alt+Down open the picker
+   * in place of its own chooser, and no other key (arrows, typed letters)
+   * changes the store it shows. Tab and Escape keep their work.
+   */
+  onKey(event: KeyboardEvent): void {
+    if (event.key === 'Tab' || event.key === 'Escape' || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    if (opensPicker(event)) void this.open(event);
   }
 
   writeValue(value: unknown): void {

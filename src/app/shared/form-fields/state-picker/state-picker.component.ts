@@ -8,6 +8,7 @@ import { CorePreloader } from '../../../core/core-preloader';
 import { GlobalService } from '../../../core/global.service';
 import { FormFieldAccessor } from '../form-field-accessor';
 import { firePicked } from '../picked-event';
+import { fieldId, opensPicker } from '../picker-keys';
 import { STATE_PICKER_DONE, StatePickerSheetComponent } from './state-picker-sheet.component';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
 import { ModalController } from '../../../core/overlay-controllers';
@@ -36,6 +37,8 @@ export class StatePickerComponent extends FormFieldAccessor {
   private readonly preloader = inject(CorePreloader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
+  /** The id of the field's input, which its label names. */
+  readonly inputId = fieldId('app-state-picker');
   value = '';
   /** The open wheel, if any: at most one at a time. */
   picker?: HTMLIonModalElement | Promise<unknown>;
@@ -81,6 +84,13 @@ export class StatePickerComponent extends FormFieldAccessor {
       this.picker = undefined;
       settle();
     }
+  }
+
+  /** Enter or Space on the field opens the wheel again, after it was closed. */
+  onKey(event: KeyboardEvent): void {
+    if (!opensPicker(event)) return;
+    event.preventDefault();
+    void this.open();
   }
 
   writeValue(value: unknown): void {

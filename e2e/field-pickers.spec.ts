@@ -1,0 +1,225 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { alertBox, start } from './account-helpers';
+import { expect, test } from './standin';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.33, longitude: -81.66 } });
+
+const form = (page: Page) => page.locator('app-signup1 [data-test=signup-form]');
+const datePopover = (page: Page) => page.locator('ion-popover.datetime-popover');
+const wheel = (page: Page) => datePopover(page).locator('ion-datetime');
+
+async function openSignUp(page: Page): Promise<void> {
+  await start(page);
+  await page.locator('app-home app-login').getByText('Sign Up Today!').click();
+  await expect(form(page)).toBeVisible();
+}
+
+/** The field (its `data-test`) that holds the keyboard's focus, or the focused element's tag. */
+function focusedField(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.closest('[data-test]')?.getAttribute('data-test') ?? active?.tagName ?? '';
+  });
+}
+
+/** Presses Tab until the focus reaches the field, and fails when it never does. */
+async function tabTo(page: Page, field: string, presses = 12): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focusedField(page)) === field) return;
+  }
+  throw new Error(`Tab never reached ${field}; the focus is on ${await focusedField(page)}`);
+}
+
+/** Presses Tab until the focus is on the element (or inside it), and fails when it never is. */
+async function tabOnto(page: Page, target: Locator, presses = 12): Promise<void> {
+  const holdsFocus = () =>
+    target.evaluate((el) => {
+      const active = document.activeElement;
+      return !!active && (el === active || el.contains(active) || !!el.shadowRoot?.activeElement);
+    });
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (await holdsFocus()) return;
+  }
+  throw new Error('Tab never reached the element');
+}
+
+/** Turns the focused wheel column to its first option by Home, and waits until the column has taken it. */
+async function turnToFirst(page: Page, column: Locator): Promise<string> {
+  const first = column.locator('ion-picker-column-option').first();
+  await page.keyboard.press('Home');
+  await expect(first).toHaveClass(/option-active/);
+  const value = await first.evaluate((o: HTMLIonPickerColumnOptionElement) => o.value);
+  await expect.poll(() => column.evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(value);
+  return (await first.textContent())!.trim();
+}
+
+/** Whether the whole of the element lies inside the box. */
+async function liesWithin(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  if (!a || !b) return false;
+  return (
+    a.x >= b.x - 0.5 &&
+    a.y >= b.y - 0.5 &&
+    a.x + a.width <= b.x + b.width + 0.5 &&
+    a.y + a.height <= b.y + b.height + 0.5
+  );
+}
+
+test.describe('the date picker', () => {
+  test('shows whole, with Done inside its box, and confirms a date picked by touch or mouse', async ({
+    app,
+  }, info) => {
+    const touch = info.project.name !== 'desktop';
+    const press = (target: Locator) => (touch ? target.tap() : target.click());
+    await openSignUp(app);
+    await press(form(app).locator('[data-test=field-birthdate]'));
+    await expect(wheel(app)).toBeVisible();
+
+    const box = datePopover(app).locator('.popover-content');
+    const done = wheel(app).locator('#confirm-button');
+    await expect(done).toHaveText('Done');
+    for (const part of [done, wheel(app).locator('#cancel-button'), wheel(app)]) {
+      await expect(part).toBeInViewport({ ratio: 1 });
+      expect(await liesWithin(part, box)).toBe(true);
+    }
+
+    // A year picked on the wheel, then Done: the field shows it and the picker is gone.
+    const year = String(new Date().getFullYear() - 1);
+    const option = wheel(app).locator('ion-picker-column-option', {
+      hasText: new RegExp(`^${year}$`),
+    });
+    await press(option);
+    await expect(option).toHaveClass(/option-active/);
+    await press(done);
+    await expect(datePopover(app)).toHaveCount(0);
+    await expect(form(app).locator('[data-test=field-birthdate] input')).toHaveValue(
+      new RegExp(`, ${year}$`),
+    );
+  });
+
+  test('Cancel closes it and leaves the field as it was', async ({ app }) => {
+    await openSignUp(app);
+    await form(app).locator('[data-test=field-birthdate]').click();
+    await wheel(app).locator('#cancel-button').click();
+    await expect(datePopover(app)).toHaveCount(0);
+    await expect(form(app).locator('[data-test=field-birthdate] input')).toHaveValue('');
+  });
+});
+
+test.describe('the keyboard alone', () => {
+  test('reaches every field of sign-up step 1 with Tab, opens each picker with Enter or Space, and sends the step', async ({
+    app,
+    standin,
+  }) => {
+    // A long walk through the form, one key at a time.
+    test.setTimeout(90_000);
+    await openSignUp(app);
+    await app.locator('app-signup1 ion-back-button').first().focus();
+
+    // The store: Enter opens the list, the arrows move between its rows, Space chooses one.
+    await tabTo(app, 'field-location');
+    await app.keyboard.press('Enter');
+    const picker = app.locator('app-custom-alert-popover');
+    await expect(picker.locator('.custom-alert-item').first()).toBeVisible();
+    await app.keyboard.press('Tab');
+    await expect(picker.locator('.custom-alert-item').first()).toBeFocused();
+    await app.keyboard.press('ArrowDown');
+    await app.keyboard.press('ArrowDown');
+    await expect(picker.locator('.custom-alert-item').nth(2)).toBeFocused();
+    await app.keyboard.press(' ');
+    await expect(picker.locator('.custom-alert-item').nth(2)).toHaveClass(/active/);
+    const chosen = await picker.locator('.custom-alert-item').nth(2).getAttribute('data-id');
+    await tabOnto(app, picker.locator('.custom-alert__ok'));
+    await app.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(form(app).locator('[data-test=field-location] select')).toHaveValue(chosen!);
+
+    for (const [field, text] of [
+      ['field-first_name', 'Jamie'],
+      ['field-last_name', 'Ortiz'],
+      ['field-street_address', '12 Bay St'],
+      ['field-city', 'Jacksonville'],
+    ]) {
+      await tabTo(app, field);
+      await app.keyboard.type(text);
+    }
+
+    // The state: the focus opens its wheel; the arrows turn it, and Done takes the state.
+    await app.keyboard.press('Tab');
+    const stateWheel = app.locator('ion-modal.state-picker-modal');
+    await expect(stateWheel.locator('ion-picker-column')).toBeVisible();
+    await stateWheel.locator('ion-picker-column').focus();
+    await app.keyboard.press('ArrowDown');
+    await tabOnto(app, stateWheel.locator('.state-picker__done'));
+    await app.keyboard.press('Enter');
+    await expect(stateWheel).toHaveCount(0);
+    await expect(form(app).locator('[data-test=field-state] input')).not.toHaveValue('');
+
+    for (const [field, text] of [
+      ['field-zip', '32202'],
+      ['field-rxnbr', '7012345'],
+    ]) {
+      await tabTo(app, field);
+      await app.keyboard.type(text);
+    }
+    await tabTo(app, 'field-gender');
+    await app.keyboard.press('Enter');
+    await expect(alertBox(app)).toBeVisible();
+    await alertBox(app).getByRole('radio', { name: 'Male', exact: true }).focus();
+    await app.keyboard.press('Space');
+    await tabOnto(app, alertBox(app).locator('button', { hasText: 'OK' }));
+    await app.keyboard.press('Enter');
+    await expect(alertBox(app)).toHaveCount(0);
+
+    // The birth date: Space opens the wheel; a column turned by the arrows, then Done.
+    await tabTo(app, 'field-birthdate');
+    await app.keyboard.press(' ');
+    await expect(wheel(app)).toBeVisible();
+    // Each column turned by the keys to its first option: the year first, as it limits the others.
+    const columns = wheel(app).locator('ion-picker-column');
+    await tabOnto(app, columns.nth(2));
+    const year = await turnToFirst(app, columns.nth(2));
+    for (const at of [0, 1]) {
+      await tabOnto(app, columns.nth(at));
+      await turnToFirst(app, columns.nth(at));
+    }
+    const done = wheel(app).locator('#confirm-button');
+    await tabOnto(app, done);
+    await expect(done).toBeInViewport({ ratio: 1 });
+    await app.keyboard.press('Enter');
+    await expect(datePopover(app)).toHaveCount(0);
+    await expect(form(app).locator('[data-test=field-birthdate] input')).toHaveValue(
+      `January 01, ${year}`,
+    );
+
+    await tabTo(app, 'field-email');
+    await app.keyboard.type('jamie.ortiz@example.com');
+    await tabTo(app, 'field-security-question');
+    await app.keyboard.press('Enter');
+    await alertBox(app).getByRole('radio', { name: 'In what city were you born?' }).focus();
+    await app.keyboard.press('Space');
+    await tabOnto(app, alertBox(app).locator('button', { hasText: 'OK' }));
+    await app.keyboard.press('Enter');
+    await expect(alertBox(app)).toHaveCount(0);
+    await tabTo(app, 'field-security-answer');
+    await app.keyboard.type('Tampa');
+
+    // Next, reached and pressed by the keyboard, sends the step (the stand-in knows no
+    // patient born on that day, and says so).
+    await tabTo(app, 'signup-next');
+    await app.keyboard.press('Enter');
+    await expect.poll(() => standin.paths()).toContain('POST /registerpost/');
+    const sent = (await standin.log()).find((r) => r.path === '/registerpost/');
+    expect(sent?.fields).toMatchObject({
+      first_name: 'Jamie',
+      last_name: 'Ortiz',
+      rxnbr: '7012345',
+      birthdate: `01/01/${year}`,
+      state: expect.any(String),
+    });
+    await expect(alertBox(app)).toBeVisible();
+  });
+});
