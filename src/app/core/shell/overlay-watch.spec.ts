@@ -1,8 +1,19 @@
 import { OverlayElement, watchOverlays } from './overlay-watch';
 
 /** An overlay element as the toolkit leaves it in the page while it is presented. */
-function overlay(tag: string, props: Partial<OverlayElement> = {}): OverlayElement {
+function overlay(tag: string, props: Partial<OverlayElement> = {}, hidden = false): OverlayElement {
   const element = document.createElement(tag) as OverlayElement;
+  // Where another spec has defined the toolkit's own element, it marks itself hidden until it is
+  // presented: this one stands presented from the moment it is added, unless made hidden.
+  const classes = new Set<string>(hidden ? ['overlay-hidden'] : []);
+  Object.defineProperty(element, 'classList', {
+    value: {
+      add: (...names: string[]) => names.forEach((n) => n !== 'overlay-hidden' && classes.add(n)),
+      remove: (...names: string[]) => names.forEach((n) => classes.delete(n)),
+      contains: (name: string) => classes.has(name),
+      toggle: (name: string) => (classes.has(name) ? !classes.delete(name) : !!classes.add(name)),
+    },
+  });
   element.dismiss = vi.fn(async () => {
     element.remove();
     return true;
@@ -71,10 +82,7 @@ describe('watchOverlays', () => {
         'an overlay already closing',
         () => app.appendChild(overlay('ion-alert', { presented: false } as object)),
       ],
-      [
-        'a hidden overlay',
-        () => app.appendChild(overlay('ion-alert')).classList.add('overlay-hidden'),
-      ],
+      ['a hidden overlay', () => app.appendChild(overlay('ion-alert', {}, true))],
     ])('with %s goes to the page before', (_, setUp) => {
       setUp();
       back();
