@@ -181,6 +181,36 @@ test.describe('contact form', () => {
     });
   }
 
+  test('an address with "+" after a dot is sent as typed; a refused one says why under the field', async ({
+    app,
+    standin,
+  }) => {
+    await openContact(app);
+    const form = screen(app, 'app-contact-us');
+    const email = form.locator('input[name=email]');
+    const problem = form.locator('[data-test=email-problem]');
+    const submit = form.locator('.contact__submit');
+    await email.fill('dana.moreno@example');
+    // Nothing is said while the user is still at the field.
+    await expect(problem).toHaveCount(0);
+    await email.blur();
+    await expect(problem).toHaveText('The part after the @ must be a domain such as example.com.');
+    await fill(app);
+    await email.fill('dana.moreno@example');
+    await expect(submit).toHaveAttribute('disabled', '');
+    await email.fill('dana.moreno.example.com');
+    await expect(problem).toContainText('one @ between the name and the domain');
+    await email.fill('dana.moreno+new@example.com');
+    await expect(problem).toHaveCount(0);
+    await standin.clearLog();
+    await submit.click();
+    await expect(app.locator('ion-modal.confirmation-modal')).toContainText(
+      'Your message has been sent',
+    );
+    const sent = (await standin.log()).find((r) => r.path === '/contactpost/');
+    expect(sent?.fields).toMatchObject({ location: '1', email: 'dana.moreno+new@example.com' });
+  });
+
   for (const [name, setUp, text] of [
     [
       'refused',

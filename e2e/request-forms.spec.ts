@@ -73,6 +73,25 @@ async function fillPerson(page: Page, screen: Locator, store?: string): Promise<
   await pickBirthDate(page, screen);
 }
 
+/** Opens the transfer form and fills its step 1 for the store "Downtown". */
+async function openTransfer(page: Page): Promise<Locator> {
+  await openTab(page);
+  await page.locator('[data-test=form-transfer]').click();
+  const one = page.locator('app-transfer-script-1');
+  await fillPerson(page, one, 'Downtown');
+  return one;
+}
+
+/** Step 2 of the transfer form: the other pharmacy and one of its prescriptions. */
+async function fillTransferStep2(page: Page): Promise<Locator> {
+  const two = page.locator('app-transfer-script-2');
+  await type(two, 'pharmacy_name', 'Other Pharmacy');
+  await typePhone(two, 'pharmacy_number', '3105550100');
+  await type(two, 'prescription_number_1', '998877');
+  await type(two, 'prescription_name_1', 'Metformin 500 mg');
+  return two;
+}
+
 const posted = async (standin: StandinControl, path: string): Promise<LoggedRequest[]> =>
   (await standin.log()).filter((r) => r.path === path);
 
@@ -154,16 +173,9 @@ test.describe('request forms', () => {
     app,
     standin,
   }) => {
-    await openTab(app);
-    await app.locator('[data-test=form-transfer]').click();
-    const one = app.locator('app-transfer-script-1');
-    await fillPerson(app, one, 'Downtown');
+    const one = await openTransfer(app);
     await one.locator('[data-test=form-next]').click();
-    const two = app.locator('app-transfer-script-2');
-    await type(two, 'pharmacy_name', 'Other Pharmacy');
-    await typePhone(two, 'pharmacy_number', '3105550100');
-    await type(two, 'prescription_number_1', '998877');
-    await type(two, 'prescription_name_1', 'Metformin 500 mg');
+    const two = await fillTransferStep2(app);
     await standin.variant('forms-refused');
     await two.locator('[data-test=form-submit]').click();
     await expect(toast(app)).toContainText('An error occurred');
@@ -171,6 +183,31 @@ test.describe('request forms', () => {
     await expect(app).toHaveURL(/transfer-script-2/);
     await expect(field(two, 'pharmacy_name').locator('input')).toHaveValue('Other Pharmacy');
     expect(await posted(standin, '/xferscriptpost/')).toHaveLength(1);
+  });
+
+  test('an address with "+" after a dot goes out as typed; a refused one says why under the field', async ({
+    app,
+    standin,
+  }) => {
+    const one = await openTransfer(app);
+    const email = field(one, 'email');
+    const next = one.locator('[data-test=form-next]');
+    await email.locator('input').fill('ana lopez@example.com');
+    await email.locator('input').blur();
+    await expect(email).toContainText('The part before the @ may hold letters, digits');
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    await email.locator('input').fill('ana@example.c');
+    await expect(email).toContainText('The part after the @ must be a domain such as example.com.');
+    await email.locator('input').fill('dana.moreno+new@example.com');
+    await expect(email).not.toContainText('The part after the @');
+    await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+    await next.click();
+    const two = await fillTransferStep2(app);
+    await standin.clearLog();
+    await two.locator('[data-test=form-submit]').click();
+    await expect(modal(app)).toContainText('Your message has been sent');
+    const [sent] = await posted(standin, '/xferscriptpost/');
+    expect(sent.fields).toMatchObject({ email: 'dana.moreno+new@example.com', first_name: 'Ana' });
   });
 
   test('a new patient form whose request fails can be sent again', async ({ app, standin }) => {

@@ -19,9 +19,13 @@ describe('contact form path', () => {
       body: JSON.stringify({ name, on: true }),
     });
 
-  it('accepts a complete message to a store that exists', async () => {
-    expect(await (await standin.post('/contactpost/', message)).json()).toEqual({ status: 'ok' });
-  });
+  it.each(['ana.lopez@example.com', 'dana.moreno+new@example.com', 'a.b@mail.example.museum'])(
+    'accepts a complete message from %s to a store that exists',
+    async (email) => {
+      const answer = await (await standin.post('/contactpost/', { ...message, email })).json();
+      expect(answer).toEqual({ status: 'ok' });
+    },
+  );
 
   it.each([
     ['a missing first name', { first_name: '' }],

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../account-store.js';
 import { fixture } from '../fixtures.js';
 import type { RouteDef } from '../types.js';
 
@@ -11,7 +12,6 @@ import type { RouteDef } from '../types.js';
  * A message with a missing field or a store that does not exist is refused too.
  */
 
-const EMAIL = /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
 const REQUIRED = ['location', 'first_name', 'last_name', 'email', 'phone_number'] as const;
 
 let received: Record<string, string>[] = [];
@@ -49,7 +49,7 @@ export const routes: RouteDef[] = [
       if (!Number.isInteger(location) || location < 0 || location >= storeCount()) {
         return { status: 'err', reason: 'Unknown store.' };
       }
-      if (fields['email'].length > 70 || !EMAIL.test(fields['email'])) {
+      if (!isEmailAddress(fields['email'])) {
         return { status: 'err', reason: 'Invalid e-mail address.' };
       }
       if (fields['phone_number'].length < 14)

@@ -6,9 +6,6 @@ import {
   ViewSettingsValues,
   applyCountryRule,
   completionForm,
-  emailProblem,
-  emailProblemText,
-  emailValidators,
   groupOptions,
   hideStatusSelected,
   missingViewChoice,
@@ -84,50 +81,6 @@ describe('registration fields', () => {
     expect(form.valid).toBe(false);
     form.patchValue({ username: 'ab cd' });
     expect(form.valid).toBe(true);
-  });
-});
-
-describe('e-mail addresses', () => {
-  it.each([
-    ['dana.moreno+new@example.com', undefined],
-    ['dana@mail.example.co.uk', undefined],
-    ["o'neil_d-m@example-pharmacy.com", undefined],
-    ['dana@example.pharmacy', undefined],
-    ['dana@xn--bcher-kva.xn--p1ai', undefined],
-    ['', 'required'],
-    [`${'a'.repeat(59)}@example.com`, 'tooLong'],
-    ['dana.example.com', 'oneAt'],
-    ['dana@moreno@example.com', 'oneAt'],
-    ['@example.com', 'oneAt'],
-    ['dana..moreno@example.com', 'name'],
-    ['.dana@example.com', 'name'],
-    ['dana moreno@example.com', 'name'],
-    ['dana@example', 'domain'],
-    ['dana@example.c', 'domain'],
-    ['dana@example.c0m', 'domain'],
-    ['dana@-example.com', 'domain'],
-    ['dana@example..com', 'domain'],
-  ])('%j: %s', (address, problem) => {
-    expect(emailProblem(address)).toBe(problem);
-  });
-
-  it('says under the field why an address is refused, and nothing for a good one', () => {
-    const control = new FormControl('', { nonNullable: true, validators: emailValidators() });
-    const cases: [string, string][] = [
-      ['', 'Field is required'],
-      ['dana.example.com', 'An e-mail address has one @ between the name and the domain'],
-      ['dana@example', 'The part after the @ must be a domain such as example.com.'],
-      ['dana.moreno+new@example.com', ''],
-    ];
-    for (const [address, text] of cases) {
-      control.setValue(address);
-      expect(emailProblemText(control, {} as never)).toContain(text);
-      if (!text) expect(emailProblemText(control, {} as never)).toBe('');
-    }
-    control.setValue('dana@example');
-    expect(
-      emailProblemText(control, { email_domain_is_invalid: 'Dominio no válido' } as never),
-    ).toBe('Dominio no válido');
   });
 });
 

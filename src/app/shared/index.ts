@@ -3,6 +3,7 @@ export * from './confirmation-modal/confirmation-modal.component';
 export * from './custom-alert-popover/custom-alert-popover.component';
 export * from './form-fields/datetime/datetime.component';
 export * from './form-fields/datetime/datetime-popover.component';
+export * from './form-fields/email-rule';
 export * from './form-fields/form-fields.module';
 export * from './form-fields/location-picker/location-picker.component';
 export * from './form-fields/location-picker/location-picker-cell.component';

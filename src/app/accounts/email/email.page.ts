@@ -22,9 +22,9 @@ import type { EmailSettings } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
+import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
-import { emailProblemText, emailValidators } from '../account-rules';
 import { openSettingsPanel } from '../screen-helpers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 

@@ -38,12 +38,8 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
-import {
-  RecoveryReply,
-  emailProblemText,
-  emailValidators,
-  recoveryOutcome,
-} from '../account-rules';
+import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
+import { RecoveryReply, recoveryOutcome } from '../account-rules';
 import { showLoading } from '../loading-request';
 import { REQUEST_FAILED, oneButtonAlert } from '../signup/signup-storage';
 

@@ -28,6 +28,7 @@ import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
+import { emailProblemText } from '../../shared/form-fields/email-rule';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import {
@@ -37,7 +38,6 @@ import {
 import {
   RegistrationReply,
   RememberedAddress,
-  emailProblemText,
   pinContinueForm,
   refillStores,
   registrationForm,

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
@@ -98,6 +98,8 @@ describe('ContactUsPage', () => {
     ['the tenth digit', { phone_number: '(904) 555-0142' }, true],
     ['an e-mail of 71 characters', { email: `${'a'.repeat(59)}@example.com` }, false],
     ['an e-mail whose last part has one letter', { email: 'ana@example.c' }, false],
+    ['an e-mail with a "+" after a dot', { email: 'dana.moreno+new@example.com' }, true],
+    ['an e-mail with a subdomain and a long last part', { email: 'a.b@mail.example.museum' }, true],
     ['an empty message', { message: '' }, true],
     ['an empty first name', { first_name: '' }, false],
   ])('with %s the form can be sent: %s', (_case, change, valid) => {
@@ -124,5 +126,55 @@ describe('ContactUsPage', () => {
     [{ is_logged: 'FALSE', from: 'logged_and_valid_token' }, ''],
   ])('reads the answer %j as refused with %j', (reply, refusal) => {
     expect(contactRefusal(reply)).toBe(refusal);
+  });
+});
+
+describe('ContactUsPage e-mail field', () => {
+  let fixture: ComponentFixture<ContactUsPage>;
+
+  beforeEach(() => {
+    const overlays = fakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeServer(new FakeServer()),
+        provideFakeOverlays(overlays),
+        provideFakeNav(new FakeNav(overlays.log)),
+        {
+          provide: ActivatedRoute,
+          useValue: { queryParams: new BehaviorSubject({ location: '2' }) },
+        },
+        { provide: UtilsService, useValue: { showToast: vi.fn() } },
+      ],
+    });
+    fixture = TestBed.createComponent(ContactUsPage);
+    fixture.detectChanges();
+  });
+
+  const input = () => fixture.nativeElement.querySelector('input[name=email]') as HTMLInputElement;
+  const problem = () =>
+    (
+      fixture.nativeElement.querySelector('[data-test=email-problem]') as HTMLElement | null
+    )?.textContent?.trim() ?? '';
+
+  function typeEmail(text: string, leave: boolean): void {
+    input().value = text;
+    input().dispatchEvent(new Event('input'));
+    if (leave) input().dispatchEvent(new Event('blur'));
+    fixture.detectChanges();
+  }
+
+  it('says why an address is refused once the user has left the field, and nothing for a good one', () => {
+    typeEmail('dana@example', false);
+    expect(problem()).toBe('');
+    typeEmail('dana@example', true);
+    expect(problem()).toBe('The part after the @ must be a domain such as example.com.');
+    expect(input().getAttribute('aria-invalid')).toBe('true');
+    typeEmail('dana.moreno.example.com', false);
+    expect(problem()).toContain('one @ between the name and the domain');
+    typeEmail('dana.moreno+new@example.com', false);
+    expect(problem()).toBe('');
+    expect(input().getAttribute('aria-invalid')).toBeNull();
+    typeEmail('', false);
+    expect(problem()).toBe('Field is required');
   });
 });

@@ -23,13 +23,10 @@ import type { StatusReply } from '../../core/records/pharmacy.records';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
+import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { PhoneInputComponent } from '../../shared/form-fields/phone-input/phone-input.component';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { ModalController } from '../../core/overlay-controllers';
-
-/** The app's e-mail pattern, matched as a whole. */
-export const EMAIL_PATTERN =
-  /^[_A-Za-z0-9-+]+(\.[_A-Za-z0-9-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*(\.[A-Za-z]{2,})$/;
 
 /** A message to one store, as "/contactpost/" takes it. */
 export type ContactRequest = {
@@ -107,19 +104,18 @@ export class ContactUsPage {
     return tagText(this.global.tags, key);
   }
 
+  /** Why the typed address is refused, once the user has left the field; else empty. */
+  emailReason(): string {
+    const control = this.form.controls['email'];
+    return control?.touched ? emailProblemText(control, this.global.tags) : '';
+  }
+
   buildForm(location: string): FormGroup {
     return new FormGroup({
       location: new FormControl(location, { nonNullable: true, validators: [Validators.required] }),
       first_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
       last_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-      email: new FormControl('', {
-        nonNullable: true,
-        validators: [
-          Validators.required,
-          Validators.maxLength(70),
-          Validators.pattern(EMAIL_PATTERN),
-        ],
-      }),
+      email: new FormControl('', { nonNullable: true, validators: emailValidators() }),
       phone_number: new FormControl('', {
         nonNullable: true,
         validators: [Validators.required, Validators.minLength(14)],

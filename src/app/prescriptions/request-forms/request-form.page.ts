@@ -26,6 +26,7 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
+import { emailProblemText } from '../../shared/form-fields/email-rule';
 import { LocationPickerComponent } from '../../shared/form-fields/location-picker/location-picker.component';
 import { PhoneInputComponent } from '../../shared/form-fields/phone-input/phone-input.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
@@ -155,6 +156,12 @@ export abstract class RequestFormPage {
 
   tag(key: string, fallback = ''): string {
     return tagText(this.global.tags, key, fallback);
+  }
+
+  /** Why a field's value is refused, shown under it once the user has left it; the e-mail field says. */
+  problemOf(field: FieldSpec): string {
+    const control = this.form.controls[field.control];
+    return field.kind === 'email' && control ? emailProblemText(control, this.global.tags) : '';
   }
 
   get title(): string {

@@ -19,7 +19,6 @@ import {
   TransferScript1Page,
 } from './request-form.pages';
 import {
-  EMAIL_PATTERN,
   NEW_PATIENT_1,
   NEW_PATIENT_2,
   NEW_PRESCRIPTION_2,
@@ -27,22 +26,6 @@ import {
   TRANSFER_2,
   controlNames,
 } from './request-forms';
-
-describe('e-mail rule', () => {
-  it.each<[string, boolean]>([
-    ['ana.lopez@example.com', true],
-    ['first+tag@mail.example.co.uk', true],
-    ['a_b-c@sub-domain.example.io', true],
-    ['first.last+tag@example.com', false],
-    ['ana@example.c', false],
-    ['ana@example.c0m', false],
-    ['ana@exa-mple.my-host.com', false],
-    ['ana@@example.com', false],
-    ['ana example@example.com', false],
-  ])('%s: %s', (address, ok) => {
-    expect(EMAIL_PATTERN.test(address)).toBe(ok);
-  });
-});
 
 const lines = (first: string, second: string) =>
   [1, 2, 3, 4].flatMap((n) => [first.replace('N', String(n)), second.replace('N', String(n))]);
@@ -261,6 +244,45 @@ describe('request form screens', () => {
     expect(page.form.controls['provider_name'].value).toBe('Dr. Lee');
     expect(movesOf(d.nav)).toEqual([]);
   });
+
+  const FORMS = {
+    transfer: TransferScript1Page,
+    'new patient': NewPatient1Page,
+    'refill request': RefillScriptsPage,
+  };
+  /** Every field of a step filled as its rule takes it, the e-mail field left out. */
+  const FILLED: Record<string, string> = {
+    location: '0',
+    phone_number: '(234) 567-8901',
+    date_birth: '01/02/1990',
+  };
+
+  it.each<[keyof typeof FORMS, string, boolean, string]>([
+    ['transfer', 'dana.moreno+new@example.com', true, ''],
+    ['transfer', 'a.b@mail.example.museum', true, ''],
+    ['new patient', 'dana.moreno+new@example.com', true, ''],
+    ['refill request', 'a.b@mail.example.museum', true, ''],
+    ['transfer', 'ana@example.c', false, 'The part after the @ must be a domain such as'],
+    ['refill request', 'ana lopez@example.com', false, 'The part before the @ may hold'],
+    ['new patient', 'ana.example.com', false, 'one @ between the name and the domain'],
+    ['transfer', `${'a'.repeat(59)}@example.com`, false, 'at most 70 characters'],
+    ['transfer', '', false, 'Field is required'],
+  ])(
+    'the %s form with the address %j: goes on %s, the reason under the field %j',
+    (form, email, ok, reason) => {
+      global.stores = [store(0, { new_patient: true, transfer_prescription: true })];
+      const page = make(FORMS[form]);
+      for (const name of Object.keys(page.form.controls))
+        page.form.controls[name].setValue(name === 'email' ? email : (FILLED[name] ?? 'x'));
+      const field = (kind: string) => page.config.fields.find((f) => f.kind === kind)!;
+      expect(page.formValid).toBe(ok);
+      if (reason) expect(page.problemOf(field('email'))).toContain(reason);
+      else expect(page.problemOf(field('email'))).toBe('');
+      // Only the e-mail field says why it refuses a value.
+      page.form.controls['first_name'].setValue('');
+      expect(page.problemOf(field('text'))).toBe('');
+    },
+  );
 
   it('the phone rule keeps Submit off until the number is complete', () => {
     const page = filledStep2();

@@ -7,6 +7,7 @@ import {
 } from '@angular/forms';
 
 import type { AppDisplayStatus, Store } from '../../core/records/pharmacy.records';
+import { emailValidators } from '../../shared/form-fields/email-rule';
 
 /** The field kinds, rules and configurations of the request forms. */
 
@@ -24,10 +25,6 @@ export interface FieldSpec {
   required: boolean;
 }
 
-/** The whole value: letters, digits, "_", "-", "+" before any dot; then the at sign and the domain labels. */
-export const EMAIL_PATTERN =
-  /^[A-Za-z0-9_+-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*\.[A-Za-z]{2,}$/;
-export const EMAIL_MAX_LENGTH = 70;
 export const PHONE_LENGTH = 14;
 
 /** A complete masked phone number: "(234) 567-8901". */
@@ -38,9 +35,8 @@ export const completePhone: ValidatorFn = (control: AbstractControl): Validation
 
 export function validatorsOf(field: FieldSpec): ValidatorFn[] {
   if (field.kind === 'switch') return [];
+  if (field.kind === 'email') return emailValidators(field.required);
   const rules: ValidatorFn[] = field.required ? [Validators.required] : [];
-  if (field.kind === 'email')
-    rules.push(Validators.maxLength(EMAIL_MAX_LENGTH), Validators.pattern(EMAIL_PATTERN));
   if (field.kind === 'phone' && field.required) rules.push(completePhone);
   return rules;
 }
