@@ -18,7 +18,9 @@ function overlay(tag: string, props: Partial<OverlayElement> = {}, hidden = fals
     element.remove();
     return true;
   });
-  Object.assign(element, props);
+  // Own properties, which the toolkit's own element (where defined) cannot answer in its own way.
+  for (const [name, value] of Object.entries({ presented: undefined, ...props }))
+    Object.defineProperty(element, name, { value, writable: true, configurable: true });
   return element;
 }
 
