@@ -32,6 +32,7 @@ import { PillIdentPickerCellComponent } from './pill-ident-picker-cell.component
       button
       [detail]="true"
       lines="full"
+      [attr.aria-label]="shown() ? label() + ', ' + shown() : label()"
       (click)="pickItem()"
       [disabled]="disabled"
     >
