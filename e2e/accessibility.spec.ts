@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { logIn, start } from './account-helpers';
 import { expectAccessible } from './axe';
+import { onTop, openPrescriptionsTab, openQuickRefillStep2 } from './prescription-steps';
 import { expect, test } from './standin';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.33, longitude: -81.66 } });
@@ -68,25 +69,14 @@ test.describe('every screen at phone size', () => {
   });
 });
 
-/** The screen on top (the side panel's and the hidden ones of the stack left out). */
-const onTop = (page: Page, selector: string) =>
-  page.locator(`${selector}:not(.ion-page-hidden)`).last();
-
 /** A button of the sheet or alert on show. */
 const overlayButton = (page: Page, overlay: string, text: string | RegExp) =>
   page.locator(`${overlay}:not(.overlay-hidden) button`, { hasText: text }).first();
 
-/** Opens the prescriptions tab as a visitor, with its list of request forms. */
-async function openForms(page: Page): Promise<void> {
-  await start(page);
-  await openTab(page, 'prescriptions');
-  await expect(page.locator('app-prescriptions [data-test=patient-forms]')).toBeVisible();
-}
-
 test.describe('the remaining screens at phone size', () => {
   test('request forms and the quick refill steps', async ({ app }) => {
     test.setTimeout(120_000);
-    await openForms(app);
+    await openPrescriptionsTab(app);
     for (const [form, screen] of [
       ['form-new-patient', 'app-new-patient-1'],
       ['form-new-prescription', 'app-new-prescription-1'],
@@ -99,21 +89,7 @@ test.describe('the remaining screens at phone size', () => {
       await expect(app.locator('app-prescriptions [data-test=patient-forms]')).toBeInViewport();
     }
 
-    await app.locator('app-prescriptions [data-test=quick-refill-banner]').click();
-    await overlayButton(app, 'ion-action-sheet', 'Enter Rx number').click();
-    const one = onTop(app, 'app-quick-refill-1');
-    await expect(one.locator('[data-test=qr-next]')).toBeVisible();
-    await expectAccessible(app, 'quick refill step 1');
-    await one.locator('app-location-picker').click();
-    await app.locator('ion-popover .custom-alert-item', { hasText: 'Downtown' }).click();
-    await app.locator('ion-popover .custom-alert__ok').click();
-    await one.locator('[data-test=qr-rx-1] input').fill('7654321');
-    await one.locator('[data-test=qr-delivery]').click();
-    await overlayButton(app, 'ion-alert', 'Delivery').click();
-    await overlayButton(app, 'ion-alert', 'OK').click();
-    await one.locator('[data-test=qr-next]').click();
-    const two = onTop(app, 'app-quick-refill-2');
-    await expect(two.locator('[data-test=qr-submit]')).toBeVisible();
+    await openQuickRefillStep2(app, () => expectAccessible(app, 'quick refill step 1'));
     await expectAccessible(app, 'quick refill step 2');
   });
 
