@@ -3,9 +3,18 @@ import { OverlayElement, watchOverlays } from './overlay-watch';
 /** An overlay element as the toolkit leaves it in the page while it is presented. */
 function overlay(tag: string, props: Partial<OverlayElement> = {}): OverlayElement {
   const element = document.createElement(tag) as OverlayElement;
-  element.dismiss = vi.fn(async () => {
-    element.remove();
-    return true;
+  // Own properties, so that they hold also where another test has defined the toolkit's element
+  // (whose own `dismiss` and `presented` would otherwise answer).
+  Object.defineProperties(element, {
+    dismiss: {
+      configurable: true,
+      writable: true,
+      value: vi.fn(async () => {
+        element.remove();
+        return true;
+      }),
+    },
+    presented: { configurable: true, writable: true, value: true },
   });
   Object.assign(element, props);
   return element;
