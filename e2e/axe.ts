@@ -30,5 +30,8 @@ export async function expectAccessible(
   screen: string,
   include?: string,
 ): Promise<void> {
-  expect(await seriousViolations(page, include), `accessibility of ${screen}`).toEqual([]);
+  // A page transition leaves the headers half faded for its length: the scan waits for its end.
+  await expect(page.locator('.header-transitioning')).toHaveCount(0);
+  // Every screen of a walk is reported, not only the first with a violation.
+  expect.soft(await seriousViolations(page, include), `accessibility of ${screen}`).toEqual([]);
 }

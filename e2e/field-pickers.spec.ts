@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { alertBox, start } from './account-helpers';
+import { alertBox, logIn, openSettings, row, start } from './account-helpers';
+import { onTop, openPrescriptionsTab, openQuickRefillStep2 } from './prescription-steps';
 import { expect, test } from './standin';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.33, longitude: -81.66 } });
@@ -222,4 +223,134 @@ test.describe('the keyboard alone', () => {
     });
     await expect(alertBox(app)).toBeVisible();
   });
+});
+
+/** Quick refill step 2, reached from the prescriptions tab's banner as a visitor. */
+async function quickRefillBirthDate(page: Page): Promise<Locator> {
+  await openPrescriptionsTab(page);
+  return (await openQuickRefillStep2(page)).locator('[data-test=qr-birth]');
+}
+
+/** The new prescription form's first step, as a visitor. */
+async function requestFormBirthDate(page: Page): Promise<Locator> {
+  await openPrescriptionsTab(page);
+  await page.locator('app-prescriptions [data-test=form-new-prescription]').click();
+  return onTop(page, 'app-new-prescription-1').locator('[data-test=field-date_birth]');
+}
+
+/** A family member added from the settings of the family account. */
+async function addProfileBirthDate(page: Page): Promise<Locator> {
+  await start(page);
+  await logIn(page, 'family');
+  await openSettings(page);
+  await row(page, 'add-profile').click();
+  return onTop(page, 'app-add-profile').locator('[data-test=field-birthdate]');
+}
+
+/** The start date among the advanced options of a reminder opened from the events list. */
+async function reminderStartDate(page: Page): Promise<Locator> {
+  await start(page);
+  await logIn(page, 'demo');
+  await page.locator('ion-tab-button[tab="reminders"]').click();
+  await page.locator('.reminders-page__settings').first().click();
+  await page.locator('app-reminder-settings .reminder-settings__row ion-item').first().click();
+  const editor = onTop(page, 'app-reminder-create-edit');
+  const options = editor.locator('.editor__options ion-toggle');
+  await expect(options).toBeVisible();
+  if (!(await options.evaluate((t: HTMLIonToggleElement) => t.checked))) await options.click();
+  return editor.locator('app-datetime.editor__start');
+}
+
+const thisYear = new Date().getFullYear();
+/** Each date field of the app beyond sign-up, the way to it, a year it offers, and the sizes tried. */
+const PLACES: {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  year: number;
+  sizes: string[];
+}[] = [
+  {
+    name: 'quick refill step 2',
+    open: quickRefillBirthDate,
+    year: thisYear - 1,
+    sizes: ['phone', 'tablet', 'desktop'],
+  },
+  {
+    name: 'the new prescription form',
+    open: requestFormBirthDate,
+    year: thisYear - 1,
+    sizes: ['phone', 'tablet', 'desktop'],
+  },
+  {
+    name: 'add profile',
+    open: addProfileBirthDate,
+    year: thisYear - 1,
+    sizes: ['phone', 'tablet', 'desktop'],
+  },
+  // The start date offers today and later only.
+  {
+    name: 'the reminder start date',
+    open: reminderStartDate,
+    year: thisYear + 1,
+    sizes: ['phone', 'tablet'],
+  },
+];
+
+/** Expects the wheel, Cancel and Done wholly on screen and inside the popover's box. */
+async function expectWhole(page: Page): Promise<void> {
+  const box = datePopover(page).locator('.popover-content');
+  for (const part of [
+    wheel(page).locator('#confirm-button'),
+    wheel(page).locator('#cancel-button'),
+    wheel(page),
+  ]) {
+    await expect(part).toBeInViewport({ ratio: 1 });
+    expect(await liesWithin(part, box)).toBe(true);
+  }
+}
+
+test.describe('the date picker of every date field', () => {
+  for (const place of PLACES) {
+    test(`${place.name}: shows whole and confirms a year picked by touch or mouse`, async ({
+      app,
+    }, info) => {
+      test.skip(!place.sizes.includes(info.project.name), `not at ${info.project.name} size`);
+      test.setTimeout(90_000);
+      const touch = info.project.name !== 'desktop';
+      const press = (target: Locator) => (touch ? target.tap() : target.click());
+      const field = await place.open(app);
+      await expect(field).toBeVisible();
+      await press(field);
+      await expect(wheel(app)).toBeVisible();
+      await expectWhole(app);
+      const option = wheel(app).locator('ion-picker-column-option', {
+        hasText: new RegExp(`^${place.year}$`),
+      });
+      await press(option);
+      await expect(option).toHaveClass(/option-active/);
+      await press(wheel(app).locator('#confirm-button'));
+      await expect(datePopover(app)).toHaveCount(0);
+      await expect(field.locator('input')).toHaveValue(new RegExp(`, ${place.year}$`));
+    });
+
+    test(`${place.name}: opens, turns and confirms by the keyboard`, async ({ app }, info) => {
+      test.skip(info.project.name !== 'phone', 'the keyboard at phone size');
+      test.setTimeout(90_000);
+      const field = await place.open(app);
+      await field.locator('input').focus();
+      await app.keyboard.press('Enter');
+      await expect(wheel(app)).toBeVisible();
+      await expectWhole(app);
+      // The year column (the last for English dates), turned to its first year by the keys.
+      const year = await (async () => {
+        await tabOnto(app, wheel(app).locator('ion-picker-column').nth(2));
+        return turnToFirst(app, wheel(app).locator('ion-picker-column').nth(2));
+      })();
+      const done = wheel(app).locator('#confirm-button');
+      await tabOnto(app, done);
+      await app.keyboard.press('Enter');
+      await expect(datePopover(app)).toHaveCount(0);
+      await expect(field.locator('input')).toHaveValue(new RegExp(`, ${year}$`));
+    });
+  }
 });

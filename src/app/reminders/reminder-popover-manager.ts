@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
+import { tagText } from '../core/tag-text';
 import { UtilsService } from '../core/utils.service';
 import { ReminderDoseActions, type ReminderPopoverResult } from './reminder-dose-actions';
 import { actionRequest, mergeWithEvent, onDoseDay } from './reminder-actions';
@@ -58,6 +59,11 @@ export class ReminderPopoverManager extends ReminderDoseActions {
         component: ReminderPopoverComponent,
         componentProps: { reminder: shown },
         cssClass: 'reminder-popover',
+        // The toolkit marks the popover modal; a dialog's role and name go with that.
+        htmlAttributes: {
+          role: 'dialog',
+          'aria-label': tagText(this.global.tags, 'reminder', 'Reminder'),
+        },
         translucent: true,
         animated: false,
       });

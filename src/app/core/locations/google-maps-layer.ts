@@ -28,6 +28,8 @@ export interface MarkerSetup {
   picture?: { url: string; width: number; height: number };
   zIndex?: number;
   opacity?: number;
+  /** The marker's name for screen readers (and its tooltip). */
+  title?: string;
 }
 
 function mapsLibrary(): typeof google.maps | undefined {
@@ -81,6 +83,7 @@ export class GoogleMapsLayer {
       ...(icon ? { icon } : {}),
       ...(setup.zIndex !== undefined ? { zIndex: setup.zIndex } : {}),
       ...(setup.opacity !== undefined ? { opacity: setup.opacity } : {}),
+      ...(setup.title ? { title: setup.title } : {}),
     });
   }
 

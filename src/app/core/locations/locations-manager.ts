@@ -22,6 +22,8 @@ const STATIC_MAP_ZOOM = 17;
 export interface MapPlace {
   lat: number | string;
   lng: number | string;
+  /** The place's name, given to its marker. */
+  name?: string;
 }
 
 /** A static map and the markers placed on it. */
@@ -215,6 +217,7 @@ export class LocationsManager {
   /** Places the store marker at a position: the pharmacy's picture, or the pin with the house. */
   setMarker(map: AppMap, position: MapPlace): AppMarker[] {
     const at = { lat: Number(position.lat), lng: Number(position.lng) };
+    const title = position.name ? { title: position.name } : {};
     const picture = this.global.about_info?.map_marker;
     let markers: AppMarker[];
     if (picture) {
@@ -222,6 +225,7 @@ export class LocationsManager {
         this.maps.createMarker({
           map,
           position: at,
+          ...title,
           picture: {
             url: picture,
             width: MapStyles.scaledSize.width,
@@ -235,10 +239,17 @@ export class LocationsManager {
           map,
           position: at,
           symbol: MapStyles.marker,
+          ...title,
           zIndex: 99,
           opacity: 0.99,
         }),
-        this.maps.createMarker({ map, position: at, symbol: MapStyles.pharmacy, zIndex: 100 }),
+        this.maps.createMarker({
+          map,
+          position: at,
+          symbol: MapStyles.pharmacy,
+          ...title,
+          zIndex: 100,
+        }),
       ];
     }
     this.followScheme(map as MapWithScheme);

@@ -398,7 +398,11 @@ export class ScriptsPage {
       handler: () => this.filter.update((f) => ({ ...f, sortby, reversing })),
     }));
     buttons.push({ text: this.tag('cancel', 'Cancel'), role: 'cancel' });
-    const sheet = await this.sheets.create({ cssClass: 'sorting', buttons });
+    const sheet = await this.sheets.create({
+      cssClass: 'sorting',
+      buttons,
+      htmlAttributes: { 'aria-label': this.tag('sort_by', 'Sort by') },
+    });
     await sheet.present();
   }
 
@@ -409,6 +413,7 @@ export class ScriptsPage {
       this.getPrescriptions();
     };
     const sheet = await this.sheets.create({
+      htmlAttributes: { 'aria-label': this.tag('show_prescriptions', 'Show prescriptions') },
       buttons: [
         { text: this.tag('all_prescriptions'), handler: choose('0') },
         { text: this.tag('hidden_prescriptions'), handler: choose('1') },
@@ -435,7 +440,10 @@ export class ScriptsPage {
     if (script.is_refillable === true)
       buttons.push({ text: this.tag('refill'), handler: () => this.doRefill(script) });
     buttons.push({ text: this.tag('cancel', 'Cancel'), role: 'cancel' });
-    const sheet = await this.sheets.create({ buttons });
+    const sheet = await this.sheets.create({
+      buttons,
+      htmlAttributes: { 'aria-label': this.tag('more', 'More') },
+    });
     await sheet.present();
   }
 

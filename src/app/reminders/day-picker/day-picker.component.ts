@@ -217,6 +217,10 @@ export class DayPickerComponent implements OnDestroy {
       component: DayPickerPopoverComponent,
       componentProps: { presentation: month ? 'month-year' : 'date', yearValues: this.yearValues },
       cssClass: 'datetime-picker-popover',
+      htmlAttributes: {
+        role: 'dialog',
+        'aria-label': month ? this.tag('month', 'Month') : this.tag('date', 'Date'),
+      },
       backdropDismiss: true,
       animated: false,
     });

@@ -172,6 +172,7 @@ export class ReminderDetailComponent {
     const picker = await this.popovers.create({
       component: ReminderTimePickerComponent,
       cssClass: 'datetime-picker-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': this.tag('set_time', 'Set time') },
       translucent: true,
       animated: false,
     });

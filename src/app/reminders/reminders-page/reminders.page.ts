@@ -177,7 +177,7 @@ export class RemindersPage implements OnInit, OnDestroy {
     try {
       const { PillIdentModalComponent } =
         await import('../../resources/pill-ident/pill-ident-modal.component');
-      await PillIdentModalComponent.openForResults(this.modals);
+      await PillIdentModalComponent.openForResults(this.modals, this.tag('create_reminder'));
     } catch (err) {
       console.error('RemindersPage – openPillIdent()', err);
     }

@@ -280,8 +280,8 @@ export class DrugDetailPage {
     return tabName(this.router.url);
   }
 
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
+  tag(key: string, fallback = ''): string {
+    return tagText(this.global.tags, key, fallback);
   }
 
   sectionTitle(index: number): string {

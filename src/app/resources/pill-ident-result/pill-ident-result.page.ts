@@ -271,6 +271,10 @@ export class PillIdentResultPage {
     const modal = await this.modals.create({
       component: PillIdentModalComponent,
       componentProps: { form_data: current },
+      // The form's title names its dialog.
+      htmlAttributes: {
+        'aria-label': this.tag(this.underReminders ? 'create_reminder' : 'pill_identifier'),
+      },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<PillIdentForm | null>();

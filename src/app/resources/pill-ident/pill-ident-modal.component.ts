@@ -124,10 +124,11 @@ export class PillIdentModalComponent implements OnInit {
   });
 
   /** Opens the form; after a search it opens the results (or, on tablets, the drug detail with them beside it). */
-  static async openForResults(modals: ModalController): Promise<void> {
+  static async openForResults(modals: ModalController, title: string): Promise<void> {
     const modal = await modals.create({
       component: PillIdentModalComponent,
       componentProps: { should_open_results: true },
+      htmlAttributes: { 'aria-label': title },
     });
     await modal.present();
   }

@@ -33,6 +33,7 @@ import { PopoverController } from '../../core/overlay-controllers';
       button
       [detail]="true"
       lines="full"
+      [attr.aria-label]="shown() ? label() + ', ' + shown() : label()"
       (click)="pickItem()"
       [disabled]="disabled"
     >

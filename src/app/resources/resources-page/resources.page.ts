@@ -155,7 +155,7 @@ export class ResourcesPage {
   }
 
   openPillIdent(): void {
-    void PillIdentModalComponent.openForResults(this.modals);
+    void PillIdentModalComponent.openForResults(this.modals, this.tag('pill_identifier'));
   }
 
   goDrugDetailQR(): void {
