@@ -24,10 +24,10 @@ function focusedField(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the focus reaches the field, and fails when it never does. */
-async function tabTo(page: Page, field: string, presses = 12): Promise<void> {
+/** Presses Tab (or the key given) until the focus reaches the field, and fails when it never does. */
+async function tabTo(page: Page, field: string, presses = 12, key = 'Tab'): Promise<void> {
   for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if ((await focusedField(page)) === field) return;
   }
   throw new Error(`Tab never reached ${field}; the focus is on ${await focusedField(page)}`);
@@ -118,6 +118,8 @@ test.describe('the keyboard alone', () => {
     // A long walk through the form, one key at a time.
     test.setTimeout(90_000);
     await openSignUp(app);
+    // The store field stands once the stores are in; the walk starts from the back button.
+    await expect(form(app).locator('[data-test=field-location] select')).toBeVisible();
     await app.locator('app-signup1 ion-back-button').first().focus();
 
     // The store: Enter opens the list, the arrows move between its rows, Space chooses one.
@@ -210,7 +212,12 @@ test.describe('the keyboard alone', () => {
 
     // Next, reached and pressed by the keyboard, sends the step (the stand-in knows no
     // patient born on that day, and says so).
-    await tabTo(app, 'signup-next');
+    // Leaving the last field checks the form; Next takes the focus once it is enabled, then
+    // reached from wherever the focus went meanwhile.
+    await app.keyboard.press('Tab');
+    await expect(form(app).locator('[data-test=signup-next]')).not.toHaveClass(/button-disabled/);
+    if ((await focusedField(app)) !== 'signup-next')
+      await tabTo(app, 'signup-next', 12, 'Shift+Tab');
     await app.keyboard.press('Enter');
     await expect.poll(() => standin.paths()).toContain('POST /registerpost/');
     const sent = (await standin.log()).find((r) => r.path === '/registerpost/');

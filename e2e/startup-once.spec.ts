@@ -22,10 +22,17 @@ async function holdHomeScreen(page: Page): Promise<() => void> {
   const released = new Promise<void>((resolve) => (release = resolve));
   // The stand-in's own files only: every other address stays refused.
   await page.route(/^http:\/\/127\.0\.0\.1:\d+\/[^?]*\.js(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    let response: Awaited<ReturnType<typeof route.fetch>>;
+    let body: string;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      // The browser gave the request up meanwhile (a preloaded file asked for twice): nothing to hold.
+      return;
+    }
     if (/[`'"]app-home[`'"]/.test(body)) await released;
-    await route.fulfill({ response, body });
+    await route.fulfill({ response, body }).catch(() => undefined);
   });
   return release;
 }
