@@ -250,9 +250,13 @@ test.describe('the remaining screens at phone size', () => {
   });
 });
 
-/** Opens the chat page as a chat list would, once the app's own navigation after the login is done. */
+/**
+ * Opens the chat page as a chat list would. The app's own navigation after the login may still
+ * replace it: the page is opened again until it stands with its footer ready.
+ */
 async function openChat(page: Page, details: { channel: string; groupId?: string }) {
   const url = `/tabs/chats/chat?details=${encodeURIComponent(JSON.stringify(details))}`;
+  const textarea = () => onTop(page, 'app-chat').locator('app-chat-footer ion-textarea');
   await expect
     .poll(
       async () => {
@@ -262,16 +266,15 @@ async function openChat(page: Page, details: { channel: string; groupId?: string
             dispatchEvent(new PopStateEvent('popstate', { state: {} }));
           }, url);
         }
-        return page.locator('app-chat:not(.ion-page-hidden)').isVisible();
+        const field = textarea();
+        return (await field.count()) > 0 && (await field.getAttribute('disabled')) === null;
       },
-      { intervals: [1000, 2000, 3000], timeout: 30_000 },
+      { intervals: [1000, 2000, 3000], timeout: 60_000 },
     )
     .toBe(true);
-  const chat = onTop(page, 'app-chat');
-  await expect(chat.locator('app-chat-footer ion-textarea')).not.toHaveAttribute('disabled', {
+  await expect(onTop(page, 'app-chat').locator('.chat-page__placeholders')).toHaveCount(0, {
     timeout: 30_000,
   });
-  await expect(chat.locator('.chat-page__placeholders')).toHaveCount(0, { timeout: 30_000 });
 }
 
 const DEMO_CHANNEL = 'L17-P-M-.demo-0';

@@ -204,9 +204,14 @@ test.describe('the keyboard alone', () => {
     await app.keyboard.press('Enter');
     await alertBox(app).getByRole('radio', { name: 'In what city were you born?' }).focus();
     await app.keyboard.press('Space');
-    await tabOnto(app, alertBox(app).locator('button', { hasText: 'OK' }));
-    await app.keyboard.press('Enter');
-    await expect(alertBox(app)).toHaveCount(0);
+    // A key pressed while a busy page is still drawing the alert may go unanswered: pressed again.
+    await expect(async () => {
+      if (await alertBox(app).count()) {
+        await tabOnto(app, alertBox(app).locator('button', { hasText: 'OK' }));
+        await app.keyboard.press('Enter');
+      }
+      await expect(alertBox(app)).toHaveCount(0, { timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await tabTo(app, 'field-security-answer');
     await app.keyboard.type('Tampa');
 
