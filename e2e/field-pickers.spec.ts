@@ -220,7 +220,9 @@ test.describe('the keyboard alone', () => {
     // Leaving the last field checks the form; Next takes the focus once it is enabled, then
     // reached from wherever the focus went meanwhile.
     await app.keyboard.press('Tab');
-    await expect(form(app).locator('[data-test=signup-next]')).not.toHaveClass(/button-disabled/);
+    await expect(app.locator('app-signup1 [data-test=signup-next]')).not.toHaveClass(
+      /button-disabled/,
+    );
     if ((await focusedField(app)) !== 'signup-next')
       await tabTo(app, 'signup-next', 12, 'Shift+Tab');
     await app.keyboard.press('Enter');
