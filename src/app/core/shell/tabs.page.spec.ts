@@ -18,7 +18,14 @@ describe('TabsPage', () => {
   const lockChat = () =>
     (TestBed.inject(GlobalService).app_display_status = { messaging: true } as AppDisplayStatus);
 
+  // The tab bar stands below desktop widths: a phone's width, whatever an earlier spec left.
+  const width = window.innerWidth;
+  afterEach(() =>
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width }),
+  );
+
   beforeEach(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
     registerAppIcons();
     popover.loginPopover.mockClear();
     TestBed.configureTestingModule({
