@@ -669,8 +669,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     sendJson(res, 404, { error: 'The app is not built' });
   }
 
-  // Room for a chat publish of the network's largest size in its address.
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  // Room for addresses well past the chat network's limit, so that the network answers them
+  // itself, as the real one does, rather than the connection being cut with a bare 431.
+  const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const done = (err: unknown) => {
       console.error('stand-in:', err);

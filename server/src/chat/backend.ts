@@ -75,6 +75,8 @@ export interface AuthOptions {
   device_token_key: string;
   base: Record<string, unknown>;
   hasVariant?: (name: string) => boolean;
+  /** The login (or registered device) the authorisation is for: each has its own credential. */
+  login?: string;
 }
 
 type List = 'active' | 'assigned' | 'archived';
@@ -107,6 +109,8 @@ export interface Grant {
   name: string;
   read: boolean;
   write: boolean;
+  /** Stored messages may be deleted (the back end only). */
+  delete?: boolean;
   /** Its presence channel ("<name>-pnpres") may be read too. */
   presence?: boolean;
 }
@@ -120,9 +124,19 @@ interface Holder {
   grants: Grant[];
 }
 
-/** Whether the grant lets the name be used in that way. */
+interface Issued extends Holder {
+  expiresAt: number;
+  closing?: boolean;
+}
+
+/** How long a credential lasts by default (the real network's tokens last up to a day or so). */
+export const CREDENTIAL_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** How long a replaced or logged-out credential may still leave its channels. */
+export const CLOSING_MS = 60_000;
+
+/** Whether the grant lets the name be used in that way (leaving needs what reading does). */
 export function grantAllows(grant: Grant, access: Access, name: string): boolean {
-  if (!grant[access]) return false;
+  if (!grant[access === 'leave' ? 'read' : access]) return false;
   if (name === grant.name) return true;
   if (name.endsWith(PRESENCE_SUFFIX))
     return !!grant.presence && name.slice(0, -PRESENCE_SUFFIX.length) === grant.name;
@@ -194,8 +208,14 @@ function makeId(length = 21): string {
 export class ChatBackend {
   private signKeys = new Map<string, { publicKey: string; privateKey: string }>();
   private cipherKeys = new Map<string, string>();
+  /** The credentials handed to each uuid, the latest first (what the tests read). */
   private credentials = new Map<string, { current: string; previous: string[] }>();
-  private holders = new Map<string, Holder>();
+  /** Who each credential was handed to, until when, and whether it may only let its user go. */
+  private holders = new Map<string, Issued>();
+  /** The credential of each login ("<uuid> <login>") and the one it replaced. */
+  private byLogin = new Map<string, { current: string; previous?: string }>();
+  /** How long a credential lasts from the authorisation that handed it out. */
+  credentialLifetimeMs = CREDENTIAL_LIFETIME_MS;
   private rotateNext = new Set<string>();
   private conversations = new Map<string, ConversationState>();
   private botBatches = 0;
@@ -225,6 +245,8 @@ export class ChatBackend {
     this.network.reset();
     this.credentials.clear();
     this.holders.clear();
+    this.byLogin.clear();
+    this.credentialLifetimeMs = CREDENTIAL_LIFETIME_MS;
     this.rotateNext.clear();
     this.conversations.clear();
     this.fires.length = 0;
@@ -264,7 +286,7 @@ export class ChatBackend {
     return this.ownCredential;
   }
 
-  private holderOf(uuid: string, auth: string): Holder | undefined {
+  private holderOf(uuid: string, auth: string, access: Access): Holder | undefined {
     if (!auth) return undefined;
     if (uuid === BACKEND_UUID) {
       return auth === this.ownCredential
@@ -273,31 +295,45 @@ export class ChatBackend {
             role: 'backend',
             admin: true,
             sensitive: true,
-            grants: [{ name: '*', read: true, write: true }],
+            grants: [{ name: '*', read: true, write: true, delete: true }],
           }
         : undefined;
     }
-    const holder = this.holders.get(auth);
-    return holder?.uuid === uuid ? holder : undefined;
+    const issued = this.holders.get(auth);
+    if (!issued || issued.uuid !== uuid) return undefined;
+    if (issued.expiresAt <= Date.now()) {
+      this.holders.delete(auth);
+      return undefined;
+    }
+    // A credential replaced or logged out only lets its user go (leave, drop push registrations).
+    return issued.closing && access !== 'leave' ? undefined : issued;
   }
 
   private refused(uuid: string, auth: string, access: Access, names: string[]) {
-    const holder = this.holderOf(uuid, auth);
+    const holder = this.holderOf(uuid, auth, access);
     if (!holder) return undefined;
     if (holder.role === 'backend') return [];
     return names.filter((n) => !holder.grants.some((g) => grantAllows(g, access, n)));
   }
 
-  /** Makes the next authorisation of the uuid bring a new credential (the old one stays valid). */
+  /** Makes the next authorisation of the uuid bring a new credential. */
   rotate(uuid: string): void {
     this.rotateNext.add(uuid);
   }
 
-  /** Withdraws every credential of the uuid (its requests are then refused). */
-  revokeCredentials(uuid: string): void {
-    const c = this.credentials.get(uuid);
-    for (const key of c ? [c.current, ...c.previous] : []) this.holders.delete(key);
-    this.credentials.delete(uuid);
+  /**
+   * Ends the credentials that a login (or a registered device) was handed: they may still let
+   * their user go for a short while (the app leaves its channels after its logout), nothing else.
+   */
+  logOut(uuid: string, login: string): void {
+    const held = this.byLogin.get(`${uuid} ${login}`);
+    this.byLogin.delete(`${uuid} ${login}`);
+    for (const key of held ? [held.current, held.previous] : []) {
+      const issued = key && this.holders.get(key);
+      if (!issued) continue;
+      issued.closing = true;
+      issued.expiresAt = Math.min(issued.expiresAt, Date.now() + CLOSING_MS);
+    }
   }
 
   credentialOf(uuid: string): { current: string; previous: string[] } | undefined {
@@ -310,17 +346,37 @@ export class ChatBackend {
     return c ? (this.holders.get(c.current)?.grants ?? []) : [];
   }
 
-  private credentialFor(holder: Holder): string {
-    let c = this.credentials.get(holder.uuid);
-    if (!c || this.rotateNext.has(holder.uuid)) {
-      this.rotateNext.delete(holder.uuid);
-      const fresh = `${this.credentialMode === 'token' ? 'tok' : 'auth'}-${randomBytes(12).toString('hex')}`;
-      c = { current: fresh, previous: c ? [...c.previous, c.current] : [] };
-      this.credentials.set(holder.uuid, c);
+  /**
+   * The credential of the login: the one it holds while it lasts; a new one when it has none,
+   * when it expired or when a rotation is due. The one it replaces may then only leave, the one
+   * before that ends.
+   */
+  private credentialFor(holder: Holder, login: string): string {
+    const key = `${holder.uuid} ${login}`;
+    const now = Date.now();
+    const held = this.byLogin.get(key);
+    const issued = held && this.holders.get(held.current);
+    const valid = !!issued && !issued.closing && issued.expiresAt > now;
+    if (held && valid && !this.rotateNext.has(holder.uuid)) {
+      // Each authorisation hands out what the user may use now.
+      this.holders.set(held.current, { ...holder, expiresAt: issued.expiresAt });
+      return held.current;
     }
-    // Each authorisation hands out what the user may use now; earlier credentials keep theirs.
-    this.holders.set(c.current, holder);
-    return c.current;
+    this.rotateNext.delete(holder.uuid);
+    if (held?.previous) this.holders.delete(held.previous);
+    if (issued && valid) {
+      issued.closing = true;
+      issued.expiresAt = Math.min(issued.expiresAt, now + CLOSING_MS);
+    } else if (held) this.holders.delete(held.current);
+    const fresh = `${this.credentialMode === 'token' ? 'tok' : 'auth'}-${randomBytes(12).toString('hex')}`;
+    this.holders.set(fresh, { ...holder, expiresAt: now + this.credentialLifetimeMs });
+    this.byLogin.set(key, { current: fresh, previous: valid ? held?.current : undefined });
+    const c = this.credentials.get(holder.uuid);
+    this.credentials.set(holder.uuid, {
+      current: fresh,
+      previous: c ? [...c.previous, c.current] : [],
+    });
+    return fresh;
   }
 
   private patientGrants(uuid: string, mine: Profile[]): Grant[] {
@@ -624,15 +680,18 @@ export class ChatBackend {
     const sensitive = staff && this.isSensitive(o.uuid, o.hasVariant);
     const mine = !staff && o.name ? this.profiles().filter((p) => p.account === o.name) : [];
     const storeId = this.staffStoreId();
-    const credential = this.credentialFor({
-      uuid: o.uuid,
-      role: o.role,
-      admin: o.role === 'owner',
-      sensitive,
-      grants: staff
-        ? this.staffGrants(o.uuid, storeId, sensitive)
-        : this.patientGrants(o.uuid, mine),
-    });
+    const credential = this.credentialFor(
+      {
+        uuid: o.uuid,
+        role: o.role,
+        admin: o.role === 'owner',
+        sensitive,
+        grants: staff
+          ? this.staffGrants(o.uuid, storeId, sensitive)
+          : this.patientGrants(o.uuid, mine),
+      },
+      o.login ?? o.device_token_key,
+    );
     const pubnubKeys = {
       publish_key: 'pub-c-standin',
       subscribe_key: 'sub-c-standin',

@@ -1,5 +1,10 @@
 /** What one client may send the chat network and its stand-ins, as the real services allow. */
 
+export {
+  ADDRESS_LIMIT_BYTES,
+  HISTORY_CHANNELS_LIMIT,
+} from '../../../src/app/chat/engine/network-limits.js';
+
 /** A published message: its channel and message as they travel in the address, in bytes. */
 export const PUBLISH_LIMIT_BYTES = 32 * 1024;
 /** A signal's message, in bytes. */

@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
+  ADDRESS_LIMIT_BYTES,
   BODY_LIMIT_BYTES,
+  HISTORY_CHANNELS_LIMIT,
   HISTORY_LIMIT,
   MAX_NESTING,
   PUBLISH_LIMIT_BYTES,
@@ -44,7 +46,8 @@ export interface RecordedRequest {
     | 'subscribe'
     | 'heartbeat'
     | 'here-now'
-    | 'history';
+    | 'history'
+    | 'delete';
   channel?: string;
   channels?: string[];
   uuid: string;
@@ -54,8 +57,11 @@ export interface RecordedRequest {
   detail?: Record<string, unknown>;
 }
 
-/** Reading (subscribe, history, presence) or writing (publish, signal, fire, message actions). */
-export type Access = 'read' | 'write';
+/**
+ * Reading (subscribe, history, presence), writing (publish, signal, fire, message actions),
+ * deleting stored messages, or leaving a channel (which a credential just replaced may still do).
+ */
+export type Access = 'read' | 'write' | 'delete' | 'leave';
 
 /** Who may use the network: credentials and grants handed out by the chat back end. */
 export interface AccessRules {
@@ -179,6 +185,8 @@ export class ChatNetwork {
   readonly requests: RecordedRequest[] = [];
   readonly refusals: RefusedRequest[] = [];
   readonly pushRegistrations = new Map<string, Set<string>>();
+  /** The uuid that registered the channels a device holds. */
+  private pushOwners = new Map<string, string>();
   /** Stored messages by channel, oldest first, at most `HISTORY_LIMIT` each. */
   private history = new Map<string, Timed[]>();
   /** Recent events of every kind, oldest first, for subscribers catching up. */
@@ -207,6 +215,7 @@ export class ChatNetwork {
     this.requests.length = 0;
     this.refusals.length = 0;
     this.pushRegistrations.clear();
+    this.pushOwners.clear();
     this.presence.clear();
     this.dropped = false;
   }
@@ -219,9 +228,7 @@ export class ChatNetwork {
 
   /** Paths of the chat network's protocol. */
   static handles(pathname: string): boolean {
-    return /^\/(time|v2\/subscribe|v2\/presence|publish|signal|v2\/history|v3\/history|v3\/history-with-actions|v1\/message-actions|v1\/push|v2\/push)\//.test(
-      pathname,
-    );
+    return /^\/(time|publish|signal|v1|v2|v3)\//.test(pathname);
   }
 
   /** Drops every open connection and refuses new ones until `restore`. */
@@ -308,6 +315,13 @@ export class ChatNetwork {
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The network's answer to an address longer than it takes; a message's own size limit
+    // (below) holds for publishing.
+    const publishing = /^\/(publish|signal)\//.test(req.url ?? '');
+    if (!publishing && Buffer.byteLength(req.url ?? '') > ADDRESS_LIMIT_BYTES) {
+      req.resume();
+      return json(res, 414, { status: 414, error: true, message: 'Request URI Too Long' });
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const q = url.searchParams;
     const parts = url.pathname.split('/').slice(1);
@@ -320,10 +334,12 @@ export class ChatNetwork {
     const granted = (access: Access, names: string[]): boolean => {
       const refused = this.access.refused(uuid, auth, access, names);
       if (refused && !refused.length) return true;
+      forbid(refused ?? names);
+      return false;
+    };
+    const forbid = (names: string[]) => {
       const channels = new Set(
-        (refused ?? names).map((n) =>
-          n.endsWith(PRESENCE_SUFFIX) ? n.slice(0, -PRESENCE_SUFFIX.length) : n,
-        ),
+        names.map((n) => (n.endsWith(PRESENCE_SUFFIX) ? n.slice(0, -PRESENCE_SUFFIX.length) : n)),
       );
       this.refusals.push({ path: url.pathname, uuid, channels: [...channels], at: Date.now() });
       if (this.refusals.length >= 2 * LIVE_LIMIT) this.refusals.splice(0, LIVE_LIMIT);
@@ -335,7 +351,6 @@ export class ChatNetwork {
         service: 'Access Manager',
         status: 403,
       });
-      return false;
     };
 
     // /v2/subscribe/<sub>/<channels>/0
@@ -360,7 +375,7 @@ export class ChatNetwork {
     if (parts[0] === 'v2' && parts[1] === 'presence') {
       const names = splitNames(parts[5] ?? '');
       const op = parts[6];
-      if (!granted('read', names)) return;
+      if (!granted(op === 'leave' ? 'leave' : 'read', names)) return;
       if (op === 'heartbeat') {
         this.record({ kind: 'heartbeat', channels: names, uuid, auth });
         this.join(uuid, names, Number(q.get('heartbeat') ?? '300'));
@@ -426,7 +441,21 @@ export class ChatNetwork {
     if ((parts[0] === 'v3' || parts[0] === 'v2') && parts[1]?.startsWith('history')) {
       const withActions = parts[1] === 'history-with-actions';
       const names = splitNames(parts[5] ?? '');
+      if (req.method === 'DELETE') {
+        if (!granted('delete', names)) return;
+        this.record({ kind: 'delete', channels: names, uuid, auth });
+        for (const channel of names) this.history.delete(channel);
+        return json(res, 200, { status: 200, error: false, error_message: '' });
+      }
       if (!granted('read', names)) return;
+      if (names.length > HISTORY_CHANNELS_LIMIT) {
+        return json(res, 400, {
+          status: 400,
+          error: true,
+          error_message: `Too many channels: at most ${HISTORY_CHANNELS_LIMIT} in one request`,
+          channels: {},
+        });
+      }
       this.record({ kind: 'history', channels: names, uuid, auth });
       const asked = Number(q.get('max') ?? (withActions ? '25' : names.length > 1 ? '1' : '100'));
       const max = Math.min(Math.max(Number.isFinite(asked) ? Math.trunc(asked) : 1, 1), 100);
@@ -522,33 +551,55 @@ export class ChatNetwork {
       return json(res, 200, { status: 200, data });
     }
 
-    // /v1/push/sub-key/<sub>/devices/<device>?add=...|remove=...&type=gcm
+    // /v1/push/sub-key/<sub>/devices/<device>[/remove]?add=...|remove=...&type=gcm
     if ((parts[0] === 'v1' || parts[0] === 'v2') && parts[1] === 'push') {
       const device = decodeURIComponent(parts[5] ?? '');
+      const registered = this.pushRegistrations.get(device) ?? new Set<string>();
+      const removeAll = parts[6] === 'remove';
       const add = splitNames(q.get('add') ?? '');
-      const remove = splitNames(q.get('remove') ?? '');
+      const remove = removeAll ? [...registered] : splitNames(q.get('remove') ?? '');
       this.record({
         kind: 'push',
         uuid,
         auth,
         detail: { device, add, remove, type: q.get('type') },
       });
-      // Pushes may be asked only of channels the user may read; any of them may be let go.
-      if (!granted('read', add)) return;
+      // A device's registrations are its owner's (whoever registered the channels it holds):
+      // only the owner's credential changes or reads them, and only on channels it may read.
+      const owner = this.pushOwners.get(device);
+      if (registered.size && owner !== undefined && owner !== uuid) {
+        forbid([...add, ...remove]);
+        return;
+      }
+      if (add.length && !granted('read', add)) return;
+      // Letting go needs what leaving does: a credential just replaced or logged out still may.
+      if (!granted('leave', remove)) return;
       if (device === 'web') {
         console.warn(
           `chat network: a push registration for the placeholder device "web" was refused (${uuid})`,
         );
         return json(res, 400, { error: true, message: 'Invalid device token', status: 400 });
       }
-      const set = this.pushRegistrations.get(device) ?? new Set<string>();
-      add.forEach((c) => set.add(c));
-      remove.forEach((c) => set.delete(c));
-      this.pushRegistrations.set(device, set);
+      if (!add.length && !remove.length && !removeAll) return json(res, 200, [...registered]);
+      add.forEach((c) => registered.add(c));
+      remove.forEach((c) => registered.delete(c));
+      this.pushRegistrations.set(device, registered);
+      if (registered.size) this.pushOwners.set(device, uuid);
+      else this.pushOwners.delete(device);
       return json(res, 200, [1, 'Modified Channels']);
     }
 
-    return json(res, 404, { status: 404, error: true, message: 'Not a chat network path' });
+    // Files, objects and grants: no credential of this system holds their rights, and a grant
+    // needs the secret key's signature, which no client has.
+    if (/^(v1\/files|v2\/objects|v2\/auth|v3\/pam)$/.test(`${parts[0]}/${parts[1]}`)) {
+      req.resume();
+      const channel = parts[1] === 'files' ? decodeURIComponent(parts[4] ?? '') : '';
+      forbid(channel ? [channel] : []);
+      return;
+    }
+
+    req.resume();
+    return json(res, 404, { status: 404, error: true, message: 'Not Found', service: 'Network' });
   }
 
   private hereNow(names: string[]): unknown {

@@ -114,6 +114,9 @@ export const routes: RouteDef[] = [
     method: 'POST',
     pattern: '/logout/',
     handler: (req) => {
+      const who = signedIn(req);
+      // The chat credential of this login ends with it.
+      if (who) chatBackend.logOut(`uuid-${who[0]}`, req.session.id);
       delete req.session.data[SESSION_KEY];
       return { status: 'ok' };
     },
@@ -138,6 +141,7 @@ export const routes: RouteDef[] = [
           device_token_key: account.device_token_key,
           base,
           hasVariant: ctx.hasVariant,
+          login: req.session.id,
         });
       }
       // A registered device is served without login.

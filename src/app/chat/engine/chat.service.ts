@@ -52,6 +52,7 @@ import type {
   UploadProgress,
 } from './chat.records';
 import { FbStorageService } from './fb-storage.service';
+import { HISTORY_CHANNELS_LIMIT, requestBatches } from './network-limits';
 import { PubnubService } from './pubnub.service';
 import { SoundService } from './sound.service';
 import { SubscribeManager } from './subscribe-manager';
@@ -590,10 +591,16 @@ export class ChatService {
   async getChats(channels: string[]): Promise<ChatFetchResult> {
     if (!channels.length) return { channels: {} };
     const client = this.requireClient();
-    const answer = await client.fetchMessages({ channels, count: 1 });
+    // One request names as many channels as the network takes in one.
+    const answers = await Promise.all(
+      requestBatches(channels, HISTORY_CHANNELS_LIMIT).map((batch) =>
+        client.fetchMessages({ channels: batch, count: 1 }),
+      ),
+    );
     const out: ChatFetchResult = { channels: {} };
     const dropped: [string, string][] = [];
-    for (const [channel, list] of Object.entries(answer.channels ?? {})) {
+    const lists = answers.flatMap((answer) => Object.entries(answer.channels ?? {}));
+    for (const [channel, list] of lists) {
       const verified = await this.verifiedHistory(channel, list);
       if (verified.length) out.channels[channel] = verified;
       else if (list.length) dropped.push([channel, String(list[0].timetoken)]);
