@@ -39,7 +39,8 @@ function startStandin(): Promise<Standin> {
 }
 
 export interface FailRule {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** A path (or pattern) of the pharmacy API ("/about/"), the chat network or the attachment store. */
   path: string;
   status?: number;
   drop?: boolean;

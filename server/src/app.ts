@@ -56,7 +56,10 @@ export interface LoggedRequest {
 
 interface FailRule {
   method?: string;
-  /** An API path ("/about/") or a pattern ("/tags/:crc/"). */
+  /**
+   * An API path ("/about/") or a pattern ("/tags/:crc/"), or a path (or pattern) of the chat
+   * network ("/v2/subscribe/:sub/:channels/0") or of the attachment store ("/v0/b/:bucket/o").
+   */
   path: string;
   status?: number;
   drop?: boolean;
@@ -246,7 +249,7 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
 
 const RULE_FIELDS: Record<keyof FailRule, (v: unknown) => boolean> = {
   path: (v) => typeof v === 'string' && v.startsWith('/'),
-  method: (v) => typeof v === 'string' && /^(GET|POST)$/i.test(v),
+  method: (v) => typeof v === 'string' && /^(GET|POST|PUT|DELETE)$/i.test(v),
   status: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
   drop: (v) => typeof v === 'boolean',
   malformed: (v) => typeof v === 'boolean',
@@ -362,6 +365,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         sessions.hold(shared, true);
         setSessionCookie(shared, res);
       },
+    };
+  }
+
+  /** Which of the stand-in's services serves the path, or why a fail rule cannot apply to it. */
+  function ruleTarget(path: string): 'api' | 'network' | 'store' | { refused: string } {
+    if (ChatNetwork.handles(path)) return 'network';
+    if (FirebaseStandin.handles(path)) return 'store';
+    if (path.startsWith('/api/'))
+      return { refused: 'Name an API path without "/api" and the key, as "/about/"' };
+    // A pattern's parameters stand for any one segment.
+    const sample = path.replace(/\/:[^/]+/g, '/x');
+    if (routes.some((r) => r.regex.test(sample) || r.pattern === path)) return 'api';
+    return {
+      refused: `No path of the stand-in's API, chat network or attachment store is "${path}": a fail rule there would never apply`,
     };
   }
 
@@ -563,6 +580,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'fail': {
         const rule = failRuleOf(input);
         if (typeof rule === 'string') return sendJson(res, 400, { error: rule, rules: failRules });
+        const target = ruleTarget(rule.path);
+        if (typeof target === 'object')
+          return sendJson(res, 400, { error: target.refused, rules: failRules });
         failRules.push(rule);
         return sendJson(res, 200, { ok: true, rules: failRules });
       }
@@ -669,6 +689,63 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     sendJson(res, 404, { error: 'The app is not built' });
   }
 
+  /**
+   * Serves a chat network or attachment store path under the fail rule that matches it: its
+   * delay, a cut connection, an error status in the service's own form, an empty or unreadable
+   * answer, or the work done and its answer cut off on the way.
+   */
+  async function failing(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    service: 'network' | 'store',
+    serve: () => Promise<void>,
+  ): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const rule = method === 'OPTIONS' ? undefined : matchingRule(method, pathname);
+    if (!rule) return serve();
+    if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+    if (rule.drop) {
+      req.socket.destroy();
+      return;
+    }
+    // The store's pages come from another origin in the app: its answers say it may read them.
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(service === 'store' ? { 'Access-Control-Allow-Origin': '*' } : {}),
+    };
+    const answer = (status: number, body: string) => {
+      req.resume();
+      res.writeHead(status, headers);
+      res.end(body);
+    };
+    if (rule.status) {
+      const message = `Failing on purpose (${rule.status})`;
+      return answer(
+        rule.status,
+        JSON.stringify(
+          service === 'network'
+            ? { status: rule.status, error: true, message }
+            : { error: { code: rule.status, message } },
+        ),
+      );
+    }
+    if (rule.empty) return answer(200, '');
+    if (rule.malformed) return answer(200, '{"this is": not json');
+    if (rule.dropAfter) {
+      // The answer's first byte goes out, then the connection is cut.
+      const write = res.write.bind(res) as (chunk: string | Buffer) => boolean;
+      res.write = (() => true) as typeof res.write;
+      res.end = ((chunk?: unknown) => {
+        const body = Buffer.from(typeof chunk === 'string' || Buffer.isBuffer(chunk) ? chunk : ' ');
+        write(body.subarray(0, 1));
+        setTimeout(() => req.socket.destroy(), 20);
+        return res;
+      }) as typeof res.end;
+    }
+    return serve();
+  }
+
   // Room for addresses well past the chat network's limit, so that the network answers them
   // itself, as the real one does, rather than the connection being cut with a bare 431.
   const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
@@ -683,8 +760,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (pathname.startsWith('/api/')) handleApi(req, res, pathname).catch(done);
       else if (testMode && pathname.startsWith('/__control/'))
         handleControl(req, res, pathname).catch(done);
-      else if (ChatNetwork.handles(pathname)) chatBackend.network.handle(req, res).catch(done);
-      else if (FirebaseStandin.handles(pathname)) firebaseStandin.handle(req, res).catch(done);
+      else if (ChatNetwork.handles(pathname))
+        failing(req, res, pathname, 'network', () => chatBackend.network.handle(req, res)).catch(
+          done,
+        );
+      else if (FirebaseStandin.handles(pathname))
+        failing(req, res, pathname, 'store', () => firebaseStandin.handle(req, res)).catch(done);
       else handleStatic(req, res, pathname).catch(done);
     } catch (err) {
       done(err);

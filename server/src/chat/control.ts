@@ -3,7 +3,7 @@ import { AttachmentKind, BACKEND_UUID, chatBackend } from './backend.js';
 /**
  * The test-mode control of the stand-in chat network ("/__control/chat/<action>"):
  * publish as a member or as the back end, seed a message with an attachment,
- * drop and restore the network, rotate credentials, and read what the network
+ * drop and restore the network, rotate credentials and set how long they last, and read what the network
  * received. The control acts as the network itself: it needs no credential.
  */
 
@@ -72,6 +72,14 @@ export function chatControl(
     case 'rotate':
       chatBackend.rotate(text(input, 'uuid'));
       return { status: 200, body: { ok: true } };
+    case 'credential-lifetime': {
+      // { ms }: how long the credentials handed out from now on last.
+      const ms = input['ms'];
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 1)
+        return { status: 400, body: { error: '"ms" is a number of milliseconds, at least 1' } };
+      chatBackend.credentialLifetimeMs = ms;
+      return { status: 200, body: { ok: true } };
+    }
     case 'credential-mode':
       chatBackend.credentialMode = input['mode'] === 'token' ? 'token' : 'auth-key';
       return { status: 200, body: { ok: true } };
