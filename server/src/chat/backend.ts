@@ -235,7 +235,7 @@ export class ChatBackend {
       { refused: (uuid, auth, access, names) => this.refused(uuid, auth, access, names) },
       { onFire: (e) => this.onFire(e) },
     );
-    firebaseStandin.grantLocations((uid) => this.locationIdsOf(uid));
+    firebaseStandin.grantAccess((uid, channel) => this.attachmentLocation(uid, channel));
     this.seed();
   }
 
@@ -527,15 +527,26 @@ export class ChatBackend {
     return c;
   }
 
-  /** The attachment store's location folders that the uid may use. */
-  locationIdsOf(uid: string): string[] {
-    if (this.staff().some((s) => s.uuid === uid)) return [`loc-${this.staffStoreId()}`];
-    const stores = new Set(
-      this.profiles()
-        .filter((p) => p.holders.some((h) => h.uuid === uid))
-        .map((p) => p.storeId),
+  /**
+   * The attachment store's location folder of the channel, when the uid is one of its members:
+   * a patient of their own conversations; staff who may see patients of their location's
+   * patient and comments channels; staff of their group and their direct chats.
+   */
+  attachmentLocation(uid: string, channel: string): string | undefined {
+    const staffStore = this.staffStoreId();
+    const isStaff = this.staffOfStore(staffStore).some((s) => s.uuid === uid);
+    const p = this.profiles().find((x) => x.channel === channel || x.comments === channel);
+    if (p) {
+      const patient = p.channel === channel && p.holders.some((h) => h.uuid === uid);
+      const staff = isStaff && p.storeId === staffStore && this.isSensitive(uid);
+      return patient || staff ? `loc-${p.storeId}` : undefined;
+    }
+    if (!isStaff) return undefined;
+    if (channel === `L${staffStore}-group`) return `loc-${staffStore}`;
+    const direct = this.staff().some(
+      (c) => c.uuid !== uid && this.directChannel(uid, c.uuid) === channel,
     );
-    return [...stores].map((id) => `loc-${id}`);
+    return direct ? `loc-${staffStore}` : undefined;
   }
 
   private person(p: ChatPerson, extra: Record<string, unknown> = {}, sensitive?: boolean) {

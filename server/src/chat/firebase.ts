@@ -12,8 +12,10 @@ import { TokenSigner, customTokens } from './tokens.js';
  * (multipart and resumable), metadata and download.
  *
  * Sign-in takes only custom tokens that the chat back end signed, and the storage
- * only ID tokens that this sign-in service signed, for objects under the
- * locations the back end lets the user use (`grantLocations`).
+ * only ID tokens that this sign-in service signed. Objects sit at the app's upload
+ * paths ("<location>/<pharmacy|coworkers>/<channel>/<images|videos|documents>/<name>"):
+ * a user reads and writes only under the conversations it is a member of (`grantAccess`),
+ * never replaces another user's object, and uploads what it declared.
  */
 
 interface StoredObject {
@@ -21,6 +23,30 @@ interface StoredObject {
   contentType: string;
   cacheControl?: string;
   token: string;
+  /** The user who uploaded it; none for what the back end put there. */
+  owner?: string;
+}
+
+/** The app's upload path: location, channel kind, channel, file kind and a random name. */
+const UPLOAD_PATH =
+  /^(loc-[A-Za-z0-9_-]+)\/(pharmacy|coworkers)\/([^/]+)\/(images|videos|documents)\/[A-Za-z0-9_]{21}\.[A-Za-z0-9]{1,10}$/;
+
+/** The content types that each file kind's folder takes. */
+const FOLDER_TYPES: Record<string, RegExp> = {
+  images: /^image\//i,
+  videos: /^video\//i,
+  documents: /^[\w.+-]+\/[\w.+-]+/,
+};
+
+/** Why a declared content type does not fit, or undefined when it does. */
+function typeRefusal(name: string, contentType: string, ...declared: (string | undefined)[]) {
+  const folder = UPLOAD_PATH.exec(name)?.[4] ?? '';
+  const others = declared.filter((d): d is string => !!d);
+  if (others.some((d) => d.split(';')[0].trim() !== contentType.split(';')[0].trim()))
+    return 'The content type differs from what the upload declared';
+  if (!FOLDER_TYPES[folder]?.test(contentType))
+    return `A ${folder.slice(0, -1)} cannot be of the type "${contentType}"`;
+  return undefined;
 }
 
 const PROJECT = 'pharmacy-app';
@@ -74,7 +100,8 @@ export class FirebaseStandin {
   /** Refresh tokens handed out, to the uid they name. */
   private refreshTokens = new Map<string, string>();
   private uploads = new Map<string, Upload>();
-  private locationsOf: (uid: string) => string[] = () => [];
+  /** The location of the channel when the uid is one of its members. */
+  private locationOf: (uid: string, channel: string) => string | undefined = () => undefined;
   /** Authorization headers of the downloads, for the tests. */
   readonly downloads: { path: string; authorization: string }[] = [];
 
@@ -91,14 +118,26 @@ export class FirebaseStandin {
     );
   }
 
-  /** Where the location folders that a user may use come from (the chat back end). */
-  grantLocations(locationsOf: (uid: string) => string[]): void {
-    this.locationsOf = locationsOf;
+  /** Who is a member of which conversation, and of which location (the chat back end). */
+  grantAccess(locationOf: (uid: string, channel: string) => string | undefined): void {
+    this.locationOf = locationOf;
   }
 
   /** Stores an object as an upload would. */
-  put(name: string, bytes: Buffer, contentType: string, cacheControl?: string): StoredObject {
-    const object = { bytes, contentType, cacheControl, token: randomBytes(12).toString('hex') };
+  put(
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    cacheControl?: string,
+    owner?: string,
+  ): StoredObject {
+    const object = {
+      bytes,
+      contentType,
+      cacheControl,
+      token: randomBytes(12).toString('hex'),
+      owner,
+    };
     this.objects.set(name, object);
     return object;
   }
@@ -111,10 +150,23 @@ export class FirebaseStandin {
     return typeof uid === 'string' && uid ? uid : undefined;
   }
 
-  /** Whether the uid may use the object: its first folder is one of the uid's locations. */
+  /**
+   * Whether the uid may use the object: it sits at an upload path, under a conversation the
+   * uid is a member of, in that conversation's location and kind folder.
+   */
   private mayUse(uid: string, name: string): boolean {
-    const folder = name.split('/')[0];
-    return !!folder && name.includes('/') && this.locationsOf(uid).includes(folder);
+    const m = UPLOAD_PATH.exec(name);
+    if (!m) return false;
+    const [, location, kind, channel] = m;
+    const coworkers = channel.startsWith('D.') || channel.endsWith('-group');
+    if ((kind === 'coworkers') !== coworkers) return false;
+    return this.locationOf(uid, channel) === location;
+  }
+
+  /** Whether the uid may write the object: it may use it, and it is not another user's. */
+  private mayWrite(uid: string, name: string): boolean {
+    const held = this.objects.get(name);
+    return this.mayUse(uid, name) && (!held || held.owner === uid);
   }
 
   private signIn(uid: string) {
@@ -286,12 +338,16 @@ export class FirebaseStandin {
         return send(res, 400, { error: { code: 400, message: 'Bad upload metadata' } });
       }
       const name = String(meta['name'] ?? url.searchParams.get('name') ?? '');
-      if (!this.mayUse(uid, name)) return denied();
+      if (!this.mayWrite(uid, name)) return denied();
+      const declared = req.headers['x-goog-upload-header-content-type'];
+      const contentType = String(meta['contentType'] ?? declared ?? 'application/octet-stream');
+      const refusal = typeRefusal(name, contentType, declared ? String(declared) : undefined);
+      if (refusal) return send(res, 400, { error: { code: 400, message: refusal } });
       const id = randomBytes(8).toString('hex');
       this.uploads.set(id, {
         uid,
         name,
-        contentType: String(meta['contentType'] ?? 'application/octet-stream'),
+        contentType,
         cacheControl: typeof meta['cacheControl'] === 'string' ? meta['cacheControl'] : undefined,
         parts: [],
         size: 0,
@@ -335,11 +391,14 @@ export class FirebaseStandin {
       if (!command.includes('finalize'))
         return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active' });
       this.uploads.delete(uploadId);
+      // Another user's object that appeared meanwhile is not replaced either.
+      if (!this.mayWrite(uid, upload.name)) return denied();
       const object = this.put(
         upload.name,
         Buffer.concat(upload.parts),
         upload.contentType,
         upload.cacheControl,
+        uid,
       );
       return send(res, 200, this.metadata(bucket, upload.name, object), {
         'X-Goog-Upload-Status': 'final',
@@ -365,17 +424,18 @@ export class FirebaseStandin {
       return send(res, 400, { error: { code: 400, message: 'Bad upload metadata' } });
     }
     const name = String(meta['name'] ?? url.searchParams.get('name') ?? '');
-    if (!this.mayUse(uid, name)) return denied();
+    if (!this.mayWrite(uid, name)) return denied();
     const data = section(parts[1] ?? '');
+    const declared = /Content-Type: *([^\r\n]+)/i.exec(data.head)?.[1]?.trim();
+    const contentType = String(meta['contentType'] ?? declared ?? 'application/octet-stream');
+    const refusal = typeRefusal(name, contentType, declared);
+    if (refusal) return send(res, 400, { error: { code: 400, message: refusal } });
     const object = this.put(
       name,
       Buffer.from(data.data, 'latin1'),
-      String(
-        meta['contentType'] ??
-          /Content-Type: (.+)/i.exec(data.head)?.[1] ??
-          'application/octet-stream',
-      ),
+      contentType,
       typeof meta['cacheControl'] === 'string' ? meta['cacheControl'] : undefined,
+      uid,
     );
     return send(res, 200, this.metadata(bucket, name, object));
   }
