@@ -489,6 +489,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         },
         raw: req,
       };
+      if (route.noStore) res.setHeader('Cache-Control', 'no-store');
       const result = (await route.handler(apiReq, ctx)) as
         { __status?: number; body?: unknown } | unknown;
       if (rule?.dropAfter) {

@@ -35,6 +35,8 @@ export interface RouteDef {
   /** A path pattern; ":name" matches one segment, e.g. "/tags/:crc/". */
   pattern: string;
   handler: (req: ApiRequest, ctx: ServerContext) => HandlerResult | Promise<HandlerResult>;
+  /** Its answers carry credentials: no cache (the browser's, a proxy's, a worker's) keeps them. */
+  noStore?: boolean;
 }
 
 /** A module in src/routes/ exports `routes` and may export `reset`. */

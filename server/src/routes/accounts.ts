@@ -54,6 +54,7 @@ export const routes: RouteDef[] = [
   {
     method: 'POST',
     pattern: '/login/',
+    noStore: true,
     handler: async (req) => {
       const account = accountNamed(req.fields['username'] ?? '');
       const password = req.fields['password'] ?? '';
@@ -124,6 +125,7 @@ export const routes: RouteDef[] = [
   {
     method: 'POST',
     pattern: '/pubnub-auth/',
+    noStore: true,
     handler: (req, ctx) => {
       const who = signedIn(req);
       if (ctx.hasVariant('session-expired-chat') || (who && expired(ctx))) {
