@@ -26,11 +26,14 @@ describe('answers that carry credentials', () => {
   const globRegex = (glob: string) =>
     new RegExp(
       `^${glob
-        .replace(/[.+^${}[\]\\]/g, '\\$&')
-        .replace(/\*\*/g, '\u0000')
-        .replace(/\*/g, '[^/]*')
-        .replace(/\?/g, '[^/]')
-        .replace(/\u0000/g, '.*')}$`,
+        .split('**')
+        .map((part) =>
+          part
+            .replace(/[.+^${}[\]\\]/g, '\\$&')
+            .replace(/\*/g, '[^/]*')
+            .replace(/\?/g, '[^/]'),
+        )
+        .join('.*')}$`,
     );
 
   it("are kept by none of the app's service worker groups", () => {
