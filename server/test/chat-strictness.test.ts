@@ -127,24 +127,29 @@ describe('stand-in chat network strictness', () => {
         `/v2/presence/sub-key/s/channel/${encodeURIComponent(VICTIM)}/leave?uuid=${uuid}&auth=${key}`,
       );
 
-    it('ends the credential a new one replaces: it may only leave, and the one before it nothing', async () => {
+    it('ends the credential a new one replaces: it may only read and leave, and the one before it nothing', async () => {
       const demo = await signIn('demo');
       const first = demo.key;
+      const payload = encodeURIComponent(JSON.stringify({ action: 'reset_unread_counter' }));
+      const publish = (key: string) =>
+        net(`/publish/p/s/0/${encodeURIComponent(VICTIM)}/0/${payload}?uuid=uuid-demo&auth=${key}`);
       await control('rotate', { uuid: 'uuid-demo' });
       const second = (await demo.post<{ pubnub_keys: { auth_key: string } }>('/pubnub-auth/'))
         .pubnub_keys.auth_key;
       expect(second).not.toBe(first);
-      expect([
-        (await subscribe('uuid-demo', first)).status,
-        (await leave('uuid-demo', first)).status,
-      ]).toEqual([403, 200]);
-      expect((await subscribe('uuid-demo', second)).status).toBe(200);
+      const uses = async (key: string) => [
+        (await subscribe('uuid-demo', key)).status,
+        (await leave('uuid-demo', key)).status,
+        (await publish(key)).status,
+      ];
+      expect(await uses(first)).toEqual([200, 200, 403]);
+      expect(await uses(second)).toEqual([200, 200, 200]);
       await control('rotate', { uuid: 'uuid-demo' });
       const third = (await demo.post<{ pubnub_keys: { auth_key: string } }>('/pubnub-auth/'))
         .pubnub_keys.auth_key;
-      expect((await leave('uuid-demo', first)).status).toBe(403);
-      expect((await leave('uuid-demo', second)).status).toBe(200);
-      expect((await subscribe('uuid-demo', third)).status).toBe(200);
+      expect(await uses(first)).toEqual([403, 403, 403]);
+      expect(await uses(second)).toEqual([200, 200, 403]);
+      expect(await uses(third)).toEqual([200, 200, 200]);
     });
 
     it('keeps a credential across authorisations of one login while it lasts, and hands a new one once it expired', async () => {

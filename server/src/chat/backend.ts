@@ -126,12 +126,13 @@ interface Holder {
 
 interface Issued extends Holder {
   expiresAt: number;
-  closing?: boolean;
+  /** Ending: it lets its user go (and, replaced, still read) until `expiresAt`. */
+  ending?: 'replaced' | 'logged out';
 }
 
 /** How long a credential lasts by default (the real network's tokens last up to a day or so). */
 export const CREDENTIAL_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** How long a replaced or logged-out credential may still leave its channels. */
+/** How long a replaced or logged-out credential may still let its user go. */
 export const CLOSING_MS = 60_000;
 
 /** Whether the grant lets the name be used in that way (leaving needs what reading does). */
@@ -305,8 +306,11 @@ export class ChatBackend {
       this.holders.delete(auth);
       return undefined;
     }
-    // A credential replaced or logged out only lets its user go (leave, drop push registrations).
-    return issued.closing && access !== 'leave' ? undefined : issued;
+    // A logged-out credential only lets its user go (leave, drop push registrations); one just
+    // replaced also still reads, so that the unsubscriptions made with it can finish.
+    if (issued.ending === 'logged out' && access !== 'leave') return undefined;
+    if (issued.ending === 'replaced' && access !== 'leave' && access !== 'read') return undefined;
+    return issued;
   }
 
   private refused(uuid: string, auth: string, access: Access, names: string[]) {
@@ -331,7 +335,7 @@ export class ChatBackend {
     for (const key of held ? [held.current, held.previous] : []) {
       const issued = key && this.holders.get(key);
       if (!issued) continue;
-      issued.closing = true;
+      issued.ending = 'logged out';
       issued.expiresAt = Math.min(issued.expiresAt, Date.now() + CLOSING_MS);
     }
   }
@@ -348,15 +352,15 @@ export class ChatBackend {
 
   /**
    * The credential of the login: the one it holds while it lasts; a new one when it has none,
-   * when it expired or when a rotation is due. The one it replaces may then only leave, the one
-   * before that ends.
+   * when it expired or when a rotation is due. The one it replaces may then only read and leave
+   * for a short while, the one before that ends.
    */
   private credentialFor(holder: Holder, login: string): string {
     const key = `${holder.uuid} ${login}`;
     const now = Date.now();
     const held = this.byLogin.get(key);
     const issued = held && this.holders.get(held.current);
-    const valid = !!issued && !issued.closing && issued.expiresAt > now;
+    const valid = !!issued && !issued.ending && issued.expiresAt > now;
     if (held && valid && !this.rotateNext.has(holder.uuid)) {
       // Each authorisation hands out what the user may use now.
       this.holders.set(held.current, { ...holder, expiresAt: issued.expiresAt });
@@ -365,7 +369,7 @@ export class ChatBackend {
     this.rotateNext.delete(holder.uuid);
     if (held?.previous) this.holders.delete(held.previous);
     if (issued && valid) {
-      issued.closing = true;
+      issued.ending = 'replaced';
       issued.expiresAt = Math.min(issued.expiresAt, now + CLOSING_MS);
     } else if (held) this.holders.delete(held.current);
     const fresh = `${this.credentialMode === 'token' ? 'tok' : 'auth'}-${randomBytes(12).toString('hex')}`;

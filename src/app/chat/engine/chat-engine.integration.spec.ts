@@ -365,6 +365,17 @@ describe('chat engine on the stand-in chat network', () => {
     expect(texts(older)).toEqual(['g1']);
   }, 30000);
 
+  it('fetches the last messages of 5,000 conversations within the network limits', async () => {
+    const staff = participant();
+    await staff.start('owner', 'owner-pass-1');
+    await standin.chat('publish', { as: 'uuid-demo', channel: patientChannel, text: 'latest' });
+    const names = Array.from({ length: 5000 }, (_, i) => `L17-P-M-.assigned${i}-0`);
+    names[4321] = patientChannel;
+    const last = await staff.chat.getChats(names);
+    expect(Object.keys(last.channels)).toEqual([patientChannel]);
+    expect(last.channels[patientChannel][0].message.body.textHtml).toBe('latest');
+  }, 30000);
+
   it('works the same with access tokens in place of auth keys', async () => {
     await standin.chat('credential-mode', { mode: 'token' });
     const patient = participant();

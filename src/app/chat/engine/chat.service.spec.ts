@@ -158,6 +158,24 @@ describe('ChatService receiving checks', () => {
     warn.mockRestore();
   });
 
+  it('asks for the last messages of many channels in as many requests as the network takes, and merges them', async () => {
+    const names = Array.from({ length: 1200 }, (_, i) => `L17-P-M-.p${i}-0`);
+    names[1100] = 'plain';
+    const fetch = vi.spyOn(link.pubnub!, 'fetchMessages').mockImplementation((async (p: {
+      channels: string[];
+    }) => ({
+      channels: p.channels.includes('plain')
+        ? { plain: [{ message: { body: body() }, timetoken: '7', uuid: 'pharmacist' }] }
+        : {},
+    })) as never);
+    const answer = await chat.getChats(names);
+    const asked = fetch.mock.calls.map(([p]) => (p as { channels: string[] }).channels);
+    expect(asked.map((c) => c.length)).toEqual([500, 500, 200]);
+    expect(asked.flat()).toEqual(names);
+    expect(Object.keys(answer.channels)).toEqual(['plain']);
+    expect(answer.channels['plain'][0].timetoken).toBe('7');
+  });
+
   it('answers history older than the archive bound with nothing, without asking', async () => {
     chat.channelsData!.channels.get('plain')!.archivedAtTimeToken = '500';
     const fetch = vi.spyOn(link.pubnub!, 'fetchMessages');
