@@ -13,19 +13,40 @@ export function isKeptLinkAddress(href: string | null | undefined): boolean {
   return /^(https?:\/\/|mailto:|tel:)/i.test(address);
 }
 
+/** Attributes through which markup makes the browser fetch a picture or a film. */
+const FETCHING_ATTRIBUTES = ['src', 'poster', 'background'];
+
 /**
  * Server and chat markup made safe to show: Angular's HTML sanitiser takes
  * scripts, handlers, frames and forms away; then every link whose address is
  * not a web, mail or phone address loses its address (its text stays).
+ * With `keepsMedia`, only pictures and films at the addresses it keeps remain
+ * (chat markup: a picture from elsewhere would tell its sender when it was read).
  */
-export function sanitizeMarkup(sanitizer: DomSanitizer, markup: string): string {
+export function sanitizeMarkup(
+  sanitizer: DomSanitizer,
+  markup: string,
+  keepsMedia?: (address: string) => boolean,
+): string {
   const clean = sanitizer.sanitize(SecurityContext.HTML, markup) ?? '';
-  if (!/<(a|area)[\s>]/i.test(clean)) return clean;
+  const links = /<(a|area)[\s>]/i.test(clean);
+  const media = !!keepsMedia && /\s(src|srcset|poster|background)\s*=/i.test(clean);
+  if (!links && !media) return clean;
   // Template content is inert: nothing in it loads or runs while it is read.
   const template = document.createElement('template');
   template.innerHTML = clean;
   for (const link of Array.from(template.content.querySelectorAll('a[href], area[href]'))) {
     if (!isKeptLinkAddress(link.getAttribute('href'))) link.removeAttribute('href');
+  }
+  if (keepsMedia) {
+    for (const element of Array.from(template.content.querySelectorAll('*'))) {
+      element.removeAttribute('srcset');
+      for (const name of FETCHING_ATTRIBUTES) {
+        const address = element.getAttribute(name);
+        if (address !== null && !keepsMedia(address)) element.removeAttribute(name);
+      }
+      if (element.localName === 'img' && !element.hasAttribute('src')) element.remove();
+    }
   }
   return template.innerHTML;
 }

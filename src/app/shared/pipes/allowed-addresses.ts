@@ -1,4 +1,5 @@
 import { environment } from '../../../environments/environment';
+import { isInStorageBucket } from './media-src.pipe';
 
 /**
  * True for an "https" address whose host is one of the allowed video hosts.
@@ -27,4 +28,21 @@ export function isLocalMediaAddress(address: unknown): address is string {
   return /^(blob:|capacitor:\/\/localhost\/_capacitor_file_|https?:\/\/localhost\/_capacitor_file_)/.test(
     address,
   );
+}
+
+/**
+ * Whether chat content may show a picture or film from the address: the app's own files and the
+ * attachment store only. Any other address would let its owner see when the message was read.
+ */
+export function isChatMediaAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || !address) return false;
+  if (isLocalMediaAddress(address)) return true;
+  let url: URL;
+  try {
+    url = new URL(address, location.href);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  return url.origin === location.origin || isInStorageBucket(url.href);
 }

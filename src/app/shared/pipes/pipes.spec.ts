@@ -5,7 +5,9 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { GlobalService } from '../../core/global.service';
 import type { FaqTopic } from '../../core/records/content.records';
 import type { Store, TermsTopic } from '../../core/records/pharmacy.records';
-import { isAllowedVideoAddress } from './allowed-addresses';
+import { environment } from '../../../environments/environment';
+import { isAllowedVideoAddress, isChatMediaAddress } from './allowed-addresses';
+import { storageBucketPrefix } from './media-src.pipe';
 import { DirectionsPipe } from './directions.pipe';
 import { FaqSearchPipe } from './faq-search.pipe';
 import { FilterByPipe } from './filter-by.pipe';
@@ -342,5 +344,38 @@ describe('address pipes', () => {
   ])('safeStyle %j is accepted: %j', (value, accepted) => {
     const pipe = TestBed.runInInjectionContext(() => new SafeStylePipe());
     expect(pipe.transform(value) !== null).toBe(accepted);
+  });
+});
+
+describe('isChatMediaAddress', () => {
+  // This build's store: the emulator's on the page's origin, or the real one.
+  const store = storageBucketPrefix(environment.firebaseEmulatorOrigin);
+  it.each<[string, unknown, boolean]>([
+    ['the app itself', '/assets/icon.png', true],
+    ['the app by its full address', `${location.origin}/assets/icon.png`, true],
+    ['an object of the attachment store', `${store}loc-17%2Fa.png?alt=media`, true],
+    ['a picked file', 'blob:http://localhost/1234', true],
+    ['another site', 'https://tracker.example/p.png', false],
+    [
+      'another bucket of the store',
+      'https://firebasestorage.googleapis.com/v0/b/other/o/a.png',
+      false,
+    ],
+    [
+      'a look-alike host',
+      'https://firebasestorage.googleapis.com.evil.example/v0/b/pharmacy-app.appspot.com/o/a',
+      false,
+    ],
+    [
+      'a user-info trick',
+      `https://x@firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/a`,
+      false,
+    ],
+    ['a protocol-relative address', '//tracker.example/p.png', false],
+    ['inline data', 'data:image/png;base64,AAAA', false],
+    ['nothing', '', false],
+    ['no text', 42, false],
+  ])('%s: %j is %s', (_case, address, kept) => {
+    expect(isChatMediaAddress(address)).toBe(kept);
   });
 });

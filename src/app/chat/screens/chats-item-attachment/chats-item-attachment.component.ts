@@ -6,7 +6,9 @@ import { documentOutline, videocamOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../../core/global.service';
 import { tagText } from '../../../core/tag-text';
+import { isChatMediaAddress } from '../../../shared/pipes/allowed-addresses';
 import { MediaSrcPipe } from '../../../shared/pipes/media-src.pipe';
+import { isolated } from '../formats/chat-formats';
 import { ChatService } from '../../engine/chat.service';
 import type { ChatMessageEvent, MessageAuthor } from '../../engine/chat.records';
 
@@ -41,6 +43,11 @@ export class ChatsItemAttachmentComponent {
   readonly hasThumbnail = input(true);
 
   readonly attachment = computed(() => this.message()?.message?.body?.attachment);
+  /** The picture's address when it is one chat may show (the attachment store's), else none. */
+  readonly pictureAddress = computed(() => {
+    const url = this.attachment()?.url;
+    return isChatMediaAddress(url) ? url : '';
+  });
   readonly authorData = computed(() => {
     const message = this.message();
     return message ? this.chat.getMessageAuthor(message) : undefined;
@@ -50,7 +57,7 @@ export class ChatsItemAttachmentComponent {
     if (!type || !(type in SENT_TAGS)) return '';
     const [key, fallback] = SENT_TAGS[type];
     const name = attachmentAuthorName(this.authorData(), this.global.tags);
-    return tagText(this.global.tags, key, fallback).replace('{%first_name%}', () => name);
+    return tagText(this.global.tags, key, fallback).replace('{%first_name%}', () => isolated(name));
   });
 
   constructor() {

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 
 import {
   bytesToString,
+  isShownSize,
+  isolated,
   localeBirthDate,
   timeTokenToLongDate,
   timeTokenToShortDate,
@@ -125,5 +127,25 @@ describe('VideoLoadDirective', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.contexts[0]).toBe(fixture.nativeElement.querySelector('video'));
     load.mockRestore();
+  });
+});
+
+describe('isShownSize and isolated', () => {
+  it.each<[unknown, boolean]>([
+    [0, true],
+    [31_457_279, true],
+    [-5, false],
+    [1.5, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    ['12', false],
+    [undefined, false],
+  ])('a size of %j is shown: %s', (bytes, shown) => {
+    expect(isShownSize(bytes)).toBe(shown);
+  });
+
+  it('puts a name between isolate marks, and nothing for no name', () => {
+    expect(isolated('Dana \u202Egnp')).toBe('\u2068Dana \u202Egnp\u2069');
+    expect(isolated('')).toBe('');
   });
 });

@@ -110,6 +110,19 @@ export function localeBirthDate(
 }
 
 /** An attachment size: bytes below 1 KB, whole kilobytes below 1 MB, megabytes with two decimals. */
+/**
+ * A name or text put inside other text, isolated (first strong isolate ... pop directional
+ * isolate): whatever direction marks it holds cannot reorder the text around it.
+ */
+export function isolated(text: string): string {
+  return text ? `\u2068${text}\u2069` : '';
+}
+
+/** A size worth showing: a whole number of bytes, at least 0; anything else shows no size. */
+export function isShownSize(bytes: unknown): bytes is number {
+  return typeof bytes === 'number' && Number.isInteger(bytes) && bytes >= 0;
+}
+
 export function bytesToString(bytes: number | null | undefined): string {
   if (!bytes) return '0 B';
   if (bytes < 1024) return `${bytes} B`;

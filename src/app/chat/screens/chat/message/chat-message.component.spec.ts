@@ -6,7 +6,7 @@ import { ChatMessageComponent } from './chat-message.component';
 
 const CHAT = 'L1-P-M-.ann-0';
 
-function cell(inputs: Record<string, unknown>) {
+function cell(inputs: Record<string, unknown>, rendered = false) {
   const d = chatPageDoubles('owner');
   d.engine.addChannel({ channel: CHAT, type: 'pharmacy' });
   d.engine.member('staff-1', 'owner');
@@ -28,7 +28,8 @@ function cell(inputs: Record<string, unknown>) {
       },
     ],
   });
-  TestBed.overrideComponent(ChatMessageComponent, { set: { template: '', imports: [] } });
+  if (!rendered)
+    TestBed.overrideComponent(ChatMessageComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ChatMessageComponent);
   fixture.componentRef.setInput('pubnubUser', d.engine.user);
   for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
@@ -99,5 +100,76 @@ describe('ChatMessageComponent', () => {
     await first;
     expect(opened).toEqual(['u']);
     expect(c.downloadProgress).toBeUndefined();
+  });
+});
+
+describe('ChatMessageComponent as shown', () => {
+  const document = (o: Record<string, unknown>) => ({
+    type: 'document' as const,
+    url: 'https://firebasestorage.googleapis.com/v0/b/pharmacy-app.appspot.com/o/x.pdf',
+    name: 'leaflet',
+    extension: '.pdf',
+    mediaType: 'application/pdf',
+    sizeBytes: 2048,
+    ...o,
+  });
+  async function shown(body: Record<string, unknown>) {
+    const message = chatEvent(1, CHAT, 'ann');
+    Object.assign(message.message.body, body);
+    const { fixture } = cell({ message }, true);
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('isolates a file name from its extension, so that no direction mark in it moves the extension', async () => {
+    const el = await shown({ textHtml: '', attachment: document({ name: 'Refill \u202Efdp' }) });
+    const parts = Array.from(el.querySelectorAll('.cell__doc-name bdi')).map((b) => b.textContent);
+    expect(parts).toEqual(['Refill \u202Efdp', '.pdf']);
+  });
+
+  it.each([
+    [2048, '2 KB'],
+    [0, '0 B'],
+    [-5, ''],
+    [1.5, ''],
+    [Number.NaN, ''],
+    ['12', ''],
+    [undefined, ''],
+  ])('shows a size of %j bytes as %j', async (sizeBytes, text) => {
+    const el = await shown({ textHtml: '', attachment: document({ sizeBytes }) });
+    expect(el.querySelector('.cell__doc-size')!.textContent!.trim()).toBe(text);
+  });
+
+  it('loads no picture of an attachment whose address lies outside the attachment store', async () => {
+    const fetches = vi.spyOn(window, 'fetch');
+    const el = await shown({
+      textHtml: '',
+      attachment: {
+        type: 'image',
+        url: 'https://tracker.example/pixel.png',
+        name: 'pixel',
+        extension: '.png',
+        mediaType: 'image/png',
+        sizeBytes: 10,
+        preview: { width: 10, height: 10 },
+      },
+    });
+    expect(el.querySelector('.cell__media img')).toBeNull();
+    expect(fetches).not.toHaveBeenCalled();
+    fetches.mockRestore();
+  });
+
+  it("keeps in a message's markup only the pictures of the app itself", async () => {
+    const el = await shown({
+      textHtml:
+        'Hi<img src="https://tracker.example/p.png"><img src="/assets/icon.png" alt="icon"><img src="data:image/png;base64,AAAA">',
+    });
+    const pictures = Array.from(el.querySelectorAll('.cell__bubble--text img'));
+    expect(pictures.map((i) => i.getAttribute('src'))).toEqual(['/assets/icon.png']);
+  });
+
+  it('shows the text with its own direction, apart from the rest of the cell', async () => {
+    const el = await shown({ textHtml: '\u202Eolleh' });
+    expect(el.querySelector('.cell__bubble--text')!.getAttribute('dir')).toBe('auto');
   });
 });

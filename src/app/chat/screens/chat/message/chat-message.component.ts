@@ -22,6 +22,7 @@ import {
 } from 'ionicons/icons';
 
 import { GlobalService } from '../../../../core/global.service';
+import { isChatMediaAddress } from '../../../../shared/pipes/allowed-addresses';
 import { MediaSrcPipe } from '../../../../shared/pipes/media-src.pipe';
 import { SafeHtmlPipe } from '../../../../shared/pipes/safe-html.pipe';
 import { TagTextPipe } from '../../../../shared/pipes/tag-text.pipe';
@@ -35,6 +36,7 @@ import type {
 } from '../../../engine/chat.records';
 import { ChatService } from '../../../engine/chat.service';
 import { FileOpenerService } from '../../../engine/file-opener.service';
+import { isShownSize } from '../../formats/chat-formats';
 import { BytesToStringPipe } from '../../formats/file-size.pipe';
 import { TimeTokenToLongDatePipe } from '../../formats/chat-time.pipe';
 import { VideoLoadDirective } from '../../formats/video-load.directive';
@@ -252,6 +254,13 @@ export class ChatMessageComponent {
 
   onAttachmentMediaReady(): void {
     this.mediaReady.set(true);
+  }
+
+  protected readonly isShownSize = isShownSize;
+
+  /** The attachment's address when it is one the chat may load (the attachment store's), else none. */
+  mediaAddress(url: string | undefined): string {
+    return isChatMediaAddress(url) ? url : '';
   }
 
   async openAttachment(attachment: ChatAttachment): Promise<void> {
