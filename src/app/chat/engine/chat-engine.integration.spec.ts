@@ -19,15 +19,18 @@ describe('chat engine on the stand-in chat network', () => {
   }, 30000);
   afterAll(() => standin?.stop());
 
+  /** Refusals a test provokes on purpose (a credential left to expire). */
+  let refusalsExpected = false;
   beforeEach(async () => {
     await standin.reset();
     people = [];
+    refusalsExpected = false;
   });
   afterEach(async () => {
     for (const p of people) await p.stop();
     // The app asks the network only for what its credential grants, its leaves at the close too.
     await new Promise((r) => setTimeout(r, 200));
-    expect((await standin.chat('received')).refused).toEqual([]);
+    if (!refusalsExpected) expect((await standin.chat('received')).refused).toEqual([]);
   });
 
   function participant(settings = {}): ChatParticipant {
@@ -295,6 +298,27 @@ describe('chat engine on the stand-in chat network', () => {
     await staff.chat.sendTypingSignal(patientChannel, true);
     const later = (await standin.chat('received')).requests as { kind: string; auth: string }[];
     expect(later.filter((r) => r.kind === 'signal').map((r) => r.auth)).toEqual([after.current]);
+  }, 30000);
+
+  it('is refused once its credential expired, and goes on with the new one a fresh authorisation brings', async () => {
+    refusalsExpected = true;
+    await standin.chat('credential-lifetime', { ms: 1500 });
+    const patient = participant();
+    await patient.start('demo', 'demo-pass-1');
+    const before = await standin.chat('credentials', { uuid: 'uuid-demo' });
+    await new Promise((r) => setTimeout(r, 1600));
+    await expect(patient.chat.sendTypingSignal(patientChannel, true)).rejects.toBeTruthy();
+    await standin.chat('credential-lifetime', { ms: 60_000 });
+    patient.link.fetchAuthResult();
+    await patient.link.awaitAuthResultPreload();
+    const after = await standin.chat('credentials', { uuid: 'uuid-demo' });
+    expect(after.current).not.toBe(before.current);
+    expect(patient.link.state.isAuthKeyChangedDuringFetching).toBe(true);
+    await patient.chat.sendTypingSignal(patientChannel, false);
+    const signals = ((await standin.chat('received')).requests as { kind: string; auth: string }[])
+      .filter((r) => r.kind === 'signal')
+      .map((r) => r.auth);
+    expect(signals).toEqual([after.current]);
   }, 30000);
 
   it('leaves the network when chat closes', async () => {
