@@ -172,6 +172,40 @@ describe('stand-in chat network', () => {
     });
   });
 
+  it('moves an ended conversation back to the active list when its patient writes again', async () => {
+    const [staff, patient] = [await signIn('owner'), await signIn('demo')];
+    const channel = 'L17-P-M-.demo-0';
+    const listOf = async (list: string) =>
+      ids(
+        (
+          await staff.post<{ messages: { accounts: StaffAccount[] } }>(
+            `/pubnub-page/patients/${list}/1/`,
+          )
+        ).messages.accounts,
+      ).filter((id) => id === 'demo-0');
+    const end = encodeURIComponent(JSON.stringify({ action: 'end_conversation', channel }));
+    await net(
+      `/publish/p/s/0/duty.L17/0/${end}?uuid=${staff.uuid}&auth=${staff.key}&store=0&norep=true`,
+    );
+    await new Promise((r) => setTimeout(r, FIRE_HANDLING_MS + 30));
+    expect([await listOf('active'), await listOf('archived')]).toEqual([[], ['demo-0']]);
+    expect(await control('conversation', { channel })).toMatchObject({ live: false });
+
+    // A signal or a fire is no message of the conversation; a publish is.
+    const text = encodeURIComponent(JSON.stringify({ body: 'opaque' }));
+    const q = `uuid=${patient.uuid}&auth=${patient.key}`;
+    expect(
+      (await net(`/signal/p/s/0/${channel}/0/${encodeURIComponent('"typing:start"')}?${q}`)).status,
+    ).toBe(200);
+    expect(await listOf('archived')).toEqual(['demo-0']);
+    expect((await net(`/publish/p/s/0/${channel}/0/${text}?${q}`)).status).toBe(200);
+    expect([await listOf('active'), await listOf('archived')]).toEqual([['demo-0'], []]);
+    expect(await control('conversation', { channel })).toMatchObject({
+      live: true,
+      list: 'active',
+    });
+  });
+
   it('seeds a picture and a PDF as a member: stored under the location, signed and encrypted', async () => {
     const staff = await signIn('owner');
     const ch = 'L17-P-M-.demo-0';

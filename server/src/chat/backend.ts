@@ -213,7 +213,7 @@ export class ChatBackend {
   constructor() {
     this.network = new ChatNetwork(
       { refused: (uuid, auth, access, names) => this.refused(uuid, auth, access, names) },
-      { onFire: (e) => this.onFire(e) },
+      { onFire: (e) => this.onFire(e), onPublish: (e) => this.onPublish(e) },
     );
     firebaseStandin.grantLocations((uid) => this.locationIdsOf(uid));
     this.seed();
@@ -826,7 +826,20 @@ export class ChatBackend {
     return cryptor.decrypt(text, this.cipherOf(channel));
   }
 
-  // ---- what the back end does with fires ----
+  // ---- what the back end does with messages and fires ----
+
+  /**
+   * A message on an ended conversation opens it again: it leaves the archived list for the
+   * active one (or the assigned one, while someone is assigned) and is live once more.
+   */
+  private onPublish(event: ChatEvent): void {
+    if (event.kind !== 0 || !event.stored) return;
+    const p = this.profileOf(event.channel);
+    if (!p) return;
+    const c = this.conversation(event.channel);
+    c.live = true;
+    if (c.list === 'archived') c.list = c.uuids.length ? 'assigned' : 'active';
+  }
 
   private onFire(event: ChatEvent): void {
     this.fires.push(event);
