@@ -313,8 +313,9 @@ export class ChatService {
    * Fetches a new authorisation and rebuilds from it: its credential reconnects, and an answer
    * that no longer authenticates the user ends the session (the link shows the toast and asks
    * for the logout). A fetch without an answer leaves the engine offline (Restore is offered)
-   * and lets the next refusal fetch again. An answered fetch is made once per connection, or per
-   * Restore, so that a credential refused again does not loop.
+   * and lets the next refusal fetch again. An answered fetch is made again only once the
+   * credential has been accepted (a connection or a heartbeat) or the user asks to Restore, so
+   * that a credential refused again does not loop.
    */
   private async refetchCredential(): Promise<void> {
     if (this.credentialRefetched || this.status.isAuthDataRefreshing) return;
@@ -329,7 +330,12 @@ export class ChatService {
       if (this.status.isOnline) this.goOffline();
       return;
     }
-    if (auth.authenticated === true) this.link.pubnub?.reconnect();
+    if (auth.authenticated !== true) return;
+    // The client carries on from where it was refused, so it reports no new connection: the
+    // channels it holds count as connected with the credential that grants them.
+    const client = this.link.pubnub;
+    client?.reconnect();
+    this.onConnected(client?.getSubscribedChannels() ?? []);
   }
 
   private goOffline(): void {
@@ -343,12 +349,11 @@ export class ChatService {
     const category = status.category as string;
     if (category === 'PNConnectedCategory') {
       this.credentialRefetched = false;
-      const subscribed =
+      this.onConnected(
         (status as { subscribedChannels?: string[] }).subscribedChannels ??
-        this.link.pubnub?.getSubscribedChannels() ??
-        [];
-      this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
-      void this.onSubscriptionCompleted();
+          this.link.pubnub?.getSubscribedChannels() ??
+          [],
+      );
       return;
     }
     if (category === 'PNNetworkDownCategory' || category === 'PNNetworkIssuesCategory') {
@@ -364,11 +369,19 @@ export class ChatService {
     }
     if (status.operation === 'PNHeartbeatOperation') {
       if (!status.error) {
+        // The credential in force is accepted: a later refusal of it may fetch a new one.
+        this.credentialRefetched = false;
         if (!this.status.isOnline) void this.updateDataAndConnect(true);
       } else if (category === 'PNTimeoutCategory' && this.status.isOnline) {
         this.goOffline();
       }
     }
+  }
+
+  /** The subscribed channels are usable; then the online data. */
+  private onConnected(subscribed: string[]): void {
+    this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
+    void this.onSubscriptionCompleted();
   }
 
   private async onSubscriptionCompleted(): Promise<void> {
