@@ -386,8 +386,7 @@ test.describe('chat in use', () => {
     test(`a history answer that is ${answer} shows the failure pane, whose Reload loads the chat`, async ({
       app,
       standin,
-    }, info) => {
-      test.skip(!isDesktop(info), 'the history request is the same at every size');
+    }) => {
       await standin.chat('publish', { as: 'uuid-owner', channel: DEMO, text: 'Stored before' });
       await logIn(app, 'demo');
       await expect
