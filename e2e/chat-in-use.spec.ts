@@ -88,7 +88,7 @@ async function send(page: Page, text: string) {
 async function patientInChat(page: Page, standin: StandinControl) {
   await logIn(page, 'demo');
   await expect.poll(() => subscribed(standin, 'uuid-demo', DEMO), { timeout: 30000 }).toBe(true);
-  await openChat(page, { channel: DEMO, groupId: '17' });
+  await openChat(page, { channel: DEMO, groupId: '0' });
   await chatReady(page);
 }
 
@@ -241,7 +241,7 @@ test.describe('chat in use', () => {
       await expect
         .poll(() => subscribed(standin, 'uuid-demo', DEMO), { timeout: 30000 })
         .toBe(true);
-      await openChat(patient.page, { channel: DEMO, groupId: '17' });
+      await openChat(patient.page, { channel: DEMO, groupId: '0' });
       await expect(chatPage(patient.page).locator('.chat-page__placeholders')).toHaveCount(0);
       await expect(cells(patient.page).filter({ hasText: 'Earlier question' })).toHaveCount(0);
       await rowOf(owner, DEMO).click();
@@ -407,7 +407,7 @@ test.describe('chat in use', () => {
         },
         { times: 1 },
       );
-      await openChat(app, { channel: DEMO, groupId: '17' });
+      await openChat(app, { channel: DEMO, groupId: '0' });
       const pane = chatPage(app).locator('app-throw-info');
       await expect(pane).toContainText('Reload');
       await expect(app).toHaveURL(/\/tabs\/chats\/chat/);

@@ -22,7 +22,8 @@ describe('stand-in chat network', () => {
     expect(staff.auth.locations).toBeUndefined();
     const patient = await signIn('family');
     expect(patient.auth.location).toBeUndefined();
-    expect(patient.auth.locations!.map((l) => l.pharmacy_id)).toEqual([17, 9]);
+    // Positions of the stores 17 and 9 in the stores list.
+    expect(patient.auth.locations!.map((l) => l.pharmacy_id)).toEqual([0, 2]);
     expect(patient.auth.locations![1].employee_uuids).toEqual([]);
     const bot = patient.auth.locations![0].profiles[1];
     expect(bot.verified).toBe(false);

@@ -499,7 +499,8 @@ export class ChatBackend {
   private locationRecord(storeId: number, name: string, hasVariant?: (name: string) => boolean) {
     const group = `L${storeId}-group`;
     return {
-      pharmacy_id: storeId,
+      // The system names a store by its position in the stores list, chat locations included.
+      pharmacy_id: storeIds().findIndex((s) => s.id === storeId),
       pharmacy_name: name,
       location_id: `loc-${storeId}`,
       location_name: name,
