@@ -311,7 +311,7 @@ test.describe('the chat screens at phone size', () => {
   test("a patient's conversation", async ({ app }) => {
     await start(app);
     await logIn(app, 'demo');
-    await openChat(app, { channel: DEMO_CHANNEL, groupId: '17' });
+    await openChat(app, { channel: DEMO_CHANNEL, groupId: '0' });
     await expectAccessible(app, "a patient's conversation");
   });
 });

@@ -96,7 +96,7 @@ async function patientInChat(page: Page, standin: StandinControl) {
   await logIn(page, 'demo', 'demo-pass-1');
   await landed(page);
   await expect.poll(() => subscribed(standin, 'uuid-demo', DEMO), { timeout: 30000 }).toBe(true);
-  await openChat(page, { channel: DEMO, groupId: '17' });
+  await openChat(page, { channel: DEMO, groupId: '0' });
   await chatReady(page);
 }
 
@@ -292,7 +292,7 @@ test.describe('chat page', () => {
     await app.locator('ion-alert button', { hasText: 'Revoke' }).click();
     await expect(app).toHaveURL(/\/tabs\/chats$/);
     await expect(app.locator('app-chats-patient').first()).toBeVisible();
-    await openChat(app, { channel: DEMO, groupId: '17' });
+    await openChat(app, { channel: DEMO, groupId: '0' });
     await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
     await expect(chatPage(app).locator('.chat-page__placeholders')).toBeVisible();
   });
@@ -354,7 +354,7 @@ test.describe('chat page', () => {
     await landed(app);
     const bot = 'L17-P-M-.family-1';
     await expect.poll(() => subscribed(standin, 'uuid-family', bot), { timeout: 30000 }).toBe(true);
-    await openChat(app, { channel: bot, groupId: '17' });
+    await openChat(app, { channel: bot, groupId: '0' });
     await expect(cells(app).first()).toBeVisible({ timeout: 30000 });
     await expect(chatPage(app).locator('.chat-page__revoke')).toHaveCount(0);
     await typeAndSend(app, '02/15/1981');

@@ -22,7 +22,8 @@ describe('stand-in chat network', () => {
     expect(staff.auth.locations).toBeUndefined();
     const patient = await signIn('family');
     expect(patient.auth.location).toBeUndefined();
-    expect(patient.auth.locations!.map((l) => l.pharmacy_id)).toEqual([17, 9]);
+    // Positions of the stores 17 and 9 in the stores list.
+    expect(patient.auth.locations!.map((l) => l.pharmacy_id)).toEqual([0, 2]);
     expect(patient.auth.locations![1].employee_uuids).toEqual([]);
     const bot = patient.auth.locations![0].profiles[1];
     expect(bot.verified).toBe(false);
@@ -169,6 +170,40 @@ describe('stand-in chat network', () => {
     const patient = await signIn('demo');
     expect(await patient.post('/pubnub-channel/', { channel: 'L17-P-M-.demo-0' })).toEqual({
       status: 'err',
+    });
+  });
+
+  it('moves an ended conversation back to the active list when its patient writes again', async () => {
+    const [staff, patient] = [await signIn('owner'), await signIn('demo')];
+    const channel = 'L17-P-M-.demo-0';
+    const listOf = async (list: string) =>
+      ids(
+        (
+          await staff.post<{ messages: { accounts: StaffAccount[] } }>(
+            `/pubnub-page/patients/${list}/1/`,
+          )
+        ).messages.accounts,
+      ).filter((id) => id === 'demo-0');
+    const end = encodeURIComponent(JSON.stringify({ action: 'end_conversation', channel }));
+    await net(
+      `/publish/p/s/0/duty.L17/0/${end}?uuid=${staff.uuid}&auth=${staff.key}&store=0&norep=true`,
+    );
+    await new Promise((r) => setTimeout(r, FIRE_HANDLING_MS + 30));
+    expect([await listOf('active'), await listOf('archived')]).toEqual([[], ['demo-0']]);
+    expect(await control('conversation', { channel })).toMatchObject({ live: false });
+
+    // A signal or a fire is no message of the conversation; a publish is.
+    const text = encodeURIComponent(JSON.stringify({ body: 'opaque' }));
+    const q = `uuid=${patient.uuid}&auth=${patient.key}`;
+    expect(
+      (await net(`/signal/p/s/0/${channel}/0/${encodeURIComponent('"typing:start"')}?${q}`)).status,
+    ).toBe(200);
+    expect(await listOf('archived')).toEqual(['demo-0']);
+    expect((await net(`/publish/p/s/0/${channel}/0/${text}?${q}`)).status).toBe(200);
+    expect([await listOf('active'), await listOf('archived')]).toEqual([['demo-0'], []]);
+    expect(await control('conversation', { channel })).toMatchObject({
+      live: true,
+      list: 'active',
     });
   });
 

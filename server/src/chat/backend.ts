@@ -234,7 +234,7 @@ export class ChatBackend {
   constructor() {
     this.network = new ChatNetwork(
       { refused: (uuid, auth, access, names) => this.refused(uuid, auth, access, names) },
-      { onFire: (e) => this.onFire(e) },
+      { onFire: (e) => this.onFire(e), onPublish: (e) => this.onPublish(e) },
     );
     firebaseStandin.grantAccess((uid, channel) => this.attachmentLocation(uid, channel));
     this.seed();
@@ -570,7 +570,8 @@ export class ChatBackend {
   private locationRecord(storeId: number, name: string, hasVariant?: (name: string) => boolean) {
     const group = `L${storeId}-group`;
     return {
-      pharmacy_id: storeId,
+      // The system names a store by its position in the stores list, chat locations included.
+      pharmacy_id: storeIds().findIndex((s) => s.id === storeId),
       pharmacy_name: name,
       location_id: `loc-${storeId}`,
       location_name: name,
@@ -900,7 +901,20 @@ export class ChatBackend {
     return cryptor.decrypt(text, this.cipherOf(channel));
   }
 
-  // ---- what the back end does with fires ----
+  // ---- what the back end does with messages and fires ----
+
+  /**
+   * A message on an ended conversation opens it again: it leaves the archived list for the
+   * active one (or the assigned one, while someone is assigned) and is live once more.
+   */
+  private onPublish(event: ChatEvent): void {
+    if (event.kind !== 0 || !event.stored) return;
+    const p = this.profileOf(event.channel);
+    if (!p) return;
+    const c = this.conversation(event.channel);
+    c.live = true;
+    if (c.list === 'archived') c.list = c.uuids.length ? 'assigned' : 'active';
+  }
 
   private onFire(event: ChatEvent): void {
     this.fires.push(event);

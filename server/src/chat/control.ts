@@ -3,7 +3,7 @@ import { AttachmentKind, BACKEND_UUID, chatBackend } from './backend.js';
 /**
  * The test-mode control of the stand-in chat network ("/__control/chat/<action>"):
  * publish as a member or as the back end, seed a message with an attachment,
- * drop and restore the network, rotate credentials and set how long they last, and read what the network
+ * drop, restore and reset the network, rotate credentials and set how long they last, and read what the network
  * received. The control acts as the network itself: it needs no credential.
  */
 
@@ -68,6 +68,10 @@ export function chatControl(
       return { status: 200, body: { ok: true } };
     case 'restore':
       net.restore();
+      return { status: 200, body: { ok: true } };
+    case 'reset':
+      // The chat network and its back end restart: credentials, history and connections are lost.
+      chatBackend.reset();
       return { status: 200, body: { ok: true } };
     case 'rotate':
       chatBackend.rotate(text(input, 'uuid'));

@@ -127,6 +127,8 @@ export class ChatService {
   private followers = new Subscription();
   private modelFollowers = new Subscription();
   private disconnectTimer?: ReturnType<typeof setTimeout>;
+  /** A new authorisation was fetched for a refused credential, and no connection came since. */
+  private credentialRefetched = false;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
 
   getStatus(): ChatServiceStatus {
@@ -209,6 +211,7 @@ export class ChatService {
     clearTimeout(this.reconnectTimer);
     this.status = initialStatus();
     this.state = initialState();
+    this.credentialRefetched = false;
   }
 
   /** Rebuilds the chat model from the authorisation, in full or by difference, and connects. */
@@ -288,7 +291,52 @@ export class ChatService {
   }
 
   restoreConnection(): void {
+    // The user asks again: a credential refused once more may be fetched anew.
+    this.credentialRefetched = false;
     if (!this.status.isOnline) this.link.pubnub?.reconnect();
+  }
+
+  /**
+   * A refusal of every channel the client holds: the credential itself is gone (the network
+   * forgot it, or the pharmacy withdrew it), not the right to some channels.
+   */
+  private isCredentialRefused(status: PubNub.StatusEvent): boolean {
+    const payload = (status as { errorData?: { payload?: { channels?: unknown } } }).errorData
+      ?.payload;
+    const refused = Array.isArray(payload?.channels) ? (payload.channels as string[]) : [];
+    const held = (this.link.pubnub?.getSubscribedChannels() ?? []).filter(
+      (c) => !c.endsWith('-pnpres'),
+    );
+    return !!refused.length && held.every((c) => refused.includes(c));
+  }
+
+  /**
+   * Fetches a new authorisation and rebuilds from it: its credential reconnects, and an answer
+   * that no longer authenticates the user ends the session (the link shows the toast and asks
+   * for the logout). A fetch without an answer leaves the engine offline (Restore is offered)
+   * and lets the next refusal fetch again. An answered fetch is made again only once the
+   * credential has been accepted (a connection or a heartbeat) or the user asks to Restore, so
+   * that a credential refused again does not loop.
+   */
+  private async refetchCredential(): Promise<void> {
+    if (this.credentialRefetched || this.status.isAuthDataRefreshing) return;
+    this.credentialRefetched = true;
+    const previous = this.link.authResult;
+    await this.updateDataAndConnect(true, true);
+    if (!this.state.isInitiated) return;
+    const auth = this.link.authResult;
+    if (!auth || auth === previous) {
+      // No answer came (the fetch failed, or the link went offline meanwhile): asked again later.
+      this.credentialRefetched = false;
+      if (this.status.isOnline) this.goOffline();
+      return;
+    }
+    if (auth.authenticated !== true) return;
+    // The client carries on from where it was refused, so it reports no new connection: the
+    // channels it holds count as connected with the credential that grants them.
+    const client = this.link.pubnub;
+    client?.reconnect();
+    this.onConnected(client?.getSubscribedChannels() ?? []);
   }
 
   private goOffline(): void {
@@ -301,12 +349,12 @@ export class ChatService {
   private onStatus(status: PubNub.StatusEvent): void {
     const category = status.category as string;
     if (category === 'PNConnectedCategory') {
-      const subscribed =
+      this.credentialRefetched = false;
+      this.onConnected(
         (status as { subscribedChannels?: string[] }).subscribedChannels ??
-        this.link.pubnub?.getSubscribedChannels() ??
-        [];
-      this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
-      void this.onSubscriptionCompleted();
+          this.link.pubnub?.getSubscribedChannels() ??
+          [],
+      );
       return;
     }
     if (category === 'PNNetworkDownCategory' || category === 'PNNetworkIssuesCategory') {
@@ -317,15 +365,24 @@ export class ChatService {
       this.channelsData?.updateChannelsStatesByPubnubAccessDenidedAndEmit(
         status as { errorData?: unknown },
       );
+      if (this.isCredentialRefused(status)) void this.refetchCredential();
       return;
     }
     if (status.operation === 'PNHeartbeatOperation') {
       if (!status.error) {
+        // The credential in force is accepted: a later refusal of it may fetch a new one.
+        this.credentialRefetched = false;
         if (!this.status.isOnline) void this.updateDataAndConnect(true);
       } else if (category === 'PNTimeoutCategory' && this.status.isOnline) {
         this.goOffline();
       }
     }
+  }
+
+  /** The subscribed channels are usable; then the online data. */
+  private onConnected(subscribed: string[]): void {
+    this.channelsData?.updateChannelsStatesByPubnubConnectionAndEmit(subscribed, this.wildcards);
+    void this.onSubscriptionCompleted();
   }
 
   private async onSubscriptionCompleted(): Promise<void> {

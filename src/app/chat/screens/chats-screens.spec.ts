@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { GlobalService } from '../../core/global.service';
 import { FakeNav, fakeOverlays, provideFakeNav, provideFakeOverlays } from '../../testing';
-import { familyAuth, ownerAuth } from '../engine/testing/auth-fixtures';
+import { familyAuth, ownerAuth, staffAccount } from '../engine/testing/auth-fixtures';
 import { ChatsPatientComponent } from './chats-patient/chats-patient.component';
 import { ChatsStaffComponent } from './chats-staff/chats-staff.component';
 import { FakeChat, messageEvent, provideFakeChat } from './testing/fake-chat';
@@ -283,13 +283,41 @@ describe('the staff lists', () => {
     expect(chat.calls).toEqual(['getPagedChats active 1']);
   });
 
-  it('keeps paging offered after a failed page, and never pages the coworkers', async () => {
-    const { chat, list } = await loaded();
+  it('opens the rows of a later page, also after their patient writes again', async () => {
+    const { chat, list, nav } = await loaded();
+    chat.pageAccounts['active 1'] = [staffAccount('paged', 5, 'active', [], 0)];
+    await list.loadNextChatsPage();
+    const paged = list.lists.active!.items.items.find((r) => r.channel === 'L17-P-M-.paged-5')!;
+    expect(list.isAvailable(paged.channel)).toBe(true);
+    chat.messageSubject.next({
+      event: messageEvent('L17-P-M-.paged-5', '900', 'again'),
+      isPreloaded: false,
+    });
+    expect(rows(list, 'active')[0]).toBe('L17-P-M-.paged-5');
+    expect(list.isAvailable('L17-P-M-.paged-5')).toBe(true);
+    list.goChat(list.lists.active!.items.items[0]);
+    expect(nav.moves).toHaveLength(1);
+  });
+
+  it('tells of a failed page and asks for it again at the next scroll to the end; never pages the coworkers', async () => {
+    const { chat, list, overlays } = await loaded();
     chat.failures.add('getPagedChats');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await list.loadNextChatsPage();
+    await flush();
+    expect(overlays.toasts.last().message).toBe('Unable to load Messages');
     expect(list.lists.active!.pagination.isNextAvailable).toBe(true);
     expect(list.isPaging).toBe(false);
+    chat.failures.clear();
+    chat.pageAccounts['active 1'] = [staffAccount('paged', 5, 'active', [], 0)];
+    list.onRenderedRange(list.shownItems().length - 1);
+    await flush();
+    expect(chat.calls).toEqual([
+      'getPagedChats active 1',
+      'getPagedChats active 1',
+      'getChats L17-P-M-.paged-5,L17-L-M-.paged-5',
+    ]);
+    chat.calls.length = 1;
     list.onGroupChange('coworkers');
     await list.loadNextChatsPage();
     expect(chat.calls).toEqual(['getPagedChats active 1']);

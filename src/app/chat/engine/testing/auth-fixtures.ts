@@ -97,7 +97,8 @@ export function familyAuth(): PubnubAuthResult {
   };
 }
 
-const staffAccount = (
+/** One patient account of a staff list page, as the chat authorisation and the pages give it. */
+export const staffAccount = (
   name: string,
   i: number,
   list: string,

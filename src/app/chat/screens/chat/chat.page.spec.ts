@@ -125,6 +125,116 @@ describe('ChatPage', () => {
       errors.mockRestore();
     });
 
+    const own = (page: ChatPage) =>
+      page.store.messages.filter((m) => m.message.body.senderUuid === page.pubnubUser?.uuid);
+
+    // [case, the echo comes before the publish fails]
+    it.each([
+      ['an echo that comes while the publish is still waiting for its answer', true],
+      ['an echo that comes after the publish failed', false],
+    ])('takes %s as sent: one message, not marked failed', async (_case, echoFirst) => {
+      const { d, page } = await patientPage();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let echo!: () => void;
+      d.engine.sendMessage = async (channel, message) => {
+        echo = () =>
+          d.engine.receive(
+            chatEvent(70, channel, d.engine.uuid, message.body.messageId, message.body.textHtml),
+          );
+        if (echoFirst) echo();
+        throw new Error('the answer was lost');
+      };
+      page.onMessageSent({ channel: PATIENT_CHAT, textHtml: 'hi', isImmediate: false });
+      await flush();
+      if (!echoFirst) echo();
+      const [entry] = own(page);
+      expect(own(page)).toHaveLength(1);
+      expect(entry.timetoken).toBe(tt(70));
+      const id = entry.message.body.messageId;
+      expect([page.store.hasError(id), page.store.isSending(id)]).toEqual([false, false]);
+      errors.mockRestore();
+    });
+
+    // [case, the network holds the failed message, the text sent after the retry, publishes]
+    it.each<[string, boolean, string, string[]]>([
+      ['held by the network is taken from it, not sent again', true, 'hi', []],
+      ['missing from the network is sent again with its id', false, 'hi', ['hi id-1']],
+      ['changed before sending is a new message', false, 'hi there', ['hi there id-2']],
+    ])('a retried message %s', async (_case, held, sent, publishes) => {
+      const { d, page } = await patientPage();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      d.engine.sendFails = true;
+      page.onMessageSent({
+        channel: PATIENT_CHAT,
+        textHtml: 'hi',
+        isImmediate: false,
+        typedText: 'hi',
+      });
+      await flush();
+      const id = own(page)[0].message.body.messageId;
+      if (held)
+        d.engine.history[PATIENT_CHAT] = [chatEvent(80, PATIENT_CHAT, d.engine.uuid, id, 'hi')];
+      d.engine.sendFails = false;
+      const published: string[] = [];
+      d.engine.sendMessage = async (channel, message) => {
+        published.push(`${message.body.textHtml} ${message.body.messageId}`);
+        d.engine.receive(
+          chatEvent(90, channel, d.engine.uuid, message.body.messageId, message.body.textHtml),
+        );
+      };
+      page.onRetryMessageSending(id);
+      page.onMessageSent({
+        channel: PATIENT_CHAT,
+        textHtml: sent,
+        isImmediate: false,
+        typedText: sent,
+      });
+      await flush();
+      expect(published).toEqual(publishes);
+      const shown = own(page).map((m) => [
+        m.message.body.textHtml,
+        page.store.hasError(m.message.body.messageId),
+      ]);
+      const expected =
+        sent === 'hi'
+          ? [['hi', false]]
+          : [
+              ['hi there', false],
+              ['hi', true],
+            ];
+      expect(shown.sort()).toEqual(expected);
+      errors.mockRestore();
+    });
+
+    it('shows a message the network holds twice once', async () => {
+      const { d, page } = await patientPage();
+      d.engine.receive(chatEvent(10, PATIENT_CHAT, 'staff-1', 'twice', 'once'));
+      d.engine.receive(chatEvent(11, PATIENT_CHAT, 'staff-1', 'twice', 'once'));
+      expect(texts(page)).toEqual(['once']);
+    });
+
+    it('keeps a failed message in its chat, with its retry, when the chat is opened again', async () => {
+      const { d, page } = await patientPage();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      d.engine.sendFails = true;
+      page.onMessageSent({
+        channel: PATIENT_CHAT,
+        textHtml: 'a &lt; b',
+        isImmediate: false,
+        typedText: 'a < b',
+      });
+      await flush();
+      const id = own(page)[0].message.body.messageId;
+      page.ionViewWillLeave();
+      const again = TestBed.createComponent(ChatPage).componentInstance;
+      again.ionViewWillEnter();
+      await again.ionViewDidEnter();
+      expect(texts(again)).toEqual(['a &lt; b']);
+      expect(again.store.hasError(id)).toBe(true);
+      expect(again.retryText(id)).toBe('a < b');
+      errors.mockRestore();
+    });
+
     it("plays the receive sound for others' messages, not the user's own", async () => {
       const { d } = await patientPage();
       d.engine.receive(chatEvent(1, PATIENT_CHAT, 'staff-1'));

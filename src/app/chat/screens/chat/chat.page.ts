@@ -75,6 +75,7 @@ import { delayedMessageTimeoutSec, isHeldBack, seenByReader } from './chat-rules
 import { ChatFooterComponent, MessageSentEvent } from './footer/chat-footer.component';
 import { ChatMessageComponent, MessageCellConfig } from './message/chat-message.component';
 import { ChatTitleComponent } from './title/chat-title.component';
+import { UnsentMessages } from './unsent-messages';
 
 /** The conversation to open, as JSON text in the query parameter "details". */
 export interface ChatDetails {
@@ -101,7 +102,16 @@ export interface ChatScrollState {
   scrollEndTop: number;
 }
 
+/** Two entries of one message: the same id from the same sender. */
+function sameMessage(a: ChatMessageEvent, b: ChatMessageEvent): boolean {
+  const x = a.message?.body;
+  const y = b.message?.body;
+  return !!x?.messageId && x.messageId === y?.messageId && x.senderUuid === y?.senderUuid;
+}
+
 const NEAR_EDGE_PX = 90;
+/** How many of a channel's newest messages are searched for a retried message. */
+const RETRY_LOOKUP_COUNT = 25;
 const delay = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /**
@@ -148,6 +158,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
   readonly actions = inject(ChatHeaderActions);
+  private readonly unsent = inject(UnsentMessages);
 
   readonly delayedMessageTimeoutSec = delayedMessageTimeoutSec;
 
@@ -186,6 +197,8 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
   private paginationMade = false;
+  /** The failed message whose text a retry put back into the footer. */
+  private retrying?: { messageId: string; text: string };
 
   constructor() {
     addIcons({
@@ -399,6 +412,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       await this.chat.startChat(channel.channel);
       this.initListeners();
       if (channel.isActive()) await this.loadMessages(true);
+      this.restoreUnsentMessages();
       this.checkAvailabilityStates();
       this.showGreetingMessage();
       this.state.isFirstLoadCompleted = true;
@@ -585,6 +599,11 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   onMessageSent(event: MessageSentEvent): void {
     const target = this.chat.channelsData?.channels.get(event.channel);
     if (!target) return;
+    const retried = this.takeRetried(event);
+    if (retried) {
+      void this.sendMessage(retried.channel, retried.message, true, true);
+      return;
+    }
     const message: ChatMessage = this.chat.newMessage(event.textHtml, event.attachment);
     const id = message.body.messageId;
     if (event.typedText !== undefined) this.store.typedTexts.set(id, event.typedText);
@@ -618,19 +637,85 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     this.store.marksChanged();
   }
 
-  async sendMessage(channel: string, message: ChatMessage, markAsSending = true): Promise<void> {
+  /**
+   * Hands a message to the engine. A retried message (one that failed before) is first looked
+   * for in the channel's newest history: the network may hold it although its answer was lost,
+   * and then it is not published again.
+   */
+  async sendMessage(
+    channel: string,
+    message: ChatMessage,
+    markAsSending = true,
+    isRetry = false,
+  ): Promise<void> {
     const id = message.body.messageId;
     this.store.messagesErrors.delete(id);
     this.store.scheduledTimers.delete(id);
     if (markAsSending) this.store.sendingMessages.add(id);
     this.store.marksChanged();
     try {
-      await this.chat.sendMessage(channel, message);
+      const held = isRetry ? await this.publishedCopy(channel, id) : undefined;
+      if (held) this.onMessageReceive({ event: held, isPreloaded: false });
+      else await this.chat.sendMessage(channel, message);
     } catch (err) {
       console.error('ChatPage – sendMessage()', err);
+      // Its own copy came back from the network meanwhile: it was sent, only the answer failed.
+      if (markAsSending && !this.store.sendingMessages.has(id)) return;
       this.store.messagesErrors.add(id);
       this.store.marksChanged();
+      const entry = this.store.messages.find((m) => m.message?.body?.messageId === id);
+      if (entry) this.unsent.keep({ event: entry, typedText: this.store.typedTexts.get(id) });
     }
+  }
+
+  /** The user's own message with that id among the channel's newest messages on the network. */
+  private async publishedCopy(channel: string, id: string): Promise<ChatMessageEvent | undefined> {
+    const newest = await this.chat.getMessages(channel, RETRY_LOOKUP_COUNT);
+    return newest.find(
+      (m) => m.message?.body?.messageId === id && m.message.body.senderUuid === this.link.uuid,
+    );
+  }
+
+  /**
+   * The failed entry that a send carries on: the one whose text a retry put back, sent unchanged
+   * on its channel. It keeps its id, so that the network can hold it only once.
+   */
+  private takeRetried(event: MessageSentEvent): ChatMessageEvent | undefined {
+    const retrying = this.retrying;
+    this.retrying = undefined;
+    if (!retrying || event.attachment) return undefined;
+    const entry = this.store.messages.find(
+      (m) => m.message?.body?.messageId === retrying.messageId,
+    );
+    const sent = event.typedText ?? event.textHtml;
+    if (!entry || entry.channel !== event.channel || entry.message.body.attachment)
+      return undefined;
+    if (!this.store.messagesErrors.has(retrying.messageId) || sent !== retrying.text)
+      return undefined;
+    return entry;
+  }
+
+  /** The failed messages of this conversation, kept since an earlier opening, back on screen. */
+  private restoreUnsentMessages(): void {
+    const channel = this.current();
+    if (!channel) return;
+    const ids = [channel.channel, ...(channel.commentsChannel ? [channel.commentsChannel] : [])];
+    const shown = new Set(this.store.messages.map((m) => m.message?.body?.messageId));
+    const back: ChatMessageEvent[] = [];
+    for (const { event, typedText } of this.unsent.of(ids)) {
+      const id = event.message.body.messageId;
+      // Its history copy is on screen: it reached the network after all.
+      if (shown.has(id)) {
+        this.unsent.forget(event.channel, id);
+        continue;
+      }
+      if (typedText !== undefined) this.store.typedTexts.set(id, typedText);
+      this.store.sendingMessages.add(id);
+      this.store.messagesErrors.add(id);
+      back.push(event);
+    }
+    if (back.length) this.addToMessages({ append: back });
+    this.store.marksChanged();
   }
 
   sendScheduledMessages(markAsSending = true): void {
@@ -669,7 +754,9 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   /** A failed message's text goes back into the footer as the user typed it. */
   onRetryMessageSending(messageId: string): void {
     const text = this.retryText(messageId);
-    if (text !== undefined) this.footer()?.setInputMessage(text);
+    if (text === undefined) return;
+    this.retrying = { messageId, text };
+    this.footer()?.setInputMessage(text);
   }
 
   /** The text a retry puts back: as typed (as sent for a message of another device); none while restoring. */
@@ -690,6 +777,8 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     const isEcho =
       !!id && this.store.sendingMessages.has(id) && body?.senderUuid === this.link.uuid;
     if (!isEcho) {
+      // A message the network holds twice (sent again after a late answer) is shown once.
+      if (id && this.store.messages.some((m) => sameMessage(m, event))) return;
       this.addToMessages({ append: [event] });
       if (this.state.isFirstLoadCompleted) this.later(100, () => this.markVisibleAsSeen());
       return;
@@ -699,6 +788,9 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     );
     if (index < 0) return;
     this.store.sendingMessages.delete(id);
+    // Whatever the answer of the publish said, the network holds it.
+    this.store.messagesErrors.delete(id);
+    this.unsent.forget(this.store.messages[index].channel, id);
     this.updateStateForMessage(event);
     const list = [...this.store.messages];
     list[index] = { ...list[index], timetoken: event.timetoken, message: event.message };

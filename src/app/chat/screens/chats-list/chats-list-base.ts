@@ -168,6 +168,15 @@ export abstract class ChatsListBase {
     this.states.set({ ...states });
   }
 
+  /**
+   * Reads the channels' states from the engine again: channels that a page or a single load
+   * brought in are usable at once, without a confirmation of their own.
+   */
+  protected readStates(): void {
+    const states = this.chat.channelsData?.channelsStates;
+    if (states) this.states.set({ ...states });
+  }
+
   async onChatServiceStatus(change: ChatStatusChange): Promise<void> {
     const status = this.chat.getStatus();
     if (change.isOnline && !change.isOnline.current) this.setRestoringStatus(true, status);

@@ -246,15 +246,14 @@ describe('the patient sections', () => {
   const store = (id: number, name: string) => ({ id, name, address: `${name} street` }) as Store;
   const stores = [store(0, 'Downtown'), store(1, 'San Marco')];
 
-  // [case, group id, group name, address shown]
-  it.each<[string, string, string | undefined, string | undefined]>([
-    ['the store at the group position', '1', 'San Marco', 'San Marco street'],
-    ['the position without a group name', '0', undefined, 'Downtown street'],
-    ['the store of the name when the position holds another', '0', 'San Marco', 'San Marco street'],
-    ['no store when neither matches', '17', 'Hamilton', undefined],
-    ['no store for a position past the list', '17', undefined, undefined],
-  ])('finds %s', (_case, groupId, name, address) => {
-    expect(storeOfGroup(stores, groupId, name)?.address).toBe(address);
+  // [case, group id, address shown]
+  it.each<[string, string, string | undefined]>([
+    ['the store whose id is the group id', '1', 'San Marco street'],
+    ['the store of id 0', '0', 'Downtown street'],
+    ['no store for an id no store has', '17', undefined],
+    ['no store for a group id that is not a number', '1a', undefined],
+  ])('finds %s', (_case, groupId, address) => {
+    expect(storeOfGroup(stores, groupId)?.address).toBe(address);
   });
 });
 

@@ -25,22 +25,11 @@ export function sortSections(sections: PatientSection[]): PatientSection[] {
     .map((entry) => entry.section);
 }
 
-/**
- * The store of a location group. The chat's group id is the pharmacy id, which the app's stores
- * hold as their position: the store at that position, when its name agrees with the group's;
- * otherwise the store of the group's name; otherwise none, so that no other store's address shows.
- */
+/** The store of a location group: the one whose `id` is the group id read as a whole number. */
 export function storeOfGroup(
   stores: readonly Store[] | undefined,
   groupId: string,
-  groupName?: string,
 ): Store | undefined {
-  if (!stores?.length) return undefined;
-  const byId = /^\d+$/.test(groupId)
-    ? stores.find((store) => store.id === Number(groupId))
-    : undefined;
-  const name = groupName?.trim();
-  if (!name) return byId;
-  if (byId && byId.name?.trim() === name) return byId;
-  return stores.find((store) => store.name?.trim() === name);
+  if (!/^\d+$/.test(groupId)) return undefined;
+  return stores?.find((store) => store.id === Number(groupId));
 }

@@ -241,7 +241,7 @@ export class ChatsPatientComponent extends ChatsListBase {
   }
 
   getStore(groupId: string) {
-    return storeOfGroup(this.global.stores, groupId, this.groupName(groupId));
+    return storeOfGroup(this.global.stores, groupId);
   }
 
   goPage(page: string): void {

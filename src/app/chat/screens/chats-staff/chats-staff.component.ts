@@ -25,6 +25,7 @@ import { addOutline, ellipsisHorizontal } from 'ionicons/icons';
 
 import { PopoverController } from '../../../core/overlay-controllers';
 import { tagText } from '../../../core/tag-text';
+import { UtilsService } from '../../../core/utils.service';
 import {
   CustomAlertPopoverComponent,
   PickerChoice,
@@ -96,6 +97,7 @@ interface CoworkerCandidate {
 })
 export class ChatsStaffComponent extends ChatsListBase {
   private readonly popovers = inject(PopoverController);
+  private readonly utils = inject(UtilsService);
 
   private readonly held = signal<StaffLists>({});
   private readonly group = signal<StaffGroupId>('coworkers');
@@ -210,13 +212,18 @@ export class ChatsStaffComponent extends ChatsListBase {
       const result = await this.chat.getPagedChats(listId, page);
       if (result) this.handleBatchData(listId, result.channels, result.messages, false);
     } catch (err) {
+      // The list and its paging stay as they were: the next scroll to the end asks again.
       console.error('ChatsStaffComponent – loadNextChatsPage()', err);
+      void this.utils.showToast(
+        `${this.tag('unable_to_load', 'Unable to load')} ${this.tag('messages', 'Messages')}`,
+        true,
+      );
     } finally {
       this.paging.set(false);
     }
   }
 
-  /** Asks for the next page once the last rows are drawn. */
+  /** Asks for the next page once the last rows are drawn (on every scroll there, so a failed page is asked again). */
   onRenderedRange(end: number): void {
     const list = this.shownList();
     if (list?.pagination.isNextAvailable && end >= list.items.items.length - 1) {
@@ -399,6 +406,8 @@ export class ChatsStaffComponent extends ChatsListBase {
 
   private setList(id: StaffListId, list: StaffChatsList): void {
     this.held.update((lists) => ({ ...lists, [id]: list }));
+    // A row may be of a channel the engine has just taken in.
+    this.readStates();
   }
 
   private setRows(id: StaffListId, rows: ChatsItem[]): void {

@@ -5,6 +5,7 @@ import { ChatDataBuilder } from '../../engine/chat-data-builder';
 import { ChatDutyService } from '../../engine/chat-duty.service';
 import { compareTimetokens } from '../../engine/chat-message';
 import type {
+  ChatAccountRecord,
   ChatFetchResult,
   ChatMessageEvent,
   ChatServiceStatus,
@@ -64,15 +65,19 @@ export class FakeChat {
   chatUsers?: ChatDataBuilder['chatUsers'];
   chatPatients?: ChatDataBuilder['chatPatients'];
   user?: ChatUser;
+  private auth?: PubnubAuthResult;
   status: ChatServiceStatus = { isOnline: true, isFetching: false, isAuthDataRefreshing: false };
   /** The newest message of each channel. */
   messages: Record<string, ChatMessageEvent> = {};
   pages: Record<string, PagedChatsResult | undefined> = {};
+  /** Pages of accounts, by "list page": taken into the model as the engine does. */
+  pageAccounts: Record<string, ChatAccountRecord[]> = {};
   /** Requests that fail, by the start of their recorded line. */
   failures = new Set<string>();
 
   /** Chat has started with this authorisation. */
   start(auth: PubnubAuthResult, user: Partial<ChatUser> = {}): this {
+    this.auth = auth;
     this.user = { ...chatUserOf(auth), ...user };
     const built = new ChatDataBuilder(auth).buildChatData(this.user);
     this.channelsData = built.channelsData;
@@ -112,6 +117,14 @@ export class FakeChat {
     const line = `getPagedChats ${list} ${page}`;
     this.calls.push(line);
     if (this.fails(line)) throw new Error('page failed');
+    const accounts = this.pageAccounts[`${list} ${page}`];
+    if (accounts && this.channelsData && this.user && this.auth) {
+      const batch = new ChatDataBuilder(this.auth).buildDataFromPagedAccounts(accounts, this.user);
+      this.channelsData.extend(batch.channelsData!);
+      for (const [channel, patient] of batch.chatPatients) this.chatPatients?.set(channel, patient);
+      const channels = [...batch.channelsData!.channelsLists.batchChannels];
+      return { channels, messages: await this.getChats(channels) };
+    }
     return this.pages[`${list} ${page}`];
   }
 
