@@ -228,7 +228,8 @@ export class ChatService {
     }
     const auth = this.link.authResult;
     const user = this.user;
-    if (!auth || !user || !this.state.isInitiated) {
+    // An answer that no longer authenticates the user ends chat: the logout it raised does the rest.
+    if (!auth || auth.authenticated !== true || !user || !this.state.isInitiated) {
       this.setStatus('isAuthDataRefreshing', false);
       return;
     }
