@@ -67,6 +67,13 @@ export interface MessageSentEvent {
 
 export const TYPING_WINDOW_MS = 5000;
 
+/** The text field's placeholders by tag, with their English texts. */
+const PLACEHOLDER_TEXTS: Record<string, string> = {
+  type_private_message: 'Type a private message',
+  type_public_message: 'Type a public message',
+  type_your_message: 'Type your message',
+};
+
 interface AttachmentPreparing {
   preview?: { width: number; height: number };
   type?: FileType;
@@ -185,12 +192,7 @@ export class ChatFooterComponent {
     });
   }
   get placeholder(): string {
-    const fallback: Record<string, string> = {
-      type_private_message: 'Type a private message',
-      type_public_message: 'Type a public message',
-      type_your_message: 'Type your message',
-    };
-    return tagText(this.global.tags, this.placeholderTag, fallback[this.placeholderTag]);
+    return tagText(this.global.tags, this.placeholderTag, PLACEHOLDER_TEXTS[this.placeholderTag]);
   }
   get showsCanned(): boolean {
     return (
