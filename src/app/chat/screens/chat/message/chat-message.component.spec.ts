@@ -6,7 +6,7 @@ import { ChatMessageComponent } from './chat-message.component';
 
 const CHAT = 'L1-P-M-.ann-0';
 
-function cell(inputs: Record<string, unknown>) {
+function cell(inputs: Record<string, unknown>, template = false) {
   const d = chatPageDoubles('owner');
   d.engine.addChannel({ channel: CHAT, type: 'pharmacy' });
   d.engine.member('staff-1', 'owner');
@@ -28,7 +28,8 @@ function cell(inputs: Record<string, unknown>) {
       },
     ],
   });
-  TestBed.overrideComponent(ChatMessageComponent, { set: { template: '', imports: [] } });
+  if (!template)
+    TestBed.overrideComponent(ChatMessageComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ChatMessageComponent);
   fixture.componentRef.setInput('pubnubUser', d.engine.user);
   for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
@@ -99,5 +100,34 @@ describe('ChatMessageComponent', () => {
     await first;
     expect(opened).toEqual(['u']);
     expect(c.downloadProgress).toBeUndefined();
+  });
+
+  it('updates its details line in place as the message is sent and seen', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture } = cell(
+      {
+        message: chatEvent(3, CHAT, 'staff-1', 'm3'),
+        isSending: true,
+        hasErrors: true,
+      },
+      true,
+    );
+    await fixture.whenStable();
+    const details = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.cell__details')?.textContent ?? '';
+    expect(details()).toContain('Not delivered');
+    for (const [k, v] of [
+      ['hasErrors', false],
+      ['isSending', false],
+      ['isSeen', true],
+    ] as const) {
+      fixture.componentRef.setInput(k, v);
+      await fixture.whenStable();
+    }
+    expect(details()).toContain('Seen');
+    expect(
+      warnings.mock.calls.map((c) => String(c[0])).filter((w) => w.includes('NG0956')),
+    ).toEqual([]);
+    warnings.mockRestore();
   });
 });
