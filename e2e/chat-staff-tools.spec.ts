@@ -216,4 +216,33 @@ test.describe('staff chat tools', () => {
     await expect(list.getByRole('button', { name: 'Marcar todo como leído' })).toBeVisible();
     await expectAccessible(app, 'staff lists in Spanish');
   });
+
+  test("the patient's chat title keeps the store's name whole", async ({ app }, info) => {
+    await logIn(app, 'demo');
+    await expect(app).toHaveURL(/\/tabs\/prescriptions/);
+    // The chats tab shows once the pharmacy's switches have come: press it until it has opened.
+    await expect(async () => {
+      await app
+        .locator('ion-tab-button[tab="chats"], app-split-menu [menuitem="chats"]')
+        .first()
+        .click({ timeout: 2000 });
+      await expect(app).toHaveURL(/\/tabs\/chats$/, { timeout: 2000 });
+    }).toPass({ timeout: 30000 });
+    const root = isPhone(info)
+      ? app.locator('app-chats-root:not(.ion-page-hidden)').first()
+      : app.locator('app-sidemenu app-chats-root');
+    await expect(root.getByRole('button', { name: 'Mark all as read' })).toBeVisible();
+    await root.locator('app-chats-patient-item').first().click();
+    const title = chatPage(app).locator('.chat-title__title');
+    await expect(title).toContainText('Riverside Pharmacy – Downtown');
+    expect(
+      await title.evaluate((e) => {
+        const box = e.getBoundingClientRect();
+        const header = e.closest('ion-toolbar')!.getBoundingClientRect();
+        return (
+          e.scrollWidth <= e.clientWidth + 1 && box.top >= header.top && box.bottom <= header.bottom
+        );
+      }),
+    ).toBe(true);
+  });
 });
