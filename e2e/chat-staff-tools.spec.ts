@@ -245,4 +245,55 @@ test.describe('staff chat tools', () => {
       }),
     ).toBe(true);
   });
+
+  test('the typing line keeps clear of the last message and its details', async ({
+    app,
+    standin,
+    browser,
+    baseURL,
+  }, info) => {
+    const patient = await otherSide(browser, baseURL!);
+    try {
+      await logIn(patient.page, 'demo');
+      await expect
+        .poll(() => subscribed(standin, 'uuid-demo', 'L17-P-M-.demo-0'), { timeout: 30000 })
+        .toBe(true);
+      await staffReady(app, standin, 'owner');
+      const list = staffList(app, info);
+      await list.locator('.chats-staff__search input').fill('Dana');
+      const row = list.locator('app-chats-staff-item[data-channel="L17-P-M-.demo-0"]');
+      await expect(row).toHaveClass(/enabled/);
+      await row.click();
+      await expect(footer(app).locator('ion-textarea')).not.toHaveAttribute('disabled');
+      await footer(app).locator('ion-textarea textarea').fill('Your refill is ready');
+      await footer(app).locator('.chat-footer__send').click();
+      const last = chatPage(app).locator('app-chat-message').last();
+      await expect(last.locator('.cell__details')).toBeVisible();
+
+      // The patient opens the chat and types: the pharmacy's typing line shows above its footer.
+      await expect(async () => {
+        await patient.page
+          .locator('ion-tab-button[tab="chats"], app-split-menu [menuitem="chats"]')
+          .first()
+          .click({ timeout: 2000 });
+        await expect(patient.page).toHaveURL(/\/tabs\/chats$/, { timeout: 2000 });
+      }).toPass({ timeout: 30000 });
+      await patient.page.locator('app-sidemenu app-chats-patient-item').first().click();
+      await patient.page
+        .locator('app-chat:not(.ion-page-hidden) app-chat-footer ion-textarea textarea')
+        .fill('Thanks');
+      const typing = footer(app).locator('.chat-footer__typing');
+      await expect(typing).toBeVisible();
+      await expect(typing.locator('.chat-footer__typists')).toHaveCSS(
+        'text-transform',
+        'capitalize',
+      );
+      await expect(typing).toHaveCSS('text-transform', 'none');
+      const line = (await typing.boundingBox())!;
+      const details = (await last.locator('.cell__details').boundingBox())!;
+      expect(details.y + details.height).toBeLessThanOrEqual(line.y + 1);
+    } finally {
+      await patient.context.close();
+    }
+  });
 });
