@@ -122,12 +122,12 @@ test.describe('chat lists', () => {
       await expect(staffRows(root).first()).toBeVisible();
     }
 
-    // The coworkers: the stand-in's only coworker already has a direct chat with messages, so
-    // the start-chat picker has nobody to offer.
+    // The coworkers: one direct chat with messages and the store's group chat; the coworker
+    // without a message yet is offered by the start-chat picker (chat-staff-tools.spec.ts).
     await root.locator('.chats-staff__group-coworkers').click();
     await expect(root.locator('.chats-staff__lists')).toHaveCount(0);
     await expect(staffRows(root)).toHaveCount(2);
-    await expect(root.locator('.chats-staff__add')).toHaveAttribute('aria-disabled', 'true');
+    await expect(root.locator('.chats-staff__add')).not.toHaveAttribute('aria-disabled', 'true');
     await staffRows(root).first().click();
     await expect(app).toHaveURL(/\/tabs\/chats\/chat\?details=/);
     const details = JSON.parse(new URL(app.url()).searchParams.get('details')!);

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
@@ -65,6 +65,10 @@ export class FakeRouter {
   end(url: string): void {
     this.url = url;
     this.events.next(new NavigationEnd(1, url, url));
+  }
+  /** A navigation to `url` begins (the address changes only when it ends). */
+  start(url: string): void {
+    this.events.next(new NavigationStart(1, url));
   }
 }
 

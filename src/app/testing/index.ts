@@ -8,9 +8,11 @@
  * - `FakeOverlayController` (with `fakeOverlays` / `provideFakeOverlays` for all kinds at once):
  *   alerts, action sheets, popovers, modals, loadings and toasts, closed by the test.
  * - `FakeNav` / `FakeRouter`: navigation as recorded moves.
+ * - `FakeKeyboard`: the on-screen keyboard, whose events the test raises.
  *
  * Doubles of one area's own collaborators stay beside that area's specs (e.g. accounts/testing/).
  */
+export * from './fake-keyboard';
 export * from './fake-navigation';
 export * from './fake-overlays';
 export * from './fake-platform';

@@ -83,25 +83,36 @@ describe('ChatDutyService', () => {
     duty = TestBed.inject(ChatDutyService);
   });
 
+  const TOAST_TAGS = {
+    unassigned: 'Unassigned',
+    you_have_been_unassigned_from_chat_with: 'You have been unassigned from the chat with',
+    assigned: 'Assigned',
+    you_have_been_assigned_to_chat_with: 'You have been assigned to the chat with',
+    archived: 'Archived',
+    the_chat_with_have_been_archived: 'The chat with {%name%} has been archived',
+    the_chat_with_has_been_locked: 'The chat with {%name%} has been locked',
+    the_chat_with_has_been_revoked: 'The chat with {%name%} has been revoked',
+  };
+
   it.each([
     [
       'unassign by me',
       { action: 'unassign', uuid: 'me', affected_uuid: 'x' },
       undefined,
-      'unassigned',
+      'Unassigned',
     ],
     [
       'unassign of me by another',
       { action: 'unassign', uuid: 'x', affected_uuid: 'me' },
       undefined,
-      'you_have_been_unassigned_from_chat_with Pat',
+      'You have been unassigned from the chat with Pat',
     ],
-    ['assign by me', { action: 'assign', uuid: 'me', affected_uuid: 'me' }, undefined, 'assigned'],
+    ['assign by me', { action: 'assign', uuid: 'me', affected_uuid: 'me' }, undefined, 'Assigned'],
     [
       'assign of me by another',
       { action: 'assign', uuid: 'x', affected_uuid: 'me' },
       undefined,
-      'you_have_been_assigned_to_chat_with Pat',
+      'You have been assigned to the chat with Pat',
     ],
     [
       'assign of another by another',
@@ -109,12 +120,12 @@ describe('ChatDutyService', () => {
       undefined,
       undefined,
     ],
-    ['end by me', { action: 'end_conversation', uuid: 'me' }, undefined, 'archived'],
+    ['end by me', { action: 'end_conversation', uuid: 'me' }, undefined, 'Archived'],
     [
       'end by another of a chat assigned to me',
       { action: 'end_conversation', uuid: 'x' },
       ['me'],
-      'the_chat_with_have_been_archived',
+      'The chat with Pat has been archived',
     ],
     [
       'end by another of a chat not mine',
@@ -122,18 +133,35 @@ describe('ChatDutyService', () => {
       ['y'],
       undefined,
     ],
-    ['lock', { action: 'lock', uuid: 'x' }, undefined, 'the_chat_with_has_been_locked'],
-    ['revoke', { action: 'revoke', uuid: 'x' }, undefined, 'the_chat_with_has_been_revoked'],
-  ])('toast of %s', (_c, message, assigned, expected) => {
-    expect(
-      duty.toastText(
-        { channel: 'conv', ...message } as DutyMessage,
-        'conv',
-        assigned ? new Set(assigned) : undefined,
-        'Pat',
-      ),
-    ).toBe(expected);
-  });
+    [
+      'lock',
+      { action: 'lock', uuid: 'x' },
+      undefined,
+      'The chat with Pat - Downtown has been locked',
+    ],
+    [
+      'revoke',
+      { action: 'revoke', uuid: 'x' },
+      undefined,
+      'The chat with Pat - Downtown has been revoked',
+    ],
+  ])(
+    'toast of %s, and none while the pharmacy lacks its tag',
+    (_c, message, assigned, expected) => {
+      const toast = () =>
+        duty.toastText(
+          { channel: 'conv', ...message } as DutyMessage,
+          'conv',
+          assigned ? new Set(assigned) : undefined,
+          'Pat',
+        );
+      TestBed.inject(GlobalService).tags = TOAST_TAGS;
+      expect(toast()).toBe(expected);
+      // A tag the pharmacy lacks reads as no text: never its key, never the name alone.
+      TestBed.inject(GlobalService).tags = {};
+      expect(toast() || undefined).toBeUndefined();
+    },
+  );
 
   it('fills placeholders with names as they stand, "$&", "$1" and "$$" included', async () => {
     const name = 'Rx $& $1 $$ $` Co';

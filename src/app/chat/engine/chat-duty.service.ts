@@ -266,40 +266,37 @@ export class ChatDutyService {
   ): string | undefined {
     const me = this.link.uuid;
     const tags = this.global.tags;
-    const t = (key: string) => tagText(tags, key, key);
+    // A tag the pharmacy does not have reads as no text, and a toast without text is not shown.
+    const t = (key: string) => tagText(tags, key);
     const named = (key: string, who: string) => fillPlaceholder(t(key), '{%name%}', who);
+    const followedByName = (key: string) => (t(key) ? `${t(key)} ${name}` : '');
     const group = () => {
       const id = this.chat.channelsData?.groups.searchGroupsIdsByChannel(channel)[0];
       const g = id ? this.chat.channelsData?.groups.groups.get(id) : undefined;
       return g?.name;
     };
+    const locking = (key: string) => (group() ? named(key, `${name} - ${group()}`) : undefined);
     switch (message.action as DutyAction) {
       case 'unassign':
         if (message.uuid === me) return t('unassigned');
         if (message.affected_uuid === me)
-          return `${t('you_have_been_unassigned_from_chat_with')} ${name}`;
+          return followedByName('you_have_been_unassigned_from_chat_with');
         return undefined;
       case 'assign':
         if (message.uuid === me) return t('assigned');
         if (message.affected_uuid === me)
-          return `${t('you_have_been_assigned_to_chat_with')} ${name}`;
+          return followedByName('you_have_been_assigned_to_chat_with');
         return undefined;
       case 'end_conversation':
         if (message.uuid === me) return t('archived');
         if (me && assigned?.has(me)) return named('the_chat_with_have_been_archived', name);
         return undefined;
       case 'revoke':
+        return locking('the_chat_with_has_been_revoked');
       case 'lock':
-      case 'unlock': {
-        const g = group();
-        if (!g) return undefined;
-        const key = {
-          revoke: 'the_chat_with_has_been_revoked',
-          lock: 'the_chat_with_has_been_locked',
-          unlock: 'the_chat_with_has_been_unlocked',
-        }[message.action as 'revoke' | 'lock' | 'unlock'];
-        return named(key, `${name} - ${g}`);
-      }
+        return locking('the_chat_with_has_been_locked');
+      case 'unlock':
+        return locking('the_chat_with_has_been_unlocked');
       default:
         return undefined;
     }

@@ -178,6 +178,7 @@ describe('chat engine on the stand-in chat network', () => {
   it('applies a duty message of the back end and ignores the same message from a staff member', async () => {
     const staff = participant();
     await staff.start('owner', 'owner-pass-1');
+    staff.global.tags = { assigned: 'Assigned' };
     const data = () => staff.chat.channelsData!;
     expect(data().groups.searchGroupsIdsByChannel(patientChannel, ['patients'])).toEqual([
       'active',
@@ -209,7 +210,7 @@ describe('chat engine on the stand-in chat network', () => {
     expect(data().groups.searchGroupsIdsByChannel('L17-L-M-.demo-0', ['patients'])).toEqual([
       'assigned',
     ]);
-    expect(staff.utils.toasts.map((t) => t.message)).toEqual(['assigned']);
+    expect(staff.utils.toasts.map((t) => t.message)).toEqual(['Assigned']);
     const fire = (await standin.chat('received')).fires[0];
     expect(fire.payload).toMatchObject({
       action: 'assign',

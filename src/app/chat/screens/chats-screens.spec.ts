@@ -382,3 +382,32 @@ describe('the staff lists', () => {
     expect(nav.moves).toEqual([]);
   });
 });
+
+describe('the staff list header', () => {
+  it('without patients data folds its large title into the header once its rows scroll', async () => {
+    const chat = new FakeChat().start(ownerAuth(), { sensitive_data: false });
+    chat.messages['D.direct'] = messageEvent('D.direct', '100', 'hello');
+    setUp(chat);
+    const fixture = TestBed.createComponent(ChatsStaffComponent);
+    await fixture.componentInstance.onViewWillEnter();
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const title = () => host.querySelector('.chats-staff__large-title')!;
+    const headerTitle = () => host.querySelector('ion-header .chats-staff__title')!;
+    expect(host.querySelector('ion-header ion-back-button')).not.toBeNull();
+    expect(title().classList).not.toContain('chats-staff__large-title--collapsed');
+    expect(headerTitle().classList).toContain('chats-staff__title--hidden');
+
+    const viewport = host.querySelector('cdk-virtual-scroll-viewport') as HTMLElement;
+    for (const [top, collapsed] of [
+      [40, true],
+      [0, false],
+    ] as const) {
+      viewport.scrollTop = top;
+      viewport.dispatchEvent(new Event('scroll'));
+      await fixture.whenStable();
+      expect(title().classList.contains('chats-staff__large-title--collapsed')).toBe(collapsed);
+      expect(headerTitle().classList.contains('chats-staff__title--hidden')).toBe(!collapsed);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -40,6 +41,7 @@ import { ChatsRestoringConnectionComponent } from '../chats-restoring-connection
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
+    IonBackButton,
     IonToolbar,
     IonTitle,
     IonButtons,

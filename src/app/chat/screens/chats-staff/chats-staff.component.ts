@@ -6,6 +6,7 @@ import {
 } from '@angular/cdk/scrolling';
 import {
   IonBadge,
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -72,6 +73,7 @@ interface CoworkerCandidate {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
+    IonBackButton,
     IonToolbar,
     IonTitle,
     IonButtons,
@@ -140,6 +142,15 @@ export class ChatsStaffComponent extends ChatsListBase {
   }
   get hasSensitiveData(): boolean {
     return seesPatients(this.pubnub.user);
+  }
+
+  /** The large title has scrolled away: the header shows the title instead. */
+  private readonly scrolled = signal(false);
+  get isTitleCollapsed(): boolean {
+    return this.scrolled();
+  }
+  onViewportScroll(offset: number): void {
+    this.scrolled.set(offset > 0);
   }
 
   readonly trackRow = (_index: number, row: ChatsItem) => row.channel;

@@ -1,14 +1,20 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
+import { NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { AlertController, IonButton, IonIcon, IonTextarea } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -23,6 +29,7 @@ import {
 } from 'ionicons/icons';
 
 import { GlobalService } from '../../../../core/global.service';
+import { KeyboardControl, type KeyboardListener } from '../../../../core/platform/keyboard-control';
 import { PlatformInfo } from '../../../../core/platform/platform-info';
 import { tagText } from '../../../../core/tag-text';
 import { TagTextPipe } from '../../../../shared/pipes/tag-text.pipe';
@@ -42,7 +49,10 @@ import { FbStorageService } from '../../../engine/fb-storage.service';
 import { PubnubService } from '../../../engine/pubnub.service';
 import { SoundService } from '../../../engine/sound.service';
 import { ChatsRestoringConnectionComponent } from '../../chats-restoring-connection/chats-restoring-connection.component';
+import { BytesToStringPipe } from '../../formats/file-size.pipe';
+import { VideoLoadDirective } from '../../formats/video-load.directive';
 import { engineTicker } from '../engine-ticker';
+import { NoBlurClickDirective } from '../no-blur-click.directive';
 import { ChatToolbarComponent } from '../toolbar/chat-toolbar.component';
 import { CannedResponse, ChatToolbarMode } from '../toolbar/toolbar-rules';
 import {
@@ -67,6 +77,13 @@ export interface MessageSentEvent {
 
 export const TYPING_WINDOW_MS = 5000;
 
+/** The text field's placeholders by tag, with their English texts. */
+const PLACEHOLDER_TEXTS: Record<string, string> = {
+  type_private_message: 'Type a private message',
+  type_public_message: 'Type a public message',
+  type_your_message: 'Type your message',
+};
+
 interface AttachmentPreparing {
   preview?: { width: number; height: number };
   type?: FileType;
@@ -90,6 +107,9 @@ interface AttachmentPreparing {
     IonIcon,
     IonTextarea,
     TagTextPipe,
+    BytesToStringPipe,
+    NoBlurClickDirective,
+    VideoLoadDirective,
     ChatToolbarComponent,
     ChatsRestoringConnectionComponent,
   ],
@@ -103,7 +123,13 @@ export class ChatFooterComponent {
   private readonly sounds = inject(SoundService);
   private readonly platform = inject(PlatformInfo);
   private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly keyboard = inject(KeyboardControl);
+  private readonly document = inject(DOCUMENT);
   private readonly tick = engineTicker();
+
+  private readonly messageBox = viewChild<IonTextarea>('messageBox');
+  private readonly refocusInput = viewChild<ElementRef<HTMLInputElement>>('refocusInput');
 
   readonly channel = input.required<ChatChannel>();
   readonly commentsChannel = input<ChatChannel>();
@@ -129,6 +155,12 @@ export class ChatFooterComponent {
   private rule?: CancelRule;
   private typingTimerId?: ReturnType<typeof setTimeout>;
   private destroyed = false;
+  /** The router's address when the footer was made; the screen is active while it is shown. */
+  readonly pageUrl: string;
+  isScreenActive = true;
+  /** The page body's box when the footer was made; its height less the keyboard's is the page's. */
+  readonly DOMrects: DOMRect;
+  private keyboardListeners: Promise<KeyboardListener>[] = [];
 
   readonly isStaff = computed(() => !!this.link.user?.isStaff);
 
@@ -143,11 +175,75 @@ export class ChatFooterComponent {
       document: documentOutline,
       videocam: videocamOutline,
     });
+    this.pageUrl = this.router.url;
+    this.DOMrects = this.document.body.getBoundingClientRect();
+    this.setupKeyboard();
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationStart => e instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe((e) => {
+        const active = e.url === this.pageUrl;
+        if (active === this.isScreenActive) return;
+        this.isScreenActive = active;
+        this.setupKeyboard();
+      });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.typingTimerId);
       this.removeAttachment();
+      if (this.isIos) this.releaseKeyboard();
     });
+  }
+
+  get isIos(): boolean {
+    return this.platform.platform() === 'ios';
+  }
+
+  // ---- the iOS keyboard ----
+
+  /**
+   * On iOS, while the screen is active, the keyboard resizes the page body and the body follows
+   * its showing and hiding; once the screen is inactive the listeners go and the body is left as
+   * it was.
+   */
+  setupKeyboard(): void {
+    if (!this.isIos) return;
+    this.releaseKeyboard();
+    if (!this.isScreenActive) return;
+    void this.keyboard.resizeBody().catch(() => undefined);
+    this.keyboardListeners = [
+      this.keyboard.addListener('keyboardWillShow', (info) => this.onKeyboardWillShow(info)),
+      this.keyboard.addListener('keyboardWillHide', () => this.onKeyboardWillHide()),
+      this.keyboard.addListener('keyboardDidHide', () => this.scrollToPageBottom.emit()),
+    ];
+  }
+
+  onKeyboardWillShow(info: { keyboardHeight: number }): void {
+    const body = this.document.body;
+    body.style.transition = 'height 0.18s ease-out';
+    setTimeout(() => (body.style.height = `${this.DOMrects.height - info.keyboardHeight}px`));
+  }
+
+  onKeyboardWillHide(): void {
+    this.document.body.style.transition = '';
+    this.document.body.style.height = '';
+  }
+
+  private releaseKeyboard(): void {
+    for (const listener of this.keyboardListeners)
+      void listener.then((l) => l.remove()).catch(() => undefined);
+    this.keyboardListeners = [];
+    this.onKeyboardWillHide();
+  }
+
+  /** iOS keeps the keyboard up after a send when the focus goes to another input and back. */
+  private refocusAfterSend(): void {
+    setTimeout(() => {
+      this.refocusInput()?.nativeElement.focus();
+      setTimeout(() => void this.messageBox()?.setFocus(), 50);
+    }, 50);
   }
 
   // ---- what the template reads ----
@@ -185,12 +281,7 @@ export class ChatFooterComponent {
     });
   }
   get placeholder(): string {
-    const fallback: Record<string, string> = {
-      type_private_message: 'Type a private message',
-      type_public_message: 'Type a public message',
-      type_your_message: 'Type your message',
-    };
-    return tagText(this.global.tags, this.placeholderTag, fallback[this.placeholderTag]);
+    return tagText(this.global.tags, this.placeholderTag, PLACEHOLDER_TEXTS[this.placeholderTag]);
   }
   get showsCanned(): boolean {
     return (
@@ -337,16 +428,13 @@ export class ChatFooterComponent {
         typedText: typed,
       });
       void this.sounds.playSend();
-      // The message has gone out: the footer is cleared before the typing stop, whose failure
-      // changes nothing else.
+      // A failed typing stop skips the rest: the message has gone out, and the text and the file
+      // stay in the footer.
+      await this.chat.sendTypingSignal(target.channel, false);
       this.inputMessage = '';
+      if (this.isIos) this.refocusAfterSend();
       this.removeAttachment();
       this.scrollToPageBottom.emit();
-      try {
-        await this.chat.sendTypingSignal(target.channel, false);
-      } catch (err) {
-        console.error('ChatFooterComponent – typing stop', err);
-      }
     } catch (err) {
       console.error('ChatFooterComponent – sendMessage()', err);
     } finally {

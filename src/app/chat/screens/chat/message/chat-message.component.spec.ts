@@ -101,6 +101,35 @@ describe('ChatMessageComponent', () => {
     expect(opened).toEqual(['u']);
     expect(c.downloadProgress).toBeUndefined();
   });
+
+  it('updates its details line in place as the message is sent and seen', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture } = cell(
+      {
+        message: chatEvent(3, CHAT, 'staff-1', 'm3'),
+        isSending: true,
+        hasErrors: true,
+      },
+      true,
+    );
+    await fixture.whenStable();
+    const details = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.cell__details')?.textContent ?? '';
+    expect(details()).toContain('Not delivered');
+    for (const [k, v] of [
+      ['hasErrors', false],
+      ['isSending', false],
+      ['isSeen', true],
+    ] as const) {
+      fixture.componentRef.setInput(k, v);
+      await fixture.whenStable();
+    }
+    expect(details()).toContain('Seen');
+    expect(
+      warnings.mock.calls.map((c) => String(c[0])).filter((w) => w.includes('NG0956')),
+    ).toEqual([]);
+    warnings.mockRestore();
+  });
 });
 
 describe('ChatMessageComponent as shown', () => {
