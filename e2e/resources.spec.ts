@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { drawnContrast } from './pixels';
 import { expect, test } from './standin';
 
 const screen = (page: Page, selector: string) =>
@@ -457,5 +458,30 @@ test.describe('patient resources on tablets and desktops', () => {
       'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg/',
       'GET /drugeducationinfoname/00093710101/atorvastatin-20-mg/',
     ]);
+  });
+});
+
+test.describe('the article at every size', () => {
+  test("the article's header buttons stand out from the picture and the page under them", async ({
+    app,
+  }, info) => {
+    await openResources(app);
+    const card = app.locator('app-resources [data-test="section-news"] .resource-card').first();
+    await (info.project.name === 'desktop' ? card.click() : card.tap());
+    const article = screen(app, 'app-news-detail');
+    await expect(article.locator('[data-test="article-body"]')).not.toBeEmpty();
+    await expect(app.locator('.header-transitioning')).toHaveCount(0);
+    // The picture runs up under the transparent header.
+    const header = (await article.locator('ion-header').boundingBox())!;
+    const picture = (await article.locator('.news-detail__picture').boundingBox())!;
+    expect(picture.y).toBeLessThanOrEqual(header.y);
+    const buttons = [article.locator('ion-button.news-detail__share')];
+    // A back button on phones; in the resources tab of a wider screen the side panel stands for it.
+    if (info.project.name === 'phone') buttons.push(article.locator('ion-back-button'));
+    for (const button of buttons) {
+      await expect(button).toBeInViewport({ ratio: 1 });
+      // Non-text contrast: at least 3 to 1 between the icon and what lies around it.
+      expect(await drawnContrast(button)).toBeGreaterThanOrEqual(3);
+    }
   });
 });
