@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { drawnContrast } from './pixels';
 import { expect, test } from './standin';
@@ -22,6 +22,13 @@ async function openResources(page: Page, { disclaimer = true } = {}): Promise<vo
   await expect(
     page.locator('app-resources [data-test="section-news"] .resource-card').first(),
   ).toBeVisible();
+}
+
+/** The video host answers with a page of its own (this browser reaches no outside host). */
+async function videoHostAnswers(page: Page): Promise<void> {
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Player</title>' }),
+  );
 }
 
 /** The drug search, opened from the resources page. */
@@ -82,6 +89,7 @@ test.describe('patient resources at phone size', () => {
     app,
     standin,
   }) => {
+    await videoHostAnswers(app);
     await openResources(app);
     await app.locator('[data-test="drug-search-entry"]').click();
     const search = screen(app, 'app-search-drugs');
@@ -347,6 +355,7 @@ test.describe('patient resources at phone size', () => {
   test('health videos play in the popover; a frame from outside the allowed hosts is not loaded', async ({
     app,
   }) => {
+    await videoHostAnswers(app);
     await openResources(app);
     await app.locator('[data-test="section-vids"] .resources-section__see-all').click();
     const vids = screen(app, 'app-health-vids');
@@ -461,7 +470,7 @@ test.describe('patient resources on tablets and desktops', () => {
   });
 });
 
-test.describe('the article at every size', () => {
+test.describe('articles and videos at every size', () => {
   test("the article's header buttons stand out from the picture and the page under them", async ({
     app,
   }, info) => {
@@ -483,5 +492,31 @@ test.describe('the article at every size', () => {
       // Non-text contrast: at least 3 to 1 between the icon and what lies around it.
       expect(await drawnContrast(button)).toBeGreaterThanOrEqual(3);
     }
+  });
+
+  test("a video whose host cannot be reached shows the app's own note, and plays once Reload finds it", async ({
+    app,
+  }, info) => {
+    const press = (target: Locator) =>
+      info.project.name === 'desktop' ? target.click() : target.tap();
+    await app.route('https://www.youtube-nocookie.com/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openResources(app);
+    await press(app.locator('[data-test="section-vids"] .resource-card').first());
+    const popover = app.locator('ion-popover app-video-modal');
+    const note = popover.locator('[data-test=video-unavailable]');
+    await expect(note).toContainText('This video cannot be played right now.');
+    await expect(note).toBeInViewport({ ratio: 1 });
+    await expect(popover.locator('iframe')).toHaveCount(0);
+
+    await app.unroute('https://www.youtube-nocookie.com/**');
+    await videoHostAnswers(app);
+    await press(note.getByRole('button', { name: 'Reload' }));
+    await expect(popover.locator('iframe')).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.youtube-nocookie\.com\//,
+    );
+    await expect(note).toHaveCount(0);
   });
 });
