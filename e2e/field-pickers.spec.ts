@@ -150,9 +150,13 @@ test.describe('the keyboard alone', () => {
       await app.keyboard.type(text);
     }
 
-    // The state: the focus opens its wheel; the arrows turn it, and Done takes the state.
+    // The state: the focus alone opens nothing; Enter opens its wheel, the arrows turn it, and
+    // Done takes the state.
     await app.keyboard.press('Tab');
     const stateWheel = app.locator('ion-modal.state-picker-modal');
+    await expect(app.locator('app-signup1 [data-test=field-state] input')).toBeFocused();
+    await expect(stateWheel).toHaveCount(0);
+    await app.keyboard.press('Enter');
     await expect(stateWheel.locator('ion-picker-column')).toBeVisible();
     await stateWheel.locator('ion-picker-column').focus();
     await app.keyboard.press('ArrowDown');
@@ -252,14 +256,16 @@ async function requestFormBirthDate(page: Page): Promise<Locator> {
   return onTop(page, 'app-new-prescription-1').locator('[data-test=field-date_birth]');
 }
 
-/** A family member added from the settings of the family account. */
-async function addProfileBirthDate(page: Page): Promise<Locator> {
+/** A field of the form that adds a family member, opened from the settings of the family account. */
+async function addProfileField(page: Page, name: string): Promise<Locator> {
   await start(page);
   await logIn(page, 'family');
   await openSettings(page);
   await row(page, 'add-profile').click();
-  return onTop(page, 'app-add-profile').locator('[data-test=field-birthdate]');
+  return onTop(page, 'app-add-profile').locator(`[data-test=field-${name}]`);
 }
+
+const addProfileBirthDate = (page: Page) => addProfileField(page, 'birthdate');
 
 /** The start date among the advanced options of a reminder opened from the events list. */
 async function reminderStartDate(page: Page): Promise<Locator> {
@@ -365,6 +371,70 @@ test.describe('the date picker of every date field', () => {
       await app.keyboard.press('Enter');
       await expect(datePopover(app)).toHaveCount(0);
       await expect(field.locator('input')).toHaveValue(new RegExp(`, ${year}$`));
+    });
+  }
+});
+
+/** Sign-up step 1, as a visitor. */
+async function signUpState(page: Page): Promise<Locator> {
+  await openSignUp(page);
+  return form(page).locator('[data-test=field-state]');
+}
+
+const addProfileState = (page: Page) => addProfileField(page, 'state');
+
+/** The new patient form's first step, as a visitor. */
+async function newPatientState(page: Page): Promise<Locator> {
+  await openPrescriptionsTab(page);
+  await page.locator('app-prescriptions [data-test=form-new-patient]').click();
+  return onTop(page, 'app-new-patient-1').locator('[data-test=field-state]');
+}
+
+/** Whether the whole of the element lies inside the viewport. */
+async function onScreen(page: Page, part: Locator): Promise<boolean> {
+  const box = await part.boundingBox();
+  const { width, height } = page.viewportSize()!;
+  return (
+    !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height
+  );
+}
+
+test.describe('the state picker of every address', () => {
+  for (const [name, open] of [
+    ['sign-up', signUpState],
+    ['add profile', addProfileState],
+    ['the new patient form', newPatientState],
+  ] as const) {
+    test(`${name}: its wheel shows inside the sheet, and a state other than the first is taken by touch or mouse`, async ({
+      app,
+    }, info) => {
+      test.setTimeout(90_000);
+      const touch = info.project.name !== 'desktop';
+      const press = (target: Locator) => (touch ? target.tap() : target.click());
+      const field = await open(app);
+      await field.scrollIntoViewIfNeeded();
+      await press(field);
+      const sheet = app.locator('ion-modal.state-picker-modal');
+      const column = sheet.locator('ion-picker-column');
+      const option = column.locator('ion-picker-column-option', { hasText: /^Arkansas$/ });
+      await expect(option).toBeVisible();
+      // The sheet's own box is as tall as the screen; what of it shows is its part on screen.
+      await expect(sheet).toHaveClass(/show-modal/);
+      await expect(sheet.locator('ion-toolbar')).toBeInViewport({ ratio: 1 });
+      for (const part of [sheet.locator('ion-picker'), sheet.locator('.state-picker__done')]) {
+        await expect.poll(() => onScreen(app, part)).toBe(true);
+        expect(await liesWithin(part, sheet.locator('app-state-picker-sheet'))).toBe(true);
+      }
+      // Below the toolbar, not at the foot of the sheet's box.
+      const toolbar = (await sheet.locator('ion-toolbar').boundingBox())!;
+      const wheelBox = (await sheet.locator('ion-picker').boundingBox())!;
+      expect(wheelBox.y).toBeLessThanOrEqual(toolbar.y + toolbar.height + 1);
+
+      await press(option);
+      await expect(option).toHaveClass(/option-active/);
+      await press(sheet.locator('.state-picker__done'));
+      await expect(sheet).toHaveCount(0);
+      await expect(field.locator('input')).toHaveValue('Arkansas');
     });
   }
 });

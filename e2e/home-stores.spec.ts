@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { StandinControl, expect, test } from './standin';
 import { DOWNTOWN, openHome, screen } from './home';
@@ -236,6 +236,27 @@ test.describe('contact form', () => {
       );
     });
   }
+
+  test('the phone field lines up with the other fields, label and input', async ({ app }) => {
+    await openContact(app);
+    const form = screen(app, 'app-contact-us');
+    const left = async (target: Locator) => (await target.boundingBox())!.x;
+    const phone = form.locator('app-phone-input');
+    // Measured once the screen has slid in.
+    await expect(form.locator('input[name=first_name]')).toBeInViewport({ ratio: 1 });
+    await expect
+      .poll(async () => [
+        Math.round(
+          (await left(phone.locator('.form-field__label'))) -
+            (await left(form.locator('.contact__label').first())),
+        ),
+        Math.round(
+          (await left(phone.locator('input'))) -
+            (await left(form.locator('input[name=first_name]'))),
+        ),
+      ])
+      .toEqual([0, 0]);
+  });
 });
 
 test.describe('stores map', () => {

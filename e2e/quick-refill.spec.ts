@@ -93,6 +93,26 @@ test.describe('quick refill', () => {
     ]);
   });
 
+  test('closing the confirmation gives the focus back to the quick refill banner, not to the page', async ({
+    app,
+  }, info) => {
+    await openStep1(app);
+    await fillStep1(app, ['1234567']);
+    await step2(app).locator('[data-test=qr-pass] input').fill('2468');
+    await step2(app).locator('[data-test=qr-submit]').click();
+    const confirmation = app.locator('ion-modal.confirmation-modal');
+    await expect(confirmation).toContainText('Rx.1234567');
+    await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
+    const close = confirmation.locator('.confirmation-modal__close');
+    // Closed by the keyboard, a tap or a click: the focus lands on the control that begins another.
+    await expect(close).toBeVisible();
+    if (info.project.name === 'phone') await app.keyboard.press('Escape');
+    else if (info.project.name === 'tablet') await close.tap();
+    else await close.click();
+    await expect(confirmation).toHaveCount(0);
+    await expect(app.locator('app-prescriptions [data-test=quick-refill-banner]')).toBeFocused();
+  });
+
   test('an unknown number lists every outcome; a wrong pass code says so; both stay on step 2', async ({
     app,
   }) => {

@@ -58,7 +58,8 @@ async function pickBirthDate(page: Page, screen: Locator, next?: string): Promis
   await field(screen, 'date_birth').click();
   await page.locator('ion-popover').getByRole('button', { name: '1990', exact: true }).click();
   await page.waitForTimeout(600);
-  await page.locator('ion-popover').getByRole('button', { name: 'Done' }).click();
+  // Done, whichever language it is written in.
+  await page.locator('ion-popover ion-datetime #confirm-button').click();
   await expect(field(screen, 'date_birth').locator('input')).not.toHaveValue('');
   if (next) await expect(field(screen, next).locator('input')).toBeFocused();
 }
@@ -361,4 +362,40 @@ test.describe('request forms', () => {
     const [sent] = await posted(standin, '/refillscriptpost/');
     expect(sent.fields).toMatchObject({ location: '0', prescription_number_1: '7100004' });
   });
+});
+
+test.describe("the request forms' line buttons", () => {
+  for (const [language, add, remove] of [
+    ['en', 'Add a medication', 'Remove this medication'],
+    ['es', 'Agregar un medicamento', 'Quitar este medicamento'],
+  ]) {
+    test(`say what they do (${language}), and do it when pressed`, async ({
+      app,
+      context,
+      baseURL,
+    }, info) => {
+      await context.grantPermissions(['geolocation'], { origin: baseURL });
+      const touch = info.project.name !== 'desktop';
+      const press = (target: Locator) => (touch ? target.tap() : target.click());
+      await app.addInitScript((lang) => {
+        localStorage.setItem('push_notifications', 'false');
+        localStorage.setItem('language', lang);
+      }, language);
+      await openTab(app);
+      await press(app.locator('[data-test=form-new-prescription]'));
+      const one = app.locator('app-new-prescription-1');
+      await fillPerson(app, one, 'San Marco');
+      await press(one.locator('[data-test=form-next]'));
+      const two = app.locator('app-new-prescription-2');
+      const line = (n: number) => two.locator(`[data-test=form-line-${n}]`);
+      await expect(line(1).getByRole('button', { name: add, exact: true })).toBeVisible();
+      await expect(line(1).getByRole('button', { name: remove, exact: true })).toBeDisabled();
+      await expect(two.getByRole('button', { name: /^[+-]$/ })).toHaveCount(0);
+
+      await press(line(1).getByRole('button', { name: add, exact: true }));
+      await expect(field(line(2), 'medication_name_2')).toBeVisible();
+      await press(line(2).getByRole('button', { name: remove, exact: true }));
+      await expect(line(2)).toHaveCount(0);
+    });
+  }
 });

@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import { drawnContrast } from './pixels';
 import { expect, test } from './standin';
 
 const screen = (page: Page, selector: string) =>
@@ -21,6 +22,13 @@ async function openResources(page: Page, { disclaimer = true } = {}): Promise<vo
   await expect(
     page.locator('app-resources [data-test="section-news"] .resource-card').first(),
   ).toBeVisible();
+}
+
+/** The video host answers with a page of its own (this browser reaches no outside host). */
+async function videoHostAnswers(page: Page): Promise<void> {
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Player</title>' }),
+  );
 }
 
 /** The drug search, opened from the resources page. */
@@ -81,6 +89,7 @@ test.describe('patient resources at phone size', () => {
     app,
     standin,
   }) => {
+    await videoHostAnswers(app);
     await openResources(app);
     await app.locator('[data-test="drug-search-entry"]').click();
     const search = screen(app, 'app-search-drugs');
@@ -346,6 +355,7 @@ test.describe('patient resources at phone size', () => {
   test('health videos play in the popover; a frame from outside the allowed hosts is not loaded', async ({
     app,
   }) => {
+    await videoHostAnswers(app);
     await openResources(app);
     await app.locator('[data-test="section-vids"] .resources-section__see-all').click();
     const vids = screen(app, 'app-health-vids');
@@ -457,5 +467,56 @@ test.describe('patient resources on tablets and desktops', () => {
       'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg/',
       'GET /drugeducationinfoname/00093710101/atorvastatin-20-mg/',
     ]);
+  });
+});
+
+test.describe('articles and videos at every size', () => {
+  test("the article's header buttons stand out from the picture and the page under them", async ({
+    app,
+  }, info) => {
+    await openResources(app);
+    const card = app.locator('app-resources [data-test="section-news"] .resource-card').first();
+    await (info.project.name === 'desktop' ? card.click() : card.tap());
+    const article = screen(app, 'app-news-detail');
+    await expect(article.locator('[data-test="article-body"]')).not.toBeEmpty();
+    await expect(app.locator('.header-transitioning')).toHaveCount(0);
+    // The picture runs up under the transparent header.
+    const header = (await article.locator('ion-header').boundingBox())!;
+    const picture = (await article.locator('.news-detail__picture').boundingBox())!;
+    expect(picture.y).toBeLessThanOrEqual(header.y);
+    const buttons = [article.locator('ion-button.news-detail__share')];
+    // A back button on phones; in the resources tab of a wider screen the side panel stands for it.
+    if (info.project.name === 'phone') buttons.push(article.locator('ion-back-button'));
+    for (const button of buttons) {
+      await expect(button).toBeInViewport({ ratio: 1 });
+      // Non-text contrast: at least 3 to 1 between the icon and what lies around it.
+      expect(await drawnContrast(button)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  test("a video whose host cannot be reached shows the app's own note, and plays once Reload finds it", async ({
+    app,
+  }, info) => {
+    const press = (target: Locator) =>
+      info.project.name === 'desktop' ? target.click() : target.tap();
+    await app.route('https://www.youtube-nocookie.com/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openResources(app);
+    await press(app.locator('[data-test="section-vids"] .resource-card').first());
+    const popover = app.locator('ion-popover app-video-modal');
+    const note = popover.locator('[data-test=video-unavailable]');
+    await expect(note).toContainText('This video cannot be played right now.');
+    await expect(note).toBeInViewport({ ratio: 1 });
+    await expect(popover.locator('iframe')).toHaveCount(0);
+
+    await app.unroute('https://www.youtube-nocookie.com/**');
+    await videoHostAnswers(app);
+    await press(note.getByRole('button', { name: 'Reload' }));
+    await expect(popover.locator('iframe')).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.youtube-nocookie\.com\//,
+    );
+    await expect(note).toHaveCount(0);
   });
 });

@@ -154,3 +154,43 @@ test.describe('narrower windows', () => {
     await expect(app.locator('app-resources')).toHaveCount(1);
   });
 });
+
+test.describe('a tab whose screen cannot be fetched', () => {
+  for (const language of ['en', 'es']) {
+    test(`says why when tapped (${language}), and opens once the files come again`, async ({
+      app,
+    }, info) => {
+      await app.addInitScript((lang) => {
+        localStorage.setItem('push_notifications', 'false');
+        localStorage.setItem('language', lang);
+      }, language);
+      await app.goto('/');
+      await startedUp(app);
+      // The app's own files stop coming (the connection to its host is gone).
+      await app.route(/\.js$/, (route) => route.abort('internetdisconnected'));
+      const tab = app
+        .locator('ion-tab-button[tab="resources"], app-split-menu [menuitem="resources"]')
+        .first();
+      await (info.project.name === 'desktop' ? tab.click() : tab.tap());
+      const alert = app.locator('ion-alert.screen-load-failure');
+      await expect(alert).toBeVisible();
+      await expect(alert).toContainText(
+        language === 'en'
+          ? 'This screen could not be loaded. Reload the app to open it.'
+          : 'No se pudo cargar esta pantalla. Recargue la aplicación para abrirla.',
+      );
+      await expect(app).not.toHaveURL(/\/tabs\/resources/);
+
+      // Its Reload starts the app again, and the tab opens.
+      await app.unroute(/\.js$/);
+      const reload = alert.locator('button', {
+        hasText: language === 'en' ? 'Reload' : 'Recargar',
+      });
+      await (info.project.name === 'desktop' ? reload.click() : reload.tap());
+      await startedUp(app);
+      await (info.project.name === 'desktop' ? tab.click() : tab.tap());
+      await expect(app).toHaveURL(/\/tabs\/resources$/);
+      await expect(app.locator('app-resources')).toBeVisible();
+    });
+  }
+});

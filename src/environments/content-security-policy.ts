@@ -93,6 +93,8 @@ export function contentSecurityPolicy(
         originOf(settings.firebaseStorageUrlPrefix),
         originOf(settings.firebaseEmulatorOrigin),
         ...chatOrigins(settings),
+        // A video frame first asks whether its host answers at all (an unread answer).
+        ...settings.allowedVideoHosts.map((host) => `https://${host}`),
       ]),
     ],
     ['frame-src', unique(settings.allowedVideoHosts.map((host) => `https://${host}`))],

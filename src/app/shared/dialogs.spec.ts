@@ -1,6 +1,5 @@
-import { Component, Input, OnDestroy, SecurityContext } from '@angular/core';
+import { Component, Input, OnDestroy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { GlobalService } from '../core/global.service';
@@ -302,6 +301,18 @@ describe('service outage notice', () => {
 });
 
 describe('video popover', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The popover on the address, once its frame has asked whether the host answers. */
+  async function popover(address: string, answers: (url: string) => Promise<unknown>) {
+    const asked = vi.fn(answers);
+    vi.stubGlobal('fetch', asked);
+    const fixture = TestBed.createComponent(VideoModalComponent);
+    fixture.componentRef.setInput('video', address);
+    await fixture.whenStable();
+    return { fixture, asked, el: fixture.nativeElement as HTMLElement };
+  }
+
   it.each([
     ['https://www.youtube.com/embed/abc', true],
     ['https://player.vimeo.com/video/42', true],
@@ -312,18 +323,34 @@ describe('video popover', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['', false],
-  ])('loads %s in the frame: %s', (address, loaded) => {
-    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const fixture = TestBed.createComponent(VideoModalComponent);
-    fixture.componentRef.setInput('video', address);
-    fixture.detectChanges();
-    const frame = fixture.nativeElement.querySelector('iframe') as HTMLIFrameElement;
+  ])('loads %s in the frame: %s', async (address, loaded) => {
+    const { el, asked } = await popover(address, async (_url) => new Response());
+    const frame = el.querySelector('iframe');
     expect(frame).not.toBeNull();
-    expect(frame.getAttribute('src')).toBe(loaded ? address : null);
-    const source = fixture.componentInstance.source();
-    expect(
-      source ? TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, source) : null,
-    ).toBe(loaded ? address : null);
-    logs.mockRestore();
+    expect(frame!.getAttribute('src')).toBe(loaded ? address : null);
+    // Only an allowed host is asked whether it answers, at its origin alone.
+    expect(asked.mock.calls.map(([url]) => url)).toEqual(
+      loaded ? [`${new URL(address).origin}/`] : [],
+    );
+  });
+
+  it("a host that cannot be reached shows the app's own note instead of the frame; Reload asks again", async () => {
+    let reachable = false;
+    const { fixture, el, asked } = await popover('https://www.youtube.com/embed/abc', async () => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return new Response();
+    });
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(el.querySelector('[data-test=video-unavailable]')?.textContent).toContain(
+      'This video cannot be played right now.',
+    );
+    reachable = true;
+    el.querySelector<HTMLElement>('[data-test=video-unavailable] ion-button')!.click();
+    await fixture.whenStable();
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('[data-test=video-unavailable]')).toBeNull();
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe(
+      'https://www.youtube.com/embed/abc',
+    );
   });
 });

@@ -26,6 +26,7 @@ import { DeeplinksService } from './deeplinks.service';
 import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
+import { ScreenLoadFailures } from './screen-load-failures';
 import { SwManager } from './sw-manager';
 import { TabShell } from './tab-shell';
 import { WindowWidth } from './window-width';
@@ -85,6 +86,7 @@ export class AppComponent implements AfterViewInit {
   private utils?: UtilsService;
 
   constructor() {
+    inject(ScreenLoadFailures).start();
     void this.initializeApp();
   }
 

@@ -30,7 +30,6 @@ import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { KeysPipe } from '../../shared/pipes/keys.pipe';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
-import { SafeUrlPipe } from '../../shared/pipes/safe-url.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import { isSet, pricingSentence } from '../content/extra-service-rules';
@@ -45,6 +44,7 @@ import { ExtraServiceLocationComponent } from './extra-service-location.componen
 import { ExtraServicePopupLocationItemComponent } from './extra-service-popup-location-item.component';
 import { ExtraServiceProcessItemComponent } from './extra-service-process-item.component';
 import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
+import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
 
 const MENU_TAG = 'data-menu-tag';
 
@@ -72,6 +72,7 @@ export function isCurrentAnswer(
 @Component({
   selector: 'app-extra-service',
   imports: [
+    VideoFrameComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -83,7 +84,6 @@ export function isCurrentAnswer(
     IonFooter,
     TitleCasePipe,
     SafeHtmlPipe,
-    SafeUrlPipe,
     KeysPipe,
     PreloaderComponent,
     ThrowInfoComponent,

@@ -24,6 +24,7 @@ import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
+import { firstShown, returnFocusAfter } from '../../shared/focus-return';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import type { QuickRefillOutcome, QuickRefillReply } from '../prescription.records';
@@ -181,6 +182,12 @@ export class QuickRefill2Page {
       cssClass: 'confirmation-modal refill-modal-success',
       componentProps: { icon: 'transfer', title: successTitle(template, keys) },
     });
+    // The submit button goes with this screen: closing the message leaves the focus on the control
+    // that begins a quick refill on the tab's first screen, or else on the tab's own button.
+    void returnFocusAfter(
+      modal,
+      () => firstShown('.quick-refill-banner') ?? firstShown('ion-tab-button.tab-selected'),
+    );
     await modal.present();
     void this.nav.navigateRoot(['tabs', currentTab(this.router.url)]);
   }

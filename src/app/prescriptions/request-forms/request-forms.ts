@@ -78,9 +78,18 @@ export interface PrescriptionLine {
 }
 
 /** A prescription line's two controls: the first field and the second. */
+/** A text of the pharmacy's tags with the English shown while the tag is missing. */
+export interface TagName {
+  tag: string;
+  fallback: string;
+}
+
 export interface LineSpec {
   first: FieldSpec;
   second: FieldSpec;
+  /** What the line's add and remove buttons are called. */
+  add: TagName;
+  remove: TagName;
 }
 
 /** The fields of line `id`, from the line's pattern ("prescription_number_{n}"). */
@@ -176,9 +185,15 @@ const PERSON: FieldSpec[] = [
   BIRTH,
 ];
 
+const RX_LINE_NAMES: Pick<LineSpec, 'add' | 'remove'> = {
+  add: { tag: 'add_prescription_line', fallback: 'Add a prescription' },
+  remove: { tag: 'remove_prescription_line', fallback: 'Remove this prescription' },
+};
+
 const RX_LINE: LineSpec = {
   first: text('prescription_number_{n}', 'prescription_number', true, 'tel', false),
   second: text('prescription_name_{n}', 'medication_name_and_strength', true),
+  ...RX_LINE_NAMES,
 };
 
 export const NEW_PATIENT_1: StepConfig = {
@@ -247,6 +262,7 @@ export const NEW_PATIENT_2: StepConfig = {
   lines: {
     first: { ...RX_LINE.first, required: false },
     second: { ...RX_LINE.second, required: false },
+    ...RX_LINE_NAMES,
   },
   tail: [MESSAGE],
 };
@@ -279,6 +295,8 @@ export const NEW_PRESCRIPTION_2: StepConfig = {
   lines: {
     first: text('medication_name_{n}', 'medication_name', true),
     second: text('medication_strength_{n}', 'strength_and_quantity', true, 'text', false),
+    add: { tag: 'add_medication_line', fallback: 'Add a medication' },
+    remove: { tag: 'remove_medication_line', fallback: 'Remove this medication' },
   },
   tail: [MESSAGE],
 };
@@ -311,6 +329,7 @@ export const TRANSFER_2: StepConfig = {
   lines: {
     first: text('prescription_number_{n}', 'prescription_number', true, 'tel', false),
     second: text('prescription_name_{n}', 'medication_name_and_strength', true, 'text', false),
+    ...RX_LINE_NAMES,
   },
   tail: [MESSAGE],
 };

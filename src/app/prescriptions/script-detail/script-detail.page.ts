@@ -43,6 +43,7 @@ import type {
 import { registerRxIcons } from '../rx-icons';
 import { ScriptsPage } from '../scripts/scripts.page';
 import { SheetSection, isNewScript, pictureList, sheetSections, warningMarkup } from './drug-sheet';
+import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
 
 export const DETAIL_FAILED = 'An error occurred while loading drug details';
 export const SHEET_FAILED = 'An error occurred while loading drug education info';
@@ -84,6 +85,7 @@ function parseJson<T>(text: string | null): T | undefined {
   styleUrl: './script-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    VideoFrameComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -50,6 +50,7 @@ import {
   warningHtml,
 } from '../resource-rules';
 import { SearchDrugsPage } from '../search-drugs/search-drugs.page';
+import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
 
 /** A drug's education sheet, the `pesheet` of the answer. */
 export interface DrugEducationSheet {
@@ -118,6 +119,7 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
 @Component({
   selector: 'app-drug-detail',
   imports: [
+    VideoFrameComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -560,19 +560,31 @@ describe('state field', () => {
     expect(picked).toHaveBeenCalledTimes(1);
   });
 
-  it('opens one picker at a time, also when focus arrives while it opens', async () => {
+  it('opens its wheel when asked (a tap, Enter or Space), never on the focus alone, and one at a time', async () => {
     global.states = states;
     const fixture = mount();
     const host = el(fixture).querySelector<HTMLElement>('app-state-picker')!;
+    const input = host.querySelector<HTMLInputElement>('input')!;
+    // Tabbing onto the field gives it the focus only.
+    input.focus();
+    input.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(modals.created).toHaveLength(0);
+
+    // A tap, and a key pressed while its wheel opens: one wheel.
     host.querySelector<HTMLElement>('.form-field')!.click();
-    host.querySelector<HTMLInputElement>('input')!.dispatchEvent(new Event('focus'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await settle();
     expect(modals.created).toHaveLength(1);
     await modals.last().dismiss(undefined, 'cancel');
     await settle();
-    host.querySelector<HTMLInputElement>('input')!.dispatchEvent(new Event('focus'));
-    await settle();
-    expect(modals.created).toHaveLength(2);
+    for (const key of ['Enter', ' ']) {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await settle();
+      await modals.last().dismiss(undefined, 'cancel');
+      await settle();
+    }
+    expect(modals.created).toHaveLength(3);
   });
 
   it('empties itself for an absent value from the form', () => {

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { isAllowedVideoAddress } from '../pipes/allowed-addresses';
+import { VideoFrameComponent } from '../video-frame/video-frame.component';
 
 /**
  * Plays one video in a frame. Opened as a popover with the player page's
@@ -12,21 +11,10 @@ import { isAllowedVideoAddress } from '../pipes/allowed-addresses';
   selector: 'app-video-modal',
   templateUrl: './video-modal.component.html',
   styleUrls: ['./video-modal.component.scss'],
+  imports: [VideoFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoModalComponent {
-  private readonly sanitizer = inject(DomSanitizer);
   /** The player page's address. */
   readonly video = input<string | null>();
-  /** The frame's source: the address when it is allowed, none otherwise. */
-  readonly source = computed<SafeResourceUrl | null>(() => {
-    const address = this.video();
-    return isAllowedVideoAddress(address)
-      ? this.sanitizer.bypassSecurityTrustResourceUrl(address)
-      : null;
-  });
-
-  onLoad(): void {
-    console.log('VideoModalComponent: frame loaded', this.video() ?? undefined);
-  }
 }

@@ -21,6 +21,7 @@ export const STATE_PICKER_CANCEL = 'cancel';
 @Component({
   selector: 'app-state-picker-sheet',
   templateUrl: './state-picker-sheet.component.html',
+  styleUrl: './state-picker-sheet.component.scss',
   imports: [
     IonToolbar,
     IonButtons,
