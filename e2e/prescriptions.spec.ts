@@ -207,6 +207,21 @@ test.describe('prescriptions', () => {
     await expect(rows(app)).toHaveCount(12);
   });
 
+  test("a refused list shows the server's reason in the pane", async ({ app }) => {
+    await app.route(
+      (url) => url.pathname.includes('/scripts_all/0/'),
+      (route) => route.fulfill({ json: { status: 'err', reason: 'Unknown profile' } }),
+      { times: 1 },
+    );
+    await logIn(app, DEMO);
+    await expect(list(app).locator('app-throw-info')).toContainText(
+      'Unable to load Prescriptions: Unknown profile',
+    );
+    await list(app).locator('app-throw-info ion-button').click();
+    await expect(rows(app)).toHaveCount(12);
+    await expect(list(app).locator('app-throw-info')).toHaveCount(0);
+  });
+
   test('the detail shows drug facts and its sheet, e-mails, and sends or refuses a refill', async ({
     app,
     standin,
