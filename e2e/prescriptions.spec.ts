@@ -288,7 +288,7 @@ test.describe('prescriptions', () => {
     ]);
     await expect(app).toHaveURL(wide(info) ? /script-detail/ : /\/scripts$/);
   });
-  test('a drug sheet that fails shows the load-failure pane, leaves the refill free, and its reload loads it', async ({
+  test('a drug sheet that fails: the pane stands in its place beside the lines that came, each asked once; its reload loads it', async ({
     app,
     standin,
   }) => {
@@ -299,14 +299,60 @@ test.describe('prescriptions', () => {
     const failed = detail(app).locator('[data-test=detail-failed]');
     await expect(failed).toContainText('Unable to load');
     await expect(detail(app).locator('[data-test=detail-loading]')).toHaveCount(0);
+    // The prescription's own lines and the drug detail that answered stay on show.
+    const lines = detail(app).locator('[data-test=detail-rows]');
+    await expect(lines).toContainText(new RegExp(`Rx number:\\s+${ALEX_LISINOPRIL}`));
+    await expect(lines).toContainText('Provider');
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(0);
     await expect(detail(app).locator('[data-test=detail-refill]')).not.toHaveAttribute(
       'aria-disabled',
       'true',
     );
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+      'GET /drugeducationinfo/00093-7339-01/',
+    ]);
+
+    await standin.clearLog();
     await failed.locator('ion-button').click();
-    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
     await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(7);
     await expect(failed).toHaveCount(0);
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      'GET /drugeducationinfo/00093-7339-01/',
+    ]);
+  });
+
+  test("a drug detail that fails is asked once; the pane follows the prescription's own lines", async ({
+    app,
+    standin,
+  }) => {
+    await standin.fail({
+      method: 'GET',
+      path: '/drugdetails/:profile/:rxnbr/:pec/',
+      status: 500,
+      times: 1,
+    });
+    await logIn(app, FAMILY);
+    await openProfile(app, 'Alex Rivera');
+    await rows(app).filter({ hasText: 'Lisinopril' }).click();
+    const failed = detail(app).locator('[data-test=detail-failed]');
+    await expect(failed).toContainText('Unable to load');
+    await expect(detail(app).locator('[data-test=detail-rows]')).toContainText(ALEX_LISINOPRIL);
+    await expect(detail(app).locator('[data-test=detail-generic]')).toHaveCount(0);
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+    ]);
+
+    await failed.locator('ion-button').click();
+    await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(7);
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+      'GET /drugeducationinfo/00093-7339-01/',
+    ]);
   });
 
   test('with Spanish texts the refill sends the Spanish text of the picked delivery method', async ({
