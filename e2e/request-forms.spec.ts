@@ -104,7 +104,7 @@ test.describe('request forms', () => {
     await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
   });
 
-  test('a new prescription goes out in two steps, in order, a hidden line without value and an unused one empty', async ({
+  test('a new prescription goes out in two steps, in order, a hidden or never shown line without value and a shown untyped one empty', async ({
     app,
     standin,
   }) => {
@@ -128,6 +128,8 @@ test.describe('request forms', () => {
     await typePhone(two, 'provider_number', '1');
     await two.locator('[data-test=form-line-1] [data-test=line-add]').click();
     await type(two, 'medication_name_2', 'Typed then hidden');
+    await two.locator('[data-test=form-line-1] [data-test=line-add]').click();
+    await expect(field(two, 'medication_name_3')).toBeVisible();
     await two.locator('[data-test=form-line-2] [data-test=line-remove]').click();
     await standin.clearLog();
     await two.locator('[data-test=form-submit]').click();
@@ -162,8 +164,12 @@ test.describe('request forms', () => {
       // The browser build writes a field without value as "null"; the server tells it from "".
       medication_name_2: 'null',
       medication_strength_2: 'null',
+      // Shown, left untyped.
       medication_name_3: '',
       medication_strength_3: '',
+      // Never shown: as a hidden line.
+      medication_name_4: 'null',
+      medication_strength_4: 'null',
       message: '',
     });
     expect(sent.fields['date_birth']).toMatch(/^\d{2}\/\d{2}\/1990$/);
@@ -249,7 +255,9 @@ test.describe('request forms', () => {
       alternate_contact_phone_number: '(904) 55',
       auto_refill_scripts: 'false',
       send_text_notifications: 'true',
-      prescription_number_4: '',
+      // Line 1 shown and untyped; line 4 never shown.
+      prescription_number_1: '',
+      prescription_number_4: 'null',
     });
     expect(sent[1].fields).toEqual(sent[0].fields);
   });
@@ -307,7 +315,7 @@ test.describe('request forms', () => {
     expect(sent.fields).toMatchObject({
       location: '4',
       prescription_number_1: '7100004',
-      prescription_name_2: '',
+      prescription_name_2: 'null',
     });
   });
   test('with one store offering the forms: no store picker, and the request names store "0"', async ({
