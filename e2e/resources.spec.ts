@@ -105,7 +105,7 @@ test.describe('patient resources at phone size', () => {
     await search.locator('ion-searchbar input').fill('amoxicillin');
     await search.locator('.search-drugs__row').first().click();
     const detail = screen(app, 'app-drug-detail');
-    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 10 mg tablet');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 500 mg tablet');
     await expect(detail.locator('[data-test="section"]')).toHaveCount(7);
     await detail.locator('[data-test="warning"] button').click();
     const warning = detail.locator('.drug-detail__warning-text li');
@@ -135,7 +135,7 @@ test.describe('patient resources at phone size', () => {
     // The sheet's pictures in its order (it lists one twice).
     await expect(detail.locator('.drug-slider__picture')).toHaveCount(3);
     expect(await standin.paths()).toContain(
-      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+      'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg-tablet/',
     );
   });
 
@@ -160,7 +160,7 @@ test.describe('patient resources at phone size', () => {
     const asked = async () =>
       (await standin.paths()).filter((p) => p.startsWith('GET /drugeducationinfoname/'));
     expect(await asked()).toEqual([
-      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+      'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg-tablet/',
     ]);
     await failed.locator('ion-button').click();
     await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
@@ -219,7 +219,7 @@ test.describe('patient resources at phone size', () => {
       )
       .toEqual(['POST /drugsearchpost/met/1/', 'POST /drugsearchpost/metformin/1/']);
     await app.waitForTimeout(1200);
-    await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 40 mg tablet/]);
+    await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 500 mg tablet/]);
   });
 
   test('the medical disclaimer stands over the search; its Cancel goes back, its accept stays', async ({
@@ -297,6 +297,8 @@ test.describe('patient resources at phone size', () => {
     await results.locator('.pill-card').first().click();
     const detail = screen(app, 'app-drug-detail');
     await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 500 mg');
+    // The pill's product, as the drug list names it.
+    await expect(detail.locator('.drug-detail__subheader')).toHaveText('AMOXICILLIN 500 MG TABLET');
     await expect(detail.locator('ion-footer')).toHaveCount(0);
   });
 
@@ -408,7 +410,7 @@ test.describe('patient resources on tablets and desktops', () => {
     await panel.locator('.search-drugs__row').first().click();
     await expect(panel.locator('.search-drugs__row').first()).toHaveClass(/sidemenu-item-active/);
     const detail = screen(app, 'app-drug-detail');
-    await expect(detail.locator('.drug-detail__title')).toHaveText('Metformin 40 mg tablet');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Metformin 500 mg tablet');
     await expect(detail.locator('ion-back-button')).toHaveCount(0);
     const sheets = (await standin.paths()).filter((p) =>
       p.startsWith('GET /drugeducationinfoname/'),
