@@ -1,6 +1,6 @@
 import { Page, TestInfo } from '@playwright/test';
 
-import { StandinControl, expect, test } from './standin';
+import { StandinControl, expect, requestSettled, test } from './standin';
 
 const FAMILY = { username: 'family', password: 'family-pass-1' };
 const DEMO = { username: 'demo', password: 'demo-pass-1' };
@@ -118,6 +118,7 @@ test.describe('prescriptions', () => {
     expect((await requested(standin, 'GET /scripts_')).at(-1)).toBe('GET /scripts_hidden/0/');
 
     await standin.fail({ method: 'POST', path: '/scriptsearch/0/ator/', delayMs: 1500 });
+    const lateAnswer = requestSettled(app, '/scriptsearch/0/ator/');
     const search = list(app).locator('[data-test=script-search] input');
     await search.fill('ator');
     await search.press('Enter');
@@ -125,7 +126,8 @@ test.describe('prescriptions', () => {
     await search.press('Enter');
     await expect(rows(app)).toHaveCount(1);
     await expect(rows(app).first()).toContainText('Lisinopril');
-    await app.waitForTimeout(1800);
+    // The earlier search's answer comes last, and changes nothing.
+    await lateAnswer;
     await expect(rows(app)).toHaveCount(1);
     await expect(rows(app).first()).toContainText('Lisinopril');
     const searches = (await standin.log()).filter((r) => r.path.startsWith('/scriptsearch/'));
@@ -182,6 +184,7 @@ test.describe('prescriptions', () => {
     await logIn(app, FAMILY);
     await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
     await standin.fail({ method: 'GET', path: '/scripts_all/0/', delayMs: 2000, times: 1 });
+    const lateAnswer = requestSettled(app, '/scripts_all/0/');
     await app
       .locator('app-profiles-list [data-test=profile-row]', { hasText: 'Alex Rivera' })
       .click();
@@ -190,7 +193,8 @@ test.describe('prescriptions', () => {
     await list(app).locator('[data-test=profile-entry]', { hasText: 'Sam Rivera' }).click();
     await expect(rows(app)).toHaveCount(12);
     await expect(rows(app).filter({ hasText: '7101100' })).toHaveCount(1);
-    await app.waitForTimeout(2300);
+    // The first profile's answer comes last, and changes nothing.
+    await lateAnswer;
     await expect(rows(app)).toHaveCount(12);
     await expect(rows(app).filter({ hasText: '7101100' })).toHaveCount(1);
     await expect(rows(app).filter({ hasText: ALEX_LISINOPRIL })).toHaveCount(0);

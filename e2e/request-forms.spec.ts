@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { LoggedRequest, StandinControl, expect, test } from './standin';
+import { turnWheelTo } from './prescription-steps';
 
 async function choose(
   page: Page,
@@ -56,8 +57,7 @@ async function pickStore(page: Page, screen: Locator, name: string): Promise<voi
  */
 async function pickBirthDate(page: Page, screen: Locator, next?: string): Promise<void> {
   await field(screen, 'date_birth').click();
-  await page.locator('ion-popover').getByRole('button', { name: '1990', exact: true }).click();
-  await page.waitForTimeout(600);
+  await turnWheelTo(page, '1990');
   await page.locator('ion-popover').getByRole('button', { name: 'Done' }).click();
   await expect(field(screen, 'date_birth').locator('input')).not.toHaveValue('');
   if (next) await expect(field(screen, next).locator('input')).toBeFocused();

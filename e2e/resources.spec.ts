@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './standin';
+import { expect, requestSettled, test } from './standin';
 
 const screen = (page: Page, selector: string) =>
   page.locator(`${selector}:not(.ion-page-hidden)`).last();
@@ -208,8 +208,11 @@ test.describe('patient resources at phone size', () => {
     await app.locator('[data-test="drug-search-entry"]').click();
     const search = screen(app, 'app-search-drugs');
     const input = search.locator('ion-searchbar input');
+    const short = app.waitForRequest((r) => r.url().includes('/drugsearchpost/met/1/'));
+    const lateAnswer = requestSettled(app, '/drugsearchpost/met/1/');
     await input.fill('met');
-    await app.waitForTimeout(400);
+    // The search for "met" has left before the longer text is typed.
+    await short;
     await input.fill('metformin');
     await expect(search.locator('.search-drugs__row')).toHaveCount(1);
     // The answer for "met" (slowed) arrives after this one: the list stays the latest text's.
@@ -218,7 +221,7 @@ test.describe('patient resources at phone size', () => {
         (await standin.paths()).filter((p) => p.startsWith('POST /drugsearchpost/')),
       )
       .toEqual(['POST /drugsearchpost/met/1/', 'POST /drugsearchpost/metformin/1/']);
-    await app.waitForTimeout(1200);
+    await lateAnswer;
     await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 500 mg tablet/]);
   });
 
@@ -338,6 +341,26 @@ test.describe('patient resources at phone size', () => {
     await expect(article.locator('.news-detail__provided')).toContainText(
       'provided as a service to',
     );
+    // The disclaimer picture shows its words, and says them to a screen reader too.
+    const disclaimer = article.locator('.news-detail__disclaimer');
+    await expect(disclaimer).toHaveAttribute(
+      'alt',
+      /not a substitute for professional medical advice/,
+    );
+    const inked = await disclaimer.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+      return dark / (canvas.width * canvas.height);
+    });
+    // Text: a share of dark pixels that a blank bar has not.
+    expect(inked).toBeGreaterThan(0.03);
     // The share button stands once the body is ready; this browser cannot share, and says so.
     const share = article.locator('ion-button.news-detail__share');
     await expect(share).not.toHaveAttribute('disabled');
