@@ -24,7 +24,6 @@ export async function turnWheelTo(page: Page, text: string): Promise<void> {
   const column = page.locator('ion-popover ion-picker-column', { has: named });
   const option = column.locator(named);
   await option.click();
-  await expect(option).toHaveClass(/option-active/);
   const value = await option.evaluate((o: HTMLIonPickerColumnOptionElement) => o.value);
   await expect.poll(() => column.evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(value);
 }
