@@ -134,8 +134,10 @@ export abstract class RequestFormPage {
       );
     }
     if (c.lines) {
-      for (let id = 1; id <= 4; id++) {
-        for (const field of lineFields(c.lines, id)) controls[field.control] = controlOf(field);
+      // A line that starts hidden is a hidden line: its fields go out without value until shown.
+      for (const line of this.shownLines()) {
+        for (const field of lineFields(c.lines, line.id))
+          controls[field.control] = controlOf(field, line.hidden ? null : undefined);
       }
     }
     for (const field of c.tail ?? []) controls[field.control] = controlOf(field);
@@ -209,7 +211,7 @@ export abstract class RequestFormPage {
     }
   }
 
-  /** Hides a line; its fields go out without value, apart from the empty text of an untyped line. */
+  /** Hides a line; its fields go out without value, as those of a line never shown. */
   hideLine(line: PrescriptionLine): void {
     if (!this.isLineCanHide(line)) return;
     this.shownLines.update((lines) => withLineHidden(lines, line.id));
@@ -250,6 +252,8 @@ export abstract class RequestFormPage {
       await shown.dismiss();
       if (isRefusal(answer)) throw new Error(`Refused: ${JSON.stringify(answer)}`);
       this.form.reset();
+      // The reset gives the lines that start hidden no value again: they are hidden again too.
+      this.shownLines.set(initialLines());
       const modal = await this.modals.create({
         component: ConfirmationModalComponent,
         cssClass: 'confirmation-modal',

@@ -52,6 +52,9 @@ export const EMAIL_FAILED = 'An error occurred';
 
 const TAB = ['tabs', 'prescriptions'];
 
+/** The steps of a load, in their order. */
+type LoadStep = 'detail' | 'sheet';
+
 interface DrugFacts {
   refillsleft?: number | string;
   drugname?: string;
@@ -126,14 +129,16 @@ export class ScriptDetailPage {
   private readonly warningState = signal<{ markup: string; show: boolean } | undefined>(undefined);
   private readonly disclaimerMarkup = signal<string | undefined>(undefined);
   private readonly expanded = signal<Set<string>>(new Set());
-  /** The drug detail or the sheet of the latest load did not come. */
-  private readonly failed = signal(false);
+  /** The step of the latest load that did not come: the drug detail or the sheet. */
+  private readonly failedStep = signal<LoadStep | undefined>(undefined);
 
   private queryImage?: string;
   /** Counts the loads; a load's answers count only while it is the latest of the shown prescription. */
   private loadSeq = 0;
   private languageFollowed = false;
   private running = false;
+  /** A load began since the screen last left: entering it does not ask the server again. */
+  private loadedSinceLeave = false;
   currentYear = new Date().getFullYear();
 
   constructor() {
@@ -174,14 +179,17 @@ export class ScriptDetailPage {
   get disclaimer(): string | undefined {
     return this.disclaimerMarkup();
   }
-  /** The load-failure pane stands in place of the placeholders. */
+  /**
+   * A step of the latest load failed: the prescription's own lines show, with
+   * the load-failure pane in place of what did not come.
+   */
   get loadFailed(): boolean {
-    return this.failed();
+    return this.failedStep() !== undefined;
   }
 
   /** Refill waits while the sheet loads; a failed load holds it back no longer. */
   get refillDisabled(): boolean {
-    return !this.sections() && !this.failed();
+    return !this.sections() && !this.loadFailed;
   }
 
   get failureText(): string {
@@ -250,8 +258,13 @@ export class ScriptDetailPage {
       void this.nav.navigateRoot(TAB);
       return;
     }
-    // A load under way for the shown prescription is not started twice.
-    if ((this.global.pullScriptInfo || !this.sections()) && !this.running) {
+    // A load under way, or one already tried since the screen was last left (a failed one
+    // included), is not started again: the load-failure pane's reload tries again.
+    if (
+      (this.global.pullScriptInfo || !this.sections()) &&
+      !this.running &&
+      !this.loadedSinceLeave
+    ) {
       this.dropSheet();
       void this.getDrugDetail();
     }
@@ -263,37 +276,48 @@ export class ScriptDetailPage {
     }
   }
 
+  ionViewDidLeave(): void {
+    this.loadedSinceLeave = false;
+  }
+
   private dropSheet(): void {
     this.sections.set(undefined);
     this.expanded.set(new Set());
   }
 
-  /** The reload of the load-failure pane. */
+  /** The reload of the load-failure pane: from the step that failed, the answered one is kept. */
   reload(): void {
+    const from = this.failedStep() ?? 'detail';
     this.dropSheet();
-    void this.getDrugDetail();
+    void this.getDrugDetail(from);
   }
 
   // ---- Loading ----
 
-  /** The drug detail, then the education sheet, then its processing; each failure ends the load. */
-  async getDrugDetail(): Promise<void> {
+  /**
+   * The drug detail, then the education sheet, then its processing; each
+   * failure ends the load. From "sheet", the drug detail already shown is kept
+   * and only the sheet is asked for.
+   */
+  async getDrugDetail(from: LoadStep = 'detail'): Promise<void> {
     const script = this.shown();
     if (!script) return;
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq && this.shown() === script;
     this.running = true;
-    this.failed.set(false);
+    this.loadedSinceLeave = true;
+    this.failedStep.set(undefined);
     try {
-      await this.load(script, current);
+      if (from === 'detail' && !(await this.loadDetail(script, current))) return;
+      await this.loadSheet(script, current);
     } finally {
       if (seq === this.loadSeq) this.running = false;
     }
   }
 
-  private async load(script: Script, current: () => boolean): Promise<void> {
+  /** The drug detail's facts; false when they did not come or the load was overtaken. */
+  private async loadDetail(script: Script, current: () => boolean): Promise<boolean> {
     const profile = this.global.user?.current_profile_id ?? 0;
-
     let detail: DrugDetailReply;
     try {
       detail = await firstValueFrom(
@@ -301,13 +325,15 @@ export class ScriptDetailPage {
       );
       if (!detail?.drugdetail?.info) throw new Error('Drug detail answer without drugdetail.info');
     } catch (err) {
-      if (!current()) return;
+      if (!current()) return false;
       console.error('ScriptDetailPage – getDrugDetail()', err);
-      this.failed.set(true);
+      // No facts of an earlier answer stand beside the pane.
+      this.facts.set({});
+      this.failedStep.set('detail');
       void this.utils.showToast(DETAIL_FAILED);
-      return;
+      return false;
     }
-    if (!current()) return;
+    if (!current()) return false;
     const info = detail.drugdetail.info;
     this.facts.set({
       refillsleft: info.refillsleft,
@@ -315,7 +341,10 @@ export class ScriptDetailPage {
       expiredate: info.expiredate,
       directions: info.directions,
     });
+    return true;
+  }
 
+  private async loadSheet(script: Script, current: () => boolean): Promise<void> {
     let sheet: DrugEducationReply;
     try {
       sheet = await firstValueFrom(
@@ -325,7 +354,7 @@ export class ScriptDetailPage {
     } catch (err) {
       if (!current()) return;
       console.error('ScriptDetailPage – drugEducationInfo()', err);
-      this.failed.set(true);
+      this.failedStep.set('sheet');
       void this.utils.showToast(SHEET_FAILED);
       return;
     }

@@ -40,6 +40,7 @@ import { UtilsService } from '../../core/utils.service';
 import { orderBy } from '../../shared/pipes/order-by.pipe';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import { refusalReason, withReason } from '../../shared/refusal-reason';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import type {
   FiltersData,
@@ -139,6 +140,8 @@ export class ScriptsPage {
   private readonly list = signal<Script[] | undefined>(undefined);
   private readonly empty = signal(false);
   private readonly failed = signal(false);
+  /** The server's reason for refusing the last load, when it gave one. */
+  private readonly failReason = signal<string | undefined>(undefined);
   private readonly searchText = signal('');
   private readonly overlay = signal(false);
   private readonly filter = signal<FiltersData>({ ...DEFAULT_FILTERS });
@@ -193,6 +196,13 @@ export class ScriptsPage {
   /** The last list load failed: the load-failure pane with its reload shows. */
   get loadFailed(): boolean {
     return this.failed();
+  }
+  /** "Unable to load Prescriptions", with the server's reason when it refused the list. */
+  get failureMessage(): string {
+    return withReason(
+      `${this.tag('unable_to_load', 'Unable to load')} ${this.tag('prescriptions', 'Prescriptions')}`,
+      this.failReason(),
+    );
   }
   get search(): string {
     return this.searchText();
@@ -291,6 +301,7 @@ export class ScriptsPage {
     const type = this.filter().type;
     this.list.set(undefined);
     this.failed.set(false);
+    this.failReason.set(undefined);
     this.loads.add(
       this.account.getScripts<Record<string, unknown>>(this.profileId, pathWord(type)).subscribe({
         next: (answer) => {
@@ -308,7 +319,9 @@ export class ScriptsPage {
   reorderScripts(answer: Record<string, unknown> | null | undefined, type: ScriptListType): void {
     const record = answer?.[replyKey(type)] as ScriptsRecord | undefined;
     if (!record || typeof record !== 'object') {
-      console.error('Error fetching scripts:', 'an answer without the list');
+      const reason = refusalReason(answer);
+      console.error('Error fetching scripts:', reason ?? 'an answer without the list');
+      this.failReason.set(reason);
       this.failed.set(true);
       return;
     }

@@ -33,7 +33,8 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { sidePanelRoom, tabFor } from '../reminder-dose-actions';
-import { ReminderManager, withReason } from '../reminder-manager';
+import { withReason } from '../../shared/refusal-reason';
+import { ReminderManager } from '../reminder-manager';
 import type { ReminderEvent, ReminderEventStatus } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
 

@@ -23,7 +23,8 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { AlertsListComponent } from '../alerts-list/alerts-list.component';
-import { ReminderManager, withReason } from '../reminder-manager';
+import { withReason } from '../../shared/refusal-reason';
+import { ReminderManager } from '../reminder-manager';
 import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from '../reminder-slides';
 import { DAY_PARTS, type CalendarDay } from '../reminder.records';
 
