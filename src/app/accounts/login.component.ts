@@ -166,9 +166,9 @@ export class LoginComponent {
 
   async goNextRoute(): Promise<void> {
     const g = this.global;
+    if (!g.user || !this.sessionStands()) return;
+    if (g.user.isStaff) g.amend('user', { isStaffRouted: true });
     const user = g.user;
-    if (!user || !this.sessionStands()) return;
-    if (user.isStaff) user.isStaffRouted = true;
     const next = this.next();
     if ((user.isStaff || next === 'chats') && g.app_display_status?.messaging) {
       await this.nav.navigateForward('/tabs/chats');

@@ -72,14 +72,18 @@ export class NotificationsPage {
    * refused or failed save puts them back, so no unsaved choice shows as saved.
    */
   async goForm(): Promise<void> {
-    const settings = this.global.emailsettings;
+    const current = this.global.emailsettings;
     const previous = {
-      email_reminder: settings.email_reminder,
-      email_reminder_details: settings.email_reminder_details,
+      email_reminder: current.email_reminder,
+      email_reminder_details: current.email_reminder_details,
     };
     const chosen = this.form.getRawValue();
-    settings.email_reminder = chosen.email_reminder;
-    settings.email_reminder_details = chosen.email_reminder_details;
+    const settings = {
+      ...current,
+      email_reminder: chosen.email_reminder,
+      email_reminder_details: chosen.email_reminder_details,
+    };
+    this.global.emailsettings = settings;
     const restore = () => {
       this.global.emailsettings = { ...this.global.emailsettings, ...previous };
       this.form.setValue({

@@ -128,7 +128,7 @@ export class AddProfilePage {
       },
     });
     await modal.present();
-    this.global.refetch.profilesOrder = true;
+    this.global.amend('refetch', { profilesOrder: true });
     if (this.nextPage !== undefined) {
       await this.nav.navigateRoot(['tabs', 'prescriptions']);
     } else if (this.shouldGoBackOnComplete) {

@@ -224,8 +224,12 @@ export class EditProfilePage {
     }
     const status = answer?.settings?.status;
     if (status === 'Edit Successful') {
-      const profile = this.global.profiles[id];
-      if (profile) profile.Patient_Shipping = method;
+      const profiles = this.global.profiles;
+      if (profiles[id]) {
+        this.global.profiles = profiles.map((p, at) =>
+          at === id ? { ...p, Patient_Shipping: method } : p,
+        );
+      }
       void this.utils.showToast(status);
     } else {
       void this.utils.showToast(
@@ -282,8 +286,10 @@ export class EditProfilePage {
       if (removed && user && current !== undefined) {
         const position = positionAfterRemoval(current, id);
         const profile = this.global.profiles[position] ?? this.global.profiles[0];
-        user.current_profile_id = profile ? this.global.profiles.indexOf(profile) : undefined;
-        user.current_profile_name = profile?.Patient_ID_Name;
+        this.global.amend('user', {
+          current_profile_id: profile ? this.global.profiles.indexOf(profile) : undefined,
+          current_profile_name: profile?.Patient_ID_Name,
+        });
       }
     } catch (err) {
       console.error('EditProfilePage – getProfiles()', err);
@@ -298,7 +304,7 @@ export class EditProfilePage {
       );
       return;
     }
-    this.global.refetch.profilesOrder = true;
+    this.global.amend('refetch', { profilesOrder: true });
     if (this.shouldGoBackOnRemove) await this.nav.back();
     this.global.profileRemovedEmitter.next(id);
   }

@@ -206,16 +206,19 @@ export class ViewSettingsPage {
   /** Writes the saved view settings into the state record and local storage (not the drug-pictures switch). */
   updateLocal(values: ViewSettingsValues): void {
     const g = this.global;
-    const s = (g.advanced_view_settings ??= {} as AdvancedViewSettings);
-    const group = (name: keyof AdvancedViewSettings) => (s[name] ??= {}) as Record<string, unknown>;
-    group('default_login_location')['selected'] = values.scripts_default_page;
+    // A new record of new groups, so that whatever shows the settings follows them.
+    const s = { ...g.advanced_view_settings } as AdvancedViewSettings;
+    const select = (name: keyof AdvancedViewSettings, selected: unknown) =>
+      ((s as Record<string, unknown>)[name] = { ...(s[name] as object), selected });
+    select('default_login_location', values.scripts_default_page);
     g.scripts_view_mode = values.scripts_view_mode;
     localStorage.setItem(SCRIPTS_VIEW_MODE_KEY, values.scripts_view_mode);
-    group('scripts_view_type')['selected'] = values.scripts_view_type;
-    group('scripts_sort_by')['selected'] = values.scripts_sort_by;
-    group('scripts_sort_order')['selected'] = values.scripts_sort_order;
-    group('scripts_hide_status')['selected'] = hideStatusSelected(values);
+    select('scripts_view_type', values.scripts_view_type);
+    select('scripts_sort_by', values.scripts_sort_by);
+    select('scripts_sort_order', values.scripts_sort_order);
+    select('scripts_hide_status', hideStatusSelected(values));
+    g.advanced_view_settings = s;
     // Until logout the account counts as having no default profile.
-    if (values.scripts_default_page === 'settings' && g.user) g.user.default_patient_id = false;
+    if (values.scripts_default_page === 'settings') g.amend('user', { default_patient_id: false });
   }
 }

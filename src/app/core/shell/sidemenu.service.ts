@@ -1,11 +1,4 @@
-import {
-  ComponentRef,
-  Injectable,
-  Type,
-  ViewContainerRef,
-  inject,
-  reflectComponentType,
-} from '@angular/core';
+import { ComponentRef, Injectable, Type, inject, reflectComponentType } from '@angular/core';
 import {
   ActivationEnd,
   Event as RouterEvent,
@@ -107,7 +100,7 @@ export class SidemenuService {
   async open(kind: Type<unknown>, options: Partial<SidemenuOptions> = {}): Promise<void> {
     if (this.isVisible(kind)) return;
     const params: SidemenuOptions = { ...SIDEMENU_DEFAULTS, ...options };
-    const place = this.global.refs.sidemenu as ViewContainerRef | undefined;
+    const place = this.global.refs.sidemenu;
     if (!place) {
       console.error('SidemenuService – open(): no side-panel place in the shell');
       return;

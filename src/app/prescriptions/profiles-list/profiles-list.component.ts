@@ -46,16 +46,15 @@ export class ProfilesListComponent {
   /** Called by the tab root each time it is entered: re-sorts once after a profile was added or removed. */
   onEnter(): void {
     if (!this.global.refetch.profilesOrder) return;
-    this.global.refetch.profilesOrder = false;
+    this.global.amend('refetch', { profilesOrder: false });
     this.prepareProfiles();
   }
 
   goScripts(profile: PatientProfile): void {
-    const user = this.global.user;
-    if (user) {
-      user.current_profile_id = Number(profile.Profile_ID);
-      user.current_profile_name = profile.Patient_ID_Name;
-    }
+    this.global.amend('user', {
+      current_profile_id: Number(profile.Profile_ID),
+      current_profile_name: profile.Patient_ID_Name,
+    });
     this.global.pullScripts = true;
     const screen = isTabletDesktop() ? 'script-detail' : 'scripts';
     void this.nav.navigateForward(['tabs', 'prescriptions', screen]);

@@ -608,11 +608,10 @@ export class ScriptsPage {
 
   pickProfile(position: number): void {
     this.overlay.set(false);
-    const user = this.global.user;
-    if (user) {
-      user.current_profile_id = position;
-      user.current_profile_name = this.global.profiles[position]?.Patient_ID_Name;
-    }
+    this.global.amend('user', {
+      current_profile_id: position,
+      current_profile_name: this.global.profiles[position]?.Patient_ID_Name,
+    });
     this.pickedProfile = { id: position, isDeleted: false };
     this.viewSorted = false;
     this.getDefaultSortings();

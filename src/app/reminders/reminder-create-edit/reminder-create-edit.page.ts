@@ -356,7 +356,7 @@ export class ReminderCreateEditPage implements OnDestroy {
       );
       return;
     }
-    this.global.refetch.reminders = true;
+    this.global.amend('refetch', { reminders: true });
     if (!this.create_reminder) {
       this.nav.back();
       return;
@@ -419,7 +419,7 @@ export class ReminderCreateEditPage implements OnDestroy {
       );
       return;
     }
-    this.global.refetch.reminders = true;
+    this.global.amend('refetch', { reminders: true });
     this.nav.back();
   }
 

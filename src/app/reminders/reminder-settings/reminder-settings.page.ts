@@ -102,7 +102,7 @@ export class ReminderSettingsPage implements OnInit {
   ionViewWillEnter(): void {
     this.panelRoom.set(sidePanelRoom(this.sidemenu, this.router.url));
     if (!this.global.refetch.reminders) return;
-    this.global.refetch.reminders = false;
+    this.global.amend('refetch', { reminders: false });
     void this.refreshReminders();
   }
 
@@ -195,7 +195,7 @@ export class ReminderSettingsPage implements OnInit {
       }
       return;
     }
-    this.global.refetch.reminders = true;
+    this.global.amend('refetch', { reminders: true });
     if (remove) this.removeEvent(event);
   }
 

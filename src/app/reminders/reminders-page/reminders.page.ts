@@ -142,7 +142,7 @@ export class RemindersPage implements OnInit, OnDestroy {
         return;
       }
       await this.manager.getReminderEvents();
-      this.global.refetch.reminders = false;
+      this.global.amend('refetch', { reminders: false });
     }
     this.languageSubscription ??= this.global.languageEmitter.subscribe(() => {
       this.manager.getReminderAlerts().catch(() => undefined);
@@ -205,7 +205,7 @@ export class RemindersPage implements OnInit, OnDestroy {
 
   private onResume(): void {
     if (!this.global.refetch.reminders) return;
-    this.global.refetch.reminders = false;
+    this.global.amend('refetch', { reminders: false });
     this.manager.getReminderAlerts().catch(() => undefined);
   }
 }

@@ -38,11 +38,6 @@ import { registerAppIcons } from '../app-icons';
 import { BadgesService } from '../badges.service';
 import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
 
-/** What the menu needs of the tab set the tab shell places in `refs.tabs`. */
-interface TabSelect {
-  select(tab: string): unknown;
-}
-
 /** What the menu needs of the start-up loader: the language switch. */
 export interface LanguageSwitcher {
   switchLanguage(language: string): unknown;
@@ -147,7 +142,7 @@ export class SplitMenuComponent {
   }
 
   selectTab(tab: string): void {
-    const tabs = this.global.refs.tabs as TabSelect | undefined;
+    const tabs = this.global.refs.tabs;
     if (!tabs) {
       console.error('SplitMenuComponent – selectTab(): the tab shell is not there');
       return;
