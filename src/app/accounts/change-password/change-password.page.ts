@@ -28,13 +28,13 @@ import { map, merge } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { FieldState, passwordMarks } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { FaioManager } from '../faio-manager';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
 
 function fieldState(control: AbstractControl): FieldState {
   return { value: String(control.value ?? ''), used: control.touched || control.dirty };
@@ -64,6 +64,7 @@ function fieldState(control: AbstractControl): FieldState {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -90,10 +91,6 @@ export class ChangePasswordPage {
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   private currentMarks() {

@@ -20,13 +20,13 @@ import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import type { EmailSettings } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { openSettingsPanel } from '../screen-helpers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
 
 /** A server answer that says whether a change was saved. */
 export interface StatusReply {
@@ -68,6 +68,7 @@ export function emailChangeBody(settings: EmailSettings, email: string): Record<
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EmailPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -85,10 +86,6 @@ export class EmailPage {
 
   constructor() {
     if (isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** Why the address is refused, under the field. */

@@ -21,7 +21,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { FaqTopic } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { FaqSearchPipe } from '../../shared/pipes/faq-search.pipe';
 import {
@@ -29,6 +28,7 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { openSettingsPanel } from '../screen-helpers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** A topic as the accordion keeps it: open while `show` is true. */
 export type ShownTopic<T> = T & { show?: boolean };
@@ -54,10 +54,10 @@ export type ShownTopic<T> = T & { show?: boolean };
     FaqSearchPipe,
     ThrowInfoComponent,
   ],
-  // The list arrives and changes (a language switch) under the open screen.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FaqPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly background = inject(BackgroundPreloader);
   private readonly sidemenu = inject(SidemenuService);
@@ -70,10 +70,6 @@ export class FaqPage {
   constructor() {
     addIcons({ chevronDown, chevronUp });
     if (isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get failed(): boolean {

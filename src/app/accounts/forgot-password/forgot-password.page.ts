@@ -34,7 +34,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
@@ -42,6 +41,7 @@ import { emailProblemText, emailValidators } from '../../shared/form-fields/emai
 import { RecoveryReply, recoveryOutcome } from '../account-rules';
 import { showLoading } from '../loading-request';
 import { REQUEST_FAILED, oneButtonAlert } from '../signup/signup-storage';
+import { injectTag } from '../../core/tag-lookup';
 
 export type RecoveryType = 'username' | 'password';
 
@@ -79,6 +79,7 @@ export function recoveryForm(type: RecoveryType) {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -102,10 +103,6 @@ export class ForgotPasswordPage {
   /** Why the address is refused, under the field. */
   emailError(control: AbstractControl): string {
     return emailProblemText(control, this.global.tags);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   async goForm(): Promise<void> {

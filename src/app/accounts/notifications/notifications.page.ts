@@ -17,11 +17,11 @@ import {
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { isOn } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The e-mail reminders about upcoming refills, and whether they show drug details. */
 @Component({
@@ -45,6 +45,7 @@ import { refusalReason, sendShowingLoading } from '../loading-request';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -61,10 +62,6 @@ export class NotificationsPage {
       },
     ),
   });
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
 
   /**
    * Sends the whole record with the two switches. Until the server has saved

@@ -18,7 +18,6 @@ import { firstValueFrom } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import {
@@ -33,6 +32,7 @@ import { PatientFieldsComponent } from '../patient-fields/patient-fields.compone
 import { showLoading } from '../loading-request';
 import type { ProfileSettingsReply } from './edit-profile.page';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** Adds another person to the account. */
 @Component({
@@ -54,6 +54,7 @@ import { ModalController } from '../../core/overlay-controllers';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddProfilePage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly auth = inject(AuthService);
@@ -75,10 +76,6 @@ export class AddProfilePage {
     if (next !== null) this.nextPage = next;
     const back = params.get('shouldGoBackOnComplete');
     if (back !== null) this.shouldGoBackOnComplete = back === 'true';
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   async next(): Promise<void> {

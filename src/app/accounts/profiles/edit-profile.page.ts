@@ -36,12 +36,12 @@ import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import type { PatientProfile } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { positionAfterRemoval } from '../account-rules';
 import { AuthService } from '../auth.service';
 import { refusalReason, showLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The answers of "/editshipping/" and "/addprofile/". */
 export interface ProfileSettingsReply {
@@ -108,6 +108,7 @@ export function shippingOptions(profile: PatientProfile | undefined): string[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly auth = inject(AuthService);
@@ -160,10 +161,6 @@ export class EditProfilePage {
       this.followPerson();
       this.changes.markForCheck();
     });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The profile at `id`, while it is the person the screen was opened for. */

@@ -39,7 +39,6 @@ import { MyAccountService } from '../../core/my-account.service';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { FirebaseService } from '../../core/push/firebase.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { AuthPopoverService } from '../auth-popover.service';
@@ -47,6 +46,7 @@ import { AuthService } from '../auth.service';
 import { FaioManager } from '../faio-manager';
 import { ActionSheetController } from '../../core/overlay-controllers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
 
 /** Local storage key of the messages-require-login switch. */
 export const MESSAGES_REQUIRE_LOGIN_KEY = 'messages_require_login';
@@ -111,6 +111,7 @@ function lastSegment(url: string): string {
   },
 })
 export class SettingsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly auth = inject(AuthService);
   private readonly authPopover = inject(AuthPopoverService);
@@ -161,10 +162,6 @@ export class SettingsPage {
   /** Draws the rows again from the record. */
   refresh(): void {
     this.changes.markForCheck();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get loggedIn(): boolean {

@@ -26,7 +26,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { emailProblemText } from '../../shared/form-fields/email-rule';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
@@ -58,6 +57,7 @@ import {
   storeSignUpData,
   storedSignUpData,
 } from './signup-storage';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The answer of "/verifyregpostreturn/". */
 interface PinContinueReply {
@@ -97,10 +97,10 @@ interface PinContinueReply {
     ValidationMarkComponent,
     ThrowInfoComponent,
   ],
-  // The security questions arrive from the background loader while the screen is open.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Signup1Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly background = inject(BackgroundPreloader);
@@ -140,10 +140,6 @@ export class Signup1Page {
   /** Why the address is refused, under the field. */
   emailError(control: AbstractControl): string {
     return emailProblemText(control, this.global.tags);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get questions(): string[] | undefined {

@@ -22,7 +22,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
@@ -40,6 +39,7 @@ import {
   storedSignUpData,
 } from './signup-storage';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The answer of "/verifyregpost/". */
 interface CompletionReply {
@@ -80,6 +80,7 @@ export function handoverOf(handed: Partial<SignUpHandover> | undefined): SignUpH
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Signup2Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly utils = inject(UtilsService);
@@ -112,10 +113,6 @@ export class Signup2Page {
             'Please check your e-mail for the 4-digit PIN.',
           ),
     );
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   async showAlert(text: string): Promise<void> {

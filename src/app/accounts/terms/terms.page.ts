@@ -18,10 +18,10 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import type { TermsTopic } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { TermsSearchPipe } from '../../shared/pipes/terms-search.pipe';
 import type { ShownTopic } from '../faq/faq.page';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The terms of use, searchable, as an accordion. */
 @Component({
@@ -44,10 +44,10 @@ import type { ShownTopic } from '../faq/faq.page';
     TermsSearchPipe,
     SafeHtmlPipe,
   ],
-  // The topics change under the open screen when the texts load again.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
 
   readonly search_query = signal('');
@@ -55,10 +55,6 @@ export class TermsPage {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get topics(): ShownTopic<TermsTopic>[] | undefined {

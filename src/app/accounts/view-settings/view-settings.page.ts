@@ -25,7 +25,6 @@ import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import type { AdvancedViewSettings } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import {
   HIDE_STATUS_SLOTS,
@@ -39,6 +38,7 @@ import {
 } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { showLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The answer of "/advancesettingspost/". */
 interface ViewSettingsReply {
@@ -79,6 +79,7 @@ export function viewSettingsSaved(answer: ViewSettingsReply | null | undefined):
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViewSettingsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -106,10 +107,6 @@ export class ViewSettingsPage {
     for (const [name, value] of Object.entries(start))
       controls[name] = new FormControl(value, { nonNullable: true });
     this.form = new FormGroup(controls);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get besidePanel(): boolean {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -13,7 +13,6 @@ import {
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { InformationPage } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -27,6 +26,7 @@ import {
   informationHeading,
   readInformationPage,
 } from '../content/information-page';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The pharmacy's about page, or one of its internal information pages (`item`). */
 @Component({
@@ -44,8 +44,10 @@ import {
   ],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly background = inject(BackgroundPreloader);
   private readonly route = inject(ActivatedRoute);
@@ -58,10 +60,6 @@ export class AboutPage {
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       this.item = this.readItem(params['item']);
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get aboutUs(): string | undefined {

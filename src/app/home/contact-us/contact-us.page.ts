@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -20,13 +20,13 @@ import { carriesExpiredLogin } from '../../core/api.service';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { StatusReply } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { PhoneInputComponent } from '../../shared/form-fields/phone-input/phone-input.component';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** A message to one store, as "/contactpost/" takes it. */
 export type ContactRequest = {
@@ -82,8 +82,10 @@ export const CONTACT_ERROR = 'An error occurred';
   ],
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactUsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly pharmacy = inject(MyPharmacyService);
@@ -98,10 +100,6 @@ export class ContactUsPage {
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       this.form = this.buildForm(typeof params['location'] === 'string' ? params['location'] : '');
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   /** Why the typed address is refused, once the user has left the field; else empty. */

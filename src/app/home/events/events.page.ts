@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -15,10 +23,10 @@ import { TitleCasePipe } from '@angular/common';
 import { GlobalService } from '../../core/global.service';
 import type { FeedEvent } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { eventDateBox, eventTimeLine, plainText } from '../content/feed-format';
 import { currentQueryParams } from '../content/route-query';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The pharmacy's upcoming events; in the side panel beside the event preview on tablets and desktops. */
 @Component({
@@ -26,8 +34,10 @@ import { currentQueryParams } from '../content/route-query';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TitleCasePipe],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -45,10 +55,6 @@ export class EventsPage implements OnInit {
 
   ngOnInit(): void {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   openEvent(position: number): void {

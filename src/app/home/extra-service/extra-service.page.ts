@@ -1,5 +1,6 @@
 import {
   AfterViewChecked,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -26,7 +27,6 @@ import { firstValueFrom } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { KeysPipe } from '../../shared/pipes/keys.pipe';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -45,6 +45,7 @@ import { ExtraServiceLocationComponent } from './extra-service-location.componen
 import { ExtraServicePopupLocationItemComponent } from './extra-service-popup-location-item.component';
 import { ExtraServiceProcessItemComponent } from './extra-service-process-item.component';
 import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
+import { injectTag } from '../../core/tag-lookup';
 
 const MENU_TAG = 'data-menu-tag';
 
@@ -98,8 +99,10 @@ export function isCurrentAnswer(
   ],
   templateUrl: './extra-service.page.html',
   styleUrl: './extra-service.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServicePage implements AfterViewChecked {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -189,10 +192,6 @@ export class ExtraServicePage implements AfterViewChecked {
 
   ngAfterViewChecked(): void {
     this.buildMenuSections();
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get pricing(): string {

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -28,7 +29,6 @@ import { LocationsManager } from '../../core/locations/locations-manager';
 import { MapsScript } from '../../core/locations/maps-script';
 import type { ExtraService, ExtraServiceLocation } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { HumanizeNumPipe } from '../../shared/pipes/humanize-num.pipe';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
@@ -37,6 +37,7 @@ import { currentQueryParams } from '../content/route-query';
 import { registerHomeIcons } from '../home-icons';
 import { ExtraServicesPanel } from './extra-services-panel';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The stores that offer one extra service, each with its small map. */
 @Component({
@@ -55,8 +56,10 @@ import { ModalController } from '../../core/overlay-controllers';
   ],
   templateUrl: './extra-locations.page.html',
   styleUrl: './extra-locations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraLocationsPage implements AfterViewInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -115,10 +118,6 @@ export class ExtraLocationsPage implements AfterViewInit {
 
   ionViewWillLeave(): void {
     this.state.isScreenActive = false;
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get mapsFailed(): boolean {

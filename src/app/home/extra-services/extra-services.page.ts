@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -10,7 +17,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -20,6 +26,7 @@ import {
 import { currentQueryParams } from '../content/route-query';
 import { ExtraServiceOpener } from './extra-service-opener';
 import { ExtraServicesItemComponent } from './extra-services-item.component';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The list of the pharmacy's extra services; in the side panel on tablets and desktops. */
 @Component({
@@ -37,8 +44,10 @@ import { ExtraServicesItemComponent } from './extra-services-item.component';
   ],
   templateUrl: './extra-services.page.html',
   styleUrl: './extra-services.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServicesPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly background = inject(BackgroundPreloader);
   private readonly opener = inject(ExtraServiceOpener);
@@ -54,10 +63,6 @@ export class ExtraServicesPage {
   constructor() {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
     if (!this.global.extra_services) this.reload();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get failed(): boolean {

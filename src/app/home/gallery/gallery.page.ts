@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -11,7 +11,7 @@ import {
 
 import { GlobalService } from '../../core/global.service';
 import type { PhotoAlbum } from '../../core/records/content.records';
-import { tagText } from '../../core/tag-text';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The pharmacy's photo albums in a grid of two columns. */
 @Component({
@@ -19,14 +19,12 @@ import { tagText } from '../../core/tag-text';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GalleryPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   cover(album: PhotoAlbum): string {
     return album.subimages?.data?.[0]?.source ?? '';

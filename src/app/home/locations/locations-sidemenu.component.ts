@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
@@ -11,6 +11,7 @@ import { StoresListComponent } from './stores-list.component';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, StoresListComponent],
   templateUrl: './locations-sidemenu.component.html',
   styleUrl: './locations-sidemenu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationsSidemenuComponent {
   readonly global = inject(GlobalService);

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
@@ -20,7 +21,6 @@ import { KeyboardControl } from '../../core/platform/keyboard-control';
 import type { Store } from '../../core/records/pharmacy.records';
 import { SwManager } from '../../core/shell/sw-manager';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { GroupByDistancePipe } from '../../shared/pipes/group-by-distance.pipe';
 import { HumanizeNumPipe } from '../../shared/pipes/humanize-num.pipe';
@@ -35,6 +35,7 @@ import {
 } from '../content/store-groups';
 import { currentQueryParams } from '../content/route-query';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The pane that hosts the list on phones: what the list needs of it. */
 export interface ListPane {
@@ -57,8 +58,10 @@ export interface ListPane {
   ],
   templateUrl: './stores-list.component.html',
   styleUrl: './stores-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoresListComponent implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly locations = inject(LocationsManager);
   private readonly router = inject(Router);
@@ -106,10 +109,6 @@ export class StoresListComponent implements OnInit {
         this.activeId = parseInt(String(params['index'] ?? ''), 10);
         this.changes.markForCheck();
       });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get hasPosition(): boolean {

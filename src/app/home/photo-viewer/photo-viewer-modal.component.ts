@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
@@ -49,6 +50,7 @@ import { ModalController } from '../../core/overlay-controllers';
   templateUrl: './photo-viewer-modal.component.html',
   styleUrl: './photo-viewer-modal.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoViewerModalComponent implements AfterViewInit {
   readonly global = inject(GlobalService);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
@@ -16,6 +16,7 @@ import { ModalController } from '../../core/overlay-controllers';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
   templateUrl: './photos.page.html',
   styleUrl: './photos.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotosPage {
   readonly global = inject(GlobalService);

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   inject,
@@ -41,6 +42,7 @@ import { RouteStarter } from '../content/route-starter';
 import { EventsPage } from '../events/events.page';
 import { registerHomeIcons } from '../home-icons';
 import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The "City, ST 12345" line of an event's place, each part only when set. */
 export function placeCityLine(
@@ -72,8 +74,10 @@ export function placeCityLine(
   templateUrl: './preview-event.page.html',
   styleUrl: './preview-event.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreviewEventPage implements AfterViewInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -125,10 +129,6 @@ export class PreviewEventPage implements AfterViewInit {
 
   ionViewWillLeave(): void {
     this.followSlides = false;
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get current(): FeedEvent | undefined {

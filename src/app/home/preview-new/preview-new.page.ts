@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -17,7 +24,6 @@ import {
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { hasMessage, positionOfSlide, slideOfPosition } from '../content/news-posts';
@@ -26,6 +32,7 @@ import { PhotoViewerModalComponent } from '../photo-viewer/photo-viewer-modal.co
 import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
 import { RecentNewsPage } from '../recent-news/recent-news.page';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The news posts with a message, one per slide, starting at the tapped one. */
 @Component({
@@ -46,8 +53,10 @@ import { ModalController } from '../../core/overlay-controllers';
   templateUrl: './preview-new.page.html',
   styleUrl: './preview-new.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreviewNewPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -83,10 +92,6 @@ export class PreviewNewPage {
 
   ionViewWillLeave(): void {
     this.followSlides = false;
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get current(): NewsPost | undefined {

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -15,7 +23,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost } from '../../core/records/content.records';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -25,6 +32,7 @@ import {
 import { newsDateLine } from '../content/feed-format';
 import { hasMessage, withPictureAttachment } from '../content/news-posts';
 import { currentQueryParams } from '../content/route-query';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The pharmacy's news posts; in the side panel beside the news preview on tablets and desktops. */
 @Component({
@@ -41,8 +49,10 @@ import { currentQueryParams } from '../content/route-query';
   ],
   templateUrl: './recent-news.page.html',
   styleUrl: './recent-news.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecentNewsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -59,10 +69,6 @@ export class RecentNewsPage implements OnInit {
 
   ngOnInit(): void {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get title(): string {

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -18,12 +18,12 @@ import {
 import { AuthService } from '../../accounts/auth.service';
 import { LoginComponent } from '../../accounts/login.component';
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { ServiceOutageWidgetComponent } from '../../shared/service-outage-widget/service-outage-widget.component';
 import { BarcodeService } from '../barcode/barcode.service';
 import { ProfilesListComponent } from '../profiles-list/profiles-list.component';
 import { registerRxIcons } from '../rx-icons';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /**
  * The prescriptions tab's front door. A visitor finds the outage notice, the
@@ -54,8 +54,10 @@ import { ActionSheetController } from '../../core/overlay-controllers';
     ServiceOutageWidgetComponent,
     ProfilesListComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrescriptionsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
@@ -64,10 +66,6 @@ export class PrescriptionsPage {
 
   constructor() {
     registerRxIcons();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get outage(): boolean {

@@ -23,7 +23,6 @@ import { Subscription, first } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { LocationPickerComponent } from '../../shared/form-fields/location-picker/location-picker.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import {
@@ -41,6 +40,7 @@ import {
   quickRefillStores,
   shippingMethods,
 } from './quick-refill';
+import { injectTag } from '../../core/tag-lookup';
 
 interface Line {
   id: number;
@@ -79,6 +79,7 @@ export function currentTab(url: string): string {
   ],
 })
 export class QuickRefill1Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly barcode = inject(BarcodeService);
@@ -141,10 +142,6 @@ export class QuickRefill1Page {
   }
   get shippingFailureText(): string {
     return unableToLoadMessage(this.global.tags, 'delivery_method');
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The store picker shows only when the pharmacy offers quick refill and more than one store does. */

@@ -21,7 +21,6 @@ import { firstValueFrom, first } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
@@ -39,6 +38,7 @@ import {
   successTitle,
 } from './quick-refill';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again later.';
 export const REFUSED = 'An error occurred';
@@ -66,6 +66,7 @@ export const REFUSED = 'An error occurred';
   ],
 })
 export class QuickRefill2Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly analytics = inject(AnalyticsService);
@@ -104,10 +105,6 @@ export class QuickRefill2Page {
 
   get canSubmit(): boolean {
     return this.filled();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   ionViewWillEnter(): void {

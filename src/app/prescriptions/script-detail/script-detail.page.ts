@@ -24,7 +24,6 @@ import { MyAccountService } from '../../core/my-account.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isDesktop, isTabletDesktop } from '../../core/utils.service';
 import { DrugSliderComponent } from '../../resources/drug-slider/drug-slider.component';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -43,6 +42,7 @@ import type {
 import { registerRxIcons } from '../rx-icons';
 import { ScriptsPage } from '../scripts/scripts.page';
 import { SheetSection, isNewScript, pictureList, sheetSections, warningMarkup } from './drug-sheet';
+import { injectTag } from '../../core/tag-lookup';
 
 export const DETAIL_FAILED = 'An error occurred while loading drug details';
 export const SHEET_FAILED = 'An error occurred while loading drug education info';
@@ -101,6 +101,7 @@ function parseJson<T>(text: string | null): T | undefined {
   ],
 })
 export class ScriptDetailPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly account = inject(MyAccountService);
@@ -184,10 +185,6 @@ export class ScriptDetailPage {
 
   get failureText(): string {
     return unableToLoadMessage(this.global.tags, 'drug_info');
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get phone(): boolean {

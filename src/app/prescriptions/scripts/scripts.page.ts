@@ -35,7 +35,6 @@ import { AuthService } from '../../accounts/auth.service';
 import { GlobalService } from '../../core/global.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { orderBy } from '../../shared/pipes/order-by.pipe';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
@@ -65,6 +64,7 @@ import {
   sheetActions,
 } from './script-list';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 export const ACTION_STEP_MS = 200;
 export const ACTION_FAILED = 'An error occurred';
@@ -123,6 +123,7 @@ interface PickedProfile {
   ],
 })
 export class ScriptsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -205,10 +206,6 @@ export class ScriptsPage {
   }
   get selectedPrescription(): Script | undefined {
     return this.selected();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get drugDetails(): boolean {

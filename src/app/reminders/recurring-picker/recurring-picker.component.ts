@@ -12,9 +12,9 @@ import { addIcons } from 'ionicons';
 import { checkboxOutline, squareOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { FormFieldAccessor } from '../../shared/form-fields/form-field-accessor';
 import type { RecurringType } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The list with the day toggled: removed when present, else appended at the end. */
 export function toggleDay(list: string, day: string): string {
@@ -46,6 +46,7 @@ export function numberArray(end: number, start = 0): string[] {
   ],
 })
 export class RecurringPickerComponent extends FormFieldAccessor {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -60,10 +61,6 @@ export class RecurringPickerComponent extends FormFieldAccessor {
   constructor() {
     super();
     addIcons({ 'day-on': checkboxOutline, 'day-off': squareOutline });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   isChosen(day: string): boolean {

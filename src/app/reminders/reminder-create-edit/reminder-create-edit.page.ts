@@ -31,7 +31,6 @@ import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/ic
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
@@ -54,6 +53,7 @@ import { ChoiceOpener } from './choice-opener';
 import { MAX_DOSE_QUANTITY, doseQuantity } from './dose-quantity';
 import { ReminderService } from '../reminder.service';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 type Extra = Exclude<DoseLine, 1>;
 const EXTRA_LINES: Extra[] = [2, 3, 4, 5, 6];
@@ -97,6 +97,7 @@ interface Reply {
   host: { '[style.padding-left.px]': 'panelRoom()' },
 })
 export class ReminderCreateEditPage implements OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly manager = inject(ReminderManager);
   private readonly reminders = inject(ReminderService);
@@ -191,10 +192,6 @@ export class ReminderCreateEditPage implements OnDestroy {
 
   get nameReadonly(): boolean {
     return this.nameLocked;
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The text of a separation choice: "every" with the singular or plural unit of the current type. */

@@ -24,7 +24,6 @@ import { chevronForward } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -36,6 +35,7 @@ import { sidePanelRoom, tabFor } from '../reminder-dose-actions';
 import { ReminderManager, withReason } from '../reminder-manager';
 import type { ReminderEvent, ReminderEventStatus } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The status a switch turns an event to. */
 export function switchedStatus(
@@ -75,6 +75,7 @@ export function switchedStatus(
   host: { '[style.padding-left.px]': 'panelRoom()' },
 })
 export class ReminderSettingsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly reminders = inject(ReminderService);
@@ -115,10 +116,6 @@ export class ReminderSettingsPage implements OnInit {
       unableToLoadMessage(this.global.tags, 'reminder_events'),
       this.manager.eventsRefusal,
     );
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   nameOf(event: ReminderEvent): string {

@@ -33,7 +33,6 @@ import { Subscription, filter, fromEvent, merge } from 'rxjs';
 import { ModalController } from '../../core/overlay-controllers';
 import { GlobalService } from '../../core/global.service';
 import { SIDEMENU_DEFAULTS, SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { DayPickerComponent } from '../day-picker/day-picker.component';
@@ -43,6 +42,7 @@ import { ReminderManager } from '../reminder-manager';
 import { ReminderPopoverManager } from '../reminder-popover-manager';
 import { RemindersSliderComponent } from '../reminders-slider/reminders-slider.component';
 import type { CalendarDay } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
 
 export const CALENDAR_VIEW_KEY = 'calendar_view_type';
 
@@ -77,6 +77,7 @@ export const CALENDAR_VIEW_KEY = 'calendar_view_type';
   host: { '[style.padding-left.px]': 'panelOpen() ? panelWidth : null' },
 })
 export class RemindersPage implements OnInit, OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly sidemenu = inject(SidemenuService);
@@ -152,10 +153,6 @@ export class RemindersPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.resumeSubscription?.unsubscribe();
     this.languageSubscription?.unsubscribe();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   changeViewType(): void {

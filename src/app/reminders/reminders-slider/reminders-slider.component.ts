@@ -14,7 +14,6 @@ import {
 import Swiper from 'swiper';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { NgTemplateOutlet } from '@angular/common';
 
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
@@ -26,6 +25,7 @@ import { AlertsListComponent } from '../alerts-list/alerts-list.component';
 import { ReminderManager, withReason } from '../reminder-manager';
 import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from '../reminder-slides';
 import { DAY_PARTS, type CalendarDay } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
 
 /**
  * The doses of the chosen day: in week view on a slider of days that the user
@@ -40,6 +40,7 @@ import { DAY_PARTS, type CalendarDay } from '../reminder.records';
   imports: [NgTemplateOutlet, AlertsListComponent, PreloaderComponent, ThrowInfoComponent],
 })
 export class RemindersSliderComponent implements OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -83,10 +84,6 @@ export class RemindersSliderComponent implements OnDestroy {
       unableToLoadMessage(this.global.tags, 'reminder_alerts'),
       this.manager.alertsRefusal,
     );
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   key(day: Date): string {

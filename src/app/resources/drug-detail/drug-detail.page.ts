@@ -50,6 +50,7 @@ import {
   warningHtml,
 } from '../resource-rules';
 import { SearchDrugsPage } from '../search-drugs/search-drugs.page';
+import { injectTag } from '../../core/tag-lookup';
 
 /** A drug's education sheet, the `pesheet` of the answer. */
 export interface DrugEducationSheet {
@@ -137,6 +138,7 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DrugDetailPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -278,10 +280,6 @@ export class DrugDetailPage {
 
   private get tab(): string {
     return tabName(this.router.url);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   sectionTitle(index: number): string {

@@ -26,12 +26,12 @@ import { LanguageDatePipe } from '../../shared/pipes/language-date.pipe';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import type { HealthFeedPage } from '../../core/records/content.records';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import { HealthFeedList } from '../health-feed-list';
 import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { newsPicture } from '../resource-rules';
+import { injectTag } from '../../core/tag-lookup';
 
 /** Each blank of an article's posting time becomes "T", so that it reads as a date and time. */
 export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
@@ -63,6 +63,7 @@ export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HealthNewsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly nav = inject(NavController);
@@ -114,10 +115,6 @@ export class HealthNewsPage implements OnInit {
       this._activeItem.set(position);
       void this.sidemenu.scrollToItem(position, 15, 120);
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   goDetail(index: number): void {

@@ -15,7 +15,6 @@ import { map } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import { HealthFeedList } from '../health-feed-list';
@@ -23,6 +22,7 @@ import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { openVideoPopover } from '../resources-page/resources.page';
 import { videoPicture } from '../resource-rules';
 import { PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The health videos, as many to a page as fill the screen, with a search; each plays in a popover. */
 @Component({
@@ -42,6 +42,7 @@ import { PopoverController } from '../../core/overlay-controllers';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HealthVidsPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly utils = inject(UtilsService);
@@ -67,10 +68,6 @@ export class HealthVidsPage {
   constructor() {
     addIcons({ 'play-circle-outline': playCircleOutline });
     inject(DestroyRef).onDestroy(() => this.list.destroy());
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   openVideo(index: number): void {

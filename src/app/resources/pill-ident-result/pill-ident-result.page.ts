@@ -34,7 +34,6 @@ import { GlobalService } from '../../core/global.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import type { PillIdentForm } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
@@ -48,6 +47,7 @@ import {
 } from '../pill-ident/pill-ident-modal.component';
 import { PillIdentMatch, imprintSide1Title, pillBackText } from '../resource-rules';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The `pillident` record of a pill identifier answer. */
 export interface PillIdentResult {
@@ -94,6 +94,7 @@ export function pillMatchQuery(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PillIdentResultPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -166,10 +167,6 @@ export class PillIdentResultPage {
   }
   get total(): number {
     return Number(this._pillsData()?.total_results) || 0;
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   front(match: PillIdentMatch): string {

@@ -29,7 +29,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { PillIdentForm } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -38,6 +37,7 @@ import {
 } from '../../shared/throw-info/throw-info.component';
 import { PillIdentPickerComponent } from './pill-ident-picker.component';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** How long the modal waits after a tap before it closes. */
 export const PILL_FORM_CLOSE_DELAY = 150;
@@ -97,10 +97,10 @@ export function hasCriteria(form: PillIdentForm): boolean {
   ],
   templateUrl: './pill-ident-modal.component.html',
   styleUrl: './pill-ident-modal.component.scss',
-  // The option lists arrive from the background loaders, which tell no one.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PillIdentModalComponent implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -168,10 +168,6 @@ export class PillIdentModalComponent implements OnInit {
 
   get failureText(): string {
     return unableToLoadMessage(this.global.tags, 'pill_identifier');
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   reload(): void {

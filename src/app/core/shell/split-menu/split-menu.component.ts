@@ -78,7 +78,7 @@ export const LANGUAGE_LABEL = 'Language';
   ],
   templateUrl: './split-menu.component.html',
   styleUrl: './split-menu.component.scss',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SplitMenuComponent {
   readonly global = inject(GlobalService);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -30,6 +30,7 @@ import { ModalController } from '../../../core/overlay-controllers';
       multi: true,
     },
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatePickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
