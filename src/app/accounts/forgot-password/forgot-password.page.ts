@@ -88,7 +88,14 @@ export class ForgotPasswordPage {
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly type = signal<RecoveryType>('password');
-  form = recoveryForm('password');
+  private readonly _form = signal(recoveryForm('password'));
+  /** Made anew when the address asks for the other kind of recovery. */
+  get form(): ReturnType<typeof recoveryForm> {
+    return this._form();
+  }
+  set form(value: ReturnType<typeof recoveryForm>) {
+    this._form.set(value);
+  }
 
   constructor() {
     inject(ActivatedRoute)
@@ -96,7 +103,6 @@ export class ForgotPasswordPage {
       .subscribe((params) => {
         this.type.set(params.get('type') === 'username' ? 'username' : 'password');
         this.form = recoveryForm(this.type());
-        this.changes.markForCheck();
       });
   }
 
@@ -128,6 +134,7 @@ export class ForgotPasswordPage {
       await close();
     }
     if (outcome.clear) this.form.reset();
+    // A reactive form tells no signal of its reset: its fields and the button are shown anew.
     this.changes.markForCheck();
     if (outcome.alert !== undefined) {
       const alert = await this.alerts.create(oneButtonAlert(outcome.alert, this.tag('ok', 'OK')));

@@ -68,7 +68,8 @@ export class PatientFieldsComponent implements OnInit {
       .get('location')
       ?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.locationChanged());
-    // The pickers set their values from their overlays: the marks and the screen's button follow.
+    // The pickers set their values from their overlays, and reactive forms tell no signal of it:
+    // the marks and the screen's button follow through the form's events.
     this.form()
       .events.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.changes.markForCheck());

@@ -155,10 +155,12 @@ export class EditProfilePage {
         const back = params.get('shouldGoBackOnRemove');
         if (back !== null) this.shouldGoBackOnRemove = back === 'true';
       }
+      // A reactive form (made anew or reset here) tells no signal: the form and its button are marked.
       this.changes.markForCheck();
     });
     this.global.profilesUpdatedEmitter.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       this.followPerson();
+      // A reactive form (made anew or reset here) tells no signal: the form and its button are marked.
       this.changes.markForCheck();
     });
   }
@@ -293,6 +295,7 @@ export class EditProfilePage {
     } finally {
       await close();
     }
+    // A reactive form (made anew or reset here) tells no signal: the form and its button are marked.
     this.changes.markForCheck();
     if (!removed) {
       void this.utils.showToast(

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -136,7 +137,13 @@ export class SettingsPage {
   readonly isSidemenu = input(false);
 
   readonly PRIVACY_POLICY_URL = environment.privacyPolicyUrl;
-  selectedItem?: SelectedSettingsItem;
+  private readonly _selectedItem = signal<SelectedSettingsItem | undefined>(undefined);
+  get selectedItem(): SelectedSettingsItem | undefined {
+    return this._selectedItem();
+  }
+  set selectedItem(value: SelectedSettingsItem | undefined) {
+    this._selectedItem.set(value);
+  }
   readonly state = { isScreenActive: false };
   private resumeSubscription?: Subscription;
   private resumeTimer?: ReturnType<typeof setTimeout>;
@@ -161,6 +168,7 @@ export class SettingsPage {
 
   /** Draws the rows again from the record. */
   refresh(): void {
+    // Called on the toolkit's overlay events on the document, which mark no view of this screen.
     this.changes.markForCheck();
   }
 
@@ -251,7 +259,6 @@ export class SettingsPage {
       selected.profile = { id: parseInt(options.queryParams?.['id'] ?? '', 10) };
     this.selectedItem = selected;
     await this.nav.navigateRoot(target, { ...options, animated: false });
-    this.changes.markForCheck();
   }
 
   changeProfile(index: number): void {
@@ -304,7 +311,6 @@ export class SettingsPage {
     const choose = (on: boolean) => {
       this.global.messages_require_login = on;
       localStorage.setItem(MESSAGES_REQUIRE_LOGIN_KEY, String(on));
-      this.changes.markForCheck();
     };
     const sheet = await this.actionSheets.create({
       header: this.tag('messages_require_login', 'Messages require login'),
@@ -386,9 +392,8 @@ export class SettingsPage {
     const profile = this.selectedItem?.profile;
     if (!profile) return;
     if (profile.id !== index) return;
-    profile.isDeleted = true;
+    this.selectedItem = { ...this.selectedItem!, profile: { ...profile, isDeleted: true } };
     if (this.state.isScreenActive) this.changeProfile(0);
-    this.changes.markForCheck();
   }
 
   setSelectedItem(segment: string, profileIndex?: number): void {
@@ -398,6 +403,7 @@ export class SettingsPage {
 
   ionViewWillEnter(): void {
     this.state.isScreenActive = true;
+    // The toolkit's page life cycle calls this outside any event of the screen's own view.
     this.changes.markForCheck();
   }
 
@@ -407,6 +413,7 @@ export class SettingsPage {
       if (this.resumeTimer !== undefined) clearTimeout(this.resumeTimer);
       this.resumeTimer = setTimeout(() => {
         this.resumeTimer = undefined;
+        // After the platform's resume event: what the device changed meanwhile shows anew.
         this.changes.markForCheck();
         const profile = this.selectedItem?.profile;
         if (this.isSidemenu() && profile?.isDeleted) this.onProfileRemoved(profile.id);

@@ -125,6 +125,7 @@ export class SidemenuService {
       element.classList.add(cls);
 
     this.listen();
+    // The panel is made outside any template: it is drawn now, so that its place for the screen exists.
     container.changeDetectorRef.detectChanges();
     const screenPlace = await container.instance.rendered;
     if (entry.willClosed) return;
@@ -137,6 +138,7 @@ export class SidemenuService {
       const back = screenPlace.createComponent(SidemenuBackButtonComponent);
       back.setInput('backRoute', params.backRoute);
     }
+    // The panel is made outside any template: it is drawn now, so that its place for the screen exists.
     container.changeDetectorRef.detectChanges();
 
     this.resizeRight(true);

@@ -1,11 +1,11 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   OnInit,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -45,10 +45,15 @@ export class EventsPage implements OnInit {
   private readonly sidemenu = inject(SidemenuService);
   private readonly destroyRef = inject(DestroyRef);
   // A side panel checks its screen only when asked.
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
-  activeItem?: number;
+  private readonly _activeItem = signal<number | undefined>(undefined);
+  get activeItem(): number | undefined {
+    return this._activeItem();
+  }
+  set activeItem(value: number | undefined) {
+    this._activeItem.set(value);
+  }
   readonly timeLine = (event: FeedEvent) => eventTimeLine(event, this.global.language);
   readonly dateBox = (event: FeedEvent) => eventDateBox(event, this.global.language);
   readonly plain = plainText;
@@ -71,7 +76,6 @@ export class EventsPage implements OnInit {
       .subscribe((params) => {
         if (params['index'] === undefined) return;
         this.activeItem = parseInt(params['index'], 10);
-        this.changes.markForCheck();
         void this.sidemenu.scrollToItem(this.activeItem);
       });
   }

@@ -4,6 +4,8 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -167,11 +169,10 @@ export class ExtraServicePage implements AfterViewChecked {
     this.hasErrorsState.set(value);
   }
   readonly isSet = isSet;
-  private timer?: ReturnType<typeof setTimeout>;
+  private readonly injector = inject(Injector);
 
   constructor() {
     registerHomeIcons();
-    this.destroyRef.onDestroy(() => clearTimeout(this.timer));
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
     this.route.queryParams
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -239,7 +240,8 @@ export class ExtraServicePage implements AfterViewChecked {
       }
       this.service = answer;
       this.scheduleData = answer.forms?.items?.find((form) => form.form_usage === '1');
-      this.timer = setTimeout(() => this.buildMenuSections(true));
+      // The sections are read from the page once the service is drawn.
+      afterNextRender(() => this.buildMenuSections(true), { injector: this.injector });
     } catch (err) {
       if (!isCurrentAnswer(asked, this.params)) return;
       this.hasErrors = true;

@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -55,10 +55,15 @@ export class ExtraServicesPage {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   // A side panel checks its screen only when asked.
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
-  activeItem?: number;
+  private readonly _activeItem = signal<number | undefined>(undefined);
+  get activeItem(): number | undefined {
+    return this._activeItem();
+  }
+  set activeItem(value: number | undefined) {
+    this._activeItem.set(value);
+  }
 
   constructor() {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
@@ -74,15 +79,12 @@ export class ExtraServicesPage {
   }
 
   reload(): void {
-    this.background
-      .getExtraServices()
-      .catch(() => undefined)
-      .then(() => this.changes.markForCheck());
+    // The list and its failure flag are the record's signals: the view follows them.
+    this.background.getExtraServices().catch(() => undefined);
   }
 
   setActiveItem(index: number): void {
     this.activeItem = index;
-    this.changes.markForCheck();
   }
 
   openService(index: number): void {

@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -9,6 +8,7 @@ import {
   input,
   output,
   viewChild,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -72,7 +72,6 @@ export class StoresListComponent implements OnInit {
   private readonly sw = inject(SwManager);
   private readonly destroyRef = inject(DestroyRef);
   /** The side panel that may host the list is checked only when asked. */
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly locationsPane = input<ListPane>();
   /** Faded while the pane stands at its bottom break. */
@@ -82,13 +81,55 @@ export class StoresListComponent implements OnInit {
   private readonly inListHeading = viewChild<ElementRef<HTMLElement>>('inListHeading');
   private readonly searchbar = viewChild(IonSearchbar);
 
-  storesFavorites: Store[] = [];
-  stores: Store[] = [];
-  search_query = '';
-  groupBy = 0;
-  orderBy: string[] = ['+name'];
-  favoritesHeader = false;
-  activeId = Number.NaN;
+  private readonly _storesFavorites = signal<Store[]>([]);
+  get storesFavorites(): Store[] {
+    return this._storesFavorites();
+  }
+  set storesFavorites(value: Store[]) {
+    this._storesFavorites.set(value);
+  }
+  private readonly _stores = signal<Store[]>([]);
+  get stores(): Store[] {
+    return this._stores();
+  }
+  set stores(value: Store[]) {
+    this._stores.set(value);
+  }
+  private readonly _search_query = signal<string>('');
+  get search_query(): string {
+    return this._search_query();
+  }
+  set search_query(value: string) {
+    this._search_query.set(value);
+  }
+  private readonly _groupBy = signal<number>(0);
+  get groupBy(): number {
+    return this._groupBy();
+  }
+  set groupBy(value: number) {
+    this._groupBy.set(value);
+  }
+  private readonly _orderBy = signal<string[]>(['+name']);
+  get orderBy(): string[] {
+    return this._orderBy();
+  }
+  set orderBy(value: string[]) {
+    this._orderBy.set(value);
+  }
+  private readonly _favoritesHeader = signal<boolean>(false);
+  get favoritesHeader(): boolean {
+    return this._favoritesHeader();
+  }
+  set favoritesHeader(value: boolean) {
+    this._favoritesHeader.set(value);
+  }
+  private readonly _activeId = signal<number>(Number.NaN);
+  get activeId(): number {
+    return this._activeId();
+  }
+  set activeId(value: number) {
+    this._activeId.set(value);
+  }
   /** The search field takes taps only while focused, except where the keyboard needs no help. */
   searchTaps = this.tapsFromStart();
   readonly streetLine = streetLine;
@@ -100,14 +141,12 @@ export class StoresListComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.buildLists();
-        this.changes.markForCheck();
       });
     void this.setUpDistances();
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         this.activeId = parseInt(String(params['index'] ?? ''), 10);
-        this.changes.markForCheck();
       });
   }
 
@@ -142,7 +181,6 @@ export class StoresListComponent implements OnInit {
       this.orderBy = ['+name'];
       this.groupBy = 0;
     }
-    this.changes.markForCheck();
   }
 
   async groupByDistance(): Promise<void> {
@@ -162,7 +200,6 @@ export class StoresListComponent implements OnInit {
 
   private setGroup(miles: number): void {
     this.groupBy = miles;
-    this.changes.markForCheck();
   }
 
   onSearch(event: Event): void {

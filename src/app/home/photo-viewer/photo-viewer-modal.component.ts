@@ -94,6 +94,7 @@ export class PhotoViewerModalComponent implements AfterViewInit {
     const swiper = this.slider()?.nativeElement.swiper;
     if (!swiper) return;
     this.index = swiper.activeIndex + 1;
+    // Swiper's slide event reaches no view of Angular's: the counter is drawn now.
     this.changes.detectChanges();
   }
 

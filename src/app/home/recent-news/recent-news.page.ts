@@ -1,11 +1,11 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   OnInit,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -61,10 +61,15 @@ export class RecentNewsPage implements OnInit {
   private readonly background = inject(BackgroundPreloader);
   private readonly destroyRef = inject(DestroyRef);
   // A side panel checks its screen only when asked.
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
-  activeItem?: number;
+  private readonly _activeItem = signal<number | undefined>(undefined);
+  get activeItem(): number | undefined {
+    return this._activeItem();
+  }
+  set activeItem(value: number | undefined) {
+    this._activeItem.set(value);
+  }
   readonly hasMessage = hasMessage;
 
   ngOnInit(): void {
@@ -116,7 +121,6 @@ export class RecentNewsPage implements OnInit {
       .subscribe((params) => {
         if (tabName(this.router.url) !== 'home' || params['index'] === undefined) return;
         this.activeItem = parseInt(params['index'], 10);
-        this.changes.markForCheck();
         void this.sidemenu.scrollToItem(this.activeItem, 15);
       });
   }

@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   forwardRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
@@ -48,7 +48,6 @@ export function numberArray(end: number, start = 0): string[] {
 export class RecurringPickerComponent extends FormFieldAccessor {
   readonly tag = injectTag();
   readonly global = inject(GlobalService);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly recurring_type = input<RecurringType>('daily');
   readonly weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
@@ -56,7 +55,13 @@ export class RecurringPickerComponent extends FormFieldAccessor {
   readonly monthValues = numberArray(32, 1);
   readonly blanks = numberArray(4);
 
-  value = '';
+  private readonly _value = signal<string>('');
+  get value(): string {
+    return this._value();
+  }
+  set value(value: string) {
+    this._value.set(value);
+  }
 
   constructor() {
     super();
@@ -76,6 +81,5 @@ export class RecurringPickerComponent extends FormFieldAccessor {
 
   writeValue(value: unknown): void {
     this.value = value === undefined || value === null ? '' : String(value);
-    this.cdr.markForCheck();
   }
 }

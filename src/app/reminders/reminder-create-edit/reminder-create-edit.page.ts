@@ -173,12 +173,15 @@ export class ReminderCreateEditPage implements OnDestroy {
         this.typeSeen = true;
       }),
     );
+    // Reactive forms tell no signal of their status: the buttons that depend on it are marked.
     this.subscriptions.add(this.form.statusChanges.subscribe(() => this.cdr.markForCheck()));
     this.subscriptions.add(
       this.global.languageEmitter.subscribe(() => {
         this.isViewAttached.set(false);
+        // The pickers (Ionic controls) take their texts when made: they are taken down now and made again below.
         this.cdr.detectChanges();
         this.isViewAttached.set(true);
+        // Made again in the new language after the forced redraw above.
         this.cdr.markForCheck();
       }),
     );

@@ -122,6 +122,7 @@ export class RemindersSliderComponent implements OnDestroy {
     const { start, end } = slideWindow(i, items.length);
     this.slideItems.set(items.slice(start, end));
     this.state.selectedItemIndex = i;
+    // Swiper reads the slides from the page right after: they are drawn now.
     this.cdr.detectChanges();
     const t = targetSlide(i, items.length);
     if (this.state.stopSlideAnimation) {
@@ -144,6 +145,7 @@ export class RemindersSliderComponent implements OnDestroy {
     this.state.selectedItemIndex = 0;
     this.state.stopSlideAnimation = true;
     this.slideItems.set(this.calendarItems().slice(0, SLIDES_TO_PRELOAD));
+    // Swiper reads the slides from the page right after: they are drawn now.
     this.cdr.detectChanges();
     const swiper = new Swiper(el, {
       speed: this.slideOpts.speed,
@@ -169,6 +171,7 @@ export class RemindersSliderComponent implements OnDestroy {
       const visible = edgeSlideVisible(-translate, s.width, total);
       if (visible !== this.edgeVisible()) {
         this.edgeVisible.set(visible);
+        // Swiper reads the slides from the page right after: they are drawn now.
         this.cdr.detectChanges();
       }
     });
@@ -189,6 +192,7 @@ export class RemindersSliderComponent implements OnDestroy {
     const following = items[this.state.selectedItemIndex + 1];
     if (swiper.activeIndex >= 5 && following) {
       this.slideItems.update((window) => [...window.slice(1), following]);
+      // Swiper reads the slides from the page right after: they are drawn now.
       this.cdr.detectChanges();
       swiper.update();
       swiper.slideTo(4, 0, false);
@@ -209,6 +213,7 @@ export class RemindersSliderComponent implements OnDestroy {
     const before = items[this.state.selectedItemIndex - 1];
     if (this.state.selectedItemIndex > 0 && swiper.activeIndex <= 1 && before) {
       this.slideItems.update((window) => [before, ...window.slice(0, -1)]);
+      // Swiper reads the slides from the page right after: they are drawn now.
       this.cdr.detectChanges();
       swiper.update();
       swiper.slideTo(2, 0, false);

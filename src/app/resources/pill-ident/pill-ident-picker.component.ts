@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   forwardRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular';
@@ -60,16 +60,20 @@ import { PopoverController } from '../../core/overlay-controllers';
 export class PillIdentPickerComponent extends FormFieldAccessor {
   private readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly label = input('');
   readonly items = input<PillIdentOption[]>([]);
 
-  value = '';
+  private readonly _value = signal<string>('');
+  get value(): string {
+    return this._value();
+  }
+  set value(value: string) {
+    this._value.set(value);
+  }
 
   writeValue(value: unknown): void {
     this.value = value === null || value === undefined ? '' : String(value);
-    this.cdr.markForCheck();
   }
 
   /** The chosen option's name. */
@@ -98,6 +102,5 @@ export class PillIdentPickerComponent extends FormFieldAccessor {
     this.value = picked ? String(picked.id) : '';
     this.onChange(this.value);
     this.onTouched();
-    this.cdr.markForCheck();
   }
 }

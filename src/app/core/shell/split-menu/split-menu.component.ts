@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   HostListener,
   inject,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -89,13 +89,20 @@ export class SplitMenuComponent {
   private readonly switcher: LanguageSwitcher | null = inject(CorePreloader, { optional: true });
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /**
    * The tab whose item carries the mark: that of the address shown when the menu
    * is created (a navigation may have ended before it), home before the first one.
    */
-  activeTab = this.router.navigated ? menuTabOf(this.router.url) : 'home';
+  private readonly _activeTab = signal<string>(
+    this.router.navigated ? menuTabOf(this.router.url) : 'home',
+  );
+  get activeTab(): string {
+    return this._activeTab();
+  }
+  set activeTab(value: string) {
+    this._activeTab.set(value);
+  }
 
   readonly languageLabel = LANGUAGE_LABEL;
   readonly languageOptions = {
@@ -161,7 +168,6 @@ export class SplitMenuComponent {
 
   setActive(event: NavigationEnd): void {
     this.activeTab = menuTabOf(event.urlAfterRedirects ?? event.url);
-    this.changes.markForCheck();
   }
 
   onDarkToggle(event: Event): void {
