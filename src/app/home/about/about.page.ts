@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -52,7 +52,13 @@ export class AboutPage {
   private readonly background = inject(BackgroundPreloader);
   private readonly route = inject(ActivatedRoute);
 
-  item?: ShownInformationPage;
+  private readonly _item = signal<ShownInformationPage | undefined>(undefined);
+  get item(): ShownInformationPage | undefined {
+    return this._item();
+  }
+  set item(value: ShownInformationPage | undefined) {
+    this._item.set(value);
+  }
   readonly blockPart = blockPart;
   readonly hasHtml = hasHtml;
 

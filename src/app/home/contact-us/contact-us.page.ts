@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -94,7 +94,13 @@ export class ContactUsPage {
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
 
-  form = this.buildForm('');
+  private readonly _form = signal<FormGroup>(this.buildForm(''));
+  get form(): FormGroup {
+    return this._form();
+  }
+  set form(value: FormGroup) {
+    this._form.set(value);
+  }
 
   constructor() {
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {

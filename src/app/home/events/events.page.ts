@@ -47,13 +47,7 @@ export class EventsPage implements OnInit {
   // A side panel checks its screen only when asked.
 
   readonly isSidemenu = input(false);
-  private readonly _activeItem = signal<number | undefined>(undefined);
-  get activeItem(): number | undefined {
-    return this._activeItem();
-  }
-  set activeItem(value: number | undefined) {
-    this._activeItem.set(value);
-  }
+  readonly activeItem = signal<number | undefined>(undefined);
   readonly timeLine = (event: FeedEvent) => eventTimeLine(event, this.global.language);
   readonly dateBox = (event: FeedEvent) => eventDateBox(event, this.global.language);
   readonly plain = plainText;
@@ -75,8 +69,8 @@ export class EventsPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         if (params['index'] === undefined) return;
-        this.activeItem = parseInt(params['index'], 10);
-        void this.sidemenu.scrollToItem(this.activeItem);
+        this.activeItem.set(parseInt(params['index'], 10));
+        void this.sidemenu.scrollToItem(this.activeItem());
       });
   }
 }

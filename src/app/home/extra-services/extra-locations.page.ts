@@ -8,6 +8,7 @@ import {
   effect,
   inject,
   viewChildren,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params, Router } from '@angular/router';
@@ -77,9 +78,27 @@ export class ExtraLocationsPage implements AfterViewInit {
   readonly mapBoxes = viewChildren<ElementRef<HTMLElement>>('mapBox');
 
   readonly state = { isScreenActive: false, isMapsInitiated: false, isModal: false };
-  params?: string;
-  shown?: ExtraService;
-  list: ExtraServiceLocation[] = [];
+  private readonly _params = signal<string | undefined>(undefined);
+  get params(): string | undefined {
+    return this._params();
+  }
+  set params(value: string | undefined) {
+    this._params.set(value);
+  }
+  private readonly _shown = signal<ExtraService | undefined>(undefined);
+  get shown(): ExtraService | undefined {
+    return this._shown();
+  }
+  set shown(value: ExtraService | undefined) {
+    this._shown.set(value);
+  }
+  private readonly _list = signal<ExtraServiceLocation[]>([]);
+  get list(): ExtraServiceLocation[] {
+    return this._list();
+  }
+  set list(value: ExtraServiceLocation[]) {
+    this._list.set(value);
+  }
   readonly tabletDesktop = this.utils.isTabletDesktop();
   private mapsTimer?: ReturnType<typeof setTimeout>;
 

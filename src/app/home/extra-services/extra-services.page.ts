@@ -57,13 +57,7 @@ export class ExtraServicesPage {
   // A side panel checks its screen only when asked.
 
   readonly isSidemenu = input(false);
-  private readonly _activeItem = signal<number | undefined>(undefined);
-  get activeItem(): number | undefined {
-    return this._activeItem();
-  }
-  set activeItem(value: number | undefined) {
-    this._activeItem.set(value);
-  }
+  readonly activeItem = signal<number | undefined>(undefined);
 
   constructor() {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
@@ -84,7 +78,7 @@ export class ExtraServicesPage {
   }
 
   setActiveItem(index: number): void {
-    this.activeItem = index;
+    this.activeItem.set(index);
   }
 
   openService(index: number): void {
@@ -97,9 +91,9 @@ export class ExtraServicesPage {
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
-        if (this.activeItem !== undefined || !params['service']) return;
-        this.activeItem = (this.global.extra_services ?? []).findIndex(
-          (s) => s.service === params['service'],
+        if (this.activeItem() !== undefined || !params['service']) return;
+        this.activeItem.set(
+          (this.global.extra_services ?? []).findIndex((s) => s.service === params['service']),
         );
       });
   }

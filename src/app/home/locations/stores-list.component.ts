@@ -61,7 +61,6 @@ export interface ListPane {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoresListComponent implements OnInit {
-  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly locations = inject(LocationsManager);
   private readonly router = inject(Router);
@@ -71,6 +70,7 @@ export class StoresListComponent implements OnInit {
   private readonly keyboard = inject(KeyboardControl);
   private readonly sw = inject(SwManager);
   private readonly destroyRef = inject(DestroyRef);
+  readonly tag = injectTag();
   /** The side panel that may host the list is checked only when asked. */
 
   readonly locationsPane = input<ListPane>();
@@ -81,57 +81,21 @@ export class StoresListComponent implements OnInit {
   private readonly inListHeading = viewChild<ElementRef<HTMLElement>>('inListHeading');
   private readonly searchbar = viewChild(IonSearchbar);
 
-  private readonly _storesFavorites = signal<Store[]>([]);
-  get storesFavorites(): Store[] {
-    return this._storesFavorites();
-  }
-  set storesFavorites(value: Store[]) {
-    this._storesFavorites.set(value);
-  }
-  private readonly _stores = signal<Store[]>([]);
-  get stores(): Store[] {
-    return this._stores();
-  }
-  set stores(value: Store[]) {
-    this._stores.set(value);
-  }
-  private readonly _search_query = signal<string>('');
-  get search_query(): string {
-    return this._search_query();
-  }
-  set search_query(value: string) {
-    this._search_query.set(value);
-  }
-  private readonly _groupBy = signal<number>(0);
-  get groupBy(): number {
-    return this._groupBy();
-  }
-  set groupBy(value: number) {
-    this._groupBy.set(value);
-  }
-  private readonly _orderBy = signal<string[]>(['+name']);
-  get orderBy(): string[] {
-    return this._orderBy();
-  }
-  set orderBy(value: string[]) {
-    this._orderBy.set(value);
-  }
-  private readonly _favoritesHeader = signal<boolean>(false);
-  get favoritesHeader(): boolean {
-    return this._favoritesHeader();
-  }
-  set favoritesHeader(value: boolean) {
-    this._favoritesHeader.set(value);
-  }
-  private readonly _activeId = signal<number>(Number.NaN);
-  get activeId(): number {
-    return this._activeId();
-  }
-  set activeId(value: number) {
-    this._activeId.set(value);
-  }
+  readonly storesFavorites = signal<Store[]>([]);
+  readonly stores = signal<Store[]>([]);
+  readonly search_query = signal<string>('');
+  readonly groupBy = signal<number>(0);
+  readonly orderBy = signal<string[]>(['+name']);
+  readonly favoritesHeader = signal<boolean>(false);
+  readonly activeId = signal<number>(Number.NaN);
   /** The search field takes taps only while focused, except where the keyboard needs no help. */
-  searchTaps = this.tapsFromStart();
+  private readonly _searchTaps = signal<boolean>(this.tapsFromStart());
+  get searchTaps(): boolean {
+    return this._searchTaps();
+  }
+  set searchTaps(value: boolean) {
+    this._searchTaps.set(value);
+  }
   readonly streetLine = streetLine;
   readonly cityLine = cityLine;
 
@@ -146,7 +110,7 @@ export class StoresListComponent implements OnInit {
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
-        this.activeId = parseInt(String(params['index'] ?? ''), 10);
+        this.activeId.set(parseInt(String(params['index'] ?? ''), 10));
       });
   }
 
@@ -155,31 +119,31 @@ export class StoresListComponent implements OnInit {
   }
 
   get distanceText(): string {
-    return this.groupBy ? `${this.groupBy} ${this.tag('miles')}` : this.tag('any_distance');
+    return this.groupBy() ? `${this.groupBy()} ${this.tag('miles')}` : this.tag('any_distance');
   }
 
   buildLists(): void {
     const all = this.global.stores ?? [];
-    this.storesFavorites = all.filter((store) => store.favorite);
-    this.stores = all.filter((store) => !store.favorite);
-    if (this.storesFavorites.length) this.favoritesHeader = true;
+    this.storesFavorites.set(all.filter((store) => store.favorite));
+    this.stores.set(all.filter((store) => !store.favorite));
+    if (this.storesFavorites().length) this.favoritesHeader.set(true);
   }
 
   async setUpDistances(): Promise<void> {
     await this.locations.getCurrentPosition();
     if (this.global.geoPosition) {
       if (
-        this.stores[0]?.distance === undefined ||
-        (this.storesFavorites[0] && this.storesFavorites[0].distance === undefined)
+        this.stores()[0]?.distance === undefined ||
+        (this.storesFavorites()[0] && this.storesFavorites()[0].distance === undefined)
       ) {
         await this.locations.getDistances();
       }
-      this.orderBy = ['+distance'];
-      const group = chooseDistanceGroup(this.stores);
-      if (group !== undefined) this.groupBy = group;
+      this.orderBy.set(['+distance']);
+      const group = chooseDistanceGroup(this.stores());
+      if (group !== undefined) this.groupBy.set(group);
     } else {
-      this.orderBy = ['+name'];
-      this.groupBy = 0;
+      this.orderBy.set(['+name']);
+      this.groupBy.set(0);
     }
   }
 
@@ -199,12 +163,12 @@ export class StoresListComponent implements OnInit {
   }
 
   private setGroup(miles: number): void {
-    this.groupBy = miles;
+    this.groupBy.set(miles);
   }
 
   onSearch(event: Event): void {
-    this.search_query = String(
-      (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '',
+    this.search_query.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''),
     );
   }
 
@@ -232,12 +196,12 @@ export class StoresListComponent implements OnInit {
     const heading = this.inListHeading()?.nativeElement;
     const area = this.scrollArea()?.nativeElement;
     if (!heading || !area) return;
-    this.favoritesHeader = showsFavoritesHeading(area.scrollTop, heading.offsetTop);
+    this.favoritesHeader.set(showsFavoritesHeading(area.scrollTop, heading.offsetTop));
   }
 
   /** A tap on the store already named in the address opens it again; another store is navigated to. */
   openStorePane(store: Store): void {
-    if (store.id === this.activeId) {
+    if (store.id === this.activeId()) {
       this.openStoreEmitter.emit(store);
       return;
     }

@@ -6,6 +6,7 @@ import {
   DestroyRef,
   inject,
   viewChild,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -93,7 +94,13 @@ export class PreviewEventPage implements AfterViewInit {
   private readonly pager = viewChild(PreviewPagerComponent);
 
   readonly events: FeedEvent[] = this.global.fbevents?.items ?? [];
-  index = 0;
+  private readonly _index = signal<number>(0);
+  get index(): number {
+    return this._index();
+  }
+  set index(value: number) {
+    this._index.set(value);
+  }
   readonly maps = new Map<number, PlacedMap | undefined>();
   readonly tabletDesktop = this.utils.isTabletDesktop();
   readonly calendarAvailable = this.calendar.available;

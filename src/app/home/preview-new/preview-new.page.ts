@@ -5,6 +5,7 @@ import {
   DestroyRef,
   inject,
   viewChild,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -68,7 +69,13 @@ export class PreviewNewPage {
 
   /** The posts with a message, their addresses made links; the state record keeps the plain texts. */
   readonly news: NewsPost[];
-  index = 0;
+  private readonly _index = signal<number>(0);
+  get index(): number {
+    return this._index();
+  }
+  set index(value: number) {
+    this._index.set(value);
+  }
   readonly tabletDesktop = this.utils.isTabletDesktop();
   private followSlides = false;
 

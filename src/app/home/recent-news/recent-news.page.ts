@@ -63,13 +63,7 @@ export class RecentNewsPage implements OnInit {
   // A side panel checks its screen only when asked.
 
   readonly isSidemenu = input(false);
-  private readonly _activeItem = signal<number | undefined>(undefined);
-  get activeItem(): number | undefined {
-    return this._activeItem();
-  }
-  set activeItem(value: number | undefined) {
-    this._activeItem.set(value);
-  }
+  readonly activeItem = signal<number | undefined>(undefined);
   readonly hasMessage = hasMessage;
 
   ngOnInit(): void {
@@ -120,8 +114,8 @@ export class RecentNewsPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         if (tabName(this.router.url) !== 'home' || params['index'] === undefined) return;
-        this.activeItem = parseInt(params['index'], 10);
-        void this.sidemenu.scrollToItem(this.activeItem, 15);
+        this.activeItem.set(parseInt(params['index'], 10));
+        void this.sidemenu.scrollToItem(this.activeItem(), 15);
       });
   }
 }

@@ -55,13 +55,7 @@ export class RecurringPickerComponent extends FormFieldAccessor {
   readonly monthValues = numberArray(32, 1);
   readonly blanks = numberArray(4);
 
-  private readonly _value = signal<string>('');
-  get value(): string {
-    return this._value();
-  }
-  set value(value: string) {
-    this._value.set(value);
-  }
+  readonly value = signal<string>('');
 
   constructor() {
     super();
@@ -69,17 +63,17 @@ export class RecurringPickerComponent extends FormFieldAccessor {
   }
 
   isChosen(day: string): boolean {
-    return this.value.split(',').includes(day);
+    return this.value().split(',').includes(day);
   }
 
   setActiveDay(day: string): void {
     if (this.disabled) return;
-    this.value = toggleDay(this.value, day);
-    this.onChange(this.value);
+    this.value.set(toggleDay(this.value(), day));
+    this.onChange(this.value());
     this.onTouched();
   }
 
   writeValue(value: unknown): void {
-    this.value = value === undefined || value === null ? '' : String(value);
+    this.value.set(value === undefined || value === null ? '' : String(value));
   }
 }

@@ -64,21 +64,15 @@ export class PillIdentPickerComponent extends FormFieldAccessor {
   readonly label = input('');
   readonly items = input<PillIdentOption[]>([]);
 
-  private readonly _value = signal<string>('');
-  get value(): string {
-    return this._value();
-  }
-  set value(value: string) {
-    this._value.set(value);
-  }
+  readonly value = signal<string>('');
 
   writeValue(value: unknown): void {
-    this.value = value === null || value === undefined ? '' : String(value);
+    this.value.set(value === null || value === undefined ? '' : String(value));
   }
 
   /** The chosen option's name. */
   shown(): string {
-    const option = this.items().find((o) => String(o.id) === this.value);
+    const option = this.items().find((o) => String(o.id) === this.value());
     return option ? tagText(this.global.tags, option.value, option.value) : '';
   }
 
@@ -91,7 +85,7 @@ export class PillIdentPickerComponent extends FormFieldAccessor {
         items: this.items(),
         cellComponent: PillIdentPickerCellComponent,
         cancelText: tagText(this.global.tags, 'any'),
-        activeId: this.items().find((o) => String(o.id) === this.value)?.id ?? null,
+        activeId: this.items().find((o) => String(o.id) === this.value())?.id ?? null,
       },
       cssClass: 'custom-alert-popover inline-cells',
       animated: false,
@@ -99,8 +93,8 @@ export class PillIdentPickerComponent extends FormFieldAccessor {
     await popover.present();
     const { data } = await popover.onDidDismiss<PickerChoice>();
     const picked = data?.item;
-    this.value = picked ? String(picked.id) : '';
-    this.onChange(this.value);
+    this.value.set(picked ? String(picked.id) : '');
+    this.onChange(this.value());
     this.onTouched();
   }
 }

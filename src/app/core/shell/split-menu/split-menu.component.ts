@@ -94,15 +94,7 @@ export class SplitMenuComponent {
    * The tab whose item carries the mark: that of the address shown when the menu
    * is created (a navigation may have ended before it), home before the first one.
    */
-  private readonly _activeTab = signal<string>(
-    this.router.navigated ? menuTabOf(this.router.url) : 'home',
-  );
-  get activeTab(): string {
-    return this._activeTab();
-  }
-  set activeTab(value: string) {
-    this._activeTab.set(value);
-  }
+  readonly activeTab = signal<string>(this.router.navigated ? menuTabOf(this.router.url) : 'home');
 
   readonly languageLabel = LANGUAGE_LABEL;
   readonly languageOptions = {
@@ -167,7 +159,7 @@ export class SplitMenuComponent {
   }
 
   setActive(event: NavigationEnd): void {
-    this.activeTab = menuTabOf(event.urlAfterRedirects ?? event.url);
+    this.activeTab.set(menuTabOf(event.urlAfterRedirects ?? event.url));
   }
 
   onDarkToggle(event: Event): void {
