@@ -1,27 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonIcon, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
@@ -35,6 +15,7 @@ import type { StatusReply } from '../email/email.page';
 import { FaioManager } from '../faio-manager';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 function fieldState(control: AbstractControl): FieldState {
   return { value: String(control.value ?? ''), used: control.touched || control.dirty };
@@ -45,22 +26,7 @@ function fieldState(control: AbstractControl): FieldState {
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonFooter,
-    IonButton,
-    ReturnableDirective,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, IonList, IonItem, IonInput, IonIcon, ReturnableDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {

@@ -1,20 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
@@ -27,6 +14,7 @@ import { ValidationMarkComponent } from '../../shared/form-fields/validation-mar
 import { openSettingsPanel } from '../screen-helpers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A server answer that says whether a change was saved. */
 export interface StatusReply {
@@ -50,18 +38,10 @@ export function emailChangeBody(settings: EmailSettings, email: string): Record<
   templateUrl: './email.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
+    FORM_SCREEN_IMPORTS,
     IonList,
     IonItem,
     IonInput,
-    IonFooter,
-    IonButton,
     ReturnableDirective,
     ValidationMarkComponent,
   ],

@@ -3,16 +3,12 @@ import { Router } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSearchbar,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -29,6 +25,7 @@ import {
 } from '../../shared/throw-info/throw-info.component';
 import { openSettingsPanel } from '../screen-helpers';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A topic as the accordion keeps it: open while `show` is true. */
 export type ShownTopic<T> = T & { show?: boolean };
@@ -39,12 +36,9 @@ export type ShownTopic<T> = T & { show?: boolean };
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonSkeletonText,
     IonList,

@@ -1,18 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
@@ -33,24 +21,14 @@ import { showLoading } from '../loading-request';
 import type { ProfileSettingsReply } from './edit-profile.page';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Adds another person to the account. */
 @Component({
   selector: 'app-add-profile',
   templateUrl: './add-profile.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonButton,
-    PatientFieldsComponent,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, PatientFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddProfilePage {

@@ -7,24 +7,16 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -42,6 +34,7 @@ import { positionAfterRemoval } from '../account-rules';
 import { AuthService } from '../auth.service';
 import { refusalReason, showLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answers of "/editshipping/" and "/addprofile/". */
 export interface ProfileSettingsReply {
@@ -87,21 +80,13 @@ export function shippingOptions(profile: PatientProfile | undefined): string[] {
   templateUrl: './edit-profile.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
+    FORM_SCREEN_IMPORTS,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonFooter,
     PluralNamePipe,
   ],
   providers: [PluralNamePipe],

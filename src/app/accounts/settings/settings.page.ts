@@ -12,18 +12,12 @@ import { Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonNote,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
   Platform,
@@ -48,6 +42,7 @@ import { FaioManager } from '../faio-manager';
 import { ActionSheetController } from '../../core/overlay-controllers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Local storage key of the messages-require-login switch. */
 export const MESSAGES_REQUIRE_LOGIN_KEY = 'messages_require_login';
@@ -83,14 +78,9 @@ function lastSegment(url: string): string {
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonListHeader,
     IonItem,

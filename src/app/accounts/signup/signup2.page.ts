@@ -1,20 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -40,6 +31,7 @@ import {
 } from './signup-storage';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answer of "/verifyregpost/". */
 interface CompletionReply {
@@ -61,19 +53,11 @@ export function handoverOf(handed: Partial<SignUpHandover> | undefined): SignUpH
   templateUrl: './signup2.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
+    FORM_SCREEN_IMPORTS,
     IonList,
     IonItem,
     IonInput,
     IonToggle,
-    IonFooter,
-    IonButton,
     ReturnableDirective,
     ValidationMarkComponent,
   ],

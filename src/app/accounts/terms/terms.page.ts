@@ -2,16 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import {
   IonBackButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSearchbar,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -22,6 +18,7 @@ import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { TermsSearchPipe } from '../../shared/pipes/terms-search.pipe';
 import type { ShownTopic } from '../faq/faq.page';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The terms of use, searchable, as an accordion. */
 @Component({
@@ -29,12 +26,9 @@ import { injectTag } from '../../core/tag-lookup';
   templateUrl: './terms.page.html',
   styleUrl: '../faq/faq.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonSkeletonText,
     IonList,

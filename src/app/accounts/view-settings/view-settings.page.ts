@@ -1,22 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import {
   AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -39,6 +31,7 @@ import {
 import type { StatusReply } from '../email/email.page';
 import { showLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answer of "/advancesettingspost/". */
 interface ViewSettingsReply {
@@ -59,13 +52,7 @@ export function viewSettingsSaved(answer: ViewSettingsReply | null | undefined):
   templateUrl: './view-settings.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
+    FORM_SCREEN_IMPORTS,
     IonList,
     IonListHeader,
     IonItem,
@@ -73,8 +60,6 @@ export function viewSettingsSaved(answer: ViewSettingsReply | null | undefined):
     IonSelect,
     IonSelectOption,
     IonToggle,
-    IonFooter,
-    IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

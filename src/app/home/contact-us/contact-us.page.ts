@@ -2,18 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonFooter, LoadingController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { carriesExpiredLogin } from '../../core/api.service';
@@ -27,6 +16,7 @@ import { PhoneInputComponent } from '../../shared/form-fields/phone-input/phone-
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A message to one store, as "/contactpost/" takes it. */
 export type ContactRequest = {
@@ -68,14 +58,9 @@ export const CONTACT_ERROR = 'An error occurred';
 @Component({
   selector: 'app-contact-us',
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
     IonFooter,
     PhoneInputComponent,
     ValidationMarkComponent,

@@ -9,15 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, NavController } from '@ionic/angular';
 import { TitleCasePipe } from '@angular/common';
 
 import { GlobalService } from '../../core/global.service';
@@ -27,11 +19,12 @@ import { UtilsService } from '../../core/utils.service';
 import { eventDateBox, eventTimeLine, plainText } from '../content/feed-format';
 import { currentQueryParams } from '../content/route-query';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The pharmacy's upcoming events; in the side panel beside the event preview on tablets and desktops. */
 @Component({
   selector: 'app-events',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TitleCasePipe],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton, TitleCasePipe],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

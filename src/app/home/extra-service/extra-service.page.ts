@@ -12,17 +12,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonContent, IonFooter, IonIcon } from '@ionic/angular';
 import { TitleCasePipe } from '@angular/common';
 import { firstValueFrom } from 'rxjs';
 
@@ -48,6 +38,7 @@ import { ExtraServicePopupLocationItemComponent } from './extra-service-popup-lo
 import { ExtraServiceProcessItemComponent } from './extra-service-process-item.component';
 import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 const MENU_TAG = 'data-menu-tag';
 
@@ -75,14 +66,9 @@ export function isCurrentAnswer(
 @Component({
   selector: 'app-extra-service',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     TitleCasePipe,
     SafeHtmlPipe,

@@ -12,17 +12,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonIcon, NavController } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
@@ -39,22 +29,12 @@ import { registerHomeIcons } from '../home-icons';
 import { ExtraServicesPanel } from './extra-services-panel';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The stores that offer one extra service, each with its small map. */
 @Component({
   selector: 'app-extra-locations',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonBackButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    ThrowInfoComponent,
-    HumanizeNumPipe,
-  ],
+  imports: [SCREEN_FRAME_IMPORTS, IonBackButton, IonIcon, ThrowInfoComponent, HumanizeNumPipe],
   templateUrl: './extra-locations.page.html',
   styleUrl: './extra-locations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

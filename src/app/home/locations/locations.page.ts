@@ -10,16 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonModal, NavController } from '@ionic/angular';
 
 import { ModalController } from '../../core/overlay-controllers';
 import { GlobalService } from '../../core/global.service';
@@ -36,6 +27,7 @@ import { LocationsSidemenuComponent } from './locations-sidemenu.component';
 import { StoreDetailsComponent } from './store-details.component';
 import { ListPane, StoresListComponent } from './stores-list.component';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Break points of a pane in pixels of its visible part, and the one it starts at. */
 export interface PaneBreaks {
@@ -77,12 +69,9 @@ export function sheetBreakpoints(breaks: PaneBreaks, windowHeight: number): numb
 @Component({
   selector: 'app-locations',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonModal,
     ThrowInfoComponent,
     StoresListComponent,

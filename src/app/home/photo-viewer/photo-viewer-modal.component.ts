@@ -9,15 +9,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { AsyncPipe } from '@angular/common';
 import { Zoom } from 'swiper/modules';
 
@@ -28,6 +20,7 @@ import { PhotoSet, indexOfAmount } from '../content/photo-set';
 import { SliderElement, registerSlider, startSlider } from '../content/slider';
 import { registerHomeIcons } from '../home-icons';
 import { ModalController } from '../../core/overlay-controllers';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /**
  * Full-screen pictures, one per slide, with zoom. Opened as a modal with
@@ -36,17 +29,7 @@ import { ModalController } from '../../core/overlay-controllers';
  */
 @Component({
   selector: 'app-photo-viewer-modal',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    AsyncPipe,
-    MediaSrcPipe,
-  ],
+  imports: [SCREEN_FRAME_IMPORTS, IonIcon, AsyncPipe, MediaSrcPipe],
   templateUrl: './photo-viewer-modal.component.html',
   styleUrl: './photo-viewer-modal.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -12,14 +12,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -44,6 +38,7 @@ import { EventsPage } from '../events/events.page';
 import { registerHomeIcons } from '../home-icons';
 import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The "City, ST 12345" line of an event's place, each part only when set. */
 export function placeCityLine(
@@ -60,14 +55,9 @@ export function placeCityLine(
 @Component({
   selector: 'app-preview-event',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     SafeHtmlPipe,
     PreviewPagerComponent,

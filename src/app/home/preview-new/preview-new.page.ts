@@ -9,18 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonFooter, IonIcon, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost } from '../../core/records/content.records';
@@ -34,19 +23,15 @@ import { PreviewPagerComponent } from '../preview-pager/preview-pager.component'
 import { RecentNewsPage } from '../recent-news/recent-news.page';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The news posts with a message, one per slide, starting at the tapped one. */
 @Component({
   selector: 'app-preview-new',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     SafeHtmlPipe,
     PreviewPagerComponent,

@@ -9,15 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, NavController } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
@@ -33,20 +25,12 @@ import { newsDateLine } from '../content/feed-format';
 import { hasMessage, withPictureAttachment } from '../content/news-posts';
 import { currentQueryParams } from '../content/route-query';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The pharmacy's news posts; in the side panel beside the news preview on tablets and desktops. */
 @Component({
   selector: 'app-recent-news',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    PreloaderComponent,
-    ThrowInfoComponent,
-  ],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton, PreloaderComponent, ThrowInfoComponent],
   templateUrl: './recent-news.page.html',
   styleUrl: './recent-news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,17 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 
@@ -24,6 +18,7 @@ import { ProfilesListComponent } from '../profiles-list/profiles-list.component'
 import { registerRxIcons } from '../rx-icons';
 import { ActionSheetController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /**
  * The prescriptions tab's front door. A visitor finds the outage notice, the
@@ -38,13 +33,8 @@ import { injectTag } from '../../core/tag-lookup';
   // The tab's own login service: a login made here runs, and is later ended, through it.
   providers: [AuthService],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
+    SCREEN_FRAME_IMPORTS,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonListHeader,
     IonItem,

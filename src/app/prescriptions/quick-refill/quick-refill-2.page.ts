@@ -4,15 +4,9 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -39,6 +33,7 @@ import {
 } from './quick-refill';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again later.';
 export const REFUSED = 'An error occurred';
@@ -50,17 +45,12 @@ export const REFUSED = 'An error occurred';
   styleUrl: './quick-refill.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonItem,
     IonInput,
     IonFooter,
-    IonButton,
     DatetimeComponent,
     ReturnableDirective,
   ],

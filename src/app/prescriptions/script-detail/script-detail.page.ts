@@ -4,14 +4,8 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -43,6 +37,7 @@ import { registerRxIcons } from '../rx-icons';
 import { ScriptsPage } from '../scripts/scripts.page';
 import { SheetSection, isNewScript, pictureList, sheetSections, warningMarkup } from './drug-sheet';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const DETAIL_FAILED = 'An error occurred while loading drug details';
 export const SHEET_FAILED = 'An error occurred while loading drug education info';
@@ -84,14 +79,9 @@ function parseJson<T>(text: string | null): T | undefined {
   styleUrl: './script-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,

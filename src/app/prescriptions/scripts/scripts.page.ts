@@ -13,10 +13,6 @@ import {
   ActionSheetButton,
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -25,8 +21,6 @@ import {
   IonLabel,
   IonList,
   IonSearchbar,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { Subscription, filter } from 'rxjs';
@@ -65,6 +59,7 @@ import {
 } from './script-list';
 import { ActionSheetController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const ACTION_STEP_MS = 200;
 export const ACTION_FAILED = 'An error occurred';
@@ -102,14 +97,9 @@ interface PickedProfile {
   // The list's own login service and request service.
   providers: [AuthService, MyAccountService],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonList,
     IonItem,

@@ -12,17 +12,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -54,6 +48,7 @@ import { MAX_DOSE_QUANTITY, doseQuantity } from './dose-quantity';
 import { ReminderService } from '../reminder.service';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 type Extra = Exclude<DoseLine, 1>;
 const EXTRA_LINES: Extra[] = [2, 3, 4, 5, 6];
@@ -75,15 +70,10 @@ interface Reply {
   styleUrls: ['../../shared/form-fields/form-field.scss', './reminder-create-edit.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonContent,
     IonFooter,
     IonSelect,
     IonSelectOption,

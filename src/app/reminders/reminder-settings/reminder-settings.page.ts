@@ -4,8 +4,6 @@ import {
   AlertController,
   IonBackButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -13,9 +11,7 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -36,6 +32,7 @@ import { ReminderManager, withReason } from '../reminder-manager';
 import type { ReminderEvent, ReminderEventStatus } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The status a switch turns an event to. */
 export function switchedStatus(
@@ -54,12 +51,9 @@ export function switchedStatus(
   styleUrls: ['./reminder-settings.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonContent,
     IonList,
     IonItemSliding,
     IonItem,

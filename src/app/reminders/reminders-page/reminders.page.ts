@@ -8,18 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonFooter, IonIcon, NavController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -43,6 +32,7 @@ import { ReminderPopoverManager } from '../reminder-popover-manager';
 import { RemindersSliderComponent } from '../reminders-slider/reminders-slider.component';
 import type { CalendarDay } from '../reminder.records';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const CALENDAR_VIEW_KEY = 'calendar_view_type';
 
@@ -58,13 +48,8 @@ export const CALENDAR_VIEW_KEY = 'calendar_view_type';
   styleUrls: ['./reminders.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    SCREEN_FRAME_IMPORTS,
     IonIcon,
-    IonContent,
     IonFooter,
     SafeHtmlPipe,
     DayPickerComponent,

@@ -9,18 +9,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonFooter, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alarmOutline, chevronDown, chevronUp } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
@@ -51,6 +40,7 @@ import {
 } from '../resource-rules';
 import { SearchDrugsPage } from '../search-drugs/search-drugs.page';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A drug's education sheet, the `pesheet` of the answer. */
 export interface DrugEducationSheet {
@@ -119,14 +109,9 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
 @Component({
   selector: 'app-drug-detail',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,

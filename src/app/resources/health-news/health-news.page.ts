@@ -8,16 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, LoadingController, NavController } from '@ionic/angular';
 import { Subscription, map } from 'rxjs';
 
 import { HEALTH_NEWS_PAGE_SIZE } from '../../core/background-preloader';
@@ -32,6 +23,7 @@ import { HealthFeedList } from '../health-feed-list';
 import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { newsPicture } from '../resource-rules';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Each blank of an article's posting time becomes "T", so that it reads as a date and time. */
 export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
@@ -48,16 +40,7 @@ export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
 /** The health news, ten to a page, with a search; on tablets it stands in the article's side panel. */
 @Component({
   selector: 'app-health-news',
-  imports: [
-    LanguageDatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    HealthFeedComponent,
-  ],
+  imports: [PAGE_IMPORTS, LanguageDatePipe, IonButtons, IonBackButton, HealthFeedComponent],
   templateUrl: './health-news.page.html',
   styleUrl: '../health-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

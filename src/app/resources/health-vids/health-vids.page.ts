@@ -1,14 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonIcon, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircleOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -23,20 +14,12 @@ import { openVideoPopover } from '../resources-page/resources.page';
 import { videoPicture } from '../resource-rules';
 import { PopoverController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The health videos, as many to a page as fill the screen, with a search; each plays in a popover. */
 @Component({
   selector: 'app-health-vids',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    HealthFeedComponent,
-  ],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton, IonIcon, HealthFeedComponent],
   templateUrl: './health-vids.page.html',
   styleUrl: '../health-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

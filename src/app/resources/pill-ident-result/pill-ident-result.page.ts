@@ -11,17 +11,12 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -48,6 +43,7 @@ import {
 import { PillIdentMatch, imprintSide1Title, pillBackText } from '../resource-rules';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The `pillident` record of a pill identifier answer. */
 export interface PillIdentResult {
@@ -75,14 +71,9 @@ export function pillMatchQuery(
 @Component({
   selector: 'app-pill-ident-result',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,

@@ -9,19 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonFooter, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -38,6 +26,7 @@ import {
 import { PillIdentPickerComponent } from './pill-ident-picker.component';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** How long the modal waits after a tap before it closes. */
 export const PILL_FORM_CLOSE_DELAY = 150;
@@ -80,14 +69,9 @@ export function hasCriteria(form: PillIdentForm): boolean {
 @Component({
   selector: 'app-pill-ident-modal',
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonContent,
     IonItem,
     IonInput,
     IonFooter,

@@ -1,15 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel, IonSearchbar, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, chevronForwardOutline, medkitOutline, play } from 'ionicons/icons';
 
@@ -29,6 +19,7 @@ import { PillIdentModalComponent } from '../pill-ident/pill-ident-modal.componen
 import { CAPTION_LINE_HEIGHT, captionLines, newsPicture, videoPicture } from '../resource-rules';
 import { ModalController, PopoverController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 type Section = 'news' | 'vids';
 
@@ -61,11 +52,8 @@ export async function openVideoPopover(
 @Component({
   selector: 'app-resources',
   imports: [
+    PAGE_IMPORTS,
     LanguageDatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonItem,
     IonLabel,
