@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonIcon, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { IonIcon, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
@@ -9,13 +9,12 @@ import { map, merge } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import { UtilsService } from '../../core/utils.service';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { FieldState, passwordMarks } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { FaioManager } from '../faio-manager';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
-import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 function fieldState(control: AbstractControl): FieldState {
   return { value: String(control.value ?? ''), used: control.touched || control.dirty };
@@ -26,7 +25,7 @@ function fieldState(control: AbstractControl): FieldState {
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [FORM_SCREEN_IMPORTS, IonList, IonItem, IonInput, IonIcon, ReturnableDirective],
+  imports: [FORM_SCREEN_IMPORTS, FIELD_LIST_IMPORTS, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {

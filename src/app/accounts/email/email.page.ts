@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
@@ -9,12 +9,11 @@ import type { EmailSettings } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { openSettingsPanel } from '../screen-helpers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
 import { injectTag } from '../../core/tag-lookup';
-import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A server answer that says whether a change was saved. */
 export interface StatusReply {
@@ -37,14 +36,7 @@ export function emailChangeBody(settings: EmailSettings, email: string): Record<
   selector: 'app-email',
   templateUrl: './email.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    FORM_SCREEN_IMPORTS,
-    IonList,
-    IonItem,
-    IonInput,
-    ReturnableDirective,
-    ValidationMarkComponent,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, FIELD_LIST_IMPORTS, ValidationMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EmailPage {

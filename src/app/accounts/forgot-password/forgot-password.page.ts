@@ -9,20 +9,19 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import { UtilsService } from '../../core/utils.service';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { RecoveryReply, recoveryOutcome } from '../account-rules';
 import { showLoading } from '../loading-request';
 import { REQUEST_FAILED, oneButtonAlert } from '../signup/signup-storage';
 import { injectTag } from '../../core/tag-lookup';
-import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 export type RecoveryType = 'username' | 'password';
 
@@ -41,14 +40,7 @@ export function recoveryForm(type: RecoveryType) {
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    FORM_SCREEN_IMPORTS,
-    IonList,
-    IonItem,
-    IonInput,
-    ReturnableDirective,
-    ValidationMarkComponent,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, FIELD_LIST_IMPORTS, ValidationMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {

@@ -4,9 +4,6 @@ import { AbstractControl } from '@angular/forms';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   AlertController,
-  IonInput,
-  IonItem,
-  IonList,
   IonSelect,
   IonSelectOption,
   LoadingController,
@@ -20,7 +17,6 @@ import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
 import { UtilsService } from '../../core/utils.service';
 import { emailProblemText } from '../../shared/form-fields/email-rule';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import {
   ThrowInfoComponent,
@@ -50,7 +46,7 @@ import {
   storedSignUpData,
 } from './signup-storage';
 import { injectTag } from '../../core/tag-lookup';
-import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answer of "/verifyregpostreturn/". */
 interface PinContinueReply {
@@ -72,13 +68,10 @@ interface PinContinueReply {
   styleUrl: '../account-forms.scss',
   imports: [
     FORM_SCREEN_IMPORTS,
-    IonList,
-    IonItem,
-    IonInput,
+    FIELD_LIST_IMPORTS,
     IonSelect,
     IonSelectOption,
     PatientFieldsComponent,
-    ReturnableDirective,
     ValidationMarkComponent,
     ThrowInfoComponent,
   ],

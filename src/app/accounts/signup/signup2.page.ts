@@ -1,21 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToggle,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { AlertController, IonToggle, LoadingController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { completionForm } from '../account-rules';
 import { currentTab } from '../screen-helpers';
@@ -31,7 +22,7 @@ import {
 } from './signup-storage';
 import { ModalController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
-import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answer of "/verifyregpost/". */
 interface CompletionReply {
@@ -52,15 +43,7 @@ export function handoverOf(handed: Partial<SignUpHandover> | undefined): SignUpH
   selector: 'app-signup2',
   templateUrl: './signup2.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    FORM_SCREEN_IMPORTS,
-    IonList,
-    IonItem,
-    IonInput,
-    IonToggle,
-    ReturnableDirective,
-    ValidationMarkComponent,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, FIELD_LIST_IMPORTS, IonToggle, ValidationMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Signup2Page {

@@ -8,7 +8,12 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
+  IonInput,
+  IonItem,
+  IonList,
 } from '@ionic/angular';
+
+import { ReturnableDirective } from '../form-fields/returnable.directive';
 
 /** A page: its header with a title, and its content. */
 export const PAGE_IMPORTS = [IonHeader, IonToolbar, IonTitle, IonContent] as const;
@@ -23,3 +28,6 @@ export const FORM_SCREEN_IMPORTS = [
   IonFooter,
   ReactiveFormsModule,
 ] as const;
+
+/** A list of typed fields, each handing the focus on to the next on Enter. */
+export const FIELD_LIST_IMPORTS = [IonList, IonItem, IonInput, ReturnableDirective] as const;
