@@ -1,7 +1,7 @@
 // Shared set-up of the unit and component tests.
 import { provideCheckNoChangesConfig } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, expect } from 'vitest';
+import { beforeEach } from 'vitest';
 
 import { installWidthQueries } from './app/testing/window-size';
 
@@ -10,11 +10,8 @@ import { installWidthQueries } from './app/testing/window-size';
 installWidthQueries();
 
 // Every check of a view looks at every view again, OnPush ones included: a value changed without
-// a signal (or an event, or an input) fails the test that shows it. The chat screens are left out
-// until their engine state is signals.
+// a signal (or an event, or an input) fails the test that shows it.
 beforeEach(() => {
-  const spec = expect.getState().testPath ?? '';
-  if (/[\\/]src[\\/]app[\\/]chat[\\/]/.test(spec)) return;
   TestBed.configureTestingModule({
     providers: [provideCheckNoChangesConfig({ exhaustive: true })],
   });
