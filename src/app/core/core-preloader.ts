@@ -289,7 +289,7 @@ export class CorePreloader {
       if (!answer || answer.status !== 'ok' || answer.valid !== true)
         throw new AuthError(AuthErrorTag.INVALID_TOKEN);
       this.global.device_token_key = key;
-      this.global.refetch.reminders = true;
+      this.global.amend('refetch', { reminders: true });
       await this.reminders.showToday();
       await this.session.listenForLogout();
       if (!(await this.chat.start())) {
@@ -364,7 +364,7 @@ export class CorePreloader {
       await this.background.getAboutServices();
       await this.background.getFAQTopics();
       if (this.global.is_loggined) await this.session.getViewSettings();
-      this.global.refetch.reminders = true;
+      this.global.amend('refetch', { reminders: true });
       this.global.languageEmitter.next(language);
     } catch (err) {
       console.error('Error switching language:', err);

@@ -22,7 +22,6 @@ import { Observable, first, firstValueFrom } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
@@ -51,6 +50,7 @@ import {
   withLineShown,
 } from './request-forms';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 export const SEND_FAILED = 'An error occurred';
 
@@ -97,6 +97,7 @@ export interface FormRoad {
  */
 @Directive()
 export abstract class RequestFormPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly utils = inject(UtilsService);
@@ -154,10 +155,6 @@ export abstract class RequestFormPage {
         }
       });
     }
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** Why a field's value is refused, shown under it once the user has left it; the e-mail field says. */

@@ -4,14 +4,8 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -24,7 +18,6 @@ import { MyAccountService } from '../../core/my-account.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isDesktop, isTabletDesktop } from '../../core/utils.service';
 import { DrugSliderComponent } from '../../resources/drug-slider/drug-slider.component';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -44,6 +37,8 @@ import { registerRxIcons } from '../rx-icons';
 import { ScriptsPage } from '../scripts/scripts.page';
 import { SheetSection, isNewScript, pictureList, sheetSections, warningMarkup } from './drug-sheet';
 import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const DETAIL_FAILED = 'An error occurred while loading drug details';
 export const SHEET_FAILED = 'An error occurred while loading drug education info';
@@ -89,14 +84,9 @@ function parseJson<T>(text: string | null): T | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     VideoFrameComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,
@@ -106,6 +96,7 @@ function parseJson<T>(text: string | null): T | undefined {
   ],
 })
 export class ScriptDetailPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly account = inject(MyAccountService);
@@ -194,10 +185,6 @@ export class ScriptDetailPage {
 
   get failureText(): string {
     return unableToLoadMessage(this.global.tags, 'drug_info');
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get phone(): boolean {

@@ -13,10 +13,6 @@ import {
   ActionSheetButton,
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -25,8 +21,6 @@ import {
   IonLabel,
   IonList,
   IonSearchbar,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { Subscription, filter } from 'rxjs';
@@ -35,7 +29,6 @@ import { AuthService } from '../../accounts/auth.service';
 import { GlobalService } from '../../core/global.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { orderBy } from '../../shared/pipes/order-by.pipe';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
@@ -66,6 +59,8 @@ import {
   sheetActions,
 } from './script-list';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const ACTION_STEP_MS = 200;
 export const ACTION_FAILED = 'An error occurred';
@@ -103,14 +98,9 @@ interface PickedProfile {
   // The list's own login service and request service.
   providers: [AuthService, MyAccountService],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonList,
     IonItem,
@@ -124,6 +114,7 @@ interface PickedProfile {
   ],
 })
 export class ScriptsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -215,10 +206,6 @@ export class ScriptsPage {
   }
   get selectedPrescription(): Script | undefined {
     return this.selected();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get drugDetails(): boolean {
@@ -621,11 +608,10 @@ export class ScriptsPage {
 
   pickProfile(position: number): void {
     this.overlay.set(false);
-    const user = this.global.user;
-    if (user) {
-      user.current_profile_id = position;
-      user.current_profile_name = this.global.profiles[position]?.Patient_ID_Name;
-    }
+    this.global.amend('user', {
+      current_profile_id: position,
+      current_profile_name: this.global.profiles[position]?.Patient_ID_Name,
+    });
     this.pickedProfile = { id: position, isDeleted: false };
     this.viewSorted = false;
     this.getDefaultSortings();
