@@ -91,3 +91,41 @@ test('a home screen that arrives while the run is under way joins it', async ({ 
   await expect.poll(async () => (await standin.paths()).includes('GET /registerinfo/')).toBe(true);
   expect(await counts(standin, STARTUP)).toEqual(once(STARTUP));
 });
+
+test('a main thread kept busy after the first answer does not hold the next start-up requests back', async ({
+  app,
+  standin,
+}) => {
+  // The about info answers late, while the page's main thread is busy from the moment the
+  // page has parsed until well after that answer.
+  const aboutDelayMs = 1500;
+  await standin.fail({ path: '/about/', delayMs: aboutDelayMs, times: 1 });
+  await app.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const busy = { start: Date.now(), end: 0 };
+      (window as unknown as { __busy: typeof busy }).__busy = busy;
+      while (Date.now() < busy.start + 5000) {
+        // busy
+      }
+      busy.end = Date.now();
+    });
+  });
+  await app.goto('/');
+  await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/, {
+    timeout: 20_000,
+  });
+  const busy = await app.evaluate(
+    () => (window as unknown as { __busy: { start: number; end: number } }).__busy,
+  );
+  const log = await standin.log();
+  const at = (path: string) => log.find((r) => `${r.method} ${r.path}` === path)!.at;
+  // The about info was answered while the main thread was busy.
+  expect(at('GET /about/') + aboutDelayMs).toBeGreaterThan(busy.start);
+  expect(at('GET /about/') + aboutDelayMs).toBeLessThan(busy.end);
+  // Each later request left in order, before the main thread was free again.
+  const later = STARTUP.slice(1).map(at);
+  expect(later).toEqual([...later].sort((a, b) => a - b));
+  expect(later[0]).toBeGreaterThanOrEqual(at('GET /about/') + aboutDelayMs);
+  expect(Math.max(...later)).toBeLessThan(busy.end);
+  expect(await counts(standin, STARTUP)).toEqual(once(STARTUP));
+});

@@ -123,6 +123,29 @@ export function withPreloads(html, files, desktopFiles = [], media = '') {
   return html.slice(0, head) + links + html.slice(head);
 }
 
+/**
+ * The page with an inline script, right after its base address, that starts
+ * the start-up worker (the page's first script, run as a worker) while the
+ * page is still parsed: a worker needs a few turns of the main thread to
+ * start, which the framework's boot would not give it. The first script takes
+ * the worker over; phones and offline starts begin none.
+ */
+export function withHeadWorker(html) {
+  const first = /<script src="([^"]+)" type="module">/.exec(html)?.[1];
+  if (!first || html.includes('pharmacy-app.early-startup-worker')) return html;
+  const script =
+    '<script>(function () {' +
+    ' try {' +
+    ' var bridge = window.Capacitor;' +
+    ' if (!navigator.onLine || (bridge && bridge.isNativePlatform && bridge.isNativePlatform())) return;' +
+    ` window[Symbol.for('pharmacy-app.early-startup-worker')] = new Worker(${JSON.stringify(first)}, { type: 'module', name: 'early-startup' });` +
+    ' } catch (e) {}' +
+    ' })();</script>';
+  const base = /<base [^>]*>/.exec(html);
+  const at = base ? base.index + base[0].length : html.indexOf('<head>') + '<head>'.length;
+  return html.slice(0, at) + script + html.slice(at);
+}
+
 function main() {
   const metafile = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
   const files = firstScreenFiles(metafile, FIRST_SCREEN).filter((file) => file.endsWith('.js'));
@@ -131,7 +154,7 @@ function main() {
   );
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const updated = withPreloads(html, files, desktopFiles, desktopMedia());
+  const updated = withHeadWorker(withPreloads(html, files, desktopFiles, desktopMedia()));
   if (updated === html) {
     console.log('First screen: every file already preloaded');
     return;
