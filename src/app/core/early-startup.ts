@@ -43,7 +43,10 @@ export interface EarlyStartupContext {
   statesFile: string;
   /** The request address of an app file (the states file); the file's own path when absent. */
   fileUrl?: (file: string) => string;
-  /** Told of each request as it leaves, with its answer (a run in a worker reports them to the page). */
+  /**
+   * Told of each request as it leaves, with its answer: a run in a worker reports
+   * them to the page. Without it the run records them here, for the loader.
+   */
   onSent?: (request: EarlySentRequest, answer: Promise<string>) => void;
 }
 
@@ -217,8 +220,8 @@ async function send(ctx: EarlyStartupContext, sent: EarlySentRequest): Promise<s
   const answer = request(ctx, sent.address, sent.init);
   // The loader may never ask (a retried run): an unanswered failure is not an error.
   answer.catch(() => undefined);
-  state().sent.set(sent.key, { body: sent.body, answer });
-  ctx.onSent?.(sent, answer);
+  if (ctx.onSent) ctx.onSent(sent, answer);
+  else state().sent.set(sent.key, { body: sent.body, answer });
   try {
     return await answer;
   } catch {
@@ -306,7 +309,7 @@ function keyAuthentication(text: string | undefined): boolean {
  * which the server does not see, begin at their place and are not waited for.
  */
 export async function runEarlyStartup(ctx: EarlyStartupContext): Promise<void> {
-  forgetEarlyStartup();
+  if (!ctx.onSent) forgetEarlyStartup();
   const [states, about] = firstEarlyRequests(ctx);
   void send(ctx, states);
   const pharmacyLanguage = defaultLanguage(await send(ctx, about));
@@ -314,7 +317,7 @@ export async function runEarlyStartup(ctx: EarlyStartupContext): Promise<void> {
   if (ctx.mapsKey && ctx.loadMapsScript) {
     const load = ctx.loadMapsScript(ctx.mapsKey);
     load.catch(() => undefined);
-    state().mapsLoad = load;
+    if (!ctx.onSent) state().mapsLoad = load;
   }
 
   const keysAccepted = keyAuthentication(await send(ctx, getRequest(ctx, '/locations/')));
