@@ -96,33 +96,28 @@ test('a main thread kept busy after the first answer does not hold the next star
   app,
   standin,
 }) => {
-  // The about info answers late, while the page's main thread is busy from the moment the
-  // page has parsed until well after that answer.
+  // The about info answers late; the page's main thread is made busy as soon as the
+  // about request has reached the stand-in, until well after its answer.
   const aboutDelayMs = 1500;
   await standin.fail({ path: '/about/', delayMs: aboutDelayMs, times: 1 });
-  await app.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const busy = { start: Date.now(), end: 0 };
-      (window as unknown as { __busy: typeof busy }).__busy = busy;
-      while (Date.now() < busy.start + 5000) {
-        // busy
-      }
-      busy.end = Date.now();
-    });
+  await app.goto('/', { waitUntil: 'commit' });
+  await expect.poll(async () => (await standin.paths()).includes('GET /about/')).toBe(true);
+  const busy = await app.evaluate(() => {
+    const start = Date.now();
+    while (Date.now() < start + 5000) {
+      // busy
+    }
+    return { start, end: Date.now() };
   });
-  await app.goto('/');
   await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/, {
     timeout: 20_000,
   });
-  const busy = await app.evaluate(
-    () => (window as unknown as { __busy: { start: number; end: number } }).__busy,
-  );
   const log = await standin.log();
   const at = (path: string) => log.find((r) => `${r.method} ${r.path}` === path)!.at;
   // The about info was answered while the main thread was busy.
   expect(at('GET /about/') + aboutDelayMs).toBeGreaterThan(busy.start);
   expect(at('GET /about/') + aboutDelayMs).toBeLessThan(busy.end);
-  // Each later request left in order, before the main thread was free again.
+  // Each later request left in order, after that answer and before the main thread was free again.
   const later = STARTUP.slice(1).map(at);
   expect(later).toEqual([...later].sort((a, b) => a - b));
   expect(later[0]).toBeGreaterThanOrEqual(at('GET /about/') + aboutDelayMs);

@@ -33,8 +33,8 @@ function stored(key: string): string | null {
 }
 
 /**
- * The worker the page's head may have started already, by the build's inline
- * script: a worker needs a few turns of the main thread to start, which the
+ * The worker the page's boot script may have started already (the build adds its
+ * start there): a worker needs a few turns of the main thread to start, which the
  * page gives while it is still parsed and its files arrive.
  */
 const HEAD_WORKER_SLOT = Symbol.for('pharmacy-app.early-startup-worker');
