@@ -398,6 +398,21 @@ async function visit(context, url, profile, { awaitWorker = false, trace = false
       };
     });
     if (trace) figures.split = mainThreadSplit(await browser.stopTracing(), url, figures.usable);
+    // The first contentful paint is reported a little after its frame: it is waited for a while.
+    if (figures.fcp === null) {
+      figures.fcp = await page
+        .waitForFunction(
+          () => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+            const nav = performance.getEntriesByType('navigation')[0];
+            return fcp ? fcp.startTime - (nav ? nav.startTime : 0) : null;
+          },
+          null,
+          { timeout: 5000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+    }
     // The worker may register after the screen is usable: its moment is waited for a while.
     if (awaitWorker) {
       await page
