@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 // @ts-expect-error: a build script in plain JavaScript, without type declarations
-import {
-  firstScreenFiles,
-  withHeadWorker,
-  withPreloads,
-  withStylesAfterShell,
-} from '../../scripts/preload-first-screen.mjs';
+import { firstScreenFiles, withPreloads } from '../../scripts/preload-first-screen.mjs';
+// @ts-expect-error: the same script
+import { withHeadWorker, withStylesAfterShell } from '../../scripts/preload-first-screen.mjs';
 
 type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
 const output = (inputs: string[], imports: Import[] = []) => ({
