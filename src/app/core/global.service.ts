@@ -98,12 +98,13 @@ function field<T>(initial: T): WritableSignal<T> {
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   // Device and platform
-  private readonly _device_timezone = field<string>(resolvedTimeZone());
+  // Read when first asked for, by then mostly noted by the start-up worker: reading it is dear.
+  private _device_timezone?: WritableSignal<string>;
   get device_timezone(): string {
-    return this._device_timezone();
+    return (this._device_timezone ??= field<string>(resolvedTimeZone()))();
   }
   set device_timezone(value: string) {
-    this._device_timezone.set(value);
+    (this._device_timezone ??= field<string>(value)).set(value);
   }
   private readonly _device_token = field<string>('web');
   get device_token(): string {
