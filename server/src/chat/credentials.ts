@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { ChatPerson, Profile, directChannel } from './directory.js';
-import { Access, AccessRules, PRESENCE_SUFFIX } from './network.js';
+import { Access, AccessRules, PRESENCE_SUFFIX } from './protocol.js';
 
 /**
  * The credentials the chat back end hands out: one per login (or registered device), each
