@@ -5,181 +5,46 @@ import {
   BODY_LIMIT_BYTES,
   HISTORY_CHANNELS_LIMIT,
   HISTORY_LIMIT,
-  MAX_NESTING,
   PUBLISH_LIMIT_BYTES,
   SIGNAL_LIMIT_BYTES,
-  nestsDeeperThan,
 } from './limits.js';
+import { PresenceBook } from './presence.js';
+import {
+  Access,
+  AccessRules,
+  BadRequest,
+  ChatEvent,
+  LIVE_LIMIT,
+  NetworkHooks,
+  PRESENCE_SUFFIX,
+  RecordedRequest,
+  RefusedRequest,
+  Timed,
+  firstAfter,
+  json,
+  nextTimetoken,
+  parseMessage,
+  splitNames,
+} from './protocol.js';
+import { Subscribers } from './subscribers.js';
 import { BodyTooLarge, readLimited } from '../read-body.js';
+
+export { PRESENCE_SUFFIX, nextTimetoken } from './protocol.js';
+export type {
+  Access,
+  AccessRules,
+  ActionEntries,
+  ChatEvent,
+  NetworkHooks,
+  RecordedRequest,
+  RefusedRequest,
+} from './protocol.js';
 
 /**
  * A stand-in of the chat network: the parts of PubNub's public REST protocol
  * that the app's chat client uses, with messages, presence, message actions,
  * push registrations and access checks kept in memory.
  */
-
-export type ActionEntries = Record<
-  string,
-  Record<string, { uuid: string; actionTimetoken: string }[]>
->;
-
-export interface ChatEvent {
-  channel: string;
-  timetoken: string;
-  publisher: string;
-  payload: unknown;
-  /** 0 message, 1 signal, 3 message action; presence events travel on "<channel>-pnpres". */
-  kind: 0 | 1 | 3;
-  stored: boolean;
-  actions?: ActionEntries;
-  meta?: unknown;
-}
-
-export interface RecordedRequest {
-  kind:
-    | 'publish'
-    | 'fire'
-    | 'signal'
-    | 'action'
-    | 'push'
-    | 'leave'
-    | 'subscribe'
-    | 'heartbeat'
-    | 'here-now'
-    | 'history'
-    | 'delete';
-  channel?: string;
-  channels?: string[];
-  uuid: string;
-  auth: string;
-  payload?: unknown;
-  at: number;
-  detail?: Record<string, unknown>;
-}
-
-/**
- * Reading (subscribe, history, presence), writing (publish, signal, fire, message actions),
- * deleting stored messages, or leaving a channel (which a credential just replaced may still do).
- */
-export type Access = 'read' | 'write' | 'delete' | 'leave';
-
-/** Who may use the network: credentials and grants handed out by the chat back end. */
-export interface AccessRules {
-  /**
-   * The names of the list that the credential may not use in that way, none when it may use
-   * them all; undefined when the credential (auth key or token) is not valid for the uuid.
-   */
-  refused(uuid: string, auth: string, access: Access, names: string[]): string[] | undefined;
-}
-
-/** Hooks through which the chat back end sees what reaches the network. */
-export interface NetworkHooks {
-  onFire?(event: ChatEvent): void;
-  onPublish?(event: ChatEvent): void;
-}
-
-interface Timed {
-  event: ChatEvent;
-  tt: bigint;
-}
-
-interface Waiter {
-  uuid: string;
-  exact: Set<string>;
-  /** The wildcard names less their "*", e.g. "L17-P-M-.". */
-  prefixes: string[];
-  since: bigint;
-  res: ServerResponse;
-  timer: NodeJS.Timeout;
-  pending: Timed[];
-}
-
-interface Presence {
-  lastSeen: number;
-  timeoutMs: number;
-}
-
-export const PRESENCE_SUFFIX = '-pnpres';
-const LONG_POLL_MS = 240_000;
-/** Events kept for subscribers that come back with an earlier timetoken. */
-const LIVE_LIMIT = 5000;
-/** Messages in one subscribe answer, as the real network gives at most. */
-const ANSWER_LIMIT = 100;
-
-let lastTimetoken = 0n;
-/** A timetoken of now, strictly after every earlier one. */
-export function nextTimetoken(): string {
-  let tt = BigInt(Date.now()) * 10000n;
-  if (tt <= lastTimetoken) tt = lastTimetoken + 1n;
-  lastTimetoken = tt;
-  return tt.toString();
-}
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/javascript; charset=utf-8',
-    'Cache-Control': 'no-cache',
-  });
-  res.end(JSON.stringify(body));
-}
-
-function splitNames(segment: string): string[] {
-  if (!segment || segment === ',') return [];
-  return segment
-    .split(',')
-    .map((s) => decodeURIComponent(s))
-    .filter(Boolean);
-}
-
-/** The wildcard prefixes under which a channel can be subscribed: "a.b.c" gives "a." and "a.b.". */
-function prefixesOf(channel: string): string[] {
-  const out: string[] = [];
-  for (let i = channel.indexOf('.'); i >= 0; i = channel.indexOf('.', i + 1)) {
-    out.push(channel.slice(0, i + 1));
-  }
-  return out;
-}
-
-/** The first index of the sorted list whose timetoken is above `since`. */
-function firstAfter(list: Timed[], since: bigint): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid].tt <= since) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-class BadRequest extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {
-    super('bad request');
-  }
-}
-
-/** A message of the address as JSON, refused when it is not JSON or nests too deep. */
-function parseMessage(text: string): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new BadRequest(400, [0, 'Invalid JSON', '0']);
-  }
-  if (nestsDeeperThan(value, MAX_NESTING)) throw new BadRequest(400, [0, 'Invalid JSON', '0']);
-  return value;
-}
-
-/** A request the network refused for its credential or grants. */
-export interface RefusedRequest {
-  path: string;
-  uuid: string;
-  channels: string[];
-  at: number;
-}
 
 export class ChatNetwork {
   readonly requests: RecordedRequest[] = [];
@@ -189,14 +54,8 @@ export class ChatNetwork {
   private pushOwners = new Map<string, string>();
   /** Stored messages by channel, oldest first, at most `HISTORY_LIMIT` each. */
   private history = new Map<string, Timed[]>();
-  /** Recent events of every kind, oldest first, for subscribers catching up. */
-  private live: Timed[] = [];
-  private waiters = new Set<Waiter>();
-  private byChannel = new Map<string, Set<Waiter>>();
-  private byPrefix = new Map<string, Set<Waiter>>();
-  private flushing = new Set<Waiter>();
-  private flushScheduled = false;
-  private presence = new Map<string, Map<string, Presence>>();
+  private subscribers = new Subscribers();
+  private presence = new PresenceBook((event) => this.add(event));
   private dropped = false;
   private sweep?: NodeJS.Timeout;
 
@@ -206,17 +65,13 @@ export class ChatNetwork {
   ) {}
 
   reset(): void {
-    for (const w of [...this.waiters]) {
-      this.forget(w);
-      w.res.destroy();
-    }
+    this.subscribers.endAll((res) => res.destroy(), true);
     this.history.clear();
-    this.live = [];
     this.requests.length = 0;
     this.refusals.length = 0;
     this.pushRegistrations.clear();
     this.pushOwners.clear();
-    this.presence.clear();
+    this.presence.reset();
     this.dropped = false;
   }
 
@@ -234,10 +89,7 @@ export class ChatNetwork {
   /** Drops every open connection and refuses new ones until `restore`. */
   drop(): void {
     this.dropped = true;
-    for (const w of [...this.waiters]) {
-      this.forget(w);
-      w.res.socket?.destroy();
-    }
+    this.subscribers.endAll((res) => res.socket?.destroy(), false);
   }
 
   restore(): void {
@@ -282,21 +134,17 @@ export class ChatNetwork {
 
   /** Whether the uuid is present on the channel now. */
   isPresent(channel: string, uuid: string): boolean {
-    return this.presence.get(channel)?.has(uuid) ?? false;
+    return this.presence.isPresent(channel, uuid);
   }
 
   /** Makes the uuid present on the channel until it leaves (a member who is always online). */
   keepPresent(channel: string, uuid: string): void {
-    const members = this.presence.get(channel) ?? new Map<string, Presence>();
-    this.presence.set(channel, members);
-    members.set(uuid, { lastSeen: Date.now(), timeoutMs: Number.POSITIVE_INFINITY });
+    this.presence.keepPresent(channel, uuid);
   }
 
   /** Makes the uuid time out on every channel, as when its heartbeats stop. */
   timeOut(uuid: string): void {
-    for (const [channel, members] of this.presence) {
-      if (members.delete(uuid)) this.presenceEvent(channel, 'timeout', uuid);
-    }
+    this.presence.timeOut(uuid);
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -304,7 +152,10 @@ export class ChatNetwork {
       req.socket.destroy();
       return;
     }
-    this.sweep ??= setInterval(() => this.sweepPresence(), 1000).unref();
+    this.sweep ??= setInterval(
+      () => this.presence.sweep(this.subscribers.listening()),
+      1000,
+    ).unref();
     try {
       await this.route(req, res);
     } catch (err) {
@@ -360,7 +211,7 @@ export class ChatNetwork {
       const tt = q.get('tt') ?? '0';
       const timeoutS = Number(q.get('heartbeat') ?? '300');
       this.record({ kind: 'subscribe', channels: names, uuid, auth });
-      this.join(uuid, names, timeoutS);
+      this.presence.join(uuid, names, timeoutS);
       if (tt === '0') return json(res, 200, { t: { t: nextTimetoken(), r: 1 }, m: [] });
       let since: bigint;
       try {
@@ -368,7 +219,7 @@ export class ChatNetwork {
       } catch {
         return json(res, 400, { status: 400, error: true, message: 'Invalid timetoken' });
       }
-      return this.wait(uuid, names, since, res);
+      return this.subscribers.wait(uuid, names, since, res);
     }
 
     // /v2/presence/sub-key/<sub>/channel/<channels>/(heartbeat|leave) or here-now
@@ -378,19 +229,17 @@ export class ChatNetwork {
       if (!granted(op === 'leave' ? 'leave' : 'read', names)) return;
       if (op === 'heartbeat') {
         this.record({ kind: 'heartbeat', channels: names, uuid, auth });
-        this.join(uuid, names, Number(q.get('heartbeat') ?? '300'));
+        this.presence.join(uuid, names, Number(q.get('heartbeat') ?? '300'));
         return json(res, 200, { status: 200, message: 'OK', service: 'Presence' });
       }
       if (op === 'leave') {
         this.record({ kind: 'leave', channels: names, uuid, auth });
-        for (const channel of names) {
-          if (this.presence.get(channel)?.delete(uuid)) this.presenceEvent(channel, 'leave', uuid);
-        }
+        this.presence.leave(uuid, names);
         return json(res, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });
       }
       if (op === undefined || op === '') {
         this.record({ kind: 'here-now', channels: names, uuid, auth });
-        return json(res, 200, this.hereNow(names));
+        return json(res, 200, this.presence.hereNow(names));
       }
       return json(res, 400, { status: 400, error: true, message: 'Unsupported presence call' });
     }
@@ -602,193 +451,15 @@ export class ChatNetwork {
     return json(res, 404, { status: 404, error: true, message: 'Not Found', service: 'Network' });
   }
 
-  private hereNow(names: string[]): unknown {
-    const channels: Record<string, { occupancy: number; uuids: { uuid: string }[] }> = {};
-    for (const channel of names) {
-      const members = [...(this.presence.get(channel)?.keys() ?? [])];
-      channels[channel] = { occupancy: members.length, uuids: members.map((u) => ({ uuid: u })) };
-    }
-    if (names.length === 1) {
-      const one = channels[names[0]];
-      return {
-        status: 200,
-        message: 'OK',
-        service: 'Presence',
-        occupancy: one.occupancy,
-        uuids: one.uuids,
-      };
-    }
-    return {
-      status: 200,
-      message: 'OK',
-      service: 'Presence',
-      payload: {
-        channels,
-        total_channels: names.length,
-        total_occupancy: Object.values(channels).reduce((n, c) => n + c.occupancy, 0),
-      },
-    };
-  }
-
   private record(entry: Omit<RecordedRequest, 'at'>): void {
     this.requests.push({ ...entry, at: Date.now() });
     // Trimmed in batches, so that each request costs the same.
     if (this.requests.length >= 2 * LIVE_LIMIT) this.requests.splice(0, LIVE_LIMIT);
   }
 
-  private join(uuid: string, names: string[], timeoutS: number): void {
-    for (const name of names) {
-      if (name.endsWith(PRESENCE_SUFFIX) || name.endsWith('.*')) continue;
-      const members = this.presence.get(name) ?? new Map<string, Presence>();
-      this.presence.set(name, members);
-      const known = members.get(uuid);
-      const timeoutMs = Math.max(timeoutS, 1) * 1000;
-      members.set(uuid, {
-        lastSeen: Date.now(),
-        timeoutMs: known && !Number.isFinite(known.timeoutMs) ? known.timeoutMs : timeoutMs,
-      });
-      if (!known) this.presenceEvent(name, 'join', uuid);
-    }
-  }
-
-  private sweepPresence(): void {
-    const now = Date.now();
-    const listening = new Set([...this.waiters].map((w) => w.uuid));
-    for (const [channel, members] of this.presence) {
-      for (const [uuid, p] of members) {
-        if (!listening.has(uuid) && now - p.lastSeen > p.timeoutMs) {
-          members.delete(uuid);
-          this.presenceEvent(channel, 'timeout', uuid);
-        }
-      }
-    }
-  }
-
-  private presenceEvent(channel: string, action: 'join' | 'leave' | 'timeout', uuid: string): void {
-    const occupancy = this.presence.get(channel)?.size ?? 0;
-    this.add({
-      channel: channel + PRESENCE_SUFFIX,
-      timetoken: nextTimetoken(),
-      publisher: uuid,
-      kind: 0,
-      stored: false,
-      payload: { action, uuid, occupancy, timestamp: Math.floor(Date.now() / 1000) },
-    });
-  }
-
   /** Keeps an event (in its channel's history when stored) and hands it to the waiters it concerns. */
   private add(event: ChatEvent): void {
-    const timed = { event, tt: BigInt(event.timetoken) };
     if (event.kind === 0 && event.stored) this.storePast(event);
-    this.live.push(timed);
-    if (this.live.length >= 2 * LIVE_LIMIT) this.live.splice(0, LIVE_LIMIT);
-    const concerned = new Set(this.byChannel.get(event.channel));
-    if (!event.channel.endsWith(PRESENCE_SUFFIX)) {
-      for (const prefix of prefixesOf(event.channel)) {
-        for (const w of this.byPrefix.get(prefix) ?? []) concerned.add(w);
-      }
-    }
-    for (const w of concerned) {
-      if (timed.tt <= w.since) continue;
-      w.pending.push(timed);
-      this.flushing.add(w);
-    }
-    if (this.flushing.size && !this.flushScheduled) {
-      this.flushScheduled = true;
-      // Events of one turn (a bot's batch, a duty message and its echo) go out in one answer.
-      setImmediate(() => this.flush());
-    }
-  }
-
-  private flush(): void {
-    this.flushScheduled = false;
-    const ready = [...this.flushing];
-    this.flushing.clear();
-    for (const w of ready) {
-      if (!this.waiters.has(w) || !w.pending.length) continue;
-      this.forget(w);
-      this.answer(w, w.res, w.pending);
-    }
-  }
-
-  private matches(w: Pick<Waiter, 'exact' | 'prefixes'>, channel: string): boolean {
-    if (w.exact.has(channel)) return true;
-    if (channel.endsWith(PRESENCE_SUFFIX)) return false;
-    return w.prefixes.some((p) => channel.startsWith(p));
-  }
-
-  private wait(uuid: string, names: string[], since: bigint, res: ServerResponse): void {
-    const exact = new Set(names.filter((n) => !n.endsWith('.*')));
-    const prefixes = names.filter((n) => n.endsWith('.*')).map((n) => n.slice(0, -1));
-    const ready: Timed[] = [];
-    for (let i = firstAfter(this.live, since); i < this.live.length; i++) {
-      const t = this.live[i];
-      if (this.matches({ exact, prefixes }, t.event.channel)) ready.push(t);
-    }
-    if (ready.length) return this.answer({ exact, prefixes }, res, ready);
-    const waiter: Waiter = {
-      uuid,
-      exact,
-      prefixes,
-      since,
-      res,
-      pending: [],
-      timer: setTimeout(() => {
-        this.forget(waiter);
-        json(res, 200, { t: { t: since.toString(), r: 1 }, m: [] });
-      }, LONG_POLL_MS),
-    };
-    res.on('close', () => this.forget(waiter));
-    this.waiters.add(waiter);
-    for (const name of exact) this.index(this.byChannel, name).add(waiter);
-    for (const prefix of prefixes) this.index(this.byPrefix, prefix).add(waiter);
-  }
-
-  private index(map: Map<string, Set<Waiter>>, key: string): Set<Waiter> {
-    let set = map.get(key);
-    if (!set) map.set(key, (set = new Set()));
-    return set;
-  }
-
-  private forget(w: Waiter): void {
-    if (!this.waiters.delete(w)) return;
-    clearTimeout(w.timer);
-    const drop = (map: Map<string, Set<Waiter>>, key: string) => {
-      const set = map.get(key);
-      set?.delete(w);
-      if (set && !set.size) map.delete(key);
-    };
-    for (const name of w.exact) drop(this.byChannel, name);
-    for (const prefix of w.prefixes) drop(this.byPrefix, prefix);
-  }
-
-  private answer(w: Pick<Waiter, 'exact' | 'prefixes'>, res: ServerResponse, ready: Timed[]): void {
-    const batch = ready.slice(0, ANSWER_LIMIT);
-    const last = batch[batch.length - 1].event.timetoken;
-    const matched = (channel: string) => {
-      if (w.exact.has(channel)) return channel;
-      const prefix = w.prefixes.find((p) => channel.startsWith(p));
-      return prefix ? `${prefix}*` : channel;
-    };
-    json(res, 200, {
-      t: { t: last, r: 1 },
-      m: batch.map((t) => this.envelope(t.event, matched(t.event.channel))),
-    });
-  }
-
-  private envelope(event: ChatEvent, match: string) {
-    const presence = event.channel.endsWith(PRESENCE_SUFFIX);
-    return {
-      a: '1',
-      f: 0,
-      ...(presence ? {} : { i: event.publisher }),
-      p: { t: event.timetoken, r: 1 },
-      k: 'sub-key',
-      c: event.channel,
-      d: event.payload,
-      b: match,
-      ...(event.kind ? { e: event.kind } : {}),
-      ...(event.meta ? { u: event.meta } : {}),
-    };
+    this.subscribers.deliver({ event, tt: BigInt(event.timetoken) });
   }
 }
