@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { start } from './account-helpers';
+import { zoneWithDayUnderWay } from './day-zone';
 import { expect, test } from './standin';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.33, longitude: -81.66 } });
@@ -64,7 +65,8 @@ test.describe("the browser's Back with an overlay open", () => {
 });
 
 test.describe('a dose taken from its popover and the action sheet', () => {
-  test.use({ timezoneId: 'Europe/Berlin' });
+  // The missed-dose prompt watches today's doses only, so the dose must not fall on yesterday.
+  test.use({ timezoneId: async ({}, use) => use(zoneWithDayUnderWay()) });
   test.beforeEach(({}, info) =>
     test.skip(info.project.name === 'desktop', 'the missed-dose popover of phones and tablets'),
   );
@@ -74,12 +76,16 @@ test.describe('a dose taken from its popover and the action sheet', () => {
     request,
     standin,
     context,
+    timezoneId,
   }) => {
     await context.grantPermissions(['geolocation', 'notifications']);
     const key = 'dtk-demo-reminders';
-    await request.post(`${standin.url}/__control/reminder-overdue`, {
-      data: { device_token_key: key, zone: 'Europe/Berlin', drug: 'Warfarin 5 mg' },
-    });
+    const made = await (
+      await request.post(`${standin.url}/__control/reminder-overdue`, {
+        data: { device_token_key: key, zone: timezoneId, drug: 'Warfarin 5 mg' },
+      })
+    ).json();
+    expect(made.event_id).toBeTruthy();
     await start(app);
     const login = app.locator('app-home app-login');
     await login.locator('[data-test=login-username] input').fill('demo');

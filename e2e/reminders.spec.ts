@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { zoneWithDayUnderWay } from './day-zone';
 import { expect, test, type StandinControl } from './standin';
 
 const KEY = 'dtk-demo-reminders';
@@ -661,6 +662,8 @@ test.describe('reminder editor directions', () => {
 });
 
 test.describe('missed-dose prompt', () => {
+  // The prompt watches today's doses only, so the dose must not fall on yesterday.
+  test.use({ timezoneId: async ({}, use) => use(zoneWithDayUnderWay()) });
   test.beforeEach(({}, info) =>
     test.skip(info.project.name === 'desktop', 'phone and tablet sizes'),
   );
@@ -669,10 +672,11 @@ test.describe('missed-dose prompt', () => {
     app,
     request,
     standin,
+    timezoneId,
   }) => {
     const made = await (
       await request.post(`${standin.url}/__control/reminder-overdue`, {
-        data: { device_token_key: KEY, zone: ZONE, drug: 'Warfarin 5 mg' },
+        data: { device_token_key: KEY, zone: timezoneId, drug: 'Warfarin 5 mg' },
       })
     ).json();
     expect(made.event_id).toBeTruthy();
@@ -698,7 +702,10 @@ test.describe('missed-dose prompt', () => {
 
 test.describe('reminder push', () => {
   // The push reaches the app the way a web push does: through the browser's push worker.
-  test.use({ serviceWorkers: 'allow' });
+  test.use({
+    serviceWorkers: 'allow',
+    timezoneId: async ({}, use) => use(zoneWithDayUnderWay()),
+  });
   test.beforeEach(({}, info) =>
     test.skip(info.project.name === 'desktop', 'phone and tablet sizes'),
   );
@@ -708,6 +715,7 @@ test.describe('reminder push', () => {
     context,
     request,
     standin,
+    timezoneId,
   }) => {
     // The start-up asks for the position before it starts push messaging.
     await context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
@@ -718,9 +726,12 @@ test.describe('reminder push', () => {
     });
     await cdp.send('ServiceWorker.enable');
     // The latest past dose came five minutes ago: due, and open to every action.
-    await request.post(`${standin.url}/__control/reminder-overdue`, {
-      data: { device_token_key: KEY, zone: ZONE, minutesAgo: 5 },
-    });
+    const made = await (
+      await request.post(`${standin.url}/__control/reminder-overdue`, {
+        data: { device_token_key: KEY, zone: timezoneId, minutesAgo: 5 },
+      })
+    ).json();
+    expect(made.event_id).toBeTruthy();
     await logIn(app, true);
     await expect
       .poll(() =>
@@ -734,7 +745,7 @@ test.describe('reminder push', () => {
     const push = async (back: number) => {
       const payload = await (
         await request.post(`${standin.url}/__control/reminder-push`, {
-          data: { device_token_key: KEY, zone: ZONE, back },
+          data: { device_token_key: KEY, zone: timezoneId, back },
         })
       ).json();
       await cdp.send('ServiceWorker.deliverPushMessage', {

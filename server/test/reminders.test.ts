@@ -520,4 +520,19 @@ describe('reminder paths', () => {
     expect(dose).toMatchObject({ scheduled_date_local_datetime: made.stamp, action });
     expect(day.no_action_count).toBe(1);
   });
+
+  it('refuses an overdue dose of today before today is that old, and adds nothing', async () => {
+    // 00:10 in New York: 20 minutes ago was yesterday.
+    vi.setSystemTime(new Date('2026-12-26T05:10:00Z'));
+    const made = await control('reminder-overdue', {
+      device_token_key: DEMO,
+      zone: 'America/New_York',
+    });
+    expect(made).toEqual({ error: expect.stringContaining('America/New_York') });
+    const past = await history(DEMO, '2026-12-25T00:00:00.000', '2026-12-27T00:00:00.000');
+    const added = Object.values(past.history_by_date as Record<string, Day>)
+      .flatMap((d) => d.reminders)
+      .filter((d) => Number(d['event_id']) >= 900);
+    expect(added).toEqual([]);
+  });
 });

@@ -811,14 +811,22 @@ function reminderPush(_method: string, input: Record<string, unknown>) {
   };
 }
 
-/** Adds a daily event whose dose of today came `minutesAgo` (20 by default) minutes ago, in the device's zone. */
+/**
+ * Adds a daily event whose dose of today came `minutesAgo` (20 by default) minutes ago, in the
+ * device's zone. Refused while the zone's day is younger than that: the dose would fall on
+ * yesterday, which no watcher of today's doses looks at.
+ */
 function reminderOverdue(_method: string, input: Record<string, unknown>) {
   const device = deviceByKey(String(input['device_token_key'] ?? ''));
   if (!device) return { error: 'Unknown registration key' };
   const tz = controlZone(input);
-  const at = Date.now() - Number(input['minutesAgo'] ?? 20) * 60_000;
+  const minutesAgo = Number(input['minutesAgo'] ?? 20);
+  const now = Date.now();
+  const at = now - minutesAgo * 60_000;
   const w = wallOf(at, tz);
   const day = dayNumber(w.y, w.m, w.d);
+  if (day !== localDay(now, tz))
+    return { error: `Today began less than ${minutesAgo} minutes ago in ${tz}` };
   const id = String(nextEventId++);
   device.events.push({
     id,
