@@ -23,7 +23,6 @@ import { PlatformInfo } from '../platform/platform-info';
 import { StatusBarControl } from '../platform/status-bar-control';
 import { StartupRun } from '../startup-run';
 import type { UtilsService } from '../utils.service';
-import { DeeplinksService } from './deeplinks.service';
 import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
@@ -57,7 +56,6 @@ export class AppComponent implements AfterViewInit {
   private readonly startup = inject(StartupRun);
   private readonly popovers = inject(PopoverController);
   private readonly darkMode = inject(DarkModeService);
-  private readonly deeplinks = inject(DeeplinksService);
   private readonly swManager = inject(SwManager);
   private readonly windowWidth = inject(WindowWidth);
   private readonly injector = inject(Injector);
@@ -127,7 +125,7 @@ export class AppComponent implements AfterViewInit {
         begun = true;
         this.beginStartup();
         await this.startAnalytics();
-        this.deeplinks.initialize();
+        await this.startDeeplinks();
         const { FaioManager } = await import('../../accounts/faio-manager');
         this.injector.get(FaioManager).initialize();
       } catch (err) {
@@ -138,7 +136,7 @@ export class AppComponent implements AfterViewInit {
     } else {
       await this.startAnalytics();
       // The browser build answers deep links it was started at.
-      this.deeplinks.initialize();
+      await this.startDeeplinks();
     }
   }
 
@@ -207,6 +205,17 @@ export class AppComponent implements AfterViewInit {
       this.injector.get(AnalyticsService).initialize();
     } catch (err) {
       console.error('AppComponent – initializeApp(): analytics', err);
+    }
+  }
+
+  /** The deep links are listened to once the home tab shows: their file stays out of the first download. */
+  private async startDeeplinks(): Promise<void> {
+    try {
+      const { DeeplinksService } = await import('./deeplinks.service');
+      // Looked up beside its dynamic import, which keeps its file out of the first download.
+      this.injector.get(DeeplinksService).initialize();
+    } catch (err) {
+      console.error('AppComponent – initializeApp(): deep links', err);
     }
   }
 

@@ -188,7 +188,8 @@ const PERSON: FieldSpec[] = [
   BIRTH,
 ];
 
-const RX_LINE_NAMES: Pick<LineSpec, 'add' | 'remove'> = {
+/** The names of a prescription line's add and remove buttons. */
+export const RX_LINE_NAMES: Pick<LineSpec, 'add' | 'remove'> = {
   add: { tag: 'add_prescription_line', fallback: 'Add a prescription' },
   remove: { tag: 'remove_prescription_line', fallback: 'Remove this prescription' },
 };
