@@ -27,7 +27,6 @@ import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
 import { ScreenLoadFailures } from './screen-load-failures';
-import { SwManager } from './sw-manager';
 import { TabShell } from './tab-shell';
 import { WindowWidth } from './window-width';
 import { PopoverController } from '../overlay-controllers';
@@ -56,7 +55,6 @@ export class AppComponent implements AfterViewInit {
   private readonly startup = inject(StartupRun);
   private readonly popovers = inject(PopoverController);
   private readonly darkMode = inject(DarkModeService);
-  private readonly swManager = inject(SwManager);
   private readonly windowWidth = inject(WindowWidth);
   private readonly injector = inject(Injector);
 
@@ -111,7 +109,7 @@ export class AppComponent implements AfterViewInit {
       .setStyle('default')
       .catch((err) => console.error('Error styling Status Bar', err));
     await this.darkMode.initialize();
-    this.startSwManager();
+    await this.startSwManager();
     await this.initializeFirebaseApp();
     await this.keyboard
       .resizeBody()
@@ -219,9 +217,12 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  private startSwManager(): void {
+  /** The update worker's manager comes with its start, out of the app's first download. */
+  private async startSwManager(): Promise<void> {
     try {
-      this.swManager.initialize();
+      const { SwManager } = await import('./sw-manager');
+      // Looked up beside its dynamic import, which keeps its file out of the first download.
+      this.injector.get(SwManager).initialize();
     } catch (err) {
       console.error('Error initialize Service Worker Service', err);
     }
