@@ -85,10 +85,7 @@ describe('AppComponent', () => {
         // The popover on top is an element the tests click in, beyond what the shared overlay fakes model.
         { provide: PopoverController, useValue: { getTop: vi.fn(async () => popover.top) } },
         { provide: NetworkStatus, useValue: { isOnline: vi.fn(async () => online) } },
-        {
-          provide: StartupRun,
-          useValue: { start: step('start-up loads'), settled: new Promise(() => undefined) },
-        },
+        { provide: StartupRun, useValue: { start: step('start-up loads') } },
       ],
     });
   });

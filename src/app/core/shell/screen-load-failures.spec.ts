@@ -4,8 +4,12 @@ import { Subject } from 'rxjs';
 
 import { fakeOverlays, provideFakeOverlays } from '../../testing';
 import { NetworkStatus } from '../platform/network-status';
-import { SCREEN_NOT_LOADED, SCREEN_OFFLINE } from './screen-load-alert';
-import { ScreenLoadFailures, isScreenLoadFailure } from './screen-load-failures';
+import {
+  SCREEN_NOT_LOADED,
+  SCREEN_OFFLINE,
+  ScreenLoadFailures,
+  isScreenLoadFailure,
+} from './screen-load-failures';
 
 describe('a screen whose code cannot be fetched', () => {
   const fetchFailed = new TypeError(
@@ -42,13 +46,10 @@ describe('a screen whose code cannot be fetched', () => {
         { provide: NetworkStatus, useValue: { isOnline: async () => online } },
       ],
     });
-    const failures = TestBed.inject(ScreenLoadFailures);
-    const tell = vi.spyOn(failures, 'tell');
-    failures.start();
-    // Each navigation error, and what the watch makes of it, to its end.
+    TestBed.inject(ScreenLoadFailures).start();
     const fail = async (error: unknown) => {
       events.next(new NavigationError(1, '/tabs/resources', error));
-      await tell.mock.results.at(-1)?.value;
+      await new Promise((resolve) => setTimeout(resolve));
     };
     return { alerts: overlays.alerts, fail };
   }

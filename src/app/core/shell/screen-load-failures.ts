@@ -1,9 +1,12 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationError, Router } from '@angular/router';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { filter } from 'rxjs';
 
-import { StartupRun } from '../startup-run';
+import { GlobalService } from '../global.service';
+import { NetworkStatus } from '../platform/network-status';
+import { tagText } from '../tag-text';
 
 /** Whether the error is a screen's code that the browser could not fetch. */
 export function isScreenLoadFailure(error: unknown): boolean {
@@ -12,6 +15,9 @@ export function isScreenLoadFailure(error: unknown): boolean {
     text,
   );
 }
+
+export const SCREEN_OFFLINE = 'No internet: this screen opens once you are connected again.';
+export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Reload the app to open it.';
 
 /**
  * Says why a screen did not open when its code could not be fetched (offline, or the download
@@ -22,11 +28,12 @@ export function isScreenLoadFailure(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class ScreenLoadFailures {
   private readonly router = inject(Router);
+  private readonly network = inject(NetworkStatus);
   private readonly injector = inject(Injector);
+  private readonly global = inject(GlobalService);
   private readonly destroyRef = inject(DestroyRef);
   /** The alert on screen, or being put there: one at a time. */
   private shown = false;
-  private alertFile?: Promise<typeof import('./screen-load-alert')>;
 
   start(): void {
     this.router.events
@@ -35,32 +42,41 @@ export class ScreenLoadFailures {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((event) => void this.tell(event.error));
-    // The alert's file is no part of the app's first download; it is fetched once the start-up
-    // loads have settled, so that it is there when the connection is lost later.
-    void this.injector
-      .get(StartupRun)
-      .settled.then(() => this.alert())
-      .catch((err) => console.error('ScreenLoadFailures – alert file', err));
   }
 
   async tell(error: unknown): Promise<void> {
     if (!isScreenLoadFailure(error) || this.shown) return;
     this.shown = true;
     try {
-      const { showScreenLoadAlert } = await this.alert();
-      await showScreenLoadAlert(this.injector, () => (this.shown = false));
+      const online = await this.network.isOnline().catch(() => true);
+      const tags = this.global.tags;
+      const ok = { text: tagText(tags, 'ok', 'OK').toUpperCase(), role: 'cancel' };
+      const alerts = await this.alerts();
+      const alert = await alerts.create({
+        cssClass: 'screen-load-failure',
+        header: tagText(tags, 'unable_to_load', 'Unable to load'),
+        message: online
+          ? tagText(tags, 'screen_not_loaded', SCREEN_NOT_LOADED)
+          : tagText(tags, 'screen_needs_connection', SCREEN_OFFLINE),
+        buttons: online
+          ? [ok, { text: tagText(tags, 'reload', 'Reload'), handler: () => location.reload() }]
+          : [ok],
+      });
+      void alert.onDidDismiss().then(() => (this.shown = false));
+      await alert.present();
     } catch (err) {
       this.shown = false;
       console.error('ScreenLoadFailures – tell()', err);
     }
   }
 
-  private alert(): Promise<typeof import('./screen-load-alert')> {
-    this.alertFile ??= import('./screen-load-alert').catch((err: unknown) => {
-      // A download that failed is tried again with the next failure.
-      this.alertFile = undefined;
-      throw err;
-    });
-    return this.alertFile;
+  /**
+   * The alerts come with their first use, out of the app's first download; the home screen has
+   * loaded their file already, so that they come offline too.
+   */
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    // Looked up beside its dynamic import, which keeps the alert control out of the first download.
+    return this.injector.get(AlertController);
   }
 }
