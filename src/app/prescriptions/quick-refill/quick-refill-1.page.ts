@@ -34,7 +34,7 @@ import {
   quickRefillStores,
   shippingMethods,
 } from './quick-refill';
-import { RX_LINE_NAMES } from '../request-forms/request-forms';
+import { RX_LINE_NAMES } from '../rx-line-names';
 import { injectTag } from '../../core/tag-lookup';
 import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
