@@ -14,7 +14,10 @@ async function choose(
 
 async function openTab(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+  // The pharmacy's texts are in, in English or in Spanish.
+  await expect(page.locator('app-home app-login .login-button')).toContainText(
+    /Login|Iniciar sesión/,
+  );
   await page
     .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
     .first()
