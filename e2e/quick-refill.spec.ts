@@ -16,16 +16,23 @@ async function choose(
 const step1 = (page: Page) => page.locator('app-quick-refill-1');
 const step2 = (page: Page) => page.locator('app-quick-refill-2');
 
+/** The login button's and the "Enter Rx number" choice's texts, in English and in Spanish. */
+const OPENING_TEXTS = {
+  en: { login: 'Login', enterRx: 'Enter Rx number' },
+  es: { login: 'Iniciar sesión', enterRx: 'Ingresar número de receta' },
+};
+
 /** From the prescriptions tab's banner to step 1, as a visitor. */
-async function openStep1(page: Page): Promise<void> {
+async function openStep1(page: Page, language: keyof typeof OPENING_TEXTS = 'en'): Promise<void> {
+  const texts = OPENING_TEXTS[language];
   await page.goto('/');
-  await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+  await expect(page.locator('app-home app-login .login-button')).toContainText(texts.login);
   await page
     .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
     .first()
     .click();
   await page.locator('app-prescriptions [data-test=quick-refill-banner]').click();
-  await choose(page, 'ion-action-sheet', 'Enter Rx number');
+  await choose(page, 'ion-action-sheet', texts.enterRx);
   await expect(page).toHaveURL(/\/tabs\/prescriptions\/quick-refill-1$/);
 }
 
@@ -217,4 +224,22 @@ test.describe('quick refill', () => {
       'GET /shipping/0/',
     ]);
   });
+
+  for (const [language, add] of [
+    ['en', 'Add a prescription'],
+    ['es', 'Agregar una receta'],
+  ] as const) {
+    test(`the button that adds an Rx number line says so (${language}) and adds one when pressed`, async ({
+      app,
+    }) => {
+      await app.addInitScript((lang) => localStorage.setItem('language', lang), language);
+      await openStep1(app, language);
+      const s = step1(app);
+      await expect(s.locator('[data-test=qr-rx-2]')).toHaveCount(0);
+      await expect(s.getByRole('button', { name: '+', exact: true })).toHaveCount(0);
+      await s.getByRole('button', { name: add, exact: true }).first().click();
+      await expect(s.locator('[data-test=qr-rx-2]')).toBeVisible();
+      await expect(s.getByRole('button', { name: add, exact: true })).toHaveCount(2);
+    });
+  }
 });

@@ -42,6 +42,8 @@ async function main() {
   const bundle = await rolldown({
     input: mainFile,
     logLevel: 'warn',
+    // The merged files import from the app's first file, which may export more than it did.
+    preserveEntrySignatures: 'allow-extension',
     plugins: [
       {
         name: 'built-files',

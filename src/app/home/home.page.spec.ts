@@ -131,8 +131,9 @@ describe('HomePage start-up', () => {
       'locations',
       'push',
       'push token',
-      'install offer',
+      // The install offer's manager is loaded first: the biometric login does not wait for it.
       'biometric login',
+      'install offer',
     ]);
   });
 

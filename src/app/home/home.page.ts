@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   inject,
   viewChild,
 } from '@angular/core';
@@ -30,7 +31,6 @@ import { SplashScreenControl } from '../core/platform/splash-screen-control';
 import { StartupRun } from '../core/startup-run';
 import { FirebaseService } from '../core/push/firebase.service';
 import { FirebaseTokenService } from '../core/push/firebase-token.service';
-import { SwManager } from '../core/shell/sw-manager';
 import { StartupGate } from '../core/startup-gate';
 import { RefillScanner } from '../core/refill-scanner';
 import { UtilsService } from '../core/utils.service';
@@ -102,7 +102,7 @@ export class HomePage implements AfterViewInit {
   private readonly login = inject(LoginComponent);
   private readonly locations = inject(LocationsManager);
   private readonly splash = inject(SplashScreenControl);
-  private readonly sw = inject(SwManager);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly gate = inject(StartupGate);
   private readonly actionSheets = inject(ActionSheetController);
@@ -234,16 +234,27 @@ export class HomePage implements AfterViewInit {
       await this.locations.initialize();
       await this.firebase.initialize();
       await this.firebaseTokens.initialize();
-      if (this.sw.isEnabled && !this.utils.isDesktop()) {
-        this.sw
-          .promoteInstallPWA()
-          .catch((err) => console.error('HomePage – promoteInstallPWA()', err));
-      }
+      if (!this.utils.isDesktop()) void this.offerInstall();
       this.startBiometricLogin();
     } catch (err) {
       console.error('HomePage – initialize()', err);
     } finally {
       this.running = false;
+    }
+  }
+
+  /**
+   * The install offer, where the update worker runs; its manager comes with it, out of the
+   * app's first download.
+   */
+  private async offerInstall(): Promise<void> {
+    try {
+      const { SwManager } = await import('../core/shell/sw-manager');
+      // Looked up beside its dynamic import, which keeps its file out of the first download.
+      const sw = this.injector.get(SwManager);
+      if (sw.isEnabled) await sw.promoteInstallPWA();
+    } catch (err) {
+      console.error('HomePage – promoteInstallPWA()', err);
     }
   }
 

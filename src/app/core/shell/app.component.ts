@@ -23,12 +23,10 @@ import { PlatformInfo } from '../platform/platform-info';
 import { StatusBarControl } from '../platform/status-bar-control';
 import { StartupRun } from '../startup-run';
 import type { UtilsService } from '../utils.service';
-import { DeeplinksService } from './deeplinks.service';
 import { linkTarget } from './link-clicks';
 import { SidemenuHostComponent } from './sidemenu/sidemenu-host.component';
 import { SplitMenuComponent } from './split-menu/split-menu.component';
 import { ScreenLoadFailures } from './screen-load-failures';
-import { SwManager } from './sw-manager';
 import { TabShell } from './tab-shell';
 import { WindowWidth } from './window-width';
 import { PopoverController } from '../overlay-controllers';
@@ -57,8 +55,6 @@ export class AppComponent implements AfterViewInit {
   private readonly startup = inject(StartupRun);
   private readonly popovers = inject(PopoverController);
   private readonly darkMode = inject(DarkModeService);
-  private readonly deeplinks = inject(DeeplinksService);
-  private readonly swManager = inject(SwManager);
   private readonly windowWidth = inject(WindowWidth);
   private readonly injector = inject(Injector);
 
@@ -113,7 +109,7 @@ export class AppComponent implements AfterViewInit {
       .setStyle('default')
       .catch((err) => console.error('Error styling Status Bar', err));
     await this.darkMode.initialize();
-    this.startSwManager();
+    await this.startSwManager();
     await this.initializeFirebaseApp();
     await this.keyboard
       .resizeBody()
@@ -127,7 +123,7 @@ export class AppComponent implements AfterViewInit {
         begun = true;
         this.beginStartup();
         await this.startAnalytics();
-        this.deeplinks.initialize();
+        await this.startDeeplinks();
         const { FaioManager } = await import('../../accounts/faio-manager');
         this.injector.get(FaioManager).initialize();
       } catch (err) {
@@ -138,7 +134,7 @@ export class AppComponent implements AfterViewInit {
     } else {
       await this.startAnalytics();
       // The browser build answers deep links it was started at.
-      this.deeplinks.initialize();
+      await this.startDeeplinks();
     }
   }
 
@@ -210,9 +206,23 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  private startSwManager(): void {
+  /** The deep links are listened to once the home tab shows: their file stays out of the first download. */
+  private async startDeeplinks(): Promise<void> {
     try {
-      this.swManager.initialize();
+      const { DeeplinksService } = await import('./deeplinks.service');
+      // Looked up beside its dynamic import, which keeps its file out of the first download.
+      this.injector.get(DeeplinksService).initialize();
+    } catch (err) {
+      console.error('AppComponent – initializeApp(): deep links', err);
+    }
+  }
+
+  /** The update worker's manager comes with its start, out of the app's first download. */
+  private async startSwManager(): Promise<void> {
+    try {
+      const { SwManager } = await import('./sw-manager');
+      // Looked up beside its dynamic import, which keeps its file out of the first download.
+      this.injector.get(SwManager).initialize();
     } catch (err) {
       console.error('Error initialize Service Worker Service', err);
     }

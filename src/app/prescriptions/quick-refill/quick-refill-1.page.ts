@@ -34,6 +34,7 @@ import {
   quickRefillStores,
   shippingMethods,
 } from './quick-refill';
+import { RX_LINE_NAMES } from '../rx-line-names';
 import { injectTag } from '../../core/tag-lookup';
 import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
@@ -70,6 +71,8 @@ export function currentTab(url: string): string {
 })
 export class QuickRefill1Page {
   readonly tag = injectTag();
+  /** The name of the button that shows one more Rx number line. */
+  readonly addLine = RX_LINE_NAMES.add;
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly barcode = inject(BarcodeService);

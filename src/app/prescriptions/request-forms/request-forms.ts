@@ -8,6 +8,7 @@ import {
 
 import type { AppDisplayStatus, Store } from '../../core/records/pharmacy.records';
 import { emailValidators } from '../../shared/form-fields/email-rule';
+import { RX_LINE_NAMES, type TagName } from '../rx-line-names';
 
 /** The field kinds, rules and configurations of the request forms. */
 
@@ -81,11 +82,7 @@ export interface PrescriptionLine {
 }
 
 /** A prescription line's two controls: the first field and the second. */
-/** A text of the pharmacy's tags with the English shown while the tag is missing. */
-export interface TagName {
-  tag: string;
-  fallback: string;
-}
+export type { TagName };
 
 export interface LineSpec {
   first: FieldSpec;
@@ -187,11 +184,6 @@ const PERSON: FieldSpec[] = [
   PHONE,
   BIRTH,
 ];
-
-const RX_LINE_NAMES: Pick<LineSpec, 'add' | 'remove'> = {
-  add: { tag: 'add_prescription_line', fallback: 'Add a prescription' },
-  remove: { tag: 'remove_prescription_line', fallback: 'Remove this prescription' },
-};
 
 const RX_LINE: LineSpec = {
   first: text('prescription_number_{n}', 'prescription_number', true, 'tel', false),
