@@ -63,6 +63,32 @@ describe('ChatPage', () => {
       expect(page.state.isChattingAvailable).toBe(false);
     });
 
+    it.each([
+      ['laid out and never filled, to the first page', 400, 800, 3],
+      ['filled by the first page', 1200, 800, 1],
+      ['not laid out (its screen hidden)', 0, 0, 1],
+    ])('asks for the next page at once only while a list %s', async (_name, sh, ch, pages) => {
+      const d = chatPageDoubles('patient');
+      d.engine.addChannel({ channel: PATIENT_CHAT, type: 'pharmacy' });
+      d.engine.history[PATIENT_CHAT] = Array.from({ length: 60 }, (_, i) =>
+        chatEvent(i + 1, PATIENT_CHAT, 'staff-1'),
+      );
+      TestBed.configureTestingModule({ providers: provideChatPageDoubles(d) });
+      TestBed.overrideComponent(ChatPage, {
+        set: { template: '<div #messagesList></div>', imports: [] },
+      });
+      d.engine.open(PATIENT_CHAT);
+      const page = TestBed.createComponent(ChatPage).componentInstance;
+      const list = { scrollHeight: sh, clientHeight: ch, scrollTop: 0 };
+      Object.assign(page, { scrollElement: list });
+      page.ionViewWillEnter();
+      await page.ionViewDidEnter();
+      await vi.waitFor(() => expect(page.state.isInfiniteShowing).toBe(true));
+      await flush();
+      await flush();
+      expect(d.engine.calls.filter((c) => c.startsWith('history'))).toHaveLength(pages);
+    });
+
     it('shows the error pane when the first history request fails', async () => {
       const d = chatPageDoubles('patient');
       d.engine.addChannel({ channel: PATIENT_CHAT, type: 'pharmacy' });

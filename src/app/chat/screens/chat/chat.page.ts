@@ -349,6 +349,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async onViewDidEnter(): Promise<void> {
     await this.initData();
+    this.fillScreen();
     const channel = this.current();
     if (!this.state.hasErrors && channel) await this.duty.channelEntered(channel.channel);
   }
@@ -512,12 +513,14 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   /**
    * The infinite scroll fires only on a scroll: while the messages do not fill the screen, the next
-   * page is asked for at once, or older messages could never be reached.
+   * page is asked for at once, or older messages could never be reached. A list not laid out (its
+   * screen hidden behind another, or not drawn yet) measures 0 by 0: it is filled once it shows.
    */
   private fillScreen(): void {
     const element = this.scrollElement;
     if (!element || !this.state.isInfiniteShowing || this.isInfiniteDisabled) return;
     if (this.state.isDataInitiating || !this.store.messages.length) return;
+    if (!element.clientHeight) return;
     if (element.scrollHeight <= element.clientHeight) this.onInfinite();
   }
 
