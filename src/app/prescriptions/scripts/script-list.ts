@@ -141,3 +141,14 @@ export const TYPE_LABELS: Record<ScriptListType, string> = {
   '1': 'hidden_prescriptions',
   '2': 'active_prescriptions',
 };
+
+/** The English texts of the sort and list labels, shown while the pharmacy's texts lack them. */
+export const LABEL_TEXTS: Record<string, string> = {
+  last_filled: 'Last filled',
+  rx_status: 'Rx status',
+  rx_number: 'Rx number',
+  drug_name: 'Drug name',
+  all_prescriptions: 'All prescriptions',
+  hidden_prescriptions: 'Hidden prescriptions',
+  active_prescriptions: 'Active prescriptions',
+};

@@ -46,6 +46,7 @@ import { registerRxIcons } from '../rx-icons';
 import {
   ACTION_RULES,
   DEFAULT_FILTERS,
+  LABEL_TEXTS,
   SORT_LABELS,
   ScriptAction,
   TYPE_LABELS,
@@ -217,11 +218,13 @@ export class ScriptsPage {
   }
 
   get sortLabel(): string {
-    return this.tag(SORT_LABELS[this.filter().sortby]);
+    const key = SORT_LABELS[this.filter().sortby];
+    return this.tag(key, LABEL_TEXTS[key]);
   }
 
   get typeLabel(): string {
-    return this.tag(TYPE_LABELS[this.filter().type]);
+    const key = TYPE_LABELS[this.filter().type];
+    return this.tag(key, LABEL_TEXTS[key]);
   }
 
   get profileId(): number {
@@ -385,11 +388,11 @@ export class ScriptsPage {
 
   async presentOrderBy(): Promise<void> {
     const buttons: ActionSheetButton[] = SORT_BUTTONS.map(([sortby, reversing]) => ({
-      text: this.tag(SORT_LABELS[sortby]),
+      text: this.tag(SORT_LABELS[sortby], LABEL_TEXTS[SORT_LABELS[sortby]]),
       icon: reversing === '-' ? 'arrow-down' : 'arrow-up',
       // Each field is offered both ways: the arrow's direction is said in words as well.
       htmlAttributes: {
-        'aria-label': `${this.tag(SORT_LABELS[sortby])}, ${
+        'aria-label': `${this.tag(SORT_LABELS[sortby], LABEL_TEXTS[SORT_LABELS[sortby]])}, ${
           reversing === '-'
             ? this.tag('descending', 'descending')
             : this.tag('ascending', 'ascending')
