@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type PubNub from 'pubnub';
 import { Observable, Subject, Subscription, filter, firstValueFrom } from 'rxjs';
@@ -101,18 +101,38 @@ export class ChatService {
   readonly channelPath = '/pubnub-channel/';
   readonly pagePath = '/pubnub-page/{{group}}/{{status}}/{{page}}/';
 
+  private readonly model = signal<ChannelsData | undefined>(undefined);
+  private readonly members = signal<ReadonlyMap<string, ChatMember> | undefined>(undefined);
+  private readonly patients = signal<ReadonlyMap<string, ChatPatient> | undefined>(undefined);
+  private readonly usersGroups = signal<Record<UsersGroup, Set<string>> | undefined>(undefined);
+
   /** The chat model of the current build; absent before chat has started and after it has closed. */
-  channelsData?: ChannelsData;
-  chatUsers?: Map<string, ChatMember>;
-  chatPatients?: Map<string, ChatPatient>;
-  chatUsersGroups?: Record<UsersGroup, Set<string>>;
+  get channelsData(): ChannelsData | undefined {
+    return this.model();
+  }
+  set channelsData(data: ChannelsData | undefined) {
+    this.model.set(data);
+  }
+  /** The members by uuid, with their online state: a presence change replaces the member and the map. */
+  get chatUsers(): ReadonlyMap<string, ChatMember> | undefined {
+    return this.members();
+  }
+  set chatUsers(users: ReadonlyMap<string, ChatMember> | undefined) {
+    this.members.set(users);
+  }
+  get chatPatients(): ReadonlyMap<string, ChatPatient> | undefined {
+    return this.patients();
+  }
+  get chatUsersGroups(): Record<UsersGroup, Set<string>> | undefined {
+    return this.usersGroups();
+  }
   wildcards: ChannelWildcard[] = [];
   onlineUuids = new Map<string, { isOnline: boolean; timetoken?: string }>();
   actionsQueueState = new Set<string>();
   /** Received messages, receipts and signals, handed on in the order they came. */
   private readonly arrivals = new ArrivalOrder();
 
-  private status: ChatServiceStatus = initialStatus();
+  private readonly statusValue = signal<Readonly<ChatServiceStatus>>(initialStatus());
   private state: ChatServiceState = initialState();
 
   readonly messageSubject = new Subject<MessageEventItem>();
@@ -131,8 +151,11 @@ export class ChatService {
   private credentialRefetched = false;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
 
+  /** The service's status; read in a view or a `computed`, it follows each change. */
+  readonly status = this.statusValue.asReadonly();
+
   getStatus(): ChatServiceStatus {
-    return { ...this.status };
+    return { ...this.status() };
   }
 
   getState(): ChatServiceState {
@@ -140,9 +163,9 @@ export class ChatService {
   }
 
   private setStatus(key: keyof ChatServiceStatus, value: boolean): void {
-    const previous = this.status[key];
+    const previous = this.status()[key];
     if (previous === value) return;
-    this.status[key] = value;
+    this.statusValue.update((status) => ({ ...status, [key]: value }));
     this.statusSubject.next({ [key]: { current: value, previous } });
   }
 
@@ -199,17 +222,17 @@ export class ChatService {
     this.modelFollowers = new Subscription();
     this.channelsData?.destroy();
     this.badges.updateMessages(0);
-    this.channelsData = undefined;
-    this.chatUsers = undefined;
-    this.chatPatients = undefined;
-    this.chatUsersGroups = undefined;
+    this.model.set(undefined);
+    this.members.set(undefined);
+    this.patients.set(undefined);
+    this.usersGroups.set(undefined);
     this.onlineUuids.clear();
     this.actionsQueueState.clear();
     this.arrivals.clear();
     this.wildcards = [];
     clearTimeout(this.disconnectTimer);
     clearTimeout(this.reconnectTimer);
-    this.status = initialStatus();
+    this.statusValue.set(initialStatus());
     this.state = initialState();
     this.credentialRefetched = false;
   }
@@ -243,10 +266,10 @@ export class ChatService {
     this.modelFollowers.unsubscribe();
     this.modelFollowers = new Subscription();
     old?.destroy();
-    this.chatUsers = builder.chatUsers;
-    this.chatPatients = builder.chatPatients;
-    this.chatUsersGroups = builder.chatUsersGroups;
-    this.channelsData = fresh;
+    this.members.set(builder.chatUsers);
+    this.patients.set(builder.chatPatients);
+    this.usersGroups.set(builder.chatUsersGroups);
+    this.model.set(fresh);
     fresh.viewingChannel = viewing;
     this.modelFollowers.add(fresh.countSubject.subscribe((n) => this.badges.updateMessages(n)));
     this.modelFollowers.add(
@@ -294,7 +317,7 @@ export class ChatService {
   restoreConnection(): void {
     // The user asks again: a credential refused once more may be fetched anew.
     this.credentialRefetched = false;
-    if (!this.status.isOnline) this.link.pubnub?.reconnect();
+    if (!this.status().isOnline) this.link.pubnub?.reconnect();
   }
 
   /**
@@ -320,7 +343,7 @@ export class ChatService {
    * that a credential refused again does not loop.
    */
   private async refetchCredential(): Promise<void> {
-    if (this.credentialRefetched || this.status.isAuthDataRefreshing) return;
+    if (this.credentialRefetched || this.status().isAuthDataRefreshing) return;
     this.credentialRefetched = true;
     const previous = this.link.authResult;
     await this.updateDataAndConnect(true, true);
@@ -329,7 +352,7 @@ export class ChatService {
     if (!auth || auth === previous) {
       // No answer came (the fetch failed, or the link went offline meanwhile): asked again later.
       this.credentialRefetched = false;
-      if (this.status.isOnline) this.goOffline();
+      if (this.status().isOnline) this.goOffline();
       return;
     }
     if (auth.authenticated !== true) return;
@@ -359,7 +382,7 @@ export class ChatService {
       return;
     }
     if (category === 'PNNetworkDownCategory' || category === 'PNNetworkIssuesCategory') {
-      if (this.status.isOnline) this.goOffline();
+      if (this.status().isOnline) this.goOffline();
       return;
     }
     if (category === 'PNAccessDeniedCategory') {
@@ -373,8 +396,8 @@ export class ChatService {
       if (!status.error) {
         // The credential in force is accepted: a later refusal of it may fetch a new one.
         this.credentialRefetched = false;
-        if (!this.status.isOnline) void this.updateDataAndConnect(true);
-      } else if (category === 'PNTimeoutCategory' && this.status.isOnline) {
+        if (!this.status().isOnline) void this.updateDataAndConnect(true);
+      } else if (category === 'PNTimeoutCategory' && this.status().isOnline) {
         this.goOffline();
       }
     }
@@ -387,7 +410,7 @@ export class ChatService {
   }
 
   private async onSubscriptionCompleted(): Promise<void> {
-    const wasFetching = this.status.isFetching;
+    const wasFetching = this.status().isFetching;
     await this.fetchOnlineData();
     if (this.state.isFirstConnected && wasFetching) {
       void this.utils.showToast(
@@ -426,21 +449,31 @@ export class ChatService {
   }
 
   private applyOnlineUuids(): void {
-    if (!this.chatUsers || !this.channelsData) return;
-    for (const member of this.chatUsers.values())
-      member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
-    this.channelsData.buildOnlineDataAndSetRelation(this.chatUsers);
+    const users = this.chatUsers;
+    if (!users || !this.channelsData) return;
+    this.members.set(this.withOnlineState(users));
+    this.channelsData.buildOnlineDataAndSetRelation(this.chatUsers!);
+  }
+
+  /** The members with the online state the network reported, each changed member replaced. */
+  private withOnlineState(users: ReadonlyMap<string, ChatMember>): Map<string, ChatMember> {
+    const next = new Map<string, ChatMember>();
+    for (const [uuid, member] of users) {
+      const isOnline = this.onlineUuids.get(uuid)?.isOnline ?? false;
+      next.set(uuid, member.isOnline === isOnline ? member : { ...member, isOnline });
+    }
+    return next;
   }
 
   private async onProfilesUpdated(): Promise<void> {
-    if (this.status.isFetching || this.status.isAuthDataRefreshing) return;
+    if (this.status().isFetching || this.status().isAuthDataRefreshing) return;
     await this.updateDataAndConnect(false, true);
     this.applyOnlineUuids();
   }
 
   private manageConnection(): void {
     const client = this.link.pubnub;
-    if (this.state.isPlatformPaused && !this.status.isOnline) {
+    if (this.state.isPlatformPaused && !this.status().isOnline) {
       this.state.isPubnubReconnectionRequired = true;
       clearTimeout(this.disconnectTimer);
       this.disconnectTimer = setTimeout(() => client?.disconnect(), DISCONNECT_DELAY_MS);
@@ -531,7 +564,7 @@ export class ChatService {
   private verifyReceived(
     event: ChatMessageEvent,
     checkPublisher: boolean,
-    members: Map<string, ChatMember> | undefined,
+    members: ReadonlyMap<string, ChatMember> | undefined,
   ): boolean {
     const body = event.message.body;
     if (!body || typeof body !== 'object' || isEmptyMessage(body)) return false;
@@ -599,8 +632,11 @@ export class ChatService {
     if (current?.timetoken && compareTimetokens(timetoken, current.timetoken) < 0) return;
     if (action === 'join') this.onlineUuids.set(uuid, { isOnline: true, timetoken });
     else this.onlineUuids.delete(uuid);
-    const member = this.chatUsers?.get(uuid);
-    if (member) member.isOnline = action === 'join';
+    const users = this.chatUsers;
+    const member = users?.get(uuid);
+    const isOnline = action === 'join';
+    if (users && member && member.isOnline !== isOnline)
+      this.members.set(new Map(users).set(uuid, { ...member, isOnline }));
     if (this.chatUsers) this.channelsData?.handlePresence({ uuid }, this.chatUsers);
   }
 
@@ -744,21 +780,26 @@ export class ChatService {
       user,
     );
     const batchData = builder.channelsData!;
-    for (const member of builder.chatUsers.values())
-      member.isOnline = this.onlineUuids.get(member.uuid)?.isOnline ?? false;
-    batchData.buildOnlineDataAndSetRelation(builder.chatUsers);
+    const batchUsers = this.withOnlineState(builder.chatUsers);
+    batchData.buildOnlineDataAndSetRelation(batchUsers);
     data.extend(batchData, updateTotal);
     const channels = [...batchData.channelsLists.batchChannels];
-    for (const [uuid, member] of builder.chatUsers) {
-      const known = this.chatUsers.get(uuid);
-      if (known) ChatMembers.extend(known, member);
-      else this.chatUsers.set(uuid, member);
+    const users = new Map(this.chatUsers);
+    for (const [uuid, member] of batchUsers) {
+      const known = users.get(uuid);
+      if (known) {
+        const merged = { ...known };
+        ChatMembers.extend(merged, member);
+        users.set(uuid, merged);
+      } else users.set(uuid, member);
     }
-    for (const [channel, patient] of builder.chatPatients)
-      if (!this.chatPatients.has(channel)) this.chatPatients.set(channel, patient);
-    for (const group of ['staff', 'patients'] as UsersGroup[]) {
-      for (const uuid of builder.chatUsersGroups[group]) this.chatUsersGroups[group].add(uuid);
-    }
+    this.members.set(users);
+    this.patients.set(new Map([...builder.chatPatients, ...this.chatPatients]));
+    const groups = this.chatUsersGroups;
+    this.usersGroups.set({
+      staff: new Set([...groups.staff, ...builder.chatUsersGroups.staff]),
+      patients: new Set([...groups.patients, ...builder.chatUsersGroups.patients]),
+    });
     return { messages: await this.getChats(channels), channels };
   }
 
@@ -906,8 +947,8 @@ export class ChatService {
     if (
       shown &&
       m.message.refresh &&
-      !this.status.isFetching &&
-      !this.status.isAuthDataRefreshing &&
+      !this.status().isFetching &&
+      !this.status().isAuthDataRefreshing &&
       !this.channelsData?.channels.get(chatChannel)?.isVerified
     ) {
       void this.updateDataAndConnect(false, true).then(() => this.applyOnlineUuids());

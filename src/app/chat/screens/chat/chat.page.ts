@@ -177,8 +177,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     isAuthorShowing: false,
     isCoTeamMessageAsOwnerLayout: false,
   });
-  /** Redraws what the engine changes in place on its records (lock, verification). */
-  private readonly engineTick = signal(0);
   readonly stopScroll = signal(false);
 
   chatDetails?: ChatDetails;
@@ -223,7 +221,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   // ---- what the template reads ----
 
   get channel(): ChatChannel | undefined {
-    this.engineTick();
     return this.current();
   }
   get commentsChannel(): ChatChannel | undefined {
@@ -245,7 +242,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     return this.link.user;
   }
   get isVerificationCompleted(): boolean {
-    this.engineTick();
     const channel = this.current();
     return !!channel && this.chat.isChannelVerificationCompleted(channel.channel);
   }
@@ -267,11 +263,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   get isInfiniteDisabled(): boolean {
     return this.state.isRestoring || !this.store.pagination.isNextAvailable;
   }
-  /** Redraws after the engine changed a record in place. */
-  redraw(): void {
-    this.engineTick.update((n) => n + 1);
-  }
-
   // ---- opening ----
 
   private onDetails(text: string | null): void {
@@ -305,7 +296,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     });
     this.patient.set(isPharmacy ? this.chat.chatPatients?.get(channel.channel) : undefined);
     this.initPagination();
-    this.redraw();
   }
 
   initPagination(reset = false): void {
@@ -907,7 +897,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async lockChannel(lock: boolean): Promise<void> {
     const channel = this.current();
-    if (channel && (await this.actions.lockChannel(channel, lock))) this.redraw();
+    if (channel) await this.actions.lockChannel(channel, lock);
   }
 
   // ---- following the engine ----
@@ -986,7 +976,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async onChannelsChanges(change: ChannelChange): Promise<void> {
     if (change.channel !== this.current()?.channel) return;
-    this.redraw();
     if (change.propChanges?.isVerified && !change.propChanges.isVerified.current) {
       await this.navPrev();
     }
@@ -994,7 +983,6 @@ export class ChatPage implements AfterViewInit, OnDestroy {
 
   async onChatbotInfoChanges(change: ChatbotInfoChange): Promise<void> {
     if (change.chatChannel !== this.current()?.channel) return;
-    this.redraw();
     if (change.propChanges.isCompleted.current) await this.checkVerificationAndRetrieveMessages();
   }
 
