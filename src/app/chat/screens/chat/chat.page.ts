@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnDestroy,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -157,6 +159,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   readonly actions = inject(ChatHeaderActions);
   private readonly unsent = inject(UnsentMessages);
 
@@ -381,6 +384,16 @@ export class ChatPage implements AfterViewInit, OnDestroy {
     for (const s of this.store.scheduledTimers.values()) clearTimeout(s.timer);
   }
 
+  /** Runs once the view has drawn what changed (the messages on screen, the scroll's content). */
+  private afterRender(run: () => void): void {
+    afterNextRender(
+      () => {
+        if (!this.destroyed) run();
+      },
+      { injector: this.injector },
+    );
+  }
+
   private later(ms: number, run: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
@@ -406,7 +419,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       this.checkAvailabilityStates();
       this.showGreetingMessage();
       this.state.isFirstLoadCompleted = true;
-      this.later(50, () => this.markVisibleAsSeen());
+      this.afterRender(() => this.markVisibleAsSeen());
     } catch (err) {
       console.error('ChatPage – initData()', err);
       this.state.hasErrors = true;
@@ -489,7 +502,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   }
 
   completeInfiniteScroll(): void {
-    this.later(0, () => {
+    this.afterRender(() => {
       const channel = this.current();
       this.state.isInfiniteShowing =
         this.state.isFirstLoadCompleted &&
@@ -534,7 +547,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       ?.getScrollElement()
       .then((element) => {
         this.scrollElement = element;
-        this.later(100, () => {
+        this.afterRender(() => {
           const padding = parseFloat(getComputedStyle(element).paddingBottom);
           this.scrollState.paddingBottom = Number.isFinite(padding) ? padding : 0;
         });
@@ -564,7 +577,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
   }
 
   scrollToBottom(): void {
-    this.later(50, () => {
+    this.afterRender(() => {
       const element = this.scrollElement;
       if (!element) return;
       element.scrollTop = Math.max(0, element.scrollHeight - element.clientHeight);
@@ -770,7 +783,7 @@ export class ChatPage implements AfterViewInit, OnDestroy {
       // A message the network holds twice (sent again after a late answer) is shown once.
       if (id && this.store.messages.some((m) => sameMessage(m, event))) return;
       this.addToMessages({ append: [event] });
-      if (this.state.isFirstLoadCompleted) this.later(100, () => this.markVisibleAsSeen());
+      if (this.state.isFirstLoadCompleted) this.afterRender(() => this.markVisibleAsSeen());
       return;
     }
     const index = this.store.messages.findIndex(
