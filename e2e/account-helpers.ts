@@ -22,7 +22,8 @@ export const shown = (page: Page, selector: string) =>
 
 /**
  * Opens the app with the permission prompts and the medical disclaimer (which the prescription list
- * asks for when a login lands there) already answered, and waits for the home screen's texts.
+ * asks for when a login lands there) already answered, and waits for the home screen's texts (in
+ * either language).
  */
 export async function start(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -30,7 +31,9 @@ export async function start(page: Page): Promise<void> {
     localStorage.setItem('disclaimered', 'true');
   });
   await page.goto('/');
-  await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+  await expect(page.locator('app-home app-login .login-button')).toContainText(
+    /Login|Iniciar sesión/,
+  );
 }
 
 /** Where each demo account lands after login. */

@@ -47,6 +47,25 @@ async function tabOnto(page: Page, target: Locator, presses = 12): Promise<void>
   throw new Error('Tab never reached the element');
 }
 
+/**
+ * Chooses an option of the open alert by the keyboard and closes it with OK. A key pressed while
+ * a busy page is still drawing the alert may go unanswered: the steps are taken again, as a user
+ * would, until the option is checked and the alert has closed.
+ */
+async function answerAlert(page: Page, option: string): Promise<void> {
+  const radio = alertBox(page).getByRole('radio', { name: option, exact: true });
+  await expect(async () => {
+    if (await alertBox(page).count()) {
+      await radio.focus();
+      await page.keyboard.press('Space');
+      await expect(radio).toHaveAttribute('aria-checked', 'true', { timeout: 3000 });
+      await tabOnto(page, alertBox(page).locator('button', { hasText: 'OK' }));
+      await page.keyboard.press('Enter');
+    }
+    await expect(alertBox(page)).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Turns the focused wheel column to its first option by Home, and waits until the column has taken it. */
 async function turnToFirst(page: Page, column: Locator): Promise<string> {
   const first = column.locator('ion-picker-column-option').first();
@@ -120,7 +139,15 @@ test.describe('the keyboard alone', () => {
     await openSignUp(app);
     // The store field stands once the stores are in; the walk starts from the back button.
     await expect(form(app).locator('[data-test=field-location] select')).toBeVisible();
-    await app.locator('app-signup1 ion-back-button').first().focus();
+    // Once the screen has finished coming in, the focus stays where it is put.
+    await expect(app.locator('.header-transitioning')).toHaveCount(0);
+    const back = app.locator('app-signup1 ion-back-button button').first();
+    await expect
+      .poll(async () => {
+        await back.focus();
+        return focusedField(app);
+      })
+      .toBe('ION-BACK-BUTTON');
 
     // The store: Enter opens the list, the arrows move between its rows, Space chooses one.
     await tabTo(app, 'field-location');
@@ -175,11 +202,7 @@ test.describe('the keyboard alone', () => {
     await tabTo(app, 'field-gender');
     await app.keyboard.press('Enter');
     await expect(alertBox(app)).toBeVisible();
-    await alertBox(app).getByRole('radio', { name: 'Male', exact: true }).focus();
-    await app.keyboard.press('Space');
-    await tabOnto(app, alertBox(app).locator('button', { hasText: 'OK' }));
-    await app.keyboard.press('Enter');
-    await expect(alertBox(app)).toHaveCount(0);
+    await answerAlert(app, 'Male');
 
     // The birth date: Space opens the wheel; a column turned by the arrows, then Done.
     await tabTo(app, 'field-birthdate');
@@ -206,16 +229,8 @@ test.describe('the keyboard alone', () => {
     await app.keyboard.type('jamie.ortiz@example.com');
     await tabTo(app, 'field-security-question');
     await app.keyboard.press('Enter');
-    await alertBox(app).getByRole('radio', { name: 'In what city were you born?' }).focus();
-    await app.keyboard.press('Space');
-    // A key pressed while a busy page is still drawing the alert may go unanswered: pressed again.
-    await expect(async () => {
-      if (await alertBox(app).count()) {
-        await tabOnto(app, alertBox(app).locator('button', { hasText: 'OK' }));
-        await app.keyboard.press('Enter');
-      }
-      await expect(alertBox(app)).toHaveCount(0, { timeout: 3000 });
-    }).toPass({ timeout: 20_000 });
+    await expect(alertBox(app)).toBeVisible();
+    await answerAlert(app, 'In what city were you born?');
     await tabTo(app, 'field-security-answer');
     await app.keyboard.type('Tampa');
 

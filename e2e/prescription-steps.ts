@@ -13,6 +13,21 @@ export async function choose(page: Page, overlay: string, text: string): Promise
   await expect(page.locator(overlay)).toHaveCount(0);
 }
 
+/**
+ * Taps an option of the open date wheel and waits until its column has taken it (the wheel has
+ * settled on it), as a user waits before pressing Done.
+ */
+export async function turnWheelTo(page: Page, text: string): Promise<void> {
+  const named = page.locator('ion-picker-column-option', {
+    hasText: new RegExp(`^\\s*${text}\\s*$`),
+  });
+  const column = page.locator('ion-popover ion-picker-column', { has: named });
+  const option = column.locator(named);
+  await option.click();
+  const value = await option.evaluate((o: HTMLIonPickerColumnOptionElement) => o.value);
+  await expect.poll(() => column.evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(value);
+}
+
 /** Opens the app as a visitor and its prescriptions tab, with the request forms listed. */
 export async function openPrescriptionsTab(page: Page): Promise<void> {
   await start(page);

@@ -1,6 +1,6 @@
 import { Page, TestInfo } from '@playwright/test';
 
-import { StandinControl, expect, test } from './standin';
+import { StandinControl, expect, requestSettled, test } from './standin';
 
 const FAMILY = { username: 'family', password: 'family-pass-1' };
 const DEMO = { username: 'demo', password: 'demo-pass-1' };
@@ -118,6 +118,7 @@ test.describe('prescriptions', () => {
     expect((await requested(standin, 'GET /scripts_')).at(-1)).toBe('GET /scripts_hidden/0/');
 
     await standin.fail({ method: 'POST', path: '/scriptsearch/0/ator/', delayMs: 1500 });
+    const lateAnswer = requestSettled(app, '/scriptsearch/0/ator/');
     const search = list(app).locator('[data-test=script-search] input');
     await search.fill('ator');
     await search.press('Enter');
@@ -125,7 +126,8 @@ test.describe('prescriptions', () => {
     await search.press('Enter');
     await expect(rows(app)).toHaveCount(1);
     await expect(rows(app).first()).toContainText('Lisinopril');
-    await app.waitForTimeout(1800);
+    // The earlier search's answer comes last, and changes nothing.
+    await lateAnswer;
     await expect(rows(app)).toHaveCount(1);
     await expect(rows(app).first()).toContainText('Lisinopril');
     const searches = (await standin.log()).filter((r) => r.path.startsWith('/scriptsearch/'));
@@ -182,6 +184,7 @@ test.describe('prescriptions', () => {
     await logIn(app, FAMILY);
     await expect(app).toHaveURL(/\/tabs\/prescriptions$/);
     await standin.fail({ method: 'GET', path: '/scripts_all/0/', delayMs: 2000, times: 1 });
+    const lateAnswer = requestSettled(app, '/scripts_all/0/');
     await app
       .locator('app-profiles-list [data-test=profile-row]', { hasText: 'Alex Rivera' })
       .click();
@@ -190,7 +193,8 @@ test.describe('prescriptions', () => {
     await list(app).locator('[data-test=profile-entry]', { hasText: 'Sam Rivera' }).click();
     await expect(rows(app)).toHaveCount(12);
     await expect(rows(app).filter({ hasText: '7101100' })).toHaveCount(1);
-    await app.waitForTimeout(2300);
+    // The first profile's answer comes last, and changes nothing.
+    await lateAnswer;
     await expect(rows(app)).toHaveCount(12);
     await expect(rows(app).filter({ hasText: '7101100' })).toHaveCount(1);
     await expect(rows(app).filter({ hasText: ALEX_LISINOPRIL })).toHaveCount(0);
@@ -205,6 +209,21 @@ test.describe('prescriptions', () => {
     await expect(list(app).locator('app-throw-info')).toBeVisible();
     await list(app).locator('app-throw-info ion-button').click();
     await expect(rows(app)).toHaveCount(12);
+  });
+
+  test("a refused list shows the server's reason in the pane", async ({ app }) => {
+    await app.route(
+      (url) => url.pathname.includes('/scripts_all/0/'),
+      (route) => route.fulfill({ json: { status: 'err', reason: 'Unknown profile' } }),
+      { times: 1 },
+    );
+    await logIn(app, DEMO);
+    await expect(list(app).locator('app-throw-info')).toContainText(
+      'Unable to load Prescriptions: Unknown profile',
+    );
+    await list(app).locator('app-throw-info ion-button').click();
+    await expect(rows(app)).toHaveCount(12);
+    await expect(list(app).locator('app-throw-info')).toHaveCount(0);
   });
 
   test('the detail shows drug facts and its sheet, e-mails, and sends or refuses a refill', async ({
@@ -273,7 +292,7 @@ test.describe('prescriptions', () => {
     ]);
     await expect(app).toHaveURL(wide(info) ? /script-detail/ : /\/scripts$/);
   });
-  test('a drug sheet that fails shows the load-failure pane, leaves the refill free, and its reload loads it', async ({
+  test('a drug sheet that fails: the pane stands in its place beside the lines that came, each asked once; its reload loads it', async ({
     app,
     standin,
   }) => {
@@ -284,14 +303,60 @@ test.describe('prescriptions', () => {
     const failed = detail(app).locator('[data-test=detail-failed]');
     await expect(failed).toContainText('Unable to load');
     await expect(detail(app).locator('[data-test=detail-loading]')).toHaveCount(0);
+    // The prescription's own lines and the drug detail that answered stay on show.
+    const lines = detail(app).locator('[data-test=detail-rows]');
+    await expect(lines).toContainText(new RegExp(`Rx number:\\s+${ALEX_LISINOPRIL}`));
+    await expect(lines).toContainText('Provider');
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(0);
     await expect(detail(app).locator('[data-test=detail-refill]')).not.toHaveAttribute(
       'aria-disabled',
       'true',
     );
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+      'GET /drugeducationinfo/00093-7339-01/',
+    ]);
+
+    await standin.clearLog();
     await failed.locator('ion-button').click();
-    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
     await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(7);
     await expect(failed).toHaveCount(0);
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      'GET /drugeducationinfo/00093-7339-01/',
+    ]);
+  });
+
+  test("a drug detail that fails is asked once; the pane follows the prescription's own lines", async ({
+    app,
+    standin,
+  }) => {
+    await standin.fail({
+      method: 'GET',
+      path: '/drugdetails/:profile/:rxnbr/:pec/',
+      status: 500,
+      times: 1,
+    });
+    await logIn(app, FAMILY);
+    await openProfile(app, 'Alex Rivera');
+    await rows(app).filter({ hasText: 'Lisinopril' }).click();
+    const failed = detail(app).locator('[data-test=detail-failed]');
+    await expect(failed).toContainText('Unable to load');
+    await expect(detail(app).locator('[data-test=detail-rows]')).toContainText(ALEX_LISINOPRIL);
+    await expect(detail(app).locator('[data-test=detail-generic]')).toHaveCount(0);
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+    ]);
+
+    await failed.locator('ion-button').click();
+    await expect(detail(app).locator('[data-test=sheet-section]')).toHaveCount(7);
+    await expect(detail(app).locator('[data-test=detail-generic]')).toContainText('lisinopril');
+    expect(await requested(standin, 'GET /drug')).toEqual([
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+      `GET /drugdetails/0/${ALEX_LISINOPRIL}/P000/`,
+      'GET /drugeducationinfo/00093-7339-01/',
+    ]);
   });
 
   test('with Spanish texts the refill sends the Spanish text of the picked delivery method', async ({

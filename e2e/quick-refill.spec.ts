@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { LoggedRequest, expect, test } from './standin';
+import { turnWheelTo } from './prescription-steps';
 
 /** Taps a button of the open sheet or alert and waits until the overlay is gone. */
 async function choose(
@@ -143,8 +144,7 @@ test.describe('quick refill', () => {
     await fillStep1(app, ['1234567']);
     await step2(app).locator('[data-test=qr-birth]').click();
     // Another year on the wheel, then Done.
-    await app.locator('ion-popover').getByRole('button', { name: '2005', exact: true }).click();
-    await app.waitForTimeout(600);
+    await turnWheelTo(app, '2005');
     await app.locator('ion-popover').getByRole('button', { name: 'Done' }).click();
     await expect(step2(app).locator('[data-test=qr-birth] input')).not.toHaveValue('');
     await expect(step2(app).locator('[data-test=qr-submit]')).not.toHaveAttribute(

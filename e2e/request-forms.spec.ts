@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { LoggedRequest, StandinControl, expect, test } from './standin';
+import { turnWheelTo } from './prescription-steps';
 
 async function choose(
   page: Page,
@@ -13,7 +14,9 @@ async function choose(
 
 async function openTab(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('app-home app-login .login-button')).toContainText('Login');
+  await expect(page.locator('app-home app-login .login-button')).toContainText(
+    /Login|Iniciar sesión/,
+  );
   await page
     .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
     .first()
@@ -56,8 +59,7 @@ async function pickStore(page: Page, screen: Locator, name: string): Promise<voi
  */
 async function pickBirthDate(page: Page, screen: Locator, next?: string): Promise<void> {
   await field(screen, 'date_birth').click();
-  await page.locator('ion-popover').getByRole('button', { name: '1990', exact: true }).click();
-  await page.waitForTimeout(600);
+  await turnWheelTo(page, '1990');
   // Done, whichever language it is written in.
   await page.locator('ion-popover ion-datetime #confirm-button').click();
   await expect(field(screen, 'date_birth').locator('input')).not.toHaveValue('');
@@ -105,7 +107,7 @@ test.describe('request forms', () => {
     await app.addInitScript(() => localStorage.setItem('push_notifications', 'false'));
   });
 
-  test('a new prescription goes out in two steps, in order, a hidden line without value and an unused one empty', async ({
+  test('a new prescription goes out in two steps, in order, a hidden or never shown line without value and a shown untyped one empty', async ({
     app,
     standin,
   }) => {
@@ -129,6 +131,8 @@ test.describe('request forms', () => {
     await typePhone(two, 'provider_number', '1');
     await two.locator('[data-test=form-line-1] [data-test=line-add]').click();
     await type(two, 'medication_name_2', 'Typed then hidden');
+    await two.locator('[data-test=form-line-1] [data-test=line-add]').click();
+    await expect(field(two, 'medication_name_3')).toBeVisible();
     await two.locator('[data-test=form-line-2] [data-test=line-remove]').click();
     await standin.clearLog();
     await two.locator('[data-test=form-submit]').click();
@@ -163,8 +167,12 @@ test.describe('request forms', () => {
       // The browser build writes a field without value as "null"; the server tells it from "".
       medication_name_2: 'null',
       medication_strength_2: 'null',
+      // Shown, left untyped.
       medication_name_3: '',
       medication_strength_3: '',
+      // Never shown: as a hidden line.
+      medication_name_4: 'null',
+      medication_strength_4: 'null',
       message: '',
     });
     expect(sent.fields['date_birth']).toMatch(/^\d{2}\/\d{2}\/1990$/);
@@ -250,7 +258,9 @@ test.describe('request forms', () => {
       alternate_contact_phone_number: '(904) 55',
       auto_refill_scripts: 'false',
       send_text_notifications: 'true',
-      prescription_number_4: '',
+      // Line 1 shown and untyped; line 4 never shown.
+      prescription_number_1: '',
+      prescription_number_4: 'null',
     });
     expect(sent[1].fields).toEqual(sent[0].fields);
   });
@@ -308,7 +318,7 @@ test.describe('request forms', () => {
     expect(sent.fields).toMatchObject({
       location: '4',
       prescription_number_1: '7100004',
-      prescription_name_2: '',
+      prescription_name_2: 'null',
     });
   });
   test('with one store offering the forms: no store picker, and the request names store "0"', async ({

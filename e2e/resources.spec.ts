@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { drawnContrast } from './pixels';
-import { expect, test } from './standin';
+import { expect, requestSettled, test } from './standin';
 
 const screen = (page: Page, selector: string) =>
   page.locator(`${selector}:not(.ion-page-hidden)`).last();
@@ -114,7 +114,7 @@ test.describe('patient resources at phone size', () => {
     await search.locator('ion-searchbar input').fill('amoxicillin');
     await search.locator('.search-drugs__row').first().click();
     const detail = screen(app, 'app-drug-detail');
-    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 10 mg tablet');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 500 mg tablet');
     await expect(detail.locator('[data-test="section"]')).toHaveCount(7);
     await detail.locator('[data-test="warning"] button').click();
     const warning = detail.locator('.drug-detail__warning-text li');
@@ -144,7 +144,7 @@ test.describe('patient resources at phone size', () => {
     // The sheet's pictures in its order (it lists one twice).
     await expect(detail.locator('.drug-slider__picture')).toHaveCount(3);
     expect(await standin.paths()).toContain(
-      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+      'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg-tablet/',
     );
   });
 
@@ -169,7 +169,7 @@ test.describe('patient resources at phone size', () => {
     const asked = async () =>
       (await standin.paths()).filter((p) => p.startsWith('GET /drugeducationinfoname/'));
     expect(await asked()).toEqual([
-      'GET /drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/',
+      'GET /drugeducationinfoname/00093710001/amoxicillin-500-mg-tablet/',
     ]);
     await failed.locator('ion-button').click();
     await expect(detail.locator('[data-test="section"]').first()).toBeVisible();
@@ -217,8 +217,11 @@ test.describe('patient resources at phone size', () => {
     await app.locator('[data-test="drug-search-entry"]').click();
     const search = screen(app, 'app-search-drugs');
     const input = search.locator('ion-searchbar input');
+    const short = app.waitForRequest((r) => r.url().includes('/drugsearchpost/met/1/'));
+    const lateAnswer = requestSettled(app, '/drugsearchpost/met/1/');
     await input.fill('met');
-    await app.waitForTimeout(400);
+    // The search for "met" has left before the longer text is typed.
+    await short;
     await input.fill('metformin');
     await expect(search.locator('.search-drugs__row')).toHaveCount(1);
     // The answer for "met" (slowed) arrives after this one: the list stays the latest text's.
@@ -227,8 +230,8 @@ test.describe('patient resources at phone size', () => {
         (await standin.paths()).filter((p) => p.startsWith('POST /drugsearchpost/')),
       )
       .toEqual(['POST /drugsearchpost/met/1/', 'POST /drugsearchpost/metformin/1/']);
-    await app.waitForTimeout(1200);
-    await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 40 mg tablet/]);
+    await lateAnswer;
+    await expect(search.locator('.search-drugs__row')).toHaveText([/Metformin 500 mg tablet/]);
   });
 
   test('the medical disclaimer stands over the search; its Cancel goes back, its accept stays', async ({
@@ -306,6 +309,8 @@ test.describe('patient resources at phone size', () => {
     await results.locator('.pill-card').first().click();
     const detail = screen(app, 'app-drug-detail');
     await expect(detail.locator('.drug-detail__title')).toHaveText('Amoxicillin 500 mg');
+    // The pill's product, as the drug list names it.
+    await expect(detail.locator('.drug-detail__subheader')).toHaveText('AMOXICILLIN 500 MG TABLET');
     await expect(detail.locator('ion-footer')).toHaveCount(0);
   });
 
@@ -345,6 +350,26 @@ test.describe('patient resources at phone size', () => {
     await expect(article.locator('.news-detail__provided')).toContainText(
       'provided as a service to',
     );
+    // The disclaimer picture shows its words, and says them to a screen reader too.
+    const disclaimer = article.locator('.news-detail__disclaimer');
+    await expect(disclaimer).toHaveAttribute(
+      'alt',
+      /not a substitute for professional medical advice/,
+    );
+    const inked = await disclaimer.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+      return dark / (canvas.width * canvas.height);
+    });
+    // Text: a share of dark pixels that a blank bar has not.
+    expect(inked).toBeGreaterThan(0.03);
     // The share button stands once the body is ready; this browser cannot share, and says so.
     const share = article.locator('ion-button.news-detail__share');
     await expect(share).not.toHaveAttribute('disabled');
@@ -418,7 +443,7 @@ test.describe('patient resources on tablets and desktops', () => {
     await panel.locator('.search-drugs__row').first().click();
     await expect(panel.locator('.search-drugs__row').first()).toHaveClass(/sidemenu-item-active/);
     const detail = screen(app, 'app-drug-detail');
-    await expect(detail.locator('.drug-detail__title')).toHaveText('Metformin 40 mg tablet');
+    await expect(detail.locator('.drug-detail__title')).toHaveText('Metformin 500 mg tablet');
     await expect(detail.locator('ion-back-button')).toHaveCount(0);
     const sheets = (await standin.paths()).filter((p) =>
       p.startsWith('GET /drugeducationinfoname/'),

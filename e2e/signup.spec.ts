@@ -112,6 +112,11 @@ test.describe('sign-up', () => {
       .click();
     await logIn(app, 'jamie', 'jamie-pass-1');
     await expect(app).toHaveURL(/\/tabs\/prescriptions\/(scripts|script-detail)$/);
+    // A new account has no prescriptions yet: an empty list, not a failure.
+    await expect(app.locator('app-scripts [data-test=no-scripts]')).toContainText(
+      'No prescriptions',
+    );
+    await expect(app.locator('app-scripts app-throw-info')).toHaveCount(0);
   });
 
   test('refusals of step 1 show their alerts and keep the form', async ({ app, standin }) => {

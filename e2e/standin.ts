@@ -1,4 +1,4 @@
-import { test as base, expect, APIRequestContext, Page } from '@playwright/test';
+import { test as base, expect, APIRequestContext, Page, Request } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -123,5 +123,22 @@ export const test = base.extend<{ standin: StandinControl; app: Page }, { standi
     },
   },
 );
+
+/**
+ * Resolves once the browser is done with the next request whose address holds `part`: answered,
+ * or given up (a newer search cancels an older one). Start it before the request leaves.
+ */
+export function requestSettled(page: Page, part: string): Promise<void> {
+  return new Promise((settled) => {
+    const done = (request: Request) => {
+      if (!request.url().includes(part)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      settled();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
 
 export { expect };

@@ -91,3 +91,36 @@ test('a home screen that arrives while the run is under way joins it', async ({ 
   await expect.poll(async () => (await standin.paths()).includes('GET /registerinfo/')).toBe(true);
   expect(await counts(standin, STARTUP)).toEqual(once(STARTUP));
 });
+
+test('a main thread kept busy after the first answer does not hold the next start-up requests back', async ({
+  app,
+  standin,
+}) => {
+  // The about info answers late; the page's main thread is made busy as soon as the
+  // about request has reached the stand-in, until well after its answer.
+  const aboutDelayMs = 1500;
+  await standin.fail({ path: '/about/', delayMs: aboutDelayMs, times: 1 });
+  await app.goto('/', { waitUntil: 'commit' });
+  await expect.poll(async () => (await standin.paths()).includes('GET /about/')).toBe(true);
+  const busy = await app.evaluate(() => {
+    const start = Date.now();
+    while (Date.now() < start + 5000) {
+      // busy
+    }
+    return { start, end: Date.now() };
+  });
+  await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/, {
+    timeout: 20_000,
+  });
+  const log = await standin.log();
+  const at = (path: string) => log.find((r) => `${r.method} ${r.path}` === path)!.at;
+  // The about info was answered while the main thread was busy.
+  expect(at('GET /about/') + aboutDelayMs).toBeGreaterThan(busy.start);
+  expect(at('GET /about/') + aboutDelayMs).toBeLessThan(busy.end);
+  // Each later request left in order, after that answer and before the main thread was free again.
+  const later = STARTUP.slice(1).map(at);
+  expect(later).toEqual([...later].sort((a, b) => a - b));
+  expect(later[0]).toBeGreaterThanOrEqual(at('GET /about/') + aboutDelayMs);
+  expect(Math.max(...later)).toBeLessThan(busy.end);
+  expect(await counts(standin, STARTUP)).toEqual(once(STARTUP));
+});

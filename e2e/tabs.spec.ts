@@ -194,3 +194,32 @@ test.describe('a tab whose screen cannot be fetched', () => {
     });
   }
 });
+
+test.describe('a desktop window made narrow', () => {
+  test.beforeEach(({}, testInfo) =>
+    test.skip(testInfo.project.name !== 'desktop', 'from the desktop size only'),
+  );
+
+  test('switches to the phone layout and back without a reload', async ({ app }) => {
+    await app.goto('/');
+    await startedUp(app);
+    await expect(app.locator('app-split-menu')).toBeVisible();
+    await expect(app.locator('ion-tab-bar')).toHaveCount(0);
+    // A reload would lose this mark.
+    await app.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+
+    await app.setViewportSize({ width: 390, height: 844 });
+    await expect(app.locator('ion-tab-bar')).toBeVisible();
+    await expect(app.locator('app-split-menu')).toBeHidden();
+    await expect.poll(() => tabBar(app)).toContain('home');
+    // The screens' size checks follow too: on a phone the settings open as their own screen.
+    await app.locator('app-home ion-button.home-settings').click();
+    await expect(app).toHaveURL(/\/tabs\/home\/settings$/);
+
+    await app.setViewportSize({ width: 1280, height: 800 });
+    await expect(app.locator('app-split-menu')).toBeVisible();
+    expect(await app.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(
+      true,
+    );
+  });
+});

@@ -5,8 +5,11 @@
 // filled), without throttling, on fast 4G and on slow 3G (those two with a
 // four times slower CPU). For each it prints the median and minimum of the
 // visits' time to the first usable screen (tab bar with its labels, login
-// form, spinner gone), the bytes and requests before it, and when the service
-// worker was registered. It prints figures only; it asserts nothing.
+// form, spinner gone), the first contentful paint, the bytes, requests and
+// script files before the usable screen, and when the service worker was
+// registered; and, from a trace of one more cold visit of each network, where
+// the main thread's time went until then (scripting, compile, style and
+// layout, requests). It prints figures only; it asserts nothing.
 //
 //   npm run bench:startup                    build, then measure
 //   npm run bench:startup -- --no-build      measure the build in dist/
@@ -14,7 +17,7 @@
 //                                            also measure another tree's build (built there
 //                                            with npm run build) on its own stand-in, visits
 //                                            alternating with this tree's
-//   options: --app <dir>  --runs <n>  --profiles none,fast4g,slow3g
+//   options: --app <dir>  --runs <n>  --profiles none,fast4g,slow3g  --no-trace
 import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -34,6 +37,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     profiles: { type: 'string', default: 'none,fast4g,slow3g' },
     baseline: { type: 'string' },
+    'no-trace': { type: 'boolean', default: false },
   },
 });
 
@@ -235,8 +239,121 @@ async function throttleServiceWorkers(browser, profile) {
   return cdp;
 }
 
+/** The trace categories of the main-thread split: the DevTools timeline's, the compiler's and the loader's. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'blink.resource',
+];
+
+/** What a trace event's own time counts as; nothing for an event that counts as its parent does. */
+function traceClass(event) {
+  const name = event.name;
+  if (
+    /^(v8\.compile|v8\.compileModule|v8\.produce(Module)?Cache|CacheScript)$/.test(name) ||
+    /^V8\.(Compile|Parse|PreParse|CollectSourcePositions|FlushInstructionCache|Deserialize|Finalize|Maglev|OffThreadFinalization)/.test(
+      name,
+    ) ||
+    name === 'FlushInstructionCache'
+  )
+    return 'compile';
+  if (
+    /^(EvaluateScript|v8\.evaluateModule|v8\.run|v8\.callFunction|v8\.callAsConstructor|FunctionCall|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|HandlePostMessage|MinorGC|MajorGC)$/.test(
+      name,
+    ) ||
+    /^V8\.GC/.test(name)
+  )
+    return 'scripting';
+  if (/^(UpdateLayoutTree|RecalculateStyles|Layout|ParseAuthorStyleSheet|PrePaint)$/.test(name))
+    return 'style and layout';
+  if (
+    /^(ResourceFetcher::|DocumentModuleScriptFetcher::|ThrottlingURLLoader::|ResourceLoader|URLLoader|ResourceRequestSender|MojoURLLoaderClient|ResourceDispatcher|WebURLLoader|SimpleWatcher::OnHandleReady)/.test(
+      name,
+    ) ||
+    event.cat === 'loading'
+  )
+    return 'requests';
+  if (/^(Paint|PaintImage|Layerize|Commit|UpdateLayer|UpdateLayerTree|CompositeLayers)$/.test(name))
+    return 'paint';
+  if (name === 'ParseHTML') return 'parse HTML';
+  return undefined;
+}
+
+/** The parts of the split, in the order printed. */
+const SPLIT_PARTS = [
+  'scripting',
+  'compile',
+  'style and layout',
+  'requests',
+  'paint',
+  'parse HTML',
+  'other',
+];
+
+/**
+ * Where the page's main thread spent its time from the start of the visit to
+ * the usable screen, from a trace: each event's own time (its time less its
+ * children's) counts as its kind, an event of no kind of its own as its
+ * parent's; time in a task of no kind at all counts as "other". Also how long
+ * the thread was busy at all.
+ */
+function mainThreadSplit(trace, url, usableMs) {
+  const events = JSON.parse(trace.toString()).traceEvents ?? [];
+  const threads = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      threads.set(`${e.pid}:${e.tid}`, []);
+  let start;
+  for (const e of events) {
+    const list = threads.get(`${e.pid}:${e.tid}`);
+    if (!list) continue;
+    if (e.ph === 'X' && typeof e.dur === 'number') list.push(e);
+    if (
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      String(e.args.data.documentLoaderURL ?? '').startsWith(url)
+    )
+      start = { ts: e.ts, thread: `${e.pid}:${e.tid}` };
+  }
+  if (!start) return undefined;
+  const end = start.ts + usableMs * 1000;
+  const within = threads
+    .get(start.thread)
+    .filter((e) => e.ts >= start.ts && e.ts < end)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const split = Object.fromEntries(SPLIT_PARTS.map((part) => [part, 0]));
+  let busy = 0;
+  const stack = [];
+  const close = (frame) => {
+    split[frame.kind] += Math.max(0, frame.event.dur - frame.children);
+  };
+  for (const event of within) {
+    while (
+      stack.length &&
+      stack[stack.length - 1].event.ts + stack[stack.length - 1].event.dur <= event.ts
+    )
+      close(stack.pop());
+    const parent = stack[stack.length - 1];
+    if (parent && event.ts + event.dur > parent.event.ts + parent.event.dur) continue;
+    if (parent) parent.children += event.dur;
+    else busy += Math.min(event.dur, end - event.ts);
+    stack.push({ event, kind: traceClass(event) ?? parent?.kind ?? 'other', children: 0 });
+  }
+  while (stack.length) close(stack.pop());
+  return {
+    busy: busy / 1000,
+    parts: Object.fromEntries(SPLIT_PARTS.map((p) => [p, split[p] / 1000])),
+  };
+}
+
 /** One visit in a fresh page of the context: the figures of its first usable screen. */
-async function visit(context, url, profile, { awaitWorker = false } = {}) {
+async function visit(context, url, profile, { awaitWorker = false, trace = false } = {}) {
   const page = await context.newPage();
   try {
     await page.addInitScript(probe);
@@ -244,6 +361,8 @@ async function visit(context, url, profile, { awaitWorker = false } = {}) {
       await page.addInitScript(() => (window.__benchAll = true));
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, profile);
+    const browser = context.browser();
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench && window.__bench.usableAt !== null, null, {
       timeout: USABLE_TIMEOUT_MS,
@@ -256,8 +375,17 @@ async function visit(context, url, profile, { awaitWorker = false } = {}) {
       const before = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= until);
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = new Set(
+        before
+          .map((entry) => new URL(entry.name))
+          .filter((u) => u.pathname.endsWith('.js'))
+          .map((u) => u.pathname),
+      );
       return {
         usable: until - (nav ? nav.startTime : 0),
+        fcp: fcp ? fcp.startTime - (nav ? nav.startTime : 0) : null,
+        scripts: scripts.size,
         bytes:
           (nav ? nav.transferSize : 0) + before.reduce((sum, entry) => sum + entry.transferSize, 0),
         requests: before.length + 1,
@@ -269,6 +397,22 @@ async function visit(context, url, profile, { awaitWorker = false } = {}) {
           ),
       };
     });
+    if (trace) figures.split = mainThreadSplit(await browser.stopTracing(), url, figures.usable);
+    // The first contentful paint is reported a little after its frame: it is waited for a while.
+    if (figures.fcp === null) {
+      figures.fcp = await page
+        .waitForFunction(
+          () => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+            const nav = performance.getEntriesByType('navigation')[0];
+            return fcp ? fcp.startTime - (nav ? nav.startTime : 0) : null;
+          },
+          null,
+          { timeout: 5000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+    }
     // The worker may register after the screen is usable: its moment is waited for a while.
     if (awaitWorker) {
       await page
@@ -292,8 +436,8 @@ async function visit(context, url, profile, { awaitWorker = false } = {}) {
   }
 }
 
-/** A cold visit: a new browser, nothing cached, no worker. */
-async function coldVisit(url, profile) {
+/** A cold visit: a new browser, nothing cached, no worker; traced for the main-thread split. */
+async function coldVisit(url, profile, trace = false) {
   const browser = await chromium.launch(launchOptions);
   try {
     const context = await browser.newContext({
@@ -301,7 +445,7 @@ async function coldVisit(url, profile) {
       hasTouch: true,
       serviceWorkers: 'allow',
     });
-    const { figures } = await visit(context, url, profile, { awaitWorker: true });
+    const { figures } = await visit(context, url, profile, { awaitWorker: !trace, trace });
     return figures;
   } finally {
     await browser.close();
@@ -365,16 +509,31 @@ const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
 function row(kind, profile, results) {
   const usable = results.map((r) => r.usable);
   const sw = results.map((r) => r.swRegister).filter((t) => t !== null);
+  const fcp = results.map((r) => r.fcp).filter((t) => t !== null);
   return [
     kind.padEnd(5),
     profile.label.padEnd(16),
     seconds(median(usable)).padStart(8),
     seconds(Math.min(...usable)).padStart(8),
+    (fcp.length ? seconds(median(fcp)) : '-').padStart(8),
+    String(median(results.map((r) => r.scripts))).padStart(8),
     kib(median(results.map((r) => r.bytes))).padStart(9),
     String(median(results.map((r) => r.requests))).padStart(9),
     (sw.length ? seconds(median(sw)) : 'none').padStart(10),
     results.some((r) => r.uncontrolled) ? '  (some visits not served by the worker)' : '',
   ].join('  ');
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+
+/** The main-thread split of a traced visit, on one line. */
+function splitLine(profile, figures) {
+  const { busy, parts } = figures.split;
+  const share = Math.round((busy / figures.usable) * 100);
+  return [
+    `  ${profile.label.padEnd(16)} usable ${seconds(figures.usable)}, busy ${ms(busy)} (${share}%):`,
+    SPLIT_PARTS.map((part) => `${part} ${ms(parts[part])}`).join(', '),
+  ].join(' ');
 }
 
 /**
@@ -399,6 +558,7 @@ async function targets() {
     target.front = await startH2Front(target.standin.url, certificates);
     target.url = `${target.front.url}/`;
     target.lines = [];
+    target.splits = [];
   }
   return list;
 }
@@ -414,6 +574,8 @@ async function main() {
     'network'.padEnd(16),
     '  median',
     ' minimum',
+    '     fcp',
+    ' scripts',
     '    bytes',
     ' requests',
     '     sw at',
@@ -437,9 +599,17 @@ async function main() {
       } finally {
         for (const browser of browsers) await browser.close();
       }
+      // One more cold visit each, traced: tracing slows the page, so it counts in no median.
+      if (!values['no-trace']) {
+        for (const target of list) {
+          const traced = await coldVisit(target.url, profile, true);
+          if (traced.split) target.splits.push(splitLine(profile, traced));
+        }
+      }
       for (const [n, target] of list.entries()) {
         target.lines.push(row('cold', profile, cold[n]), row('warm', profile, warm[n]));
         console.log(`${target.name}:\n${target.lines.slice(-2).join('\n')}`);
+        if (target.splits.length) console.log(target.splits[target.splits.length - 1]);
       }
     }
   } finally {
@@ -452,10 +622,15 @@ async function main() {
     console.log(`\n${target.name}: ${target.appDir}`);
     console.log(header);
     for (const line of target.lines) console.log(line);
+    if (target.splits.length) {
+      console.log(`main thread until usable, one traced cold visit each:`);
+      for (const line of target.splits) console.log(line);
+    }
   }
   console.log(
-    '\nTime to the first usable screen (median and minimum); bytes and requests before it (median);',
+    '\nTime to the first usable screen (median and minimum); first contentful paint (median);',
   );
+  console.log('script files, bytes and requests before the usable screen (median);');
   console.log(
     '"sw at": when the service worker was registered (median, from the start of the visit).',
   );

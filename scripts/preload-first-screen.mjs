@@ -123,6 +123,50 @@ export function withPreloads(html, files, desktopFiles = [], media = '') {
   return html.slice(0, head) + links + html.slice(head);
 }
 
+/**
+ * The page with the start of the start-up worker (the page's first script, run
+ * as a worker) added to its boot script, the inline script that runs before
+ * the page's content is drawn: a worker needs a few turns of the main thread
+ * to start, which the page gives while it is still parsed and its files
+ * arrive, and the framework's boot would not. The first script takes the
+ * worker over; phones and offline starts begin none. The page keeps one inline
+ * script, which the Content-Security-Policy allows by its hash.
+ */
+export function withHeadWorker(html) {
+  const first = /<script src="([^"]+)" type="module">/.exec(html)?.[1];
+  const boot = /<script>([\s\S]*?)<\/script>/.exec(html);
+  if (!first || !boot || boot[1].includes('pharmacy-app.early-startup-worker')) return html;
+  const start = [
+    '(function () {',
+    '  try {',
+    '    var bridge = window.Capacitor;',
+    '    if (!navigator.onLine || (bridge && bridge.isNativePlatform && bridge.isNativePlatform())) return;',
+    `    window[Symbol.for('pharmacy-app.early-startup-worker')] = new Worker(${JSON.stringify(first)}, { type: 'module', name: 'early-startup' });`,
+    '  } catch (e) {}',
+    '})();',
+  ].join('\n');
+  const end = boot.index + boot[0].length - '</script>'.length;
+  return `${html.slice(0, end)}${start}\n${html.slice(end)}`;
+}
+
+/**
+ * The page with its stylesheets moved from the head to just before the app's
+ * element: a stylesheet in the head holds back the first paint until it has
+ * arrived, one after the page's content lets the browser paint the page's own
+ * picture of the home screen (drawn from its inline styles) first. The app's
+ * scripts still wait for the stylesheets.
+ */
+export function withStylesAfterShell(html) {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const links = [...head.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+  const root = html.indexOf('<app-root');
+  if (!links.length || root < 0) return html;
+  let page = html;
+  for (const link of links) page = page.replace(link, '');
+  const at = page.indexOf('<app-root');
+  return page.slice(0, at) + links.join('') + page.slice(at);
+}
+
 function main() {
   const metafile = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
   const files = firstScreenFiles(metafile, FIRST_SCREEN).filter((file) => file.endsWith('.js'));
@@ -131,7 +175,9 @@ function main() {
   );
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const updated = withPreloads(html, files, desktopFiles, desktopMedia());
+  const updated = withStylesAfterShell(
+    withHeadWorker(withPreloads(html, files, desktopFiles, desktopMedia())),
+  );
   if (updated === html) {
     console.log('First screen: every file already preloaded');
     return;

@@ -103,6 +103,26 @@ describe('registration and recovery paths', () => {
     );
   });
 
+  it('gives a new account empty prescription lists for its own profile, and no other', async () => {
+    const c = client();
+    const step1 = await c.post('/registerpost/', JAMIE);
+    const [message] = await mail();
+    await c.post('/verifyregpost/', completion(step1.register.token, message.pin!));
+    const session = client();
+    await session.post('/login/', { username: 'jamie', password: 'jamie-pass-1' });
+    for (const word of ['all', 'hidden', 'active'])
+      expect(await session.get(`/scripts_${word}/0/`)).toEqual({
+        [`scripts_${word}`]: { status: 'ok' },
+      });
+    expect(
+      (await session.post('/scriptsearch/0/lis/', { script_search: 'lis' })).script_search,
+    ).toEqual({ status: 'ok', info: '0 found' });
+    expect(await session.get('/scripts_all/1/')).toEqual({
+      status: 'err',
+      reason: 'Unknown profile',
+    });
+  });
+
   it.each([
     ['details of nobody on the records', { rxnbr: '1' }, { status: 'No Match' }],
     [

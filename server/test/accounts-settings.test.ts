@@ -206,6 +206,13 @@ describe('account settings paths', () => {
     );
   });
 
+  it('gives an added profile an empty prescription list; the others keep theirs', async () => {
+    const c = await signedIn();
+    await c.post('/addprofile/', NEW_PATIENT);
+    expect(await c.get('/scripts_all/3/')).toEqual({ scripts_all: { status: 'ok' } });
+    expect(Object.keys((await c.get('/scripts_all/2/')).scripts_all)).toHaveLength(13);
+  });
+
   it.each([
     ['details of nobody on the records', { rxnbr: '999' }],
     ['a store that takes no refills', { location: '4' }],

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 // @ts-expect-error: a build script in plain JavaScript, without type declarations
 import { firstScreenFiles, withPreloads } from '../../scripts/preload-first-screen.mjs';
+// @ts-expect-error: the same script
+import { withHeadWorker, withStylesAfterShell } from '../../scripts/preload-first-screen.mjs';
 
 type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
 const output = (inputs: string[], imports: Import[] = []) => ({
@@ -68,5 +70,35 @@ describe('the first screen preload links', () => {
     expect(withPreloads(html, ['main.js', 'tabs.js'], ['menu.js'], '(min-width: 1200px)')).toBe(
       html,
     );
+  });
+});
+
+describe("the page's first paint", () => {
+  const page =
+    '<html><head><base href="/"><link rel="stylesheet" href="styles.css"></head><body>' +
+    '<script>\n  paintScheme();\n</script><div class="app-shell"></div><app-root></app-root>' +
+    '<script src="polyfills.js" type="module"></script><script src="main.js" type="module"></script>' +
+    '</body></html>';
+
+  it('moves the stylesheet after the picture of the home screen, just before the app, once', () => {
+    const html = withStylesAfterShell(page);
+    expect(html.slice(0, html.indexOf('</head>'))).not.toContain('stylesheet');
+    expect(html).toContain(
+      '<div class="app-shell"></div><link rel="stylesheet" href="styles.css"><app-root>',
+    );
+    expect(withStylesAfterShell(html)).toBe(html);
+  });
+
+  it("starts the start-up worker from the page's boot script, with the first script as its script", () => {
+    const html = withHeadWorker(page);
+    // Still one inline script, which the policy allows by its hash.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    expect(inline[0].indexOf('paintScheme()')).toBeLessThan(inline[0].indexOf('new Worker'));
+    expect(inline[0]).toContain(
+      `new Worker("polyfills.js", { type: 'module', name: 'early-startup' })`,
+    );
+    expect(inline[0]).toContain('navigator.onLine');
+    expect(withHeadWorker(html)).toBe(html);
   });
 });

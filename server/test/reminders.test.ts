@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { useStandin } from './helpers.js';
+import { deviceFields, useStandin } from './helpers.js';
 
 const DEMO = 'dtk-demo-reminders';
 const EMPTY = 'dtk-demo-empty';
@@ -44,6 +44,35 @@ describe('reminder paths', () => {
   const events = (key: string, extra: Record<string, string> = {}) =>
     call('/active-events/', { ...extra, device_token_key: key });
   const stamps = (doses: Dose[]) => doses.map((d) => `${d['event_id']} ${d['alert']}`);
+
+  it('words each schedule in the language the session set', async () => {
+    const schedules = async (cookie = '') => {
+      const res = await fetch(standin.api('/active-events/'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', cookie },
+        body: new URLSearchParams({
+          ...deviceFields,
+          device_token_key: DEMO,
+          device_timezone: 'America/New_York',
+        }).toString(),
+      });
+      const answer = (await res.json()) as { events: Dose[] };
+      return Object.fromEntries(answer.events.map((e) => [e['id'], e['schedule']]));
+    };
+    expect(await schedules()).toMatchObject({
+      '502': 'Every day at 7:30 AM, 1:00 PM, 7:00 PM',
+      '503': 'Every week on Mon, Thu at 12:30 PM',
+      '504': 'Every month on the 1st, 15th at 9:00 AM',
+      '505': 'Every 2 days at 6:30 AM',
+    });
+    const cookie = (await standin.post('/lang/es/')).headers.get('set-cookie')!.split(';')[0];
+    expect(await schedules(cookie)).toMatchObject({
+      '502': 'Todos los días a las 7:30 AM, 1:00 PM, 7:00 PM',
+      '503': 'Todas las semanas los lun, jue a las 12:30 PM',
+      '504': 'Todos los meses los días 1, 15 a las 9:00 AM',
+      '505': 'Cada 2 días a las 6:30 AM',
+    });
+  });
 
   it.each([
     [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { useStandin } from './helpers.js';
+import { deviceFields, useStandin } from './helpers.js';
 
 describe('patient resources paths', () => {
   const standin = useStandin();
@@ -27,7 +27,7 @@ describe('patient resources paths', () => {
 
   it('serves sheets with every section kind, by name and by reminder event', async () => {
     const { pesheet } = await json(
-      standin.get('/drugeducationinfoname/00093710001/amoxicillin-10-mg-tablet/'),
+      standin.get('/drugeducationinfoname/00093710001/amoxicillin-500-mg-tablet/'),
     );
     expect(Object.keys(pesheet.drug_infos)).toHaveLength(7);
     expect(pesheet.warning).toContain('Do not take with alcohol.');
@@ -59,6 +59,49 @@ describe('patient resources paths', () => {
       .pillident;
     expect(none).toMatchObject({ total_results: 0, results: [] });
     expect(none.no_results).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'metformin', 1, 'result for your search criteria'],
+    ['en', '', 12, 'results for your search criteria'],
+    ['es', 'metformin', 1, 'resultado para los criterios de búsqueda'],
+    ['es', '', 12, 'resultados para los criterios de búsqueda'],
+  ])('words the pill results in %s: "%s" gives %i %s', async (lang, drugname, count, words) => {
+    const cookie = (await standin.post(`/lang/${lang}/`)).headers.get('set-cookie')!.split(';')[0];
+    const res = await fetch(standin.api('/pillidentpost/1/'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', cookie },
+      body: new URLSearchParams({
+        ...deviceFields,
+        drugname,
+        pillmark: '',
+        pillcolor: '',
+        pillshape: '',
+      }).toString(),
+    });
+    const { pillident } = await res.json();
+    expect([pillident.total_results, pillident.search_criteria]).toEqual([count, words]);
+  });
+
+  it("names each pill's product as the drug list and its sheet do", async () => {
+    const { pillident } = await json(standin.post('/pillidentpost/1/', { pillmark: 'a' }));
+    const rest = await json(standin.post('/pillidentpost/2/', { pillmark: 'a' }));
+    for (const pill of [...pillident.results, ...rest.pillident.results]) {
+      const name = String(pill.Drug_Name).toLowerCase();
+      const { drugsearch } = await json(
+        standin.post(`/drugsearchpost/${name.replace(/ /g, '_')}/1/`),
+      );
+      expect(
+        drugsearch.results.map((d: Record<string, unknown>) => d['NDC']),
+        pill.Drug_Name,
+      ).toEqual([pill.External_Drug_ID]);
+      const { pesheet } = await json(
+        standin.get(`/drugeducationinfoname/${pill.External_Drug_ID}/${name.replace(/ /g, '-')}/`),
+      );
+      expect(pesheet.drug_name.replace(/ /g, ''), pill.Drug_Name).toContain(
+        name.toUpperCase().replace(/ /g, ''),
+      );
+    }
   });
 
   it('answers a health article by id, or an empty list for one it does not have', async () => {

@@ -1,12 +1,14 @@
+import { accountNamed } from '../account-store.js';
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
 
 /**
  * The signed-in account's prescriptions: the lists by type, search, hiding and
  * showing, drug details, the education sheets, e-mail and refill requests.
- * Every profile of every demo account gets the twelve prescriptions of
- * fixtures/prescriptions/scripts.json; what hide and show change is kept per
- * account and profile until reset.
+ * Every profile of a demo account (fixtures/accounts.json) gets the twelve
+ * prescriptions of fixtures/prescriptions/scripts.json; an account made by
+ * registration and a profile added later start with none. What hide and show
+ * change is kept per account and profile until reset.
  *
  * Fixture variants:
  * - "scripts-problem": every list answers the status "Problem".
@@ -63,23 +65,29 @@ export function sessionAccount(req: ApiRequest): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
-function accountProfiles(name: string): unknown[] {
+/** How many profiles the account has in the fixtures: those have prescriptions of their own. */
+function fixtureProfileCount(name: string): number {
   const accounts = fixture<{ accounts: Record<string, { profiles: unknown[] | null }> }>(
     'accounts',
   ).accounts;
-  return (Object.hasOwn(accounts, name) ? accounts[name].profiles : null) ?? [];
+  return ((Object.hasOwn(accounts, name) ? accounts[name].profiles : null) ?? []).length;
 }
 
-/** The account's prescriptions of one profile, made from the templates on first use. */
+/**
+ * The account's prescriptions of one profile, made from the templates on first
+ * use; undefined for a profile the account does not have.
+ */
 function scriptsOf(account: string, profile: string): StoredScript[] | undefined {
   const position = Number(profile);
-  if (!/^\d+$/.test(profile) || position >= accountProfiles(account).length) return undefined;
+  const profiles = accountNamed(account)?.profiles ?? [];
+  if (!/^\d+$/.test(profile) || position >= profiles.length) return undefined;
   const key = `${account}/${position}`;
   let list = lists.get(key);
   if (!list) {
     const data = fixture<ScriptsFixture>('prescriptions/scripts');
-    const accountIndex = Math.max(0, data.accounts.indexOf(account));
-    list = data.templates.map((template, i) => ({
+    const accountIndex = data.accounts.indexOf(account);
+    const withTemplates = accountIndex >= 0 && position < fixtureProfileCount(account);
+    list = (withTemplates ? data.templates : []).map((template, i) => ({
       template,
       rxnbr: String(data.rx_base + 1000 * accountIndex + 100 * position + i),
       pec: `P${position}${String(i).padStart(2, '0')}`,

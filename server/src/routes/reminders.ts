@@ -1,6 +1,6 @@
 import { fixture } from '../fixtures.js';
 import type { ApiRequest, RouteDef, ServerContext } from '../types.js';
-import { knownDeviceKeys } from './startup.js';
+import { type Language, knownDeviceKeys, sessionLanguage } from './startup.js';
 
 /**
  * Medication reminders. Each known registration key owns a list of reminder
@@ -81,7 +81,6 @@ interface Device {
 
 const DAY_MS = 86_400_000;
 const DIRECTION_TAGS = new Set(['w_food', 'wo_food', 'wo_alcohol', 'w_water', 'wo_water']);
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 /** How long a dose counts as due after its time; after that it waits without action until the day is over. */
 const DUE_MS = 15 * 60_000;
 const MAX_RANGE_DAYS = 400;
@@ -266,25 +265,66 @@ function fallsOn(ev: StoredEvent, dn: number, today: number): boolean {
   }
 }
 
-function scheduleText(ev: StoredEvent): string {
-  const n = every(ev);
+/** The words of an event's schedule in each language the pharmacy speaks. */
+const SCHEDULE_WORDS: Record<
+  Language,
+  {
+    weekdays: string[];
+    /** "Every day", "Every 2 days", ... */
+    every(n: number, type: RecurringType): string;
+    on(days: string[], type: 'weekly' | 'monthly'): string;
+    at: string;
+  }
+> = {
+  en: {
+    weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    every: (n, type) => {
+      const unit = { daily: 'day', weekly: 'week', monthly: 'month' }[type];
+      return n === 1 ? `Every ${unit}` : `Every ${n} ${unit}s`;
+    },
+    on: (days, type) => {
+      if (type === 'weekly') return `on ${days.join(', ')}`;
+      const ord = (d: number) =>
+        `${d}${d % 10 === 1 && d !== 11 ? 'st' : d % 10 === 2 && d !== 12 ? 'nd' : d % 10 === 3 && d !== 13 ? 'rd' : 'th'}`;
+      return `on the ${days.map((d) => ord(Number(d))).join(', ')}`;
+    },
+    at: 'at',
+  },
+  es: {
+    weekdays: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
+    every: (n, type) => {
+      if (n === 1)
+        return { daily: 'Todos los días', weekly: 'Todas las semanas', monthly: 'Todos los meses' }[
+          type
+        ];
+      return `Cada ${n} ${{ daily: 'días', weekly: 'semanas', monthly: 'meses' }[type]}`;
+    },
+    on: (days, type) =>
+      type === 'weekly'
+        ? `los ${days.join(', ')}`
+        : `${days.length === 1 ? 'el día' : 'los días'} ${days.join(', ')}`,
+    at: 'a las',
+  },
+};
+
+/** "Every day at 7:30 AM, 1:00 PM", in the caller's language. */
+function scheduleText(ev: StoredEvent, lang: Language): string {
+  const words = SCHEDULE_WORDS[lang];
   const times = ev.recurring
     .map((l) => {
       const t = parseTime(l.time_of_day_local);
       return clock(t.h, t.mi);
     })
     .join(', ');
-  const unit = { daily: 'day', weekly: 'week', monthly: 'month' }[ev.recurring_type];
-  const head = n === 1 ? `Every ${unit}` : `Every ${n} ${unit}s`;
+  const head = words.every(every(ev), ev.recurring_type);
   if (ev.recurring_type === 'weekly') {
-    return `${head} on ${ev.day_of_week.map((d) => WEEKDAYS[Number(d)] ?? d).join(', ')} at ${times}`;
+    const days = ev.day_of_week.map((d) => words.weekdays[Number(d)] ?? d);
+    return `${head} ${words.on(days, 'weekly')} ${words.at} ${times}`;
   }
   if (ev.recurring_type === 'monthly') {
-    const ord = (d: number) =>
-      `${d}${d % 10 === 1 && d !== 11 ? 'st' : d % 10 === 2 && d !== 12 ? 'nd' : d % 10 === 3 && d !== 13 ? 'rd' : 'th'}`;
-    return `${head} on the ${ev.day_of_month.map((d) => ord(Number(d))).join(', ')} at ${times}`;
+    return `${head} ${words.on(ev.day_of_month, 'monthly')} ${words.at} ${times}`;
   }
-  return `${head} at ${times}`;
+  return `${head} ${words.at} ${times}`;
 }
 
 function eventFields(ev: StoredEvent, today: number): Record<string, unknown> {
@@ -299,14 +339,14 @@ function eventFields(ev: StoredEvent, today: number): Record<string, unknown> {
   };
 }
 
-function eventRecord(ev: StoredEvent, today: number): Record<string, unknown> {
+function eventRecord(ev: StoredEvent, today: number, lang: Language): Record<string, unknown> {
   return {
     id: ev.id,
     status: ev.status,
     drug_custom: ev.drug_custom,
     medication_name: ev.medication_name,
     drug_ndc: ev.drug_ndc,
-    schedule: scheduleText(ev),
+    schedule: scheduleText(ev, lang),
     ...eventFields(ev, today),
     direction_tags: ev.direction_tags,
     note: ev.note,
@@ -361,7 +401,7 @@ function medicationOf(ev: StoredEvent): string {
   return ev.drug_custom ? escapeHtml(ev.drug_custom) : ev.medication_name;
 }
 
-function doseBase(d: Dose): Record<string, unknown> {
+function doseBase(d: Dose, lang: Language): Record<string, unknown> {
   const line = d.ev.recurring[d.line];
   return {
     recurring_id: recurringId(d.ev, d.line),
@@ -370,7 +410,7 @@ function doseBase(d: Dose): Record<string, unknown> {
     quantity: line.quantity,
     direction_tags: d.ev.direction_tags,
     alert: d.stamp,
-    schedule: scheduleText(d.ev),
+    schedule: scheduleText(d.ev, lang),
     note: d.ev.note === 'null' ? '' : d.ev.note,
     drug_ndc: d.ev.drug_ndc,
     drug_custom: d.ev.drug_custom,
@@ -401,11 +441,12 @@ function pastDose(
   tz: string,
   today: number,
   now: number,
+  lang: Language,
 ): Record<string, unknown> {
   const done = pastAction(device, d, today, now);
   const record: Record<string, unknown> = {
     history_id: historyId(d),
-    ...doseBase(d),
+    ...doseBase(d, lang),
     id: d.ev.id,
     scheduled_date_local_datetime: d.stamp,
     action: done.action,
@@ -463,7 +504,7 @@ function readRange(req: ApiRequest, tz: string): { from: number; to: number } | 
   return { from, to };
 }
 
-function retrieveHistory(req: ApiRequest) {
+function retrieveHistory(req: ApiRequest, ctx: ServerContext) {
   const device = deviceOf(req);
   if (!device) return refused(UNKNOWN_KEY);
   if (req.fields['retrieve_history'] !== 'date') return refused('Unsupported history request');
@@ -479,7 +520,7 @@ function retrieveHistory(req: ApiRequest) {
   for (const d of dosesBetween(device, range.from, Math.min(range.to, now + 1), tz, today)) {
     const key = dayKey(d.dn);
     (byDay[key] ??= { status: '', no_action_count: 0, reminders: [] }).reminders.push(
-      pastDose(device, d, tz, today, now),
+      pastDose(device, d, tz, today, now, sessionLanguage(req, ctx)),
     );
   }
   for (const day of Object.values(byDay)) {
@@ -491,7 +532,7 @@ function retrieveHistory(req: ApiRequest) {
   return { status: 'ok', history_by_date: byDay };
 }
 
-function retrieveUpcoming(req: ApiRequest) {
+function retrieveUpcoming(req: ApiRequest, ctx: ServerContext) {
   const device = deviceOf(req);
   if (!device) return refused(UNKNOWN_KEY);
   if (req.fields['retrieve_schedule'] !== 'date') return refused('Unsupported schedule request');
@@ -500,9 +541,10 @@ function retrieveUpcoming(req: ApiRequest) {
   if (typeof range === 'string') return refused(range);
   const now = Date.now();
   const today = localDay(now, tz);
+  const lang = sessionLanguage(req, ctx);
   const byDay: Record<string, Record<string, unknown>[]> = {};
   for (const d of dosesBetween(device, Math.max(range.from, now + 1), range.to, tz, today)) {
-    (byDay[dayKey(d.dn)] ??= []).push({ ...doseBase(d), action: '' });
+    (byDay[dayKey(d.dn)] ??= []).push({ ...doseBase(d, lang), action: '' });
   }
   const reply: Record<string, unknown> = { status: 'ok', upcoming_by_date: byDay };
   const next = dosesBetween(device, now + 1, now + 62 * DAY_MS, tz, today)[0];
@@ -510,12 +552,14 @@ function retrieveUpcoming(req: ApiRequest) {
     const w = wallOf(next.t, tz);
     reply['next_alert'] = next.stamp;
     reply['next_reminder'] =
-      `Your next reminder: <b>${medicationOf(next.ev)}</b> at ${clock(w.h, w.mi)}`;
+      lang === 'es'
+        ? `Su próximo recordatorio: <b>${medicationOf(next.ev)}</b> a las ${clock(w.h, w.mi)}`
+        : `Your next reminder: <b>${medicationOf(next.ev)}</b> at ${clock(w.h, w.mi)}`;
   }
   return reply;
 }
 
-function activeEvents(req: ApiRequest) {
+function activeEvents(req: ApiRequest, ctx: ServerContext) {
   const device = deviceOf(req);
   if (!device) return refused(UNKNOWN_KEY);
   const today = localDay(Date.now(), zoneOf(req));
@@ -524,7 +568,8 @@ function activeEvents(req: ApiRequest) {
   const asked = req.fields['event_id'];
   const first = asked ? listed.filter((e) => e.id === asked) : [];
   const ordered = [...first, ...listed.filter((e) => !first.includes(e))];
-  return { status: 'ok', events: ordered.map((e) => eventRecord(e, today)) };
+  const lang = sessionLanguage(req, ctx);
+  return { status: 'ok', events: ordered.map((e) => eventRecord(e, today, lang)) };
 }
 
 function readUtcDate(text: string | undefined): number | undefined | 'bad' {
@@ -682,12 +727,12 @@ function updateAction(req: ApiRequest) {
   return { status: 'ok' };
 }
 
-type Handler = (req: ApiRequest) => unknown;
+type Handler = (req: ApiRequest, ctx: ServerContext) => unknown;
 
 /** The handler, or while the variant is on a refusal with the reason. */
 function refusable(what: string, reason: string, handler: Handler) {
   return (req: ApiRequest, ctx: ServerContext) =>
-    ctx.hasVariant(`reminders-refuse-${what}`) ? refused(reason) : handler(req);
+    ctx.hasVariant(`reminders-refuse-${what}`) ? refused(reason) : handler(req, ctx);
 }
 
 export const routes: RouteDef[] = [

@@ -71,13 +71,18 @@ function sheetFor(ndc: string) {
   };
 }
 
-function words(lang: string) {
+/** The words after the count of matching pills ("1 result for ...", "3 results for ..."). */
+function words(lang: string, count: number) {
+  const one = count === 1;
   return lang === 'es'
     ? {
-        criteria: 'resultados para los criterios de búsqueda',
+        criteria: `${one ? 'resultado' : 'resultados'} para los criterios de búsqueda`,
         none: 'Ninguna pastilla coincide con su búsqueda.',
       }
-    : { criteria: 'results for your search criteria', none: 'No pills match your search.' };
+    : {
+        criteria: `${one ? 'result' : 'results'} for your search criteria`,
+        none: 'No pills match your search.',
+      };
 }
 
 export const routes: RouteDef[] = [
@@ -137,7 +142,7 @@ export const routes: RouteDef[] = [
           (!f['pillshape'] || p.shape === f['pillshape']) &&
           (!f['pillscore'] || p.score === f['pillscore']),
       );
-      const text = words(sessionLanguage(req, ctx));
+      const text = words(sessionLanguage(req, ctx), matching.length);
       if (!matching.length)
         return { pillident: { total_results: 0, pages: 0, no_results: text.none, results: [] } };
       const page = pageNumber(req.params['page']);

@@ -303,8 +303,10 @@ export class AuthService implements LoginSession {
     const wanted = user.default_patient_id;
     let index = noDefaultProfile(wanted) ? 0 : Number(wanted);
     if (!Number.isInteger(index) || index < 0 || index >= profiles.length) index = 0;
-    user.current_profile_id = index;
-    user.current_profile_name = profiles[index].Patient_ID_Name;
+    this.global.amend('user', {
+      current_profile_id: index,
+      current_profile_name: profiles[index].Patient_ID_Name,
+    });
   }
 
   async getViewSettings(): Promise<void> {

@@ -132,8 +132,7 @@ export class FaioManager {
    * the old one.
    */
   async passwordChanged(password: string): Promise<void> {
-    const user = this.global.user;
-    if (user) user.password = password;
+    this.global.amend('user', { password });
     const stored = await this.credentials.get().catch(() => null);
     if (!stored) return;
     try {

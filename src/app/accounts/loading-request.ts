@@ -39,9 +39,4 @@ export async function sendShowingLoading<T>(
   }
 }
 
-/** The server's own reason for a refusal, when the answer carries one. */
-export function refusalReason(answer: unknown): string | undefined {
-  if (!answer || typeof answer !== 'object') return undefined;
-  const reason = (answer as { reason?: unknown }).reason;
-  return typeof reason === 'string' && reason.trim() ? reason.trim() : undefined;
-}
+export { refusalReason } from '../shared/refusal-reason';

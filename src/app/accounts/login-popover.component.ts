@@ -1,4 +1,12 @@
-import { Component, ElementRef, ViewEncapsulation, forwardRef, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  forwardRef,
+  inject,
+  input,
+} from '@angular/core';
 
 import type { LoginNext } from '../core/login-prompt';
 import { LoginComponent, LoginHost } from './login.component';
@@ -71,6 +79,7 @@ import { PopoverController } from '../core/overlay-controllers';
   imports: [LoginComponent],
   providers: [{ provide: LoginHost, useExisting: forwardRef(() => LoginPopoverComponent) }],
   host: { '(click)': 'onClick($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPopoverComponent implements LoginHost {
   private readonly popovers = inject(PopoverController);

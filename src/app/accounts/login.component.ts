@@ -1,4 +1,12 @@
-import { Component, Injectable, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injectable,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,12 +21,12 @@ import { GlobalService } from '../core/global.service';
 import { ReturnableDirective } from '../shared/form-fields/returnable.directive';
 import type { LoginCredentials } from '../core/records/session.records';
 import { isTabletDesktop } from '../core/utils.service';
-import { tagText } from '../core/tag-text';
 import type { LoginNext } from '../core/login-prompt';
 import { AuthService } from './auth.service';
 import { FaioManager } from './faio-manager';
 import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
 import { ActionSheetController } from '../core/overlay-controllers';
+import { injectTag } from '../core/tag-lookup';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -60,8 +68,10 @@ export class LoginDraft {
     ReturnableDirective,
     TagTextPipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginComponent {
+  readonly tag = injectTag();
   private readonly auth = inject(AuthService);
   private readonly host = inject(LoginHost, { optional: true });
   private readonly faioManager = inject(FaioManager);
@@ -89,10 +99,6 @@ export class LoginComponent {
 
   constructor() {
     addIcons({ fingerPrintOutline, scanOutline });
-  }
-
-  tag(key: string, fallback: string): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** Which biometric icon the password field shows, if any. */
@@ -166,9 +172,9 @@ export class LoginComponent {
 
   async goNextRoute(): Promise<void> {
     const g = this.global;
+    if (!g.user || !this.sessionStands()) return;
+    if (g.user.isStaff) g.amend('user', { isStaffRouted: true });
     const user = g.user;
-    if (!user || !this.sessionStands()) return;
-    if (user.isStaff) user.isStaffRouted = true;
     const next = this.next();
     if ((user.isStaff || next === 'chats') && g.app_display_status?.messaging) {
       await this.nav.navigateForward('/tabs/chats');

@@ -365,6 +365,20 @@ describe('CorePreloader', () => {
       expect(global.stores).toHaveLength(3);
     });
 
+    it("keeps the pharmacy's logos for the page's picture of the next start; an unusable answer keeps the last", async () => {
+      server.answer('GET /about/', {
+        about: { ...ABOUT.about, logo_url: '/logo.svg', logo_url_dark_mode: '/logo-dark.svg' },
+      });
+      await preloader.preload();
+      expect(JSON.parse(localStorage.getItem('app_shell_logo')!)).toEqual({
+        light: '/logo.svg',
+        dark: '/logo-dark.svg',
+      });
+      server.answer('GET /about/', { about: { name: 'Broken' } });
+      await preloader.preload();
+      expect(JSON.parse(localStorage.getItem('app_shell_logo')!).light).toBe('/logo.svg');
+    });
+
     it("takes each run's hidden pages whole, so a page no longer hidden shows again", async () => {
       await preloader.preload();
       expect(global.hidden_pages).toEqual({ health_vids: true });

@@ -45,6 +45,8 @@ export { STATES_FILE } from './early-startup';
 export const FRESH_TAGS_CRC = '123456789';
 export const LANGUAGE_KEY = 'language';
 export const TAGS_KEY = 'tags';
+/** The pharmacy's logos, which the page's picture of the home screen shows from the next start on. */
+export const SHELL_LOGO_KEY = 'app_shell_logo';
 
 /** A stored value, or null when there is none or the storage cannot be read. */
 function readStored(key: string): string | null {
@@ -179,6 +181,10 @@ export class CorePreloader {
       this.global.hidden_pages = hidden;
       if (about.zorvela_image_url) new Image().src = about.zorvela_image_url;
       document.querySelector('.app-shell')?.classList.add('about-loaded');
+      writeStored(
+        SHELL_LOGO_KEY,
+        JSON.stringify({ light: about.logo_url || '', dark: about.logo_url_dark_mode || '' }),
+      );
     } catch (err) {
       console.error('CorePreloader – process about info', err);
       this.raise(CorePreloaderError.ABOUT_IS_NOT_PROCESSED, false);
@@ -289,7 +295,7 @@ export class CorePreloader {
       if (!answer || answer.status !== 'ok' || answer.valid !== true)
         throw new AuthError(AuthErrorTag.INVALID_TOKEN);
       this.global.device_token_key = key;
-      this.global.refetch.reminders = true;
+      this.global.amend('refetch', { reminders: true });
       await this.reminders.showToday();
       await this.session.listenForLogout();
       if (!(await this.chat.start())) {
@@ -364,7 +370,7 @@ export class CorePreloader {
       await this.background.getAboutServices();
       await this.background.getFAQTopics();
       if (this.global.is_loggined) await this.session.getViewSettings();
-      this.global.refetch.reminders = true;
+      this.global.amend('refetch', { reminders: true });
       this.global.languageEmitter.next(language);
     } catch (err) {
       console.error('Error switching language:', err);

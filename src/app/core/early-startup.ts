@@ -41,6 +41,21 @@ export interface EarlyStartupContext {
   /** The longest a request may take before it counts as failed; 0 for no limit. */
   timeoutMs: number;
   statesFile: string;
+  /** The request address of an app file (the states file); the file's own path when absent. */
+  fileUrl?: (file: string) => string;
+  /**
+   * Told of each request as it leaves, with its answer: a run in a worker reports
+   * them to the page. Without it the run records them here, for the loader.
+   */
+  onSent?: (request: EarlySentRequest, answer: Promise<string>) => void;
+}
+
+/** A request the run sent: its key ("METHOD path"), body and what the page would send to repeat it. */
+export interface EarlySentRequest {
+  key: string;
+  body?: string;
+  address: string;
+  init: RequestInit;
 }
 
 interface Sent {
@@ -48,9 +63,18 @@ interface Sent {
   answer: Promise<string>;
 }
 
+/** A request that a run elsewhere (the start-up worker) sent, whose answer is still to come. */
+interface Pending {
+  request: EarlySentRequest;
+  resolve: (text: string) => void;
+  reject: (failure: EarlyFailure) => void;
+}
+
 interface EarlyState {
   /** The answers of the run under way, by "METHOD path" (the states file by its address). */
   sent: Map<string, Sent>;
+  /** The requests of a run elsewhere that have not been answered yet, by the same keys. */
+  pending: Map<string, Pending>;
   mapsLoad?: Promise<void>;
 }
 
@@ -63,7 +87,7 @@ const STATE_SLOT = Symbol.for('pharmacy-app.early-startup');
 
 function state(): EarlyState {
   const slots = globalThis as unknown as Record<symbol, EarlyState | undefined>;
-  return (slots[STATE_SLOT] ??= { sent: new Map() });
+  return (slots[STATE_SLOT] ??= { sent: new Map(), pending: new Map() });
 }
 
 export const STATES_FILE = 'assets/json/states.json';
@@ -96,7 +120,58 @@ export function takeEarlyMapsScript(): Promise<void> | undefined {
 export function forgetEarlyStartup(): void {
   const early = state();
   early.sent.clear();
+  early.pending.clear();
   early.mapsLoad = undefined;
+}
+
+/**
+ * Notes a request that a run elsewhere has sent (or is sure to send): the
+ * loader may take its answer at once, which comes later through
+ * `settleEarlyAnswer`. A request noted already is left as it is.
+ */
+export function expectEarlyAnswer(request: EarlySentRequest): void {
+  const early = state();
+  if (early.pending.has(request.key)) return;
+  let resolve!: (text: string) => void;
+  let reject!: (failure: EarlyFailure) => void;
+  const answer = new Promise<string>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  answer.catch(() => undefined);
+  early.pending.set(request.key, { request, resolve, reject });
+  early.sent.set(request.key, { body: request.body, answer });
+}
+
+/** The answer of a noted request: its text, or the failure the run saw. */
+export function settleEarlyAnswer(key: string, outcome: { text?: string; failure?: EarlyFailure }) {
+  const early = state();
+  const pending = early.pending.get(key);
+  if (!pending) return;
+  early.pending.delete(key);
+  if (outcome.failure) pending.reject(outcome.failure);
+  else pending.resolve(outcome.text ?? '');
+}
+
+/**
+ * Sends from here every noted request still waiting for its answer (the run
+ * that sent it went away), so that a loader that took it is answered all the same.
+ */
+export function resendEarlyRequests(ctx: Pick<EarlyStartupContext, 'fetch' | 'timeoutMs'>): void {
+  const early = state();
+  for (const [key, pending] of early.pending) {
+    early.pending.delete(key);
+    request(ctx, pending.request.address, pending.request.init).then(
+      pending.resolve,
+      pending.reject,
+    );
+  }
+}
+
+/** The load of the maps script that a run elsewhere asked for, for the loader to take. */
+export function noteEarlyMapsScript(load: Promise<void>): void {
+  load.catch(() => undefined);
+  state().mapsLoad = load;
 }
 
 /** A path segment as the server client writes it. */
@@ -121,7 +196,7 @@ function parsed<T>(text: string): T | undefined {
 }
 
 async function request(
-  ctx: EarlyStartupContext,
+  ctx: Pick<EarlyStartupContext, 'fetch' | 'timeoutMs'>,
   address: string,
   init: RequestInit,
 ): Promise<string> {
@@ -141,17 +216,12 @@ async function request(
 }
 
 /** Sends one request, records its answer for the loader and waits for it to settle. */
-async function send(
-  ctx: EarlyStartupContext,
-  key: string,
-  address: string,
-  init: RequestInit,
-  body?: string,
-): Promise<string | undefined> {
-  const answer = request(ctx, address, init);
+async function send(ctx: EarlyStartupContext, sent: EarlySentRequest): Promise<string | undefined> {
+  const answer = request(ctx, sent.address, sent.init);
   // The loader may never ask (a retried run): an unanswered failure is not an error.
   answer.catch(() => undefined);
-  state().sent.set(key, { body, answer });
+  if (ctx.onSent) ctx.onSent(sent, answer);
+  else state().sent.set(sent.key, { body: sent.body, answer });
   try {
     return await answer;
   } catch {
@@ -159,31 +229,49 @@ async function send(
   }
 }
 
-function get(ctx: EarlyStartupContext, path: string): Promise<string | undefined> {
-  return send(ctx, `GET ${path}`, ctx.url(path), {
-    credentials: 'include',
-    headers: { 'Content-Type': FORM_CONTENT_TYPE },
-  });
+function getRequest(ctx: Pick<EarlyStartupContext, 'url'>, path: string): EarlySentRequest {
+  return {
+    key: `GET ${path}`,
+    address: ctx.url(path),
+    init: { credentials: 'include', headers: { 'Content-Type': FORM_CONTENT_TYPE } },
+  };
 }
 
-function post(
+function postRequest(
   ctx: EarlyStartupContext,
   path: string,
   fields?: FormFields,
-): Promise<string | undefined> {
+): EarlySentRequest {
   const body = encodeForm(mergeFields(ctx.device, fields));
-  return send(
-    ctx,
-    `POST ${path}`,
-    ctx.url(path),
-    {
+  return {
+    key: `POST ${path}`,
+    body,
+    address: ctx.url(path),
+    init: {
       method: 'POST',
       credentials: 'include',
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body,
     },
-    body,
-  );
+  };
+}
+
+/**
+ * The run's first two requests, which it sends whatever it finds: the states
+ * file and the about info. A page that hands the run to a worker notes them
+ * at once, so that a loader asking early takes them rather than sending its own.
+ */
+export function firstEarlyRequests(
+  ctx: Pick<EarlyStartupContext, 'url' | 'fileUrl' | 'statesFile'>,
+): EarlySentRequest[] {
+  return [
+    {
+      key: `GET ${ctx.statesFile}`,
+      address: ctx.fileUrl?.(ctx.statesFile) ?? ctx.statesFile,
+      init: {},
+    },
+    getRequest(ctx, '/about/'),
+  ];
 }
 
 interface StoredTags {
@@ -215,32 +303,35 @@ function keyAuthentication(text: string | undefined): boolean {
 /**
  * The start-up requests in the loader's order: the states file, "/about/", the
  * maps script, "/locations/", the language, the texts and the stored
- * registration key's check. Each decides what it sends from the answers before
- * it, by the loader's own rules.
+ * registration key's check. Each request to the pharmacy server leaves once the
+ * one before has been answered, and decides what it sends from the answers
+ * before it, by the loader's own rules. The states file and the maps script,
+ * which the server does not see, begin at their place and are not waited for.
  */
 export async function runEarlyStartup(ctx: EarlyStartupContext): Promise<void> {
-  forgetEarlyStartup();
-  await send(ctx, `GET ${ctx.statesFile}`, ctx.statesFile, {});
-  const pharmacyLanguage = defaultLanguage(await get(ctx, '/about/'));
+  if (!ctx.onSent) forgetEarlyStartup();
+  const [states, about] = firstEarlyRequests(ctx);
+  void send(ctx, states);
+  const pharmacyLanguage = defaultLanguage(await send(ctx, about));
 
   if (ctx.mapsKey && ctx.loadMapsScript) {
     const load = ctx.loadMapsScript(ctx.mapsKey);
-    state().mapsLoad = load;
-    await load.catch(() => undefined);
+    load.catch(() => undefined);
+    if (!ctx.onSent) state().mapsLoad = load;
   }
 
-  const keysAccepted = keyAuthentication(await get(ctx, '/locations/'));
+  const keysAccepted = keyAuthentication(await send(ctx, getRequest(ctx, '/locations/')));
 
   const language = readStored(ctx.storage, LANGUAGE_KEY) || pharmacyLanguage || 'en';
-  await post(ctx, `/lang/${segment(language)}/`);
+  await send(ctx, postRequest(ctx, `/lang/${segment(language)}/`));
 
   const stored = parsed<StoredTags>(readStored(ctx.storage, TAGS_KEY) ?? '');
   const crc = stored?.crc32?.[0]?.crc || FRESH_TAGS_CRC;
-  await get(ctx, `/tags/${segment(crc)}/`);
+  await send(ctx, getRequest(ctx, `/tags/${segment(crc)}/`));
 
   const key = readStored(ctx.storage, DEVICE_KEY);
   if (key && keysAccepted) {
-    await post(ctx, '/device-token-key/', { device_token_key: key });
+    await send(ctx, postRequest(ctx, '/device-token-key/', { device_token_key: key }));
   }
 }
 

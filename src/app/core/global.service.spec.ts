@@ -1,4 +1,7 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+
+import type { SessionUser } from './records/session.records';
 
 import { GlobalService } from './global.service';
 
@@ -67,5 +70,51 @@ describe('GlobalService', () => {
     sub.unsubscribe();
     global.languageEmitter.next('es');
     expect(seen).toEqual(['en']);
+  });
+
+  describe('amending a field', () => {
+    const signedIn = () => {
+      const user = { username: 'ann', current_profile_id: 0 } as SessionUser;
+      Object.defineProperty(user, 'password', { value: 'pw', enumerable: false, writable: true });
+      global.user = user;
+      return user;
+    };
+
+    it('replaces the object, so that what reads the field follows; the old object stays as it was', () => {
+      const user = signedIn();
+      const profile = computed(() => global.user?.current_profile_id);
+      expect(profile()).toBe(0);
+      global.amend('user', { current_profile_id: 2, current_profile_name: 'Bob' });
+      expect(profile()).toBe(2);
+      expect(global.user).not.toBe(user);
+      expect(global.user).toMatchObject({ username: 'ann', current_profile_name: 'Bob' });
+      expect(user.current_profile_id).toBe(0);
+    });
+
+    it('keeps the password out of every copy of the user, and changes it where asked', () => {
+      signedIn();
+      global.amend('user', { current_profile_id: 1 });
+      expect(global.user?.password).toBe('pw');
+      global.amend('user', { password: 'new' });
+      expect(global.user?.password).toBe('new');
+      expect(Object.keys(global.user!)).not.toContain('password');
+      expect(JSON.stringify(global.user)).not.toContain('new');
+    });
+
+    it('leaves a field that holds no object yet as it is', () => {
+      global.amend('user', { current_profile_id: 1 });
+      expect(global.user).toBeUndefined();
+    });
+
+    it('tells nobody when the same object is written back: a change in place is not seen', () => {
+      const refetch = computed(() => global.refetch.reminders);
+      expect(refetch()).toBe(false);
+      const flags = global.refetch;
+      flags.reminders = true;
+      global.refetch = flags;
+      expect(refetch()).toBe(false);
+      global.amend('refetch', { reminders: true });
+      expect(refetch()).toBe(true);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, WritableSignal, isSignal, signal } from '@angular/core';
+import { Injectable, ViewContainerRef, WritableSignal, isSignal, signal } from '@angular/core';
 
 import { resolvedTimeZone } from './device-time-zone';
 import { Subject } from 'rxjs';
@@ -60,38 +60,51 @@ export interface RefetchFlags {
   profilesOrder?: boolean;
 }
 
-/** View handles shared between the shell and the services that open overlays. */
-export interface ViewRefs {
-  app?: unknown;
-  sidemenu?: unknown;
-  tabs?: unknown;
+/** What the shell and the menus need of the tab set: a tab chosen by its name. */
+export interface TabSelect {
+  select(tab: string): unknown;
 }
 
+/** View handles shared between the shell and the services that open overlays. */
+export interface ViewRefs {
+  /** Where the bottom-sheet prompts are created. */
+  app?: ViewContainerRef;
+  /** Where the side panels are created. */
+  sidemenu?: ViewContainerRef;
+  tabs?: TabSelect;
+}
+
+/** The record's fields that hold an object whose parts are changed one at a time. */
+export type AmendableField =
+  'user' | 'faio' | 'emailsettings' | 'advanced_view_settings' | 'dark_mode' | 'refetch';
+
 /**
- * A field that screens read: its reads are tracked by the views that show it, and
- * every write tells them, the same value written again included (callers amend an
- * object and write it back).
+ * A field that screens read: its reads are tracked by the views that show it, and a
+ * write of another value tells them. A value is replaced, never changed in place:
+ * the same object written back tells nobody.
  */
 function field<T>(initial: T): WritableSignal<T> {
-  return signal(initial, { equal: () => false });
+  return signal(initial);
 }
 
 /**
  * The one record of everything the app knows while it runs. Fields are written
  * by their owners and read directly; each is a signal behind its accessors, so
- * that a view showing it is redrawn when it is written. An object amended in
- * place is written back (or replaced) for its views to follow. The record also
- * holds the four event streams (plain subjects: they replay nothing).
+ * that a view showing it is redrawn when it is written. A changed object is a new
+ * object (`global.faio = { ...global.faio, status }`, or `amend`): one changed in
+ * place is seen by nobody. The record also holds the four event streams (plain
+ * subjects: they replay nothing).
  */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   // Device and platform
-  private readonly _device_timezone = field<string>(resolvedTimeZone());
+  // Read when first asked for, by then mostly noted by the start-up worker: reading it is dear.
+  private _device_timezone?: WritableSignal<string>;
   get device_timezone(): string {
-    return this._device_timezone();
+    return (this._device_timezone ??= field<string>(resolvedTimeZone()))();
   }
   set device_timezone(value: string) {
-    this._device_timezone.set(value);
+    (this._device_timezone ??= field<string>(value)).set(value);
   }
   private readonly _device_token = field<string>('web');
   get device_token(): string {
@@ -403,6 +416,18 @@ export class GlobalService {
     return Object.entries(this)
       .filter(([name, value]) => name.startsWith('_') && isSignal(value))
       .map(([name, value]) => [name.slice(1), (value as WritableSignal<unknown>)()]);
+  }
+
+  /**
+   * Replaces an object field with a copy that carries the changes; a field that holds
+   * no object yet stays as it is. The copy keeps the parts a spread would drop (the
+   * session user's password is not enumerable, so that no copy of the state carries it).
+   */
+  amend<K extends AmendableField>(name: K, changes: Partial<NonNullable<GlobalService[K]>>): void {
+    const value = this[name];
+    if (value === undefined || value === null) return;
+    const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(value));
+    (this as Record<AmendableField, unknown>)[name] = Object.assign(copy, changes);
   }
 
   /** Marks a list as failed to load. */

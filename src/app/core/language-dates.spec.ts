@@ -6,7 +6,8 @@ import {
 } from '../home/content/feed-format';
 import { timeText } from '../reminders/reminder-formats';
 import { LanguageDatePipe } from '../shared/pipes/language-date.pipe';
-import { dateLocale, formatInLanguage } from './language-dates';
+import { timeTokenToShortDate } from '../chat/screens/formats/chat-formats';
+import { appLanguage, dateLocale, formatInLanguage } from './language-dates';
 
 // Wall-clock texts without a zone: each reads as the same local time in any zone. Spanish day
 // periods are written with a narrow no-break space (U+202F).
@@ -57,14 +58,22 @@ describe('dates the app writes, in the chosen language', () => {
     expect(write('es')).toBe(spanish);
   });
 
+  // One rule for every screen: the chat's message times follow it as the other dates do.
   it.each([
-    ['en', 'en-US'],
-    ['es', 'es'],
-    ['es-MX', 'es'],
-    [undefined, 'en-US'],
-    ['fr', 'en-US'],
-  ])('the language %s writes with the locale %s', (language, locale) => {
+    ['en', 'en', 'en-US', 'Feb 06, 2027'],
+    ['es', 'es', 'es', '06 feb 2027'],
+    ['es-MX', 'es', 'es', '06 feb 2027'],
+    ['ES_us', 'es', 'es', '06 feb 2027'],
+    ['en-GB', 'en', 'en-US', '06 Feb 2027'],
+    [undefined, 'en', 'en-US', '06 Feb 2027'],
+    ['fr', 'en', 'en-US', '06 Feb 2027'],
+    ['estonian', 'en', 'en-US', '06 Feb 2027'],
+  ])('the language %s is %s, writes with the locale %s', (language, app, locale, chatDay) => {
+    expect(appLanguage(language)).toBe(app);
     expect(dateLocale(language)).toBe(locale);
+    const day = new Date(2027, 1, 6, 10, 0);
+    const timetoken = String(BigInt(day.getTime()) * 10_000n);
+    expect(timeTokenToShortDate(timetoken, language, new Date(2027, 2, 1))).toBe(chatDay);
   });
 
   it.each([[undefined], [''], ['not a date']])(

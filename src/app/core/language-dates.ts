@@ -4,9 +4,17 @@ import localeEs from '@angular/common/locales/es';
 // The app speaks English and Spanish; English ("en-US") is the framework's own.
 registerLocaleData(localeEs, 'es');
 
+/**
+ * The app's one language rule: a language tag that names Spanish ("es", "es-MX", "ES_us") is
+ * Spanish; any other, or none, is English.
+ */
+export function appLanguage(language: string | null | undefined): 'en' | 'es' {
+  return /^es(\b|-|_)/i.test(language ?? '') ? 'es' : 'en';
+}
+
 /** The locale whose names (months, weekdays, day periods) a date is written with. */
 export function dateLocale(language: string | null | undefined): string {
-  return /^es(\b|-|_)/i.test(language ?? '') ? 'es' : 'en-US';
+  return appLanguage(language) === 'es' ? 'es' : 'en-US';
 }
 
 /**

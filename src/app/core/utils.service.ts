@@ -12,10 +12,30 @@ import { NativeDialog } from './platform/native-dialog';
 import { PlatformInfo } from './platform/platform-info';
 import type { FeedEvent, NewsPost } from './records/content.records';
 import { StartupGate } from './startup-gate';
-import { DESKTOP_MIN_WIDTH, TABLET_MIN_WIDTH } from './shell/window-width';
+import { isDesktop, isTablet, isTabletDesktop } from './shell/window-width';
 import { tagText } from './tag-text';
 import { appendMapsScript } from './maps-script';
 import { ActionSheetController, ModalController, PopoverController } from './overlay-controllers';
+import {
+  EXCLUDE_FIELDS,
+  readDeveloperSnapshot,
+  writeDeveloperSnapshot,
+} from './developer-snapshot';
+import { postProcessEventsData, postProcessRecentNewsData } from './feed-processing';
+import { makeid } from './make-id';
+import { isOpenableAddress, wrapLinksInMessage } from './text-markup';
+
+// The helpers below live in their own files; they are named here too for the callers that know
+// them from the UI utilities.
+export { DEVELOPER_SNAPSHOT_KEY, EXCLUDE_FIELDS } from './developer-snapshot';
+export {
+  postProcessEventsData,
+  postProcessRecentNewsData,
+  stripNewsAgency,
+} from './feed-processing';
+export { makeid } from './make-id';
+export { isDesktop, isTablet, isTabletDesktop } from './shell/window-width';
+export { escapeHtml, isOpenableAddress, wrapLinksInMessage } from './text-markup';
 
 /** The build's switches. */
 export interface BuildFlags {
@@ -30,199 +50,6 @@ export const BUILD_FLAGS = new InjectionToken<BuildFlags>('BuildFlags', {
 
 export const DISCLAIMER_KEY = 'disclaimered';
 export const DISCLAIMER_ALERT_ID = 'medical_disclaimer';
-export const DEVELOPER_SNAPSHOT_KEY = 'shared';
-
-const ID_ALPHABET = '_ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** Fields of the state record the development snapshot never copies. */
-export const EXCLUDE_FIELDS: readonly string[] = [
-  'logoutEmitter',
-  'languageEmitter',
-  'dark_mode',
-  'push_notifications',
-  'scripts_view_mode',
-  'sec_questions',
-  'pillident_info',
-  'about_services',
-  'fbpics',
-  'profilesUpdatedEmitter',
-  'profileRemovedEmitter',
-  'refs',
-  'user',
-  'profiles',
-  'is_loggined',
-  // These carry the patient's data or login state once signed in.
-  'device_token_key',
-  'emailsettings',
-  'stores',
-  'faio',
-  // The user's exact position.
-  'geoPosition',
-];
-
-export function isDesktop(): boolean {
-  return window.innerWidth >= DESKTOP_MIN_WIDTH;
-}
-
-export function isTablet(): boolean {
-  return window.innerWidth >= TABLET_MIN_WIDTH && window.innerWidth < DESKTOP_MIN_WIDTH;
-}
-
-export function isTabletDesktop(): boolean {
-  return window.innerWidth >= TABLET_MIN_WIDTH;
-}
-
-export function makeid(length = 21): string {
-  let id = '';
-  for (let i = 0; i < length; i++) {
-    id += ID_ALPHABET.charAt(Math.floor(Math.random() * ID_ALPHABET.length));
-  }
-  return id;
-}
-
-const NEWS_AGENCY_MARKERS = ['(American Heart Association News) --', '(HealthDay News) --'];
-
-/** Where the text after the last occurrence of a marker that is followed by text begins. */
-function afterLastLeadWithText(description: string, marker: string): number | undefined {
-  for (
-    let at = description.lastIndexOf(marker);
-    at >= 0;
-    at = at > 0 ? description.lastIndexOf(marker, at - 1) : -1
-  ) {
-    const end = at + marker.length;
-    if (description.slice(end).trim()) return end;
-  }
-  return undefined;
-}
-
-/**
- * The part of a description after the news agency's lead: after the last heart
- * association lead that is followed by text, else the last such HealthDay lead;
- * the whole description when no lead is followed by text.
- */
-export function stripNewsAgency(description: string): string {
-  for (const marker of NEWS_AGENCY_MARKERS) {
-    const end = afterLastLeadWithText(description, marker);
-    if (end !== undefined) return description.slice(end);
-  }
-  return description;
-}
-
-/**
- * Drops event posts and posts with nothing to show, and reshapes the rest in place:
- * photo captions become the message, descriptions lose the news agency's lead.
- */
-export function postProcessRecentNewsData(posts: NewsPost[]): NewsPost[] {
-  const kept = posts.filter(
-    (post) =>
-      post.type !== 'event' &&
-      !!(post.type || post.message || post.attachments?.data?.[0]?.media_type),
-  );
-  for (const post of kept) {
-    if (post.type === 'photo' && post.description) {
-      post.message = post.description;
-    }
-    if (post.description) {
-      post.description = '<p>' + stripNewsAgency(post.description);
-    }
-    if (typeof post.link === 'string' && post.link.includes('/patient-resources/article/')) {
-      post.not_facebook = true;
-    }
-  }
-  return kept;
-}
-
-interface EventTimes {
-  start_time: string;
-  end_time: string;
-  time_shift?: string;
-  minutes_left?: number;
-}
-
-/**
- * Splits the zone suffix ("-0530") off an occurrence's times, so that they read as
- * the event's own wall-clock time, and counts the minutes until it starts.
- */
-function processEventTimes(record: EventTimes, now: number): void {
-  const { start_time, end_time } = record;
-  if (typeof start_time !== 'string' || typeof end_time !== 'string') {
-    throw new Error('Event without start_time or end_time');
-  }
-  const suffix = start_time.slice(-5);
-  if (!/^[+-]\d{4}$/.test(suffix)) {
-    throw new Error(`Event time without a zone suffix: ${start_time}`);
-  }
-  const timeShift = `${suffix.slice(0, 3)}:${suffix.slice(3)}`;
-  const localStart = start_time.slice(0, -5);
-  const startsAt = Date.parse(localStart + timeShift);
-  if (Number.isNaN(startsAt)) {
-    throw new Error(`Unreadable event time: ${start_time}`);
-  }
-  record.time_shift = timeShift;
-  record.start_time = localStart;
-  record.end_time = end_time.slice(0, -5);
-  record.minutes_left = Math.round((startsAt - now) / 60000);
-}
-
-/** Reshapes events in place (each repeated one takes its next occurrence) and sorts them soonest first. */
-export function postProcessEventsData(events: FeedEvent[], now = Date.now()): FeedEvent[] {
-  for (const event of events) {
-    const occurrences = event.event_times as EventTimes[] | undefined;
-    if (occurrences === undefined || occurrences === null) {
-      processEventTimes(event as unknown as EventTimes, now);
-      continue;
-    }
-    if (!Array.isArray(occurrences) || occurrences.length === 0) {
-      throw new Error('Event with an empty list of occurrences');
-    }
-    for (const occurrence of occurrences) processEventTimes(occurrence, now);
-    const upcoming = occurrences
-      .filter((o) => (o.minutes_left as number) > 0)
-      .sort((a, b) => (a.minutes_left as number) - (b.minutes_left as number));
-    const next = upcoming[0] ?? occurrences[0];
-    event.start_time = next.start_time;
-    event.end_time = next.end_time;
-    event.minutes_left = next.minutes_left;
-    event.time_shift = next.time_shift;
-  }
-  return events.sort((a, b) => (a.minutes_left as number) - (b.minutes_left as number));
-}
-
-const WEB_ADDRESS = String.raw`https?:\/\/[a-z0-9\-.:/]+\.?[a-z]{2,}[^ \r\n]+`;
-const EMAIL_ADDRESS = String.raw`[^ \r\n@]+@[a-z0-9\-.]+\.[a-z]+[^ \r\n]+`;
-
-/**
- * Turns web and e-mail addresses in a text into links. The result is HTML for
- * display through Angular's sanitiser only, never as trusted HTML.
- */
-export function wrapLinksInMessage(text: string, maxLength?: number): string {
-  if (!text) return text;
-  const addresses = new RegExp(`${WEB_ADDRESS}|${EMAIL_ADDRESS}`, 'gi');
-  return text.replace(addresses, (address) => {
-    const shown =
-      maxLength !== undefined && address.length > maxLength
-        ? address.slice(0, Math.max(maxLength - 1, 0)) + '&hellip;'
-        : address;
-    const target = address.includes('@') && !/^http/i.test(address) ? `mailto:${address}` : address;
-    // A quote inside the address must not end the attribute early.
-    return `<a href='${target.replace(/'/g, '%27')}'>${shown}</a>`;
-  });
-}
-
-/** App-wide user-interface helpers. */
-/**
- * Links from server and chat text open in the in-app browser: only web, mail and
- * phone addresses (relative ones resolve against the app's own address), never
- * script or data addresses.
- */
-export function isOpenableAddress(url: string): boolean {
-  try {
-    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
-    return ['http:', 'https:', 'mailto:', 'tel:'].includes(new URL(url.trim(), base).protocol);
-  } catch {
-    return false;
-  }
-}
 
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
@@ -461,35 +288,12 @@ export class UtilsService {
   /** Development browser builds only: stores a snapshot of the state record ten seconds from now. */
   setDeveloperData(): void {
     if (!this.developerSnapshotsOn()) return;
-    setTimeout(() => {
-      try {
-        const snapshot: Record<string, unknown> = {};
-        for (const [name, value] of this.global.fields()) {
-          if (!this.excludeFields.includes(name)) snapshot[name] = value;
-        }
-        localStorage.setItem(DEVELOPER_SNAPSHOT_KEY, JSON.stringify(snapshot));
-      } catch (err) {
-        console.error('UtilsService – setDeveloperData()', err);
-      }
-    }, 10000);
+    setTimeout(() => writeDeveloperSnapshot(this.global, this.excludeFields), 10000);
   }
 
   /** Development browser builds only: writes a stored snapshot back into the state record. */
   getDeveloperData(): void {
-    if (!this.developerSnapshotsOn()) return;
-    const stored = localStorage.getItem(DEVELOPER_SNAPSHOT_KEY);
-    if (!stored) return;
-    try {
-      const snapshot = JSON.parse(stored) as Record<string, unknown>;
-      const target = this.global as unknown as Record<string, unknown>;
-      for (const [name, value] of Object.entries(snapshot)) {
-        if (this.excludeFields.includes(name)) continue;
-        target[name] = value;
-        console.log(name, value);
-      }
-    } catch (err) {
-      console.error('UtilsService – getDeveloperData()', err);
-    }
+    if (this.developerSnapshotsOn()) readDeveloperSnapshot(this.global, this.excludeFields);
   }
 
   makeid(length = 21): string {

@@ -1,4 +1,11 @@
-import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,7 +33,6 @@ import { FirebaseTokenService } from '../core/push/firebase-token.service';
 import { SwManager } from '../core/shell/sw-manager';
 import { StartupGate } from '../core/startup-gate';
 import { RefillScanner } from '../core/refill-scanner';
-import { tagText } from '../core/tag-text';
 import { UtilsService } from '../core/utils.service';
 import { ServiceOutageWidgetComponent } from '../shared/service-outage-widget/service-outage-widget.component';
 import { registerHomeIcons } from './home-icons';
@@ -39,6 +45,7 @@ import { LocationsWidgetComponent } from './widgets/locations-widget.component';
 import { RecentNewsWidgetComponent } from './widgets/recent-news-widget.component';
 import { TagTextPipe } from '../shared/pipes/tag-text.pipe';
 import { ActionSheetController } from '../core/overlay-controllers';
+import { injectTag } from '../core/tag-lookup';
 
 export const OFFLINE_HEADER = 'No internet';
 export const OFFLINE_MESSAGE =
@@ -76,8 +83,10 @@ export const OFFLINE_MESSAGE =
   providers: [LoginComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements AfterViewInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly ionPlatform = inject(Platform);
   private readonly platform = inject(PlatformInfo);
@@ -120,10 +129,6 @@ export class HomePage implements AfterViewInit {
   /** Each return to the home screen: the stores row follows a changed favourite. */
   ionViewWillEnter(): void {
     this.locationsWidget()?.onHomeEnter();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** Until the pharmacy's switches arrive, and then while quick refill is on for anyone but staff routed to chats. */

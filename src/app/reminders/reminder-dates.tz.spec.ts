@@ -11,28 +11,7 @@ import {
   utcActionTime,
   utcDateMDY,
 } from './reminder-dates';
-
-type Zone =
-  | 'America/New_York'
-  | 'Asia/Kolkata'
-  | 'Pacific/Auckland'
-  | 'Europe/Berlin'
-  | 'America/St_Johns'
-  | 'UTC';
-
-const running = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const zone: Zone | undefined = (
-  {
-    'America/New_York': 'America/New_York',
-    'Asia/Kolkata': 'Asia/Kolkata',
-    'Asia/Calcutta': 'Asia/Kolkata',
-    'Pacific/Auckland': 'Pacific/Auckland',
-    'Europe/Berlin': 'Europe/Berlin',
-    'America/St_Johns': 'America/St_Johns',
-    UTC: 'UTC',
-    'Etc/UTC': 'UTC',
-  } as Record<string, Zone>
-)[running];
+import { running, zone, type Zone } from './testing/test-zone';
 
 /** The expectation of the zone the process runs in. */
 function inZone<T>(table: Record<Zone, T>): T {

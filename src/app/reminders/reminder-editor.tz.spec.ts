@@ -10,27 +10,7 @@ import {
 } from './reminder-event-request';
 import { decideMissedDose, getPreloadDates, isDateInFrames } from './reminder-prompt-rules';
 import type { PastEvents, ReminderAlert } from './reminder.records';
-
-type Zone =
-  | 'America/New_York'
-  | 'Asia/Kolkata'
-  | 'Pacific/Auckland'
-  | 'Europe/Berlin'
-  | 'America/St_Johns'
-  | 'UTC';
-const running = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const zone: Zone | undefined = (
-  {
-    'America/New_York': 'America/New_York',
-    'Asia/Kolkata': 'Asia/Kolkata',
-    'Asia/Calcutta': 'Asia/Kolkata',
-    'Pacific/Auckland': 'Pacific/Auckland',
-    'Europe/Berlin': 'Europe/Berlin',
-    'America/St_Johns': 'America/St_Johns',
-    UTC: 'UTC',
-    'Etc/UTC': 'UTC',
-  } as Record<string, Zone>
-)[running];
+import { running, zone, type Zone } from './testing/test-zone';
 
 // Columns: New York, Kolkata, Auckland, Berlin, St. John's, UTC.
 type Row<T = string> = [T, T, T, T, T, T];

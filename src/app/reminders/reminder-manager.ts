@@ -4,6 +4,7 @@ import { Subject, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
 import { MissedDosePrompt } from '../core/missed-dose-prompt';
+import { refusalReason } from '../shared/refusal-reason';
 import {
   buildMonthGrid,
   buildWeekWindow,
@@ -46,17 +47,6 @@ function describeFailure(err: unknown): string {
     return `request failed (${e.status}${e.statusText ? ' ' + e.statusText : ''})`;
   }
   return err instanceof Error ? err.message : String(err);
-}
-
-/** The server's own reason for refusing a reply, when it gives one. */
-function refusalReason(reply: unknown): string | undefined {
-  const reason = (reply as { reason?: unknown } | null | undefined)?.reason;
-  return typeof reason === 'string' && reason.trim() ? reason.trim() : undefined;
-}
-
-/** A load-failure text followed by the server's reason, when it gave one. */
-export function withReason(message: string, reason: string | undefined): string {
-  return reason ? `${message}: ${reason}` : message;
 }
 
 function emptyCalendar(): ReminderCalendar {

@@ -22,7 +22,7 @@ let modals: FakeOverlayController;
 async function afterSetupSteps(fixture: ComponentFixture<unknown>): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
+    await fixture.whenStable();
   }
 }
 
@@ -69,20 +69,20 @@ class FaqHostComponent {
 class PlainAttributeHostComponent {}
 
 describe('load-failure pane', () => {
-  it('takes backButton as a plain attribute: present means on, "false" means off', () => {
+  it('takes backButton as a plain attribute: present means on, "false" means off', async () => {
     const fixture = TestBed.createComponent(PlainAttributeHostComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const button = (cls: string) =>
       fixture.nativeElement.querySelector(`app-throw-info.${cls} ion-button`)?.textContent?.trim();
     expect(button('plain')).toBe('Back');
     expect(button('off')).toBe('Reload');
   });
 
-  it('shows "unable to load" and the list tag, and runs the loader once per press', () => {
+  it('shows "unable to load" and the list tag, and runs the loader once per press', async () => {
     const global = TestBed.inject(GlobalService);
     global.setThrow('faq_topics');
     const fixture = TestBed.createComponent(FaqHostComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const pane: HTMLElement = fixture.nativeElement.querySelector('app-throw-info');
     expect(pane.querySelector('.throw-info__message')?.textContent).toBe(
       'Unable to load FAQ topics',
@@ -94,17 +94,17 @@ describe('load-failure pane', () => {
     expect(fixture.componentInstance.loads).toBe(2);
 
     global.clearThrow('faq_topics');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('app-throw-info')).toBeNull();
   });
 
-  it('with backButton goes back one screen and fires no reload', () => {
+  it('with backButton goes back one screen and fires no reload', async () => {
     const fixture = TestBed.createComponent(ThrowInfoComponent);
     fixture.componentRef.setInput('backButton', true);
     fixture.componentRef.setInput('message', 'Unable to load');
     const reloads = vi.fn();
     fixture.componentInstance.reload.subscribe(reloads);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const button = fixture.nativeElement.querySelector('ion-button') as HTMLElement;
     expect(button.textContent?.trim()).toBe('Back');
     button.click();
@@ -133,7 +133,7 @@ describe('list picker', () => {
     fixture.componentRef.setInput('items', items);
     fixture.componentRef.setInput('cellComponent', TestCellComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-    fixture.detectChanges();
+    await fixture.whenStable();
     await afterSetupSteps(fixture);
     return fixture;
   }
@@ -172,7 +172,7 @@ describe('list picker', () => {
     const fixture = await open({ isOkDisabledBeforeSelect: true });
     expect(okButton(fixture).disabled).toBe(true);
     el(fixture).querySelector<HTMLElement>('.custom-alert-item-4')!.click();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(okButton(fixture).disabled).toBe(false);
     expect(el(fixture).querySelector('.custom-alert-item-4')?.classList).toContain('active');
     okButton(fixture).click();
@@ -184,7 +184,7 @@ describe('list picker', () => {
     const cancel = el(fixture).querySelector<HTMLElement>('.custom-alert__cancel')!;
     expect(cancel.textContent?.trim()).toBe('Cancel');
     fixture.componentRef.setInput('cancelText', 'Any');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(cancel.textContent?.trim()).toBe('Any');
     cancel.click();
     expect(popovers.dismissals).toEqual([{}]);
@@ -195,7 +195,7 @@ describe('list picker', () => {
     fixture.componentRef.setInput('items', items);
     fixture.componentRef.setInput('header', 'Choose a location');
     fixture.componentRef.setInput('activeId', 3);
-    fixture.detectChanges();
+    await fixture.whenStable();
     // Rows 40 px high in a body that starts 48 px down the popover, below the header.
     const body = el(fixture).querySelector<HTMLElement>('.custom-alert__body')!;
     const rect = (top: number) => ({ top }) as DOMRect;
@@ -220,7 +220,7 @@ describe('list picker', () => {
 });
 
 describe('confirmation modal', () => {
-  it('shows the icon, the sanitised title and the description, and closes empty', () => {
+  it('shows the icon, the sanitised title and the description, and closes empty', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(ConfirmationModalComponent);
     fixture.componentRef.setInput('icon', 'sent');
@@ -229,7 +229,7 @@ describe('confirmation modal', () => {
       'Sent <span class="rxs">Rx. 1</span><img src=x onerror="alert(1)">',
     );
     fixture.componentRef.setInput('description', 'We will reply soon');
-    fixture.detectChanges();
+    await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
     expect((el.querySelector('.confirmation-modal__icon') as HTMLIonIconElement).name).toBe('sent');
     expect(el.querySelector('.confirmation-modal__title .rxs')?.textContent).toBe('Rx. 1');
@@ -243,7 +243,7 @@ describe('confirmation modal', () => {
 
   it('closes its own modal, not a sheet presented above it later', async () => {
     const fixture = TestBed.createComponent(ConfirmationModalComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const own = document.createElement('ion-modal');
     const dismiss = vi.fn(async () => true);
     Object.assign(own, { dismiss });
@@ -258,11 +258,11 @@ describe('confirmation modal', () => {
     }
   });
 
-  it('leaves out the description line and, with header off, the close button', () => {
+  it('leaves out the description line and, with header off, the close button', async () => {
     const fixture = TestBed.createComponent(ConfirmationModalComponent);
     fixture.componentRef.setInput('title', 'Retrieving chats');
     fixture.componentRef.setInput('header', false);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.confirmation-modal__description')).toBeNull();
     expect(el.querySelector('.confirmation-modal__close')).toBeNull();
@@ -273,10 +273,11 @@ describe('confirmation modal', () => {
 describe('service outage notice', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('shows the fallback texts and leads through the prescriptions tab to the refill form', () => {
-    vi.useFakeTimers();
+  it('shows the fallback texts and leads through the prescriptions tab to the refill form', async () => {
     const fixture = TestBed.createComponent(ServiceOutageWidgetComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
+    // The clock stops once the view has settled: settling waits on the real one.
+    vi.useFakeTimers();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.service-outage__title')?.textContent?.trim()).toBe('Service Outage');
     expect(el.querySelector('.service-outage__text br')).not.toBeNull();
@@ -289,10 +290,11 @@ describe('service outage notice', () => {
     ]);
   });
 
-  it('opens no refill form once the notice is gone', () => {
-    vi.useFakeTimers();
+  it('opens no refill form once the notice is gone', async () => {
     const fixture = TestBed.createComponent(ServiceOutageWidgetComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
+    // The clock stops once the view has settled: settling waits on the real one.
+    vi.useFakeTimers();
     fixture.componentInstance.openRefillForm();
     fixture.destroy();
     vi.advanceTimersByTime(500);

@@ -32,6 +32,7 @@ export * from './pipes/tag-text.pipe';
 export * from './pipes/terms-search.pipe';
 export * from './preloader/preloader.component';
 export * from './preloader/preloader.module';
+export * from './refusal-reason';
 export * from './service-outage-widget/service-outage-widget.component';
 export * from './shared-widgets.module';
 export * from './throw-info/throw-info.component';

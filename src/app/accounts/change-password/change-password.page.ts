@@ -1,40 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonIcon, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { FieldState, passwordMarks } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { FaioManager } from '../faio-manager';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 function fieldState(control: AbstractControl): FieldState {
   return { value: String(control.value ?? ''), used: control.touched || control.dirty };
@@ -45,25 +25,11 @@ function fieldState(control: AbstractControl): FieldState {
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonFooter,
-    IonButton,
-    ReturnableDirective,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, FIELD_LIST_IMPORTS, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -90,10 +56,6 @@ export class ChangePasswordPage {
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   private currentMarks() {

@@ -3,16 +3,12 @@ import { Router } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSearchbar,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -21,7 +17,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { FaqTopic } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { FaqSearchPipe } from '../../shared/pipes/faq-search.pipe';
 import {
@@ -29,6 +24,8 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { openSettingsPanel } from '../screen-helpers';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A topic as the accordion keeps it: open while `show` is true. */
 export type ShownTopic<T> = T & { show?: boolean };
@@ -39,12 +36,9 @@ export type ShownTopic<T> = T & { show?: boolean };
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonSkeletonText,
     IonList,
@@ -54,10 +48,10 @@ export type ShownTopic<T> = T & { show?: boolean };
     FaqSearchPipe,
     ThrowInfoComponent,
   ],
-  // The list arrives and changes (a language switch) under the open screen.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FaqPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly background = inject(BackgroundPreloader);
   private readonly sidemenu = inject(SidemenuService);
@@ -70,10 +64,6 @@ export class FaqPage {
   constructor() {
     addIcons({ chevronDown, chevronUp });
     if (isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get failed(): boolean {

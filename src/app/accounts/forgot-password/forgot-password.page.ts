@@ -7,41 +7,21 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { RecoveryReply, recoveryOutcome } from '../account-rules';
 import { showLoading } from '../loading-request';
 import { REQUEST_FAILED, oneButtonAlert } from '../signup/signup-storage';
+import { injectTag } from '../../core/tag-lookup';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 export type RecoveryType = 'username' | 'password';
 
@@ -60,25 +40,11 @@ export function recoveryForm(type: RecoveryType) {
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonFooter,
-    IonButton,
-    ReturnableDirective,
-    ValidationMarkComponent,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, FIELD_LIST_IMPORTS, ValidationMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -87,7 +53,14 @@ export class ForgotPasswordPage {
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly type = signal<RecoveryType>('password');
-  form = recoveryForm('password');
+  private readonly _form = signal(recoveryForm('password'));
+  /** Made anew when the address asks for the other kind of recovery. */
+  get form(): ReturnType<typeof recoveryForm> {
+    return this._form();
+  }
+  set form(value: ReturnType<typeof recoveryForm>) {
+    this._form.set(value);
+  }
 
   constructor() {
     inject(ActivatedRoute)
@@ -95,17 +68,12 @@ export class ForgotPasswordPage {
       .subscribe((params) => {
         this.type.set(params.get('type') === 'username' ? 'username' : 'password');
         this.form = recoveryForm(this.type());
-        this.changes.markForCheck();
       });
   }
 
   /** Why the address is refused, under the field. */
   emailError(control: AbstractControl): string {
     return emailProblemText(control, this.global.tags);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   async goForm(): Promise<void> {
@@ -131,6 +99,7 @@ export class ForgotPasswordPage {
       await close();
     }
     if (outcome.clear) this.form.reset();
+    // A reactive form tells no signal of its reset: its fields and the button are shown anew.
     this.changes.markForCheck();
     if (outcome.alert !== undefined) {
       const alert = await this.alerts.create(oneButtonAlert(outcome.alert, this.tag('ok', 'OK')));

@@ -1,50 +1,26 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
+import { IonItem, IonList, IonToggle, LoadingController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { isOn } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The e-mail reminders about upcoming refills, and whether they show drug details. */
 @Component({
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonToggle,
-    IonFooter,
-    IonButton,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, IonList, IonItem, IonToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -62,24 +38,24 @@ export class NotificationsPage {
     ),
   });
 
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
-
   /**
    * Sends the whole record with the two switches. Until the server has saved
    * them, the record and the form keep the previous values in reserve: a
    * refused or failed save puts them back, so no unsaved choice shows as saved.
    */
   async goForm(): Promise<void> {
-    const settings = this.global.emailsettings;
+    const current = this.global.emailsettings;
     const previous = {
-      email_reminder: settings.email_reminder,
-      email_reminder_details: settings.email_reminder_details,
+      email_reminder: current.email_reminder,
+      email_reminder_details: current.email_reminder_details,
     };
     const chosen = this.form.getRawValue();
-    settings.email_reminder = chosen.email_reminder;
-    settings.email_reminder_details = chosen.email_reminder_details;
+    const settings = {
+      ...current,
+      email_reminder: chosen.email_reminder,
+      email_reminder_details: chosen.email_reminder_details,
+    };
+    this.global.emailsettings = settings;
     const restore = () => {
       this.global.emailsettings = { ...this.global.emailsettings, ...previous };
       this.form.setValue({

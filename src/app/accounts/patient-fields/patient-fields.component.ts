@@ -14,13 +14,13 @@ import { IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/a
 
 import { GlobalService } from '../../core/global.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
 import { LocationPickerComponent } from '../../shared/form-fields/location-picker/location-picker.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { StatePickerComponent } from '../../shared/form-fields/state-picker/state-picker.component';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { RememberedAddress, applyCountryRule } from '../account-rules';
+import { injectTag } from '../../core/tag-lookup';
 
 /**
  * The patient's details that the registration and a new family profile ask
@@ -48,6 +48,7 @@ import { RememberedAddress, applyCountryRule } from '../account-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientFieldsComponent implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
@@ -67,14 +68,11 @@ export class PatientFieldsComponent implements OnInit {
       .get('location')
       ?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.locationChanged());
-    // The pickers set their values from their overlays: the marks and the screen's button follow.
+    // The pickers set their values from their overlays, and reactive forms tell no signal of it:
+    // the marks and the screen's button follow through the form's events.
     this.form()
       .events.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.changes.markForCheck());
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   locationChanged(): void {

@@ -1,24 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import {
@@ -33,27 +20,19 @@ import { PatientFieldsComponent } from '../patient-fields/patient-fields.compone
 import { showLoading } from '../loading-request';
 import type { ProfileSettingsReply } from './edit-profile.page';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Adds another person to the account. */
 @Component({
   selector: 'app-add-profile',
   templateUrl: './add-profile.page.html',
   styleUrl: '../account-forms.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonButton,
-    PatientFieldsComponent,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, PatientFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddProfilePage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly auth = inject(AuthService);
@@ -75,10 +54,6 @@ export class AddProfilePage {
     if (next !== null) this.nextPage = next;
     const back = params.get('shouldGoBackOnComplete');
     if (back !== null) this.shouldGoBackOnComplete = back === 'true';
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   async next(): Promise<void> {
@@ -128,7 +103,7 @@ export class AddProfilePage {
       },
     });
     await modal.present();
-    this.global.refetch.profilesOrder = true;
+    this.global.amend('refetch', { profilesOrder: true });
     if (this.nextPage !== undefined) {
       await this.nav.navigateRoot(['tabs', 'prescriptions']);
     } else if (this.shouldGoBackOnComplete) {

@@ -7,24 +7,16 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -36,12 +28,13 @@ import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import type { PatientProfile } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { positionAfterRemoval } from '../account-rules';
 import { AuthService } from '../auth.service';
 import { refusalReason, showLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answers of "/editshipping/" and "/addprofile/". */
 export interface ProfileSettingsReply {
@@ -87,27 +80,20 @@ export function shippingOptions(profile: PatientProfile | undefined): string[] {
   templateUrl: './edit-profile.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
+    FORM_SCREEN_IMPORTS,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonFooter,
     PluralNamePipe,
   ],
   providers: [PluralNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly auth = inject(AuthService);
@@ -154,16 +140,14 @@ export class EditProfilePage {
         const back = params.get('shouldGoBackOnRemove');
         if (back !== null) this.shouldGoBackOnRemove = back === 'true';
       }
+      // A reactive form (made anew or reset here) tells no signal: the form and its button are marked.
       this.changes.markForCheck();
     });
     this.global.profilesUpdatedEmitter.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       this.followPerson();
+      // A reactive form (made anew or reset here) tells no signal: the form and its button are marked.
       this.changes.markForCheck();
     });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The profile at `id`, while it is the person the screen was opened for. */
@@ -224,8 +208,12 @@ export class EditProfilePage {
     }
     const status = answer?.settings?.status;
     if (status === 'Edit Successful') {
-      const profile = this.global.profiles[id];
-      if (profile) profile.Patient_Shipping = method;
+      const profiles = this.global.profiles;
+      if (profiles[id]) {
+        this.global.profiles = profiles.map((p, at) =>
+          at === id ? { ...p, Patient_Shipping: method } : p,
+        );
+      }
       void this.utils.showToast(status);
     } else {
       void this.utils.showToast(
@@ -282,14 +270,17 @@ export class EditProfilePage {
       if (removed && user && current !== undefined) {
         const position = positionAfterRemoval(current, id);
         const profile = this.global.profiles[position] ?? this.global.profiles[0];
-        user.current_profile_id = profile ? this.global.profiles.indexOf(profile) : undefined;
-        user.current_profile_name = profile?.Patient_ID_Name;
+        this.global.amend('user', {
+          current_profile_id: profile ? this.global.profiles.indexOf(profile) : undefined,
+          current_profile_name: profile?.Patient_ID_Name,
+        });
       }
     } catch (err) {
       console.error('EditProfilePage – getProfiles()', err);
     } finally {
       await close();
     }
+    // A reactive form (made anew or reset here) tells no signal: the form and its button are marked.
     this.changes.markForCheck();
     if (!removed) {
       void this.utils.showToast(
@@ -298,7 +289,7 @@ export class EditProfilePage {
       );
       return;
     }
-    this.global.refetch.profilesOrder = true;
+    this.global.amend('refetch', { profilesOrder: true });
     if (this.shouldGoBackOnRemove) await this.nav.back();
     this.global.profileRemovedEmitter.next(id);
   }

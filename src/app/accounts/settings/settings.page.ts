@@ -5,24 +5,19 @@ import {
   DestroyRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonNote,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
   Platform,
@@ -39,7 +34,6 @@ import { MyAccountService } from '../../core/my-account.service';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { FirebaseService } from '../../core/push/firebase.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { AuthPopoverService } from '../auth-popover.service';
@@ -47,6 +41,8 @@ import { AuthService } from '../auth.service';
 import { FaioManager } from '../faio-manager';
 import { ActionSheetController } from '../../core/overlay-controllers';
 import { refusalReason, sendShowingLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Local storage key of the messages-require-login switch. */
 export const MESSAGES_REQUIRE_LOGIN_KEY = 'messages_require_login';
@@ -82,14 +78,9 @@ function lastSegment(url: string): string {
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonListHeader,
     IonItem,
@@ -111,6 +102,7 @@ function lastSegment(url: string): string {
   },
 })
 export class SettingsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly auth = inject(AuthService);
   private readonly authPopover = inject(AuthPopoverService);
@@ -135,7 +127,13 @@ export class SettingsPage {
   readonly isSidemenu = input(false);
 
   readonly PRIVACY_POLICY_URL = environment.privacyPolicyUrl;
-  selectedItem?: SelectedSettingsItem;
+  private readonly _selectedItem = signal<SelectedSettingsItem | undefined>(undefined);
+  get selectedItem(): SelectedSettingsItem | undefined {
+    return this._selectedItem();
+  }
+  set selectedItem(value: SelectedSettingsItem | undefined) {
+    this._selectedItem.set(value);
+  }
   readonly state = { isScreenActive: false };
   private resumeSubscription?: Subscription;
   private resumeTimer?: ReturnType<typeof setTimeout>;
@@ -160,11 +158,8 @@ export class SettingsPage {
 
   /** Draws the rows again from the record. */
   refresh(): void {
+    // Called on the toolkit's overlay events on the document, which mark no view of this screen.
     this.changes.markForCheck();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get loggedIn(): boolean {
@@ -254,7 +249,6 @@ export class SettingsPage {
       selected.profile = { id: parseInt(options.queryParams?.['id'] ?? '', 10) };
     this.selectedItem = selected;
     await this.nav.navigateRoot(target, { ...options, animated: false });
-    this.changes.markForCheck();
   }
 
   changeProfile(index: number): void {
@@ -307,7 +301,6 @@ export class SettingsPage {
     const choose = (on: boolean) => {
       this.global.messages_require_login = on;
       localStorage.setItem(MESSAGES_REQUIRE_LOGIN_KEY, String(on));
-      this.changes.markForCheck();
     };
     const sheet = await this.actionSheets.create({
       header: this.tag('messages_require_login', 'Messages require login'),
@@ -389,9 +382,8 @@ export class SettingsPage {
     const profile = this.selectedItem?.profile;
     if (!profile) return;
     if (profile.id !== index) return;
-    profile.isDeleted = true;
+    this.selectedItem = { ...this.selectedItem!, profile: { ...profile, isDeleted: true } };
     if (this.state.isScreenActive) this.changeProfile(0);
-    this.changes.markForCheck();
   }
 
   setSelectedItem(segment: string, profileIndex?: number): void {
@@ -401,6 +393,7 @@ export class SettingsPage {
 
   ionViewWillEnter(): void {
     this.state.isScreenActive = true;
+    // The toolkit's page life cycle calls this outside any event of the screen's own view.
     this.changes.markForCheck();
   }
 
@@ -410,6 +403,7 @@ export class SettingsPage {
       if (this.resumeTimer !== undefined) clearTimeout(this.resumeTimer);
       this.resumeTimer = setTimeout(() => {
         this.resumeTimer = undefined;
+        // After the platform's resume event: what the device changed meanwhile shows anew.
         this.changes.markForCheck();
         const profile = this.selectedItem?.profile;
         if (this.isSidemenu() && profile?.isDeleted) this.onProfileRemoved(profile.id);

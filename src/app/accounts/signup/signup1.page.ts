@@ -1,22 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl } from '@angular/forms';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -26,10 +15,8 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { emailProblemText } from '../../shared/form-fields/email-rule';
-import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import {
   ThrowInfoComponent,
@@ -58,6 +45,8 @@ import {
   storeSignUpData,
   storedSignUpData,
 } from './signup-storage';
+import { injectTag } from '../../core/tag-lookup';
+import { FIELD_LIST_IMPORTS, FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answer of "/verifyregpostreturn/". */
 interface PinContinueReply {
@@ -78,29 +67,18 @@ interface PinContinueReply {
   templateUrl: './signup1.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
+    FORM_SCREEN_IMPORTS,
+    FIELD_LIST_IMPORTS,
     IonSelect,
     IonSelectOption,
-    IonFooter,
-    IonButton,
     PatientFieldsComponent,
-    ReturnableDirective,
     ValidationMarkComponent,
     ThrowInfoComponent,
   ],
-  // The security questions arrive from the background loader while the screen is open.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Signup1Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly background = inject(BackgroundPreloader);
@@ -140,10 +118,6 @@ export class Signup1Page {
   /** Why the address is refused, under the field. */
   emailError(control: AbstractControl): string {
     return emailProblemText(control, this.global.tags);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get questions(): string[] | undefined {

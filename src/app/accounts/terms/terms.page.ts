@@ -2,26 +2,23 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import {
   IonBackButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSearchbar,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import type { TermsTopic } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { TermsSearchPipe } from '../../shared/pipes/terms-search.pipe';
 import type { ShownTopic } from '../faq/faq.page';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The terms of use, searchable, as an accordion. */
 @Component({
@@ -29,12 +26,9 @@ import type { ShownTopic } from '../faq/faq.page';
   templateUrl: './terms.page.html',
   styleUrl: '../faq/faq.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonSkeletonText,
     IonList,
@@ -44,10 +38,10 @@ import type { ShownTopic } from '../faq/faq.page';
     TermsSearchPipe,
     SafeHtmlPipe,
   ],
-  // The topics change under the open screen when the texts load again.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
 
   readonly search_query = signal('');
@@ -55,10 +49,6 @@ export class TermsPage {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get topics(): ShownTopic<TermsTopic>[] | undefined {

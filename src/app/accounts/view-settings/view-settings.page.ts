@@ -1,22 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import {
   AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -25,7 +17,6 @@ import { GlobalService } from '../../core/global.service';
 import { MyAccountService } from '../../core/my-account.service';
 import type { AdvancedViewSettings } from '../../core/records/session.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import {
   HIDE_STATUS_SLOTS,
@@ -39,6 +30,8 @@ import {
 } from '../account-rules';
 import type { StatusReply } from '../email/email.page';
 import { showLoading } from '../loading-request';
+import { injectTag } from '../../core/tag-lookup';
+import { FORM_SCREEN_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The answer of "/advancesettingspost/". */
 interface ViewSettingsReply {
@@ -59,13 +52,7 @@ export function viewSettingsSaved(answer: ViewSettingsReply | null | undefined):
   templateUrl: './view-settings.page.html',
   styleUrl: '../account-forms.scss',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
+    FORM_SCREEN_IMPORTS,
     IonList,
     IonListHeader,
     IonItem,
@@ -73,12 +60,11 @@ export function viewSettingsSaved(answer: ViewSettingsReply | null | undefined):
     IonSelect,
     IonSelectOption,
     IonToggle,
-    IonFooter,
-    IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViewSettingsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -106,10 +92,6 @@ export class ViewSettingsPage {
     for (const [name, value] of Object.entries(start))
       controls[name] = new FormControl(value, { nonNullable: true });
     this.form = new FormGroup(controls);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get besidePanel(): boolean {
@@ -206,16 +188,19 @@ export class ViewSettingsPage {
   /** Writes the saved view settings into the state record and local storage (not the drug-pictures switch). */
   updateLocal(values: ViewSettingsValues): void {
     const g = this.global;
-    const s = (g.advanced_view_settings ??= {} as AdvancedViewSettings);
-    const group = (name: keyof AdvancedViewSettings) => (s[name] ??= {}) as Record<string, unknown>;
-    group('default_login_location')['selected'] = values.scripts_default_page;
+    // A new record of new groups, so that whatever shows the settings follows them.
+    const s = { ...g.advanced_view_settings } as AdvancedViewSettings;
+    const select = (name: keyof AdvancedViewSettings, selected: unknown) =>
+      ((s as Record<string, unknown>)[name] = { ...(s[name] as object), selected });
+    select('default_login_location', values.scripts_default_page);
     g.scripts_view_mode = values.scripts_view_mode;
     localStorage.setItem(SCRIPTS_VIEW_MODE_KEY, values.scripts_view_mode);
-    group('scripts_view_type')['selected'] = values.scripts_view_type;
-    group('scripts_sort_by')['selected'] = values.scripts_sort_by;
-    group('scripts_sort_order')['selected'] = values.scripts_sort_order;
-    group('scripts_hide_status')['selected'] = hideStatusSelected(values);
+    select('scripts_view_type', values.scripts_view_type);
+    select('scripts_sort_by', values.scripts_sort_by);
+    select('scripts_sort_order', values.scripts_sort_order);
+    select('scripts_hide_status', hideStatusSelected(values));
+    g.advanced_view_settings = s;
     // Until logout the account counts as having no default profile.
-    if (values.scripts_default_page === 'settings' && g.user) g.user.default_patient_id = false;
+    if (values.scripts_default_page === 'settings') g.amend('user', { default_patient_id: false });
   }
 }

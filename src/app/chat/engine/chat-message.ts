@@ -47,15 +47,7 @@ export function compareTimetokens(a: string | undefined, b: string | undefined):
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** Escapes the typed text before link markup is added: "&" first, so typed entities reach the peer as typed. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
-}
+export { escapeHtml } from '../../core/text-markup';
 
 export function isEmptyMessage(body: ChatMessageBody | undefined): boolean {
   return !body || (!body.attachment && !body.textHtml);

@@ -171,16 +171,16 @@ export class LocationsManager {
     }
   }
 
-  /** Sorts `stores` in place and writes them back: favourites first, then nearer first (when known), then by name. */
+  /** Writes `stores` back in a new order: favourites first, then nearer first (when known), then by name. */
   reorderStores(): void {
-    const stores = this.global.stores;
-    if (!stores) return;
+    if (!this.global.stores) return;
+    // A new list, so that every list showing the stores follows the new order.
+    const stores = [...this.global.stores];
     stores.sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
     if (this.global.geoPosition) {
       stores.sort((a, b) => distanceValue(a) - distanceValue(b));
     }
     stores.sort((a, b) => Number(!!b.favorite) - Number(!!a.favorite));
-    // Written back, so that every list showing the stores follows the new order.
     this.global.stores = stores;
   }
 

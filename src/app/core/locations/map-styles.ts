@@ -22,7 +22,7 @@ export interface MapSymbol {
 
 const FALLBACK_PRIMARY = '#2786d6';
 
-/** The app's primary theme colour, read once when the app loads. */
+/** The app's primary theme colour. */
 function readPrimaryColor(): string {
   try {
     if (typeof document === 'undefined' || typeof getComputedStyle !== 'function')
@@ -36,7 +36,7 @@ function readPrimaryColor(): string {
   }
 }
 
-const primary = readPrimaryColor();
+let markerSymbol: MapSymbol | undefined;
 
 /** Light and dark map styles and the marker symbols shared by every map of the app. */
 export const MapStyles = {
@@ -143,15 +143,25 @@ export const MapStyles = {
     { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#3d3d3d' }] },
   ] as MapStyleRule[],
 
-  /** Map pin in a 24-unit square, in the primary colour. */
-  marker: {
-    path: 'M12 0C7.03 0 3 4.03 3 9c0 6.75 9 16 9 16s9-9.25 9-16c0-4.97-4.03-9-9-9z',
-    scale: 1.8,
-    fillColor: primary,
-    fillOpacity: 1,
-    strokeColor: primary,
-    anchor: { x: 12, y: 25 },
-  } as MapSymbol,
+  /**
+   * Map pin in a 24-unit square, in the primary colour: read when the first map
+   * asks for it, since reading the page's styles while the app loads makes the
+   * browser work them out before their time.
+   */
+  get marker(): MapSymbol {
+    if (!markerSymbol) {
+      const primary = readPrimaryColor();
+      markerSymbol = {
+        path: 'M12 0C7.03 0 3 4.03 3 9c0 6.75 9 16 9 16s9-9.25 9-16c0-4.97-4.03-9-9-9z',
+        scale: 1.8,
+        fillColor: primary,
+        fillOpacity: 1,
+        strokeColor: primary,
+        anchor: { x: 12, y: 25 },
+      };
+    }
+    return markerSymbol;
+  },
 
   /** A white house with a cross cut out, placed so that it sits in the head of the pin. */
   pharmacy: {

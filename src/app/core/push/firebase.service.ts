@@ -291,7 +291,7 @@ export class FirebaseService {
   async onNotificationReminders(data: PushNotificationData): Promise<void> {
     if (!this.global.device_token_key) return;
     if (data.action && data.action !== 'more') {
-      this.global.refetch.reminders = true;
+      this.global.amend('refetch', { reminders: true });
       return;
     }
     const prompts = this.reminderPrompts;

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   Injector,
   ViewContainerRef,
@@ -43,6 +44,7 @@ import { PopoverController } from '../overlay-controllers';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   host: { '(click)': 'onClick($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements AfterViewInit {
   private readonly global = inject(GlobalService);

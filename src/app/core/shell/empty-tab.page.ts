@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 /** The root of a tab, or a desktop screen, whose own screens are not in the app yet. */
@@ -6,5 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
   selector: 'app-empty-tab',
   imports: [IonContent],
   template: `<ion-content></ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EmptyTabPage {}

@@ -219,7 +219,7 @@ describe('SidemenuService', () => {
 
   async function go(url: string): Promise<void> {
     await router.navigateByUrl(url);
-    fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   let fixture: ReturnType<typeof TestBed.createComponent<TestRoot>>;
@@ -259,7 +259,7 @@ describe('SidemenuService', () => {
     fixture = TestBed.createComponent(TestRoot);
     root = fixture.nativeElement;
     document.body.appendChild(root);
-    fixture.detectChanges();
+    await fixture.whenStable();
     service = TestBed.inject(SidemenuService);
     router = TestBed.inject(Router);
   });
@@ -282,7 +282,7 @@ describe('SidemenuService', () => {
           if (step[0] === 'go') await go(step[1]);
           else if (step[0] === 'open') await service.open(kinds[step[1]], step[2]);
           else service.close();
-          fixture.detectChanges();
+          await fixture.whenStable();
         }
         expect(panels()).toEqual(sequence.panels);
         expect(notices).toEqual(sequence.notices);

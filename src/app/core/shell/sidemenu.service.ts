@@ -1,11 +1,4 @@
-import {
-  ComponentRef,
-  Injectable,
-  Type,
-  ViewContainerRef,
-  inject,
-  reflectComponentType,
-} from '@angular/core';
+import { ComponentRef, Injectable, Type, inject, reflectComponentType } from '@angular/core';
 import {
   ActivationEnd,
   Event as RouterEvent,
@@ -107,7 +100,7 @@ export class SidemenuService {
   async open(kind: Type<unknown>, options: Partial<SidemenuOptions> = {}): Promise<void> {
     if (this.isVisible(kind)) return;
     const params: SidemenuOptions = { ...SIDEMENU_DEFAULTS, ...options };
-    const place = this.global.refs.sidemenu as ViewContainerRef | undefined;
+    const place = this.global.refs.sidemenu;
     if (!place) {
       console.error('SidemenuService – open(): no side-panel place in the shell');
       return;
@@ -132,6 +125,7 @@ export class SidemenuService {
       element.classList.add(cls);
 
     this.listen();
+    // The panel is made outside any template: it is drawn now, so that its place for the screen exists.
     container.changeDetectorRef.detectChanges();
     const screenPlace = await container.instance.rendered;
     if (entry.willClosed) return;
@@ -144,6 +138,7 @@ export class SidemenuService {
       const back = screenPlace.createComponent(SidemenuBackButtonComponent);
       back.setInput('backRoute', params.backRoute);
     }
+    // The panel is made outside any template: it is drawn now, so that its place for the screen exists.
     container.changeDetectorRef.detectChanges();
 
     this.resizeRight(true);

@@ -38,30 +38,30 @@ describe('TabsPage', () => {
     });
   });
 
-  function render() {
+  async function render() {
     const fixture = TestBed.createComponent(TabsPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     return fixture;
   }
 
   const badge = (el: HTMLElement) => el.querySelector('ion-tab-button[tab="chats"] ion-badge');
 
-  it('shows the unread count on the chats tab while it is not 0', () => {
-    const fixture = render();
+  it('shows the unread count on the chats tab while it is not 0', async () => {
+    const fixture = await render();
     const el = fixture.nativeElement as HTMLElement;
     expect(badge(el)).toBeNull();
 
     TestBed.inject(BadgesService).updateMessages(12);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge(el)?.textContent?.trim()).toBe('12');
 
     TestBed.inject(BadgesService).updateMessages(0);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge(el)).toBeNull();
   });
 
-  it('follows the chat rule and the user at every refresh, and hands the tab set to the app', () => {
-    const fixture = render();
+  it('follows the chat rule and the user at every refresh, and hands the tab set to the app', async () => {
+    const fixture = await render();
     const el = fixture.nativeElement as HTMLElement;
     const global = TestBed.inject(GlobalService);
     const buttons = () =>
@@ -74,12 +74,12 @@ describe('TabsPage', () => {
     );
 
     global.user = { username: 'staff', role: 'employee', isStaff: true, isStaffRouted: true };
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(buttons()).toEqual(['home', 'chats', 'resources', 'reminders']);
 
     global.user = undefined;
     lockChat();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(buttons()).toEqual([
       'home',
       'login:chats',
@@ -89,17 +89,17 @@ describe('TabsPage', () => {
     ]);
   });
 
-  it('tells the split menu while the tab shell is there', () => {
+  it('tells the split menu while the tab shell is there', async () => {
     const shell = TestBed.inject(TabShell);
     expect(shell.ready()).toBe(false);
-    const fixture = render();
+    const fixture = await render();
     expect(shell.ready()).toBe(true);
     fixture.destroy();
     expect(shell.ready()).toBe(false);
   });
 
-  it('labels tabs from the texts, with English until they arrive', () => {
-    const fixture = render();
+  it('labels tabs from the texts, with English until they arrive', async () => {
+    const fixture = await render();
     const el = fixture.nativeElement as HTMLElement;
     // The label's markup: the toolkit's slot handling hides its text from textContent here.
     const label = () =>
@@ -108,15 +108,15 @@ describe('TabsPage', () => {
         .trim();
     expect(label()).toBe('Resources');
     TestBed.inject(GlobalService).tags = { resources: 'Recursos' };
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(label()).toBe('Recursos');
   });
 
   it.each(['chats', 'reminders'])(
     'the %s login button opens the login popover to go there afterwards',
-    (next) => {
+    async (next) => {
       lockChat();
-      const el = render().nativeElement as HTMLElement;
+      const el = (await render()).nativeElement as HTMLElement;
       (el.querySelector(`ion-tab-button[data-login="${next}"]`) as HTMLElement).click();
       expect(popover.loginPopover).toHaveBeenCalledExactlyOnceWith(next);
     },

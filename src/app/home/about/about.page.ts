@@ -1,19 +1,11 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { InformationPage } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -27,30 +19,37 @@ import {
   informationHeading,
   readInformationPage,
 } from '../content/information-page';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The pharmacy's about page, or one of its internal information pages (`item`). */
 @Component({
   selector: 'app-about',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     SafeHtmlPipe,
     PreloaderComponent,
     ThrowInfoComponent,
   ],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly background = inject(BackgroundPreloader);
   private readonly route = inject(ActivatedRoute);
 
-  item?: ShownInformationPage;
+  private readonly _item = signal<ShownInformationPage | undefined>(undefined);
+  get item(): ShownInformationPage | undefined {
+    return this._item();
+  }
+  set item(value: ShownInformationPage | undefined) {
+    this._item.set(value);
+  }
   readonly blockPart = blockPart;
   readonly hasHtml = hasHtml;
 
@@ -58,10 +57,6 @@ export class AboutPage {
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       this.item = this.readItem(params['item']);
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get aboutUs(): string | undefined {

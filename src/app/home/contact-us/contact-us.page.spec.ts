@@ -132,7 +132,7 @@ describe('ContactUsPage', () => {
 describe('ContactUsPage e-mail field', () => {
   let fixture: ComponentFixture<ContactUsPage>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const overlays = fakeOverlays();
     TestBed.configureTestingModule({
       providers: [
@@ -147,7 +147,7 @@ describe('ContactUsPage e-mail field', () => {
       ],
     });
     fixture = TestBed.createComponent(ContactUsPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
   });
 
   const input = () => fixture.nativeElement.querySelector('input[name=email]') as HTMLInputElement;
@@ -156,25 +156,25 @@ describe('ContactUsPage e-mail field', () => {
       fixture.nativeElement.querySelector('[data-test=email-problem]') as HTMLElement | null
     )?.textContent?.trim() ?? '';
 
-  function typeEmail(text: string, leave: boolean): void {
+  async function typeEmail(text: string, leave: boolean): Promise<void> {
     input().value = text;
     input().dispatchEvent(new Event('input'));
     if (leave) input().dispatchEvent(new Event('blur'));
-    fixture.detectChanges();
+    await fixture.whenStable();
   }
 
-  it('says why an address is refused once the user has left the field, and nothing for a good one', () => {
-    typeEmail('dana@example', false);
+  it('says why an address is refused once the user has left the field, and nothing for a good one', async () => {
+    await typeEmail('dana@example', false);
     expect(problem()).toBe('');
-    typeEmail('dana@example', true);
+    await typeEmail('dana@example', true);
     expect(problem()).toBe('The part after the @ must be a domain such as example.com.');
     expect(input().getAttribute('aria-invalid')).toBe('true');
-    typeEmail('dana.moreno.example.com', false);
+    await typeEmail('dana.moreno.example.com', false);
     expect(problem()).toContain('one @ between the name and the domain');
-    typeEmail('dana.moreno+new@example.com', false);
+    await typeEmail('dana.moreno+new@example.com', false);
     expect(problem()).toBe('');
     expect(input().getAttribute('aria-invalid')).toBeNull();
-    typeEmail('', false);
+    await typeEmail('', false);
     expect(problem()).toBe('Field is required');
   });
 });

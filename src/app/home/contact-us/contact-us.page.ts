@@ -1,32 +1,22 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonFooter, LoadingController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { carriesExpiredLogin } from '../../core/api.service';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { StatusReply } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { emailProblemText, emailValidators } from '../../shared/form-fields/email-rule';
 import { PhoneInputComponent } from '../../shared/form-fields/phone-input/phone-input.component';
 import { ValidationMarkComponent } from '../../shared/form-fields/validation-mark/validation-mark.component';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A message to one store, as "/contactpost/" takes it. */
 export type ContactRequest = {
@@ -68,22 +58,19 @@ export const CONTACT_ERROR = 'An error occurred';
 @Component({
   selector: 'app-contact-us',
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
     IonFooter,
     PhoneInputComponent,
     ValidationMarkComponent,
   ],
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactUsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly pharmacy = inject(MyPharmacyService);
@@ -92,16 +79,18 @@ export class ContactUsPage {
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
 
-  form = this.buildForm('');
+  private readonly _form = signal<FormGroup>(this.buildForm(''));
+  get form(): FormGroup {
+    return this._form();
+  }
+  set form(value: FormGroup) {
+    this._form.set(value);
+  }
 
   constructor() {
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       this.form = this.buildForm(typeof params['location'] === 'string' ? params['location'] : '');
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   /** Why the typed address is refused, once the user has left the field; else empty. */

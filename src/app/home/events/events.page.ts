@@ -1,33 +1,36 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, NavController } from '@ionic/angular';
 import { TitleCasePipe } from '@angular/common';
 
 import { GlobalService } from '../../core/global.service';
 import type { FeedEvent } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { eventDateBox, eventTimeLine, plainText } from '../content/feed-format';
 import { currentQueryParams } from '../content/route-query';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The pharmacy's upcoming events; in the side panel beside the event preview on tablets and desktops. */
 @Component({
   selector: 'app-events',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TitleCasePipe],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton, TitleCasePipe],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -35,20 +38,15 @@ export class EventsPage implements OnInit {
   private readonly sidemenu = inject(SidemenuService);
   private readonly destroyRef = inject(DestroyRef);
   // A side panel checks its screen only when asked.
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
-  activeItem?: number;
+  readonly activeItem = signal<number | undefined>(undefined);
   readonly timeLine = (event: FeedEvent) => eventTimeLine(event, this.global.language);
   readonly dateBox = (event: FeedEvent) => eventDateBox(event, this.global.language);
   readonly plain = plainText;
 
   ngOnInit(): void {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   openEvent(position: number): void {
@@ -64,9 +62,8 @@ export class EventsPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         if (params['index'] === undefined) return;
-        this.activeItem = parseInt(params['index'], 10);
-        this.changes.markForCheck();
-        void this.sidemenu.scrollToItem(this.activeItem);
+        this.activeItem.set(parseInt(params['index'], 10));
+        void this.sidemenu.scrollToItem(this.activeItem());
       });
   }
 }

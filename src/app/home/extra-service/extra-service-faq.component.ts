@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -9,6 +9,7 @@ import type { ExtraServiceFaqEntry } from './extra-service.records';
   imports: [IonIcon, SafeHtmlPipe],
   templateUrl: './extra-service-faq.component.html',
   styleUrl: './extra-service-items.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServiceFaqComponent {
   readonly faq = input.required<ExtraServiceFaqEntry[]>();

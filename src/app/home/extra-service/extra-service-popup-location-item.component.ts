@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import type { ExtraServicePopupLocation } from './extra-service.records';
@@ -9,6 +9,7 @@ import { ItemMap } from './extra-service-item-map';
   imports: [ThrowInfoComponent],
   templateUrl: './extra-service-popup-location-item.component.html',
   styleUrl: './extra-service-items.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServicePopupLocationItemComponent extends ItemMap {
   readonly item = input.required<ExtraServicePopupLocation>();

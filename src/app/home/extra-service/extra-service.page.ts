@@ -1,32 +1,24 @@
 import {
   AfterViewChecked,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonContent, IonFooter, IonIcon } from '@ionic/angular';
 import { TitleCasePipe } from '@angular/common';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { KeysPipe } from '../../shared/pipes/keys.pipe';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -45,6 +37,8 @@ import { ExtraServicePopupLocationItemComponent } from './extra-service-popup-lo
 import { ExtraServiceProcessItemComponent } from './extra-service-process-item.component';
 import type { ExtraServiceDetail, ExtraServiceFormEntry } from './extra-service.records';
 import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 const MENU_TAG = 'data-menu-tag';
 
@@ -73,14 +67,9 @@ export function isCurrentAnswer(
   selector: 'app-extra-service',
   imports: [
     VideoFrameComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     TitleCasePipe,
     SafeHtmlPipe,
@@ -98,8 +87,10 @@ export function isCurrentAnswer(
   ],
   templateUrl: './extra-service.page.html',
   styleUrl: './extra-service.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServicePage implements AfterViewChecked {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -164,11 +155,10 @@ export class ExtraServicePage implements AfterViewChecked {
     this.hasErrorsState.set(value);
   }
   readonly isSet = isSet;
-  private timer?: ReturnType<typeof setTimeout>;
+  private readonly injector = inject(Injector);
 
   constructor() {
     registerHomeIcons();
-    this.destroyRef.onDestroy(() => clearTimeout(this.timer));
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
     this.route.queryParams
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -189,10 +179,6 @@ export class ExtraServicePage implements AfterViewChecked {
 
   ngAfterViewChecked(): void {
     this.buildMenuSections();
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get pricing(): string {
@@ -240,7 +226,8 @@ export class ExtraServicePage implements AfterViewChecked {
       }
       this.service = answer;
       this.scheduleData = answer.forms?.items?.find((form) => form.form_usage === '1');
-      this.timer = setTimeout(() => this.buildMenuSections(true));
+      // The sections are read from the page once the service is drawn.
+      afterNextRender(() => this.buildMenuSections(true), { injector: this.injector });
     } catch (err) {
       if (!isCurrentAnswer(asked, this.params)) return;
       this.hasErrors = true;

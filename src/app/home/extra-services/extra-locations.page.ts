@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -7,20 +8,11 @@ import {
   effect,
   inject,
   viewChildren,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonIcon, NavController } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
@@ -28,7 +20,6 @@ import { LocationsManager } from '../../core/locations/locations-manager';
 import { MapsScript } from '../../core/locations/maps-script';
 import type { ExtraService, ExtraServiceLocation } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { HumanizeNumPipe } from '../../shared/pipes/humanize-num.pipe';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
@@ -37,26 +28,19 @@ import { currentQueryParams } from '../content/route-query';
 import { registerHomeIcons } from '../home-icons';
 import { ExtraServicesPanel } from './extra-services-panel';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The stores that offer one extra service, each with its small map. */
 @Component({
   selector: 'app-extra-locations',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonBackButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    ThrowInfoComponent,
-    HumanizeNumPipe,
-  ],
+  imports: [SCREEN_FRAME_IMPORTS, IonBackButton, IonIcon, ThrowInfoComponent, HumanizeNumPipe],
   templateUrl: './extra-locations.page.html',
   styleUrl: './extra-locations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraLocationsPage implements AfterViewInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -74,9 +58,27 @@ export class ExtraLocationsPage implements AfterViewInit {
   readonly mapBoxes = viewChildren<ElementRef<HTMLElement>>('mapBox');
 
   readonly state = { isScreenActive: false, isMapsInitiated: false, isModal: false };
-  params?: string;
-  shown?: ExtraService;
-  list: ExtraServiceLocation[] = [];
+  private readonly _params = signal<string | undefined>(undefined);
+  get params(): string | undefined {
+    return this._params();
+  }
+  set params(value: string | undefined) {
+    this._params.set(value);
+  }
+  private readonly _shown = signal<ExtraService | undefined>(undefined);
+  get shown(): ExtraService | undefined {
+    return this._shown();
+  }
+  set shown(value: ExtraService | undefined) {
+    this._shown.set(value);
+  }
+  private readonly _list = signal<ExtraServiceLocation[]>([]);
+  get list(): ExtraServiceLocation[] {
+    return this._list();
+  }
+  set list(value: ExtraServiceLocation[]) {
+    this._list.set(value);
+  }
   readonly tabletDesktop = this.utils.isTabletDesktop();
   private mapsTimer?: ReturnType<typeof setTimeout>;
 
@@ -115,10 +117,6 @@ export class ExtraLocationsPage implements AfterViewInit {
 
   ionViewWillLeave(): void {
     this.state.isScreenActive = false;
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get mapsFailed(): boolean {

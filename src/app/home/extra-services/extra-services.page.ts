@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -10,7 +17,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -20,6 +26,7 @@ import {
 import { currentQueryParams } from '../content/route-query';
 import { ExtraServiceOpener } from './extra-service-opener';
 import { ExtraServicesItemComponent } from './extra-services-item.component';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The list of the pharmacy's extra services; in the side panel on tablets and desktops. */
 @Component({
@@ -37,8 +44,10 @@ import { ExtraServicesItemComponent } from './extra-services-item.component';
   ],
   templateUrl: './extra-services.page.html',
   styleUrl: './extra-services.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServicesPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly background = inject(BackgroundPreloader);
   private readonly opener = inject(ExtraServiceOpener);
@@ -46,18 +55,13 @@ export class ExtraServicesPage {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   // A side panel checks its screen only when asked.
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
-  activeItem?: number;
+  readonly activeItem = signal<number | undefined>(undefined);
 
   constructor() {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
     if (!this.global.extra_services) this.reload();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get failed(): boolean {
@@ -69,15 +73,12 @@ export class ExtraServicesPage {
   }
 
   reload(): void {
-    this.background
-      .getExtraServices()
-      .catch(() => undefined)
-      .then(() => this.changes.markForCheck());
+    // The list and its failure flag are the record's signals: the view follows them.
+    this.background.getExtraServices().catch(() => undefined);
   }
 
   setActiveItem(index: number): void {
-    this.activeItem = index;
-    this.changes.markForCheck();
+    this.activeItem.set(index);
   }
 
   openService(index: number): void {
@@ -90,9 +91,9 @@ export class ExtraServicesPage {
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
-        if (this.activeItem !== undefined || !params['service']) return;
-        this.activeItem = (this.global.extra_services ?? []).findIndex(
-          (s) => s.service === params['service'],
+        if (this.activeItem() !== undefined || !params['service']) return;
+        this.activeItem.set(
+          (this.global.extra_services ?? []).findIndex((s) => s.service === params['service']),
         );
       });
   }

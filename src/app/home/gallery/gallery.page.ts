@@ -1,32 +1,23 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import type { PhotoAlbum } from '../../core/records/content.records';
-import { tagText } from '../../core/tag-text';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The pharmacy's photo albums in a grid of two columns. */
 @Component({
   selector: 'app-gallery',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton],
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GalleryPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   cover(album: PhotoAlbum): string {
     return album.subimages?.data?.[0]?.source ?? '';

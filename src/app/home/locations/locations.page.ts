@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -9,16 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonModal, NavController } from '@ionic/angular';
 
 import { ModalController } from '../../core/overlay-controllers';
 import { GlobalService } from '../../core/global.service';
@@ -28,13 +20,14 @@ import { MapStyles } from '../../core/locations/map-styles';
 import { MapsScript } from '../../core/locations/maps-script';
 import type { Store } from '../../core/records/pharmacy.records';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import { registerHomeIcons } from '../home-icons';
 import { LocationsSidemenuComponent } from './locations-sidemenu.component';
 import { StoreDetailsComponent } from './store-details.component';
 import { ListPane, StoresListComponent } from './stores-list.component';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Break points of a pane in pixels of its visible part, and the one it starts at. */
 export interface PaneBreaks {
@@ -76,12 +69,9 @@ export function sheetBreakpoints(breaks: PaneBreaks, windowHeight: number): numb
 @Component({
   selector: 'app-locations',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonModal,
     ThrowInfoComponent,
     StoresListComponent,
@@ -89,8 +79,10 @@ export function sheetBreakpoints(breaks: PaneBreaks, windowHeight: number): numb
   ],
   templateUrl: './locations.page.html',
   styleUrl: './locations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -196,10 +188,6 @@ export class LocationsPage {
       void this.mapsScript.ready;
       if (element && !this.map && this.maps.isLoaded()) this.initializeMap(element);
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get title(): string {

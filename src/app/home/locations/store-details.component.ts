@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonIcon, NavController } from '@ionic/angular';
 
@@ -6,9 +6,9 @@ import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations-manager';
 import type { Store } from '../../core/records/pharmacy.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { RouteStarter } from '../content/route-starter';
 import { cityLine, dialledNumber, streetLine } from '../content/store-groups';
+import { injectTag } from '../../core/tag-lookup';
 
 const FAVORITES_KEY = 'favorites';
 
@@ -28,8 +28,10 @@ export function toggleFavorite(global: GlobalService, store: Store): void {
   imports: [IonIcon, IonButton],
   templateUrl: './store-details.component.html',
   styleUrl: './store-details.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoreDetailsComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly locations = inject(LocationsManager);
   private readonly router = inject(Router);
@@ -42,10 +44,6 @@ export class StoreDetailsComponent {
   readonly closeStore = output<boolean>();
   readonly streetLine = streetLine;
   readonly cityLine = cityLine;
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   get hours(): string[] {
     const store = this.store();

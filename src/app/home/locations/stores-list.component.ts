@@ -1,5 +1,5 @@
 import {
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -8,6 +8,7 @@ import {
   input,
   output,
   viewChild,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -20,7 +21,6 @@ import { KeyboardControl } from '../../core/platform/keyboard-control';
 import type { Store } from '../../core/records/pharmacy.records';
 import { SwManager } from '../../core/shell/sw-manager';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { GroupByDistancePipe } from '../../shared/pipes/group-by-distance.pipe';
 import { HumanizeNumPipe } from '../../shared/pipes/humanize-num.pipe';
@@ -35,6 +35,7 @@ import {
 } from '../content/store-groups';
 import { currentQueryParams } from '../content/route-query';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The pane that hosts the list on phones: what the list needs of it. */
 export interface ListPane {
@@ -57,6 +58,7 @@ export interface ListPane {
   ],
   templateUrl: './stores-list.component.html',
   styleUrl: './stores-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoresListComponent implements OnInit {
   readonly global = inject(GlobalService);
@@ -68,8 +70,8 @@ export class StoresListComponent implements OnInit {
   private readonly keyboard = inject(KeyboardControl);
   private readonly sw = inject(SwManager);
   private readonly destroyRef = inject(DestroyRef);
+  readonly tag = injectTag();
   /** The side panel that may host the list is checked only when asked. */
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly locationsPane = input<ListPane>();
   /** Faded while the pane stands at its bottom break. */
@@ -79,15 +81,21 @@ export class StoresListComponent implements OnInit {
   private readonly inListHeading = viewChild<ElementRef<HTMLElement>>('inListHeading');
   private readonly searchbar = viewChild(IonSearchbar);
 
-  storesFavorites: Store[] = [];
-  stores: Store[] = [];
-  search_query = '';
-  groupBy = 0;
-  orderBy: string[] = ['+name'];
-  favoritesHeader = false;
-  activeId = Number.NaN;
+  readonly storesFavorites = signal<Store[]>([]);
+  readonly stores = signal<Store[]>([]);
+  readonly search_query = signal<string>('');
+  readonly groupBy = signal<number>(0);
+  readonly orderBy = signal<string[]>(['+name']);
+  readonly favoritesHeader = signal<boolean>(false);
+  readonly activeId = signal<number>(Number.NaN);
   /** The search field takes taps only while focused, except where the keyboard needs no help. */
-  searchTaps = this.tapsFromStart();
+  private readonly _searchTaps = signal<boolean>(this.tapsFromStart());
+  get searchTaps(): boolean {
+    return this._searchTaps();
+  }
+  set searchTaps(value: boolean) {
+    this._searchTaps.set(value);
+  }
   readonly streetLine = streetLine;
   readonly cityLine = cityLine;
 
@@ -97,19 +105,13 @@ export class StoresListComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.buildLists();
-        this.changes.markForCheck();
       });
     void this.setUpDistances();
     currentQueryParams(this.router)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
-        this.activeId = parseInt(String(params['index'] ?? ''), 10);
-        this.changes.markForCheck();
+        this.activeId.set(parseInt(String(params['index'] ?? ''), 10));
       });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get hasPosition(): boolean {
@@ -117,33 +119,32 @@ export class StoresListComponent implements OnInit {
   }
 
   get distanceText(): string {
-    return this.groupBy ? `${this.groupBy} ${this.tag('miles')}` : this.tag('any_distance');
+    return this.groupBy() ? `${this.groupBy()} ${this.tag('miles')}` : this.tag('any_distance');
   }
 
   buildLists(): void {
     const all = this.global.stores ?? [];
-    this.storesFavorites = all.filter((store) => store.favorite);
-    this.stores = all.filter((store) => !store.favorite);
-    if (this.storesFavorites.length) this.favoritesHeader = true;
+    this.storesFavorites.set(all.filter((store) => store.favorite));
+    this.stores.set(all.filter((store) => !store.favorite));
+    if (this.storesFavorites().length) this.favoritesHeader.set(true);
   }
 
   async setUpDistances(): Promise<void> {
     await this.locations.getCurrentPosition();
     if (this.global.geoPosition) {
       if (
-        this.stores[0]?.distance === undefined ||
-        (this.storesFavorites[0] && this.storesFavorites[0].distance === undefined)
+        this.stores()[0]?.distance === undefined ||
+        (this.storesFavorites()[0] && this.storesFavorites()[0].distance === undefined)
       ) {
         await this.locations.getDistances();
       }
-      this.orderBy = ['+distance'];
-      const group = chooseDistanceGroup(this.stores);
-      if (group !== undefined) this.groupBy = group;
+      this.orderBy.set(['+distance']);
+      const group = chooseDistanceGroup(this.stores());
+      if (group !== undefined) this.groupBy.set(group);
     } else {
-      this.orderBy = ['+name'];
-      this.groupBy = 0;
+      this.orderBy.set(['+name']);
+      this.groupBy.set(0);
     }
-    this.changes.markForCheck();
   }
 
   async groupByDistance(): Promise<void> {
@@ -162,13 +163,12 @@ export class StoresListComponent implements OnInit {
   }
 
   private setGroup(miles: number): void {
-    this.groupBy = miles;
-    this.changes.markForCheck();
+    this.groupBy.set(miles);
   }
 
   onSearch(event: Event): void {
-    this.search_query = String(
-      (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '',
+    this.search_query.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''),
     );
   }
 
@@ -196,12 +196,12 @@ export class StoresListComponent implements OnInit {
     const heading = this.inListHeading()?.nativeElement;
     const area = this.scrollArea()?.nativeElement;
     if (!heading || !area) return;
-    this.favoritesHeader = showsFavoritesHeading(area.scrollTop, heading.offsetTop);
+    this.favoritesHeader.set(showsFavoritesHeading(area.scrollTop, heading.offsetTop));
   }
 
   /** A tap on the store already named in the address opens it again; another store is navigated to. */
   openStorePane(store: Store): void {
-    if (store.id === this.activeId) {
+    if (store.id === this.activeId()) {
       this.openStoreEmitter.emit(store);
       return;
     }

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
@@ -8,15 +9,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { AsyncPipe } from '@angular/common';
 import { Zoom } from 'swiper/modules';
 
@@ -27,6 +20,7 @@ import { PhotoSet, indexOfAmount } from '../content/photo-set';
 import { SliderElement, registerSlider, startSlider } from '../content/slider';
 import { registerHomeIcons } from '../home-icons';
 import { ModalController } from '../../core/overlay-controllers';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /**
  * Full-screen pictures, one per slide, with zoom. Opened as a modal with
@@ -35,20 +29,11 @@ import { ModalController } from '../../core/overlay-controllers';
  */
 @Component({
   selector: 'app-photo-viewer-modal',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    AsyncPipe,
-    MediaSrcPipe,
-  ],
+  imports: [SCREEN_FRAME_IMPORTS, IonIcon, AsyncPipe, MediaSrcPipe],
   templateUrl: './photo-viewer-modal.component.html',
   styleUrl: './photo-viewer-modal.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoViewerModalComponent implements AfterViewInit {
   readonly global = inject(GlobalService);
@@ -92,6 +77,7 @@ export class PhotoViewerModalComponent implements AfterViewInit {
     const swiper = this.slider()?.nativeElement.swiper;
     if (!swiper) return;
     this.index = swiper.activeIndex + 1;
+    // Swiper's slide event reaches no view of Angular's: the counter is drawn now.
     this.changes.detectChanges();
   }
 

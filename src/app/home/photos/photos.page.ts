@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
@@ -16,13 +16,20 @@ import { ModalController } from '../../core/overlay-controllers';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
   templateUrl: './photos.page.html',
   styleUrl: './photos.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotosPage {
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(ModalController);
 
-  photos?: PhotoSet;
+  private readonly _photos = signal<PhotoSet | undefined>(undefined);
+  get photos(): PhotoSet | undefined {
+    return this._photos();
+  }
+  set photos(value: PhotoSet | undefined) {
+    this._photos.set(value);
+  }
 
   constructor() {
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {

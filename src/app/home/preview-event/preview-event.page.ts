@@ -1,23 +1,19 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   inject,
   viewChild,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -41,6 +37,8 @@ import { RouteStarter } from '../content/route-starter';
 import { EventsPage } from '../events/events.page';
 import { registerHomeIcons } from '../home-icons';
 import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The "City, ST 12345" line of an event's place, each part only when set. */
 export function placeCityLine(
@@ -57,14 +55,9 @@ export function placeCityLine(
 @Component({
   selector: 'app-preview-event',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     SafeHtmlPipe,
     PreviewPagerComponent,
@@ -72,8 +65,10 @@ export function placeCityLine(
   templateUrl: './preview-event.page.html',
   styleUrl: './preview-event.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreviewEventPage implements AfterViewInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -89,7 +84,13 @@ export class PreviewEventPage implements AfterViewInit {
   private readonly pager = viewChild(PreviewPagerComponent);
 
   readonly events: FeedEvent[] = this.global.fbevents?.items ?? [];
-  index = 0;
+  private readonly _index = signal<number>(0);
+  get index(): number {
+    return this._index();
+  }
+  set index(value: number) {
+    this._index.set(value);
+  }
   readonly maps = new Map<number, PlacedMap | undefined>();
   readonly tabletDesktop = this.utils.isTabletDesktop();
   readonly calendarAvailable = this.calendar.available;
@@ -125,10 +126,6 @@ export class PreviewEventPage implements AfterViewInit {
 
   ionViewWillLeave(): void {
     this.followSlides = false;
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get current(): FeedEvent | undefined {

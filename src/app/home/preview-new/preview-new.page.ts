@@ -1,23 +1,19 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  viewChild,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonFooter, IonIcon, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost } from '../../core/records/content.records';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { hasMessage, positionOfSlide, slideOfPosition } from '../content/news-posts';
@@ -26,19 +22,16 @@ import { PhotoViewerModalComponent } from '../photo-viewer/photo-viewer-modal.co
 import { PreviewPagerComponent } from '../preview-pager/preview-pager.component';
 import { RecentNewsPage } from '../recent-news/recent-news.page';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The news posts with a message, one per slide, starting at the tapped one. */
 @Component({
   selector: 'app-preview-new',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     SafeHtmlPipe,
     PreviewPagerComponent,
@@ -46,8 +39,10 @@ import { ModalController } from '../../core/overlay-controllers';
   templateUrl: './preview-new.page.html',
   styleUrl: './preview-new.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreviewNewPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -59,7 +54,13 @@ export class PreviewNewPage {
 
   /** The posts with a message, their addresses made links; the state record keeps the plain texts. */
   readonly news: NewsPost[];
-  index = 0;
+  private readonly _index = signal<number>(0);
+  get index(): number {
+    return this._index();
+  }
+  set index(value: number) {
+    this._index.set(value);
+  }
   readonly tabletDesktop = this.utils.isTabletDesktop();
   private followSlides = false;
 
@@ -83,10 +84,6 @@ export class PreviewNewPage {
 
   ionViewWillLeave(): void {
     this.followSlides = false;
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get current(): NewsPost | undefined {

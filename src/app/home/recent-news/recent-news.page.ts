@@ -1,21 +1,20 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, NavController } from '@ionic/angular';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { NewsPost } from '../../core/records/content.records';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -25,24 +24,19 @@ import {
 import { newsDateLine } from '../content/feed-format';
 import { hasMessage, withPictureAttachment } from '../content/news-posts';
 import { currentQueryParams } from '../content/route-query';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The pharmacy's news posts; in the side panel beside the news preview on tablets and desktops. */
 @Component({
   selector: 'app-recent-news',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    PreloaderComponent,
-    ThrowInfoComponent,
-  ],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton, PreloaderComponent, ThrowInfoComponent],
   templateUrl: './recent-news.page.html',
   styleUrl: './recent-news.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecentNewsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -51,18 +45,13 @@ export class RecentNewsPage implements OnInit {
   private readonly background = inject(BackgroundPreloader);
   private readonly destroyRef = inject(DestroyRef);
   // A side panel checks its screen only when asked.
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly isSidemenu = input(false);
-  activeItem?: number;
+  readonly activeItem = signal<number | undefined>(undefined);
   readonly hasMessage = hasMessage;
 
   ngOnInit(): void {
     if (this.utils.isTabletDesktop()) this.tabletInitialize();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get title(): string {
@@ -109,9 +98,8 @@ export class RecentNewsPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         if (tabName(this.router.url) !== 'home' || params['index'] === undefined) return;
-        this.activeItem = parseInt(params['index'], 10);
-        this.changes.markForCheck();
-        void this.sidemenu.scrollToItem(this.activeItem, 15);
+        this.activeItem.set(parseInt(params['index'], 10));
+        void this.sidemenu.scrollToItem(this.activeItem(), 15);
       });
   }
 }

@@ -1,12 +1,12 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { hasHtml } from '../content/information-page';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The home screen's card about the pharmacy, which opens the about page. */
 @Component({
@@ -15,14 +15,12 @@ import { hasHtml } from '../content/information-page';
   templateUrl: './about-widget.component.html',
   styleUrls: ['./widget.scss', './about-widget.component.scss'],
   host: { class: 'widget' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
 
   get picture(): string | undefined {
     const pictures = this.global.about_info?.bg_image_url;

@@ -1,11 +1,10 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { FeedEvent, FeedList } from '../../core/records/content.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -14,6 +13,7 @@ import {
 } from '../../shared/throw-info/throw-info.component';
 import { eventDateBox, eventTimeLine, plainText } from '../content/feed-format';
 import { freeHeight } from './feed-widget';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The home screen's carousel of upcoming events. */
 @Component({
@@ -22,8 +22,10 @@ import { freeHeight } from './feed-widget';
   templateUrl: './events-widget.component.html',
   styleUrls: ['./widget.scss', './events-widget.component.scss'],
   host: { class: 'widget', '[class.free-height]': 'freeHeight()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventsWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
@@ -36,10 +38,6 @@ export class EventsWidgetComponent {
 
   freeHeight(): boolean {
     return freeHeight(this.list());
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get failureText(): string {

@@ -1,10 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -13,6 +12,7 @@ import {
 } from '../../shared/throw-info/throw-info.component';
 import { ExtraServiceOpener } from '../extra-services/extra-service-opener';
 import { ExtraServicesItemComponent } from '../extra-services/extra-services-item.component';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The home screen's carousel of extra services. */
 @Component({
@@ -21,17 +21,15 @@ import { ExtraServicesItemComponent } from '../extra-services/extra-services-ite
   templateUrl: './extra-services-widget.component.html',
   styleUrls: ['./widget.scss', './extra-services-widget.component.scss'],
   host: { class: 'widget' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExtraServicesWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
   private readonly background = inject(BackgroundPreloader);
   private readonly opener = inject(ExtraServiceOpener);
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
 
   get failed(): boolean {
     return this.global.hasThrow('extra_services');

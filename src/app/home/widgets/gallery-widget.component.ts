@@ -1,17 +1,17 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { FeedList, PhotoAlbum } from '../../core/records/content.records';
-import { tagText } from '../../core/tag-text';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
   ThrowInfoComponent,
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { freeHeight } from './feed-widget';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The home screen's carousel of photo albums. */
 @Component({
@@ -20,8 +20,10 @@ import { freeHeight } from './feed-widget';
   templateUrl: './gallery-widget.component.html',
   styleUrls: ['./widget.scss', './gallery-widget.component.scss'],
   host: { class: 'widget', '[class.free-height]': 'freeHeight()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GalleryWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly background = inject(BackgroundPreloader);
@@ -30,10 +32,6 @@ export class GalleryWidgetComponent {
 
   freeHeight(): boolean {
     return freeHeight(this.list());
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get failureText(): string {

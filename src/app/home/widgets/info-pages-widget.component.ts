@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -13,6 +13,7 @@ import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
   templateUrl: './info-pages-widget.component.html',
   styleUrls: ['./widget.scss', './info-pages-widget.component.scss'],
   host: { class: 'widget' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPagesWidgetComponent {
   private readonly nav = inject(NavController);

@@ -1,11 +1,20 @@
-import { Component, ElementRef, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../../core/global.service';
 import { LocationsManager } from '../../core/locations/locations-manager';
 import type { Store } from '../../core/records/pharmacy.records';
-import { fillPlaceholder, tagText } from '../../core/tag-text';
+import { fillPlaceholder } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -14,6 +23,7 @@ import {
   widgetDialledNumber,
   widgetStoreCount,
 } from '../content/store-groups';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The home screen's row of store cards: the favourites, and at least three stores. */
 @Component({
@@ -22,8 +32,10 @@ import {
   templateUrl: './locations-widget.component.html',
   styleUrls: ['./widget.scss', './locations-widget.component.scss'],
   host: { class: 'widget' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationsWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
@@ -44,10 +56,6 @@ export class LocationsWidgetComponent {
       if (this.locations.loaded && this.global.stores && !untracked(this.shownStores))
         untracked(() => this.sliceStores());
     });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get total(): number {

@@ -1,11 +1,10 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { FeedList, NewsPost } from '../../core/records/content.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -15,6 +14,7 @@ import {
 import { newsDateLine } from '../content/feed-format';
 import { hasMessage, withPictureAttachment } from '../content/news-posts';
 import { freeHeight } from './feed-widget';
+import { injectTag } from '../../core/tag-lookup';
 
 /** Cards of the news carousel: four on tablets, 35 on phones and desktops. */
 export function newsCardCount(tablet: boolean): number {
@@ -28,8 +28,10 @@ export function newsCardCount(tablet: boolean): number {
   templateUrl: './recent-news-widget.component.html',
   styleUrls: ['./widget.scss', './recent-news-widget.component.scss'],
   host: { class: 'widget', '[class.free-height]': 'freeHeight()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecentNewsWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
@@ -39,10 +41,6 @@ export class RecentNewsWidgetComponent {
 
   freeHeight(): boolean {
     return freeHeight(this.list());
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   get failureText(): string {

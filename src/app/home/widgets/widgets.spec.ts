@@ -107,14 +107,14 @@ describe('home widgets', () => {
       { message: 'C', full_picture: 'c.jpg' },
     ];
 
-    function widget(
+    async function widget(
       list: FeedList<NewsPost>,
       width = 390,
-    ): ComponentFixture<RecentNewsWidgetComponent> {
+    ): Promise<ComponentFixture<RecentNewsWidgetComponent>> {
       vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
       const fixture = TestBed.createComponent(RecentNewsWidgetComponent);
       fixture.componentRef.setInput('list', list);
-      fixture.detectChanges();
+      await fixture.whenStable();
       return fixture;
     }
 
@@ -123,24 +123,24 @@ describe('home widgets', () => {
       [{ items: [], error: false, loaded: true }, true, false],
       [{ items: [], error: true, loaded: true }, true, false],
       [{ items: [{ message: 'x' }], error: false, loaded: true }, false, false],
-    ])('the list %j frees the height: %s, shows the skeleton: %s', (list, free, skeleton) => {
-      const fixture = widget(list as FeedList<NewsPost>);
+    ])('the list %j frees the height: %s, shows the skeleton: %s', async (list, free, skeleton) => {
+      const fixture = await widget(list as FeedList<NewsPost>);
       const host = fixture.nativeElement as HTMLElement;
       expect(host.classList.contains('free-height')).toBe(free);
       expect(!!host.querySelector('app-preloader')).toBe(skeleton);
     });
 
-    it('shows the failure pane without the see-all link, and its reload asks the loader again', () => {
-      const fixture = widget({ items: [], error: true, loaded: true });
+    it('shows the failure pane without the see-all link, and its reload asks the loader again', async () => {
+      const fixture = await widget({ items: [], error: true, loaded: true });
       const host = fixture.nativeElement as HTMLElement;
       expect(host.querySelector('.widget__see-all')).toBeNull();
       (host.querySelector('app-throw-info ion-button') as HTMLElement).click();
       expect(background.getRecentNews).toHaveBeenCalledTimes(1);
     });
 
-    it('opens the preview at the post of the news list, or the photos screen with the picture given', () => {
+    it('opens the preview at the post of the news list, or the photos screen with the picture given', async () => {
       const list = { items: posts(), error: false, loaded: true };
-      const component = widget(list).componentInstance;
+      const component = (await widget(list)).componentInstance;
       component.goPreviewPage(list.items[2], 2);
       component.goPreviewPage(list.items[0], 0);
       expect(nav.calls[0]).toEqual({
@@ -159,13 +159,13 @@ describe('home widgets', () => {
       [800, 4],
       [390, 35],
       [1400, 35],
-    ])('at %i pixels it shows %i of 50 posts', (width, count) => {
+    ])('at %i pixels it shows %i of 50 posts', async (width, count) => {
       const list = {
         items: Array.from({ length: 50 }, (_, i) => ({ message: `m${i}` })),
         error: false,
         loaded: true,
       };
-      expect(widget(list, width).componentInstance.shown()).toHaveLength(count);
+      expect((await widget(list, width)).componentInstance.shown()).toHaveLength(count);
     });
   });
 
@@ -174,33 +174,33 @@ describe('home widgets', () => {
       return favourites.map((favorite, id) => ({ id, name: `S${id}`, favorite }) as Store);
     }
 
-    function row(list: Store[]): LocationsWidgetComponent {
+    async function row(list: Store[]): Promise<LocationsWidgetComponent> {
       global.stores = list;
       TestBed.inject(LocationsManager).loaded = true;
       const fixture = TestBed.createComponent(LocationsWidgetComponent);
-      fixture.detectChanges();
+      await fixture.whenStable();
       return fixture.componentInstance;
     }
 
     it.each([
       [[true, true, true, true, false], 4, 'There is 1 more location'],
       [[false, false, false, false, false], 3, 'There are 2 more locations'],
-    ])('with favourites %j it shows %i stores and the tile "%s"', (flags, count, tile) => {
+    ])('with favourites %j it shows %i stores and the tile "%s"', async (flags, count, tile) => {
       global.tags = {
         there_is_more_location: 'There is {%locations%} more location',
         there_are_more_locations: 'There are {%locations%} more locations',
       } as never;
-      const widget = row(stores(flags));
+      const widget = await row(stores(flags));
       expect(widget.stores).toHaveLength(count);
       expect(widget.moreText).toBe(tile);
     });
 
-    it('opens the store map at the store, index 0 for a single store, and as the root on desktops', () => {
+    it('opens the store map at the store, index 0 for a single store, and as the root on desktops', async () => {
       const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
-      row(stores([false, false])).goLocations(1);
-      row(stores([false])).goLocations(5);
+      (await row(stores([false, false]))).goLocations(1);
+      (await row(stores([false]))).goLocations(5);
       width.mockReturnValue(1280);
-      row(stores([false, false])).goLocations();
+      (await row(stores([false, false]))).goLocations();
       expect(nav.moves).toEqual([
         'forward ["tabs","home","locations"] {"queryParams":{"index":1}}',
         'forward ["tabs","home","locations"] {"queryParams":{"index":0}}',
@@ -208,9 +208,9 @@ describe('home widgets', () => {
       ]);
     });
 
-    it('follows a changed favourite when the home screen is shown again', () => {
+    it('follows a changed favourite when the home screen is shown again', async () => {
       const list = stores([false, false, false, false]);
-      const widget = row(list);
+      const widget = await row(list);
       list[3].favorite = true;
       global.reorderStores = true;
       widget.onHomeEnter();
@@ -220,9 +220,9 @@ describe('home widgets', () => {
   });
 
   describe('extra services list', () => {
-    function list(): HTMLElement {
+    async function list(): Promise<HTMLElement> {
       const fixture = TestBed.createComponent(ExtraServicesPage);
-      fixture.detectChanges();
+      await fixture.whenStable();
       return fixture.nativeElement as HTMLElement;
     }
 
@@ -230,10 +230,10 @@ describe('home widgets', () => {
       ['not loaded yet', 'placeholders', undefined, false],
       ['loaded empty', 'empty state', [], false],
       ['failed', 'failure pane', undefined, true],
-    ])('%s shows its %s', (_case, shown, services, failed) => {
+    ])('%s shows its %s', async (_case, shown, services, failed) => {
       global.extra_services = services;
       if (failed) global.setThrow('extra_services');
-      const page = list();
+      const page = await list();
       expect(page.querySelectorAll('app-preloader').length > 0).toBe(shown === 'placeholders');
       expect(!!page.querySelector('.extra-services__empty')).toBe(shown === 'empty state');
       expect(!!page.querySelector('app-throw-info')).toBe(shown === 'failure pane');

@@ -1,29 +1,24 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 
 import { AuthService } from '../../accounts/auth.service';
 import { LoginComponent } from '../../accounts/login.component';
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { ServiceOutageWidgetComponent } from '../../shared/service-outage-widget/service-outage-widget.component';
 import { BarcodeService } from '../barcode/barcode.service';
 import { ProfilesListComponent } from '../profiles-list/profiles-list.component';
 import { registerRxIcons } from '../rx-icons';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /**
  * The prescriptions tab's front door. A visitor finds the outage notice, the
@@ -38,13 +33,8 @@ import { ActionSheetController } from '../../core/overlay-controllers';
   // The tab's own login service: a login made here runs, and is later ended, through it.
   providers: [AuthService],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
+    SCREEN_FRAME_IMPORTS,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonListHeader,
     IonItem,
@@ -54,8 +44,10 @@ import { ActionSheetController } from '../../core/overlay-controllers';
     ServiceOutageWidgetComponent,
     ProfilesListComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrescriptionsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
@@ -64,10 +56,6 @@ export class PrescriptionsPage {
 
   constructor() {
     registerRxIcons();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get outage(): boolean {

@@ -1,13 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, NavController } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
 import type { Store } from '../../core/records/pharmacy.records';
 import type { PatientProfile } from '../../core/records/session.records';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { ProfileGroup, prepareProfiles, profileGroups } from './profile-groups';
+import { injectTag } from '../../core/tag-lookup';
 
 /**
  * The account's patient profiles on the prescriptions tab's root, grouped by
@@ -19,8 +19,10 @@ import { ProfileGroup, prepareProfiles, profileGroups } from './profile-groups';
   templateUrl: './profiles-list.component.html',
   styleUrl: './profiles-list.component.scss',
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, PluralNamePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilesListComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
 
@@ -29,10 +31,6 @@ export class ProfilesListComponent {
 
   constructor() {
     this.prepareProfiles();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get groups(): ProfileGroup[] {
@@ -46,16 +44,15 @@ export class ProfilesListComponent {
   /** Called by the tab root each time it is entered: re-sorts once after a profile was added or removed. */
   onEnter(): void {
     if (!this.global.refetch.profilesOrder) return;
-    this.global.refetch.profilesOrder = false;
+    this.global.amend('refetch', { profilesOrder: false });
     this.prepareProfiles();
   }
 
   goScripts(profile: PatientProfile): void {
-    const user = this.global.user;
-    if (user) {
-      user.current_profile_id = Number(profile.Profile_ID);
-      user.current_profile_name = profile.Patient_ID_Name;
-    }
+    this.global.amend('user', {
+      current_profile_id: Number(profile.Profile_ID),
+      current_profile_name: profile.Patient_ID_Name,
+    });
     this.global.pullScripts = true;
     const screen = isTabletDesktop() ? 'script-detail' : 'scripts';
     void this.nav.navigateForward(['tabs', 'prescriptions', screen]);

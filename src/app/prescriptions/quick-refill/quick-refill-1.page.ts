@@ -4,18 +4,12 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { Subscription, first } from 'rxjs';
@@ -23,7 +17,6 @@ import { Subscription, first } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { LocationPickerComponent } from '../../shared/form-fields/location-picker/location-picker.component';
 import { ReturnableDirective } from '../../shared/form-fields/returnable.directive';
 import {
@@ -41,6 +34,8 @@ import {
   quickRefillStores,
   shippingMethods,
 } from './quick-refill';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 interface Line {
   id: number;
@@ -59,17 +54,12 @@ export function currentTab(url: string): string {
   styleUrl: './quick-refill.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonItem,
     IonInput,
     IonIcon,
-    IonButton,
     IonSelect,
     IonSelectOption,
     IonFooter,
@@ -79,6 +69,7 @@ export function currentTab(url: string): string {
   ],
 })
 export class QuickRefill1Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly barcode = inject(BarcodeService);
@@ -141,10 +132,6 @@ export class QuickRefill1Page {
   }
   get shippingFailureText(): string {
     return unableToLoadMessage(this.global.tags, 'delivery_method');
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The store picker shows only when the pharmacy offers quick refill and more than one store does. */

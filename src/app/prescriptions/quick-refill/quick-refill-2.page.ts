@@ -4,15 +4,9 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -21,7 +15,6 @@ import { firstValueFrom, first } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { firstShown, returnFocusAfter } from '../../shared/focus-return';
@@ -40,6 +33,8 @@ import {
   successTitle,
 } from './quick-refill';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again later.';
 export const REFUSED = 'An error occurred';
@@ -51,22 +46,18 @@ export const REFUSED = 'An error occurred';
   styleUrl: './quick-refill.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonItem,
     IonInput,
     IonFooter,
-    IonButton,
     DatetimeComponent,
     ReturnableDirective,
   ],
 })
 export class QuickRefill2Page {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly analytics = inject(AnalyticsService);
@@ -105,10 +96,6 @@ export class QuickRefill2Page {
 
   get canSubmit(): boolean {
     return this.filled();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   ionViewWillEnter(): void {

@@ -1,6 +1,7 @@
 import type { Store } from '../../core/records/pharmacy.records';
 import { fillPlaceholder } from '../../core/tag-text';
 import type { QuickRefillOutcome } from '../prescription.records';
+import { escapeHtml } from '../../core/text-markup';
 
 /** The rules of quick refill that do not depend on the screens. */
 
@@ -90,13 +91,6 @@ export function outcomesInOrder(
 export function hasFailure(prescriptions: Record<string, QuickRefillOutcome>): boolean {
   return Object.values(prescriptions).some(
     (p) => p?.status_display === INVALID_RX || p?.status_display === WRONG_BIRTH_DATE,
-  );
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 }
 

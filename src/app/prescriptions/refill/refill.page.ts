@@ -12,17 +12,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -34,12 +28,13 @@ import { LocationsManager } from '../../core/locations/locations-manager';
 import { MyAccountService } from '../../core/my-account.service';
 import type { Store } from '../../core/records/pharmacy.records';
 import type { PatientProfile } from '../../core/records/session.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isTabletDesktop } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import type { RefillReply, Script } from '../prescription.records';
 import { addressLine, cityLine, dialNumber, isRefusal, refillRequest } from './refill-request';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const REFILL_FAILED = 'An error occurred';
 
@@ -52,22 +47,18 @@ const HOURS = ['hours1', 'hours2', 'hours3', 'hours4', 'hours5', 'hours6', 'hour
   styleUrl: './refill.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonInput,
     IonFooter,
-    IonButton,
   ],
 })
 export class RefillPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly account = inject(MyAccountService);
@@ -110,10 +101,6 @@ export class RefillPage {
 
   get formValid(): boolean {
     return this.valid();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The delivery methods the profile offers, by their own names; each is offered and sent as its tag's text. */

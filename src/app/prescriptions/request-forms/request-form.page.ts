@@ -22,7 +22,6 @@ import { Observable, first, firstValueFrom } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { MyPharmacyService } from '../../core/my-pharmacy.service';
 import type { Store } from '../../core/records/pharmacy.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
 import { DatetimeComponent } from '../../shared/form-fields/datetime/datetime.component';
@@ -51,6 +50,7 @@ import {
   withLineShown,
 } from './request-forms';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 export const SEND_FAILED = 'An error occurred';
 
@@ -97,6 +97,7 @@ export interface FormRoad {
  */
 @Directive()
 export abstract class RequestFormPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly pharmacy = inject(MyPharmacyService);
   private readonly utils = inject(UtilsService);
@@ -134,8 +135,10 @@ export abstract class RequestFormPage {
       );
     }
     if (c.lines) {
-      for (let id = 1; id <= 4; id++) {
-        for (const field of lineFields(c.lines, id)) controls[field.control] = controlOf(field);
+      // A line that starts hidden is a hidden line: its fields go out without value until shown.
+      for (const line of this.shownLines()) {
+        for (const field of lineFields(c.lines, line.id))
+          controls[field.control] = controlOf(field, line.hidden ? null : undefined);
       }
     }
     for (const field of c.tail ?? []) controls[field.control] = controlOf(field);
@@ -152,10 +155,6 @@ export abstract class RequestFormPage {
         }
       });
     }
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** Why a field's value is refused, shown under it once the user has left it; the e-mail field says. */
@@ -209,7 +208,7 @@ export abstract class RequestFormPage {
     }
   }
 
-  /** Hides a line; its fields go out without value, apart from the empty text of an untyped line. */
+  /** Hides a line; its fields go out without value, as those of a line never shown. */
   hideLine(line: PrescriptionLine): void {
     if (!this.isLineCanHide(line)) return;
     this.shownLines.update((lines) => withLineHidden(lines, line.id));
@@ -250,6 +249,8 @@ export abstract class RequestFormPage {
       await shown.dismiss();
       if (isRefusal(answer)) throw new Error(`Refused: ${JSON.stringify(answer)}`);
       this.form.reset();
+      // The reset gives the lines that start hidden no value again: they are hidden again too.
+      this.shownLines.set(initialLines());
       const modal = await this.modals.create({
         component: ConfirmationModalComponent,
         cssClass: 'confirmation-modal',

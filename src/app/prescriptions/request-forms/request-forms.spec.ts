@@ -185,7 +185,7 @@ describe('request form screens', () => {
     return page;
   }
 
-  it('sends step 1 and step 2 in order; a hidden line without value, a shown or unused one as the empty text', async () => {
+  it('sends step 1 and step 2 in order; a hidden or never shown line without value, a shown untyped one as the empty text', async () => {
     const page = filledStep2();
     expect(page.formValid).toBe(true);
     page.showLine();
@@ -217,8 +217,8 @@ describe('request form screens', () => {
       ['medication_strength_2', ''],
       ['medication_name_3', null],
       ['medication_strength_3', null],
-      ['medication_name_4', ''],
-      ['medication_strength_4', ''],
+      ['medication_name_4', null],
+      ['medication_strength_4', null],
       ['message', ''],
     ]);
     expect(d.modals.created[0].componentProps).toMatchObject({

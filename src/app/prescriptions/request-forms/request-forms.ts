@@ -47,9 +47,12 @@ export function validatorsOf(field: FieldSpec): ValidatorFn[] {
  */
 export type FieldValue = string | boolean | null;
 
-/** A control of a field: the empty text (a switch false) to start with, and again after a reset. */
-export function controlOf(field: FieldSpec, initial?: string): FormControl<FieldValue> {
-  const start = field.kind === 'switch' ? false : (initial ?? '');
+/**
+ * A control of a field: the empty text (a switch false) to start with, and again
+ * after a reset; `null` starts it without value, as the fields of a hidden line.
+ */
+export function controlOf(field: FieldSpec, initial?: string | null): FormControl<FieldValue> {
+  const start = field.kind === 'switch' ? false : initial === undefined ? '' : initial;
   return new FormControl<FieldValue>(start, {
     nonNullable: true,
     validators: validatorsOf(field),

@@ -1,4 +1,5 @@
 import type { DrugEducationSheet, Script } from '../prescription.records';
+import { escapeHtml } from '../../core/text-markup';
 
 /** How an education sheet is drawn on the prescription detail. */
 
@@ -30,13 +31,6 @@ export interface SheetEntry {
 export interface SheetSection {
   titleTag: string | undefined;
   entries: SheetEntry[];
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 /** A warning line without its leading bullet mark; a line without one stays whole. */

@@ -101,15 +101,25 @@ describe('ScriptDetailPage', () => {
     expect(global.pullScriptInfo).toBe(false);
   });
 
-  // [case, drug detail answer, sheet answer, toast, requests made]
+  // [case, drug detail answer, sheet answer, toast, requests made, facts kept, the reload's requests]
   it.each([
-    ['a failed drug detail', new Error('500'), sheet(), DETAIL_FAILED, ['GET /drugdetails/0/1/P/']],
+    [
+      'a failed drug detail',
+      new Error('500'),
+      sheet(),
+      DETAIL_FAILED,
+      ['GET /drugdetails/0/1/P/'],
+      {},
+      ['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/'],
+    ],
     [
       'a drug detail without info',
       { drugdetail: {} },
       sheet(),
       DETAIL_FAILED,
       ['GET /drugdetails/0/1/P/'],
+      {},
+      ['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/'],
     ],
     [
       'a failed sheet',
@@ -117,6 +127,8 @@ describe('ScriptDetailPage', () => {
       new Error('500'),
       SHEET_FAILED,
       ['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/'],
+      { refillsleft: 0, drugname: 'g' },
+      ['GET /drugeducationinfo/N1/'],
     ],
     [
       'a sheet answer without pesheet',
@@ -124,10 +136,12 @@ describe('ScriptDetailPage', () => {
       { status: 'ok' },
       SHEET_FAILED,
       ['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/'],
+      { refillsleft: 0, drugname: 'g' },
+      ['GET /drugeducationinfo/N1/'],
     ],
   ])(
-    '%s shows its toast and the load-failure pane, frees the refill, and the reload loads again',
-    async (_case, drug, education, toast, asked) => {
+    '%s shows its toast and the pane once per try, keeps what came, frees the refill, and the reload asks again for what failed',
+    async (_case, drug, education, toast, asked, facts, reloaded) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       d.server.answer('GET /drugdetails/0/1/P/', drug, detail('g'));
       d.server.answer('GET /drugeducationinfo/N1/', education, sheet());
@@ -135,9 +149,13 @@ describe('ScriptDetailPage', () => {
       show(script('1'));
       expect(p.refillDisabled).toBe(true);
       await settle();
+      // The screen's entry comes after the first answers: it asks nothing again.
+      p.ionViewWillEnter();
+      await settle();
       expect(d.utils.toasts).toEqual([{ message: toast, isError: false }]);
       expect(d.server.paths()).toEqual(asked);
       expect(p.info).toBeUndefined();
+      expect(p.drug).toEqual(facts);
       expect(p.loadFailed).toBe(true);
       expect(p.refillDisabled).toBe(false);
 
@@ -145,12 +163,40 @@ describe('ScriptDetailPage', () => {
       p.reload();
       expect(p.loadFailed).toBe(false);
       await settle();
-      expect(d.server.paths()).toEqual(['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/']);
+      expect(d.server.paths()).toEqual(reloaded);
       expect(p.info).toHaveLength(1);
+      expect(p.drug).toMatchObject({ drugname: 'g' });
       expect(p.loadFailed).toBe(false);
       expect(p.refillDisabled).toBe(false);
+
+      // Entering again once the screen has left loads only what is marked for a reload.
+      p.ionViewDidLeave();
+      d.server.calls.length = 0;
+      p.ionViewWillEnter();
+      await settle();
+      expect(d.server.paths()).toEqual([]);
+      p.ionViewDidLeave();
+      global.pullScriptInfo = true;
+      p.ionViewWillEnter();
+      await settle();
+      expect(d.server.paths()).toEqual(['GET /drugdetails/0/1/P/', 'GET /drugeducationinfo/N1/']);
     },
   );
+
+  it('a prescription whose drug detail fails shows none of the facts of the one before', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    d.server.answer('GET /drugdetails/0/1/P/', detail('first'));
+    d.server.answer('GET /drugdetails/0/2/P/', new Error('500'));
+    d.server.answer('GET /drugeducationinfo/N1/', sheet());
+    const p = page();
+    show(script('1'));
+    await settle();
+    expect(p.drug).toMatchObject({ drugname: 'first' });
+    show(script('2'));
+    await settle();
+    expect(p.loadFailed).toBe(true);
+    expect(p.drug).toEqual({});
+  });
 
   it.each([
     ['refused', { status: 'err' }],

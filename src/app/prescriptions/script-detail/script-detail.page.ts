@@ -4,14 +4,8 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -24,7 +18,6 @@ import { MyAccountService } from '../../core/my-account.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import { FirebaseAppService } from '../../core/push/firebase-app.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService, isDesktop, isTabletDesktop } from '../../core/utils.service';
 import { DrugSliderComponent } from '../../resources/drug-slider/drug-slider.component';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -44,6 +37,8 @@ import { registerRxIcons } from '../rx-icons';
 import { ScriptsPage } from '../scripts/scripts.page';
 import { SheetSection, isNewScript, pictureList, sheetSections, warningMarkup } from './drug-sheet';
 import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const DETAIL_FAILED = 'An error occurred while loading drug details';
 export const SHEET_FAILED = 'An error occurred while loading drug education info';
@@ -51,6 +46,9 @@ export const PROCESS_FAILED = 'An error occurred while processing drug info';
 export const EMAIL_FAILED = 'An error occurred';
 
 const TAB = ['tabs', 'prescriptions'];
+
+/** The steps of a load, in their order. */
+type LoadStep = 'detail' | 'sheet';
 
 interface DrugFacts {
   refillsleft?: number | string;
@@ -86,14 +84,9 @@ function parseJson<T>(text: string | null): T | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     VideoFrameComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,
@@ -103,6 +96,7 @@ function parseJson<T>(text: string | null): T | undefined {
   ],
 })
 export class ScriptDetailPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly account = inject(MyAccountService);
@@ -126,14 +120,16 @@ export class ScriptDetailPage {
   private readonly warningState = signal<{ markup: string; show: boolean } | undefined>(undefined);
   private readonly disclaimerMarkup = signal<string | undefined>(undefined);
   private readonly expanded = signal<Set<string>>(new Set());
-  /** The drug detail or the sheet of the latest load did not come. */
-  private readonly failed = signal(false);
+  /** The step of the latest load that did not come: the drug detail or the sheet. */
+  private readonly failedStep = signal<LoadStep | undefined>(undefined);
 
   private queryImage?: string;
   /** Counts the loads; a load's answers count only while it is the latest of the shown prescription. */
   private loadSeq = 0;
   private languageFollowed = false;
   private running = false;
+  /** A load began since the screen last left: entering it does not ask the server again. */
+  private loadedSinceLeave = false;
   currentYear = new Date().getFullYear();
 
   constructor() {
@@ -174,22 +170,21 @@ export class ScriptDetailPage {
   get disclaimer(): string | undefined {
     return this.disclaimerMarkup();
   }
-  /** The load-failure pane stands in place of the placeholders. */
+  /**
+   * A step of the latest load failed: the prescription's own lines show, with
+   * the load-failure pane in place of what did not come.
+   */
   get loadFailed(): boolean {
-    return this.failed();
+    return this.failedStep() !== undefined;
   }
 
   /** Refill waits while the sheet loads; a failed load holds it back no longer. */
   get refillDisabled(): boolean {
-    return !this.sections() && !this.failed();
+    return !this.sections() && !this.loadFailed;
   }
 
   get failureText(): string {
     return unableToLoadMessage(this.global.tags, 'drug_info');
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get phone(): boolean {
@@ -250,8 +245,13 @@ export class ScriptDetailPage {
       void this.nav.navigateRoot(TAB);
       return;
     }
-    // A load under way for the shown prescription is not started twice.
-    if ((this.global.pullScriptInfo || !this.sections()) && !this.running) {
+    // A load under way, or one already tried since the screen was last left (a failed one
+    // included), is not started again: the load-failure pane's reload tries again.
+    if (
+      (this.global.pullScriptInfo || !this.sections()) &&
+      !this.running &&
+      !this.loadedSinceLeave
+    ) {
       this.dropSheet();
       void this.getDrugDetail();
     }
@@ -263,37 +263,48 @@ export class ScriptDetailPage {
     }
   }
 
+  ionViewDidLeave(): void {
+    this.loadedSinceLeave = false;
+  }
+
   private dropSheet(): void {
     this.sections.set(undefined);
     this.expanded.set(new Set());
   }
 
-  /** The reload of the load-failure pane. */
+  /** The reload of the load-failure pane: from the step that failed, the answered one is kept. */
   reload(): void {
+    const from = this.failedStep() ?? 'detail';
     this.dropSheet();
-    void this.getDrugDetail();
+    void this.getDrugDetail(from);
   }
 
   // ---- Loading ----
 
-  /** The drug detail, then the education sheet, then its processing; each failure ends the load. */
-  async getDrugDetail(): Promise<void> {
+  /**
+   * The drug detail, then the education sheet, then its processing; each
+   * failure ends the load. From "sheet", the drug detail already shown is kept
+   * and only the sheet is asked for.
+   */
+  async getDrugDetail(from: LoadStep = 'detail'): Promise<void> {
     const script = this.shown();
     if (!script) return;
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq && this.shown() === script;
     this.running = true;
-    this.failed.set(false);
+    this.loadedSinceLeave = true;
+    this.failedStep.set(undefined);
     try {
-      await this.load(script, current);
+      if (from === 'detail' && !(await this.loadDetail(script, current))) return;
+      await this.loadSheet(script, current);
     } finally {
       if (seq === this.loadSeq) this.running = false;
     }
   }
 
-  private async load(script: Script, current: () => boolean): Promise<void> {
+  /** The drug detail's facts; false when they did not come or the load was overtaken. */
+  private async loadDetail(script: Script, current: () => boolean): Promise<boolean> {
     const profile = this.global.user?.current_profile_id ?? 0;
-
     let detail: DrugDetailReply;
     try {
       detail = await firstValueFrom(
@@ -301,13 +312,15 @@ export class ScriptDetailPage {
       );
       if (!detail?.drugdetail?.info) throw new Error('Drug detail answer without drugdetail.info');
     } catch (err) {
-      if (!current()) return;
+      if (!current()) return false;
       console.error('ScriptDetailPage – getDrugDetail()', err);
-      this.failed.set(true);
+      // No facts of an earlier answer stand beside the pane.
+      this.facts.set({});
+      this.failedStep.set('detail');
       void this.utils.showToast(DETAIL_FAILED);
-      return;
+      return false;
     }
-    if (!current()) return;
+    if (!current()) return false;
     const info = detail.drugdetail.info;
     this.facts.set({
       refillsleft: info.refillsleft,
@@ -315,7 +328,10 @@ export class ScriptDetailPage {
       expiredate: info.expiredate,
       directions: info.directions,
     });
+    return true;
+  }
 
+  private async loadSheet(script: Script, current: () => boolean): Promise<void> {
     let sheet: DrugEducationReply;
     try {
       sheet = await firstValueFrom(
@@ -325,7 +341,7 @@ export class ScriptDetailPage {
     } catch (err) {
       if (!current()) return;
       console.error('ScriptDetailPage – drugEducationInfo()', err);
-      this.failed.set(true);
+      this.failedStep.set('sheet');
       void this.utils.showToast(SHEET_FAILED);
       return;
     }

@@ -72,6 +72,24 @@ describe('ScriptsPage', () => {
       expect(p.prescriptions?.map((s) => s.rxnbr)).toEqual(['A1']);
     });
 
+    it.each([
+      [
+        'a refusal with a reason',
+        { status: 'err', reason: 'Unknown profile' },
+        ': Unknown profile',
+      ],
+      ['a refusal without one', { status: 'err' }, ''],
+      ['a failed request', new Error('offline'), ''],
+    ])('%s: the pane names what failed and the server reason', async (_, reply, suffix) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      d.server.answer('GET /scripts_active/0/', reply);
+      const p = page();
+      p.getPrescriptions();
+      await settle();
+      expect(p.loadFailed).toBe(true);
+      expect(p.failureMessage).toBe(`Unable to load Prescriptions${suffix}`);
+    });
+
     it('a "Problem" list opens the refill request form with its alert', async () => {
       d.server.answer('GET /scripts_active/0/', { scripts_active: { status: 'Problem' } });
       const p = page();

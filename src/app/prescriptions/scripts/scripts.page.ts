@@ -13,10 +13,6 @@ import {
   ActionSheetButton,
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -25,8 +21,6 @@ import {
   IonLabel,
   IonList,
   IonSearchbar,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { Subscription, filter } from 'rxjs';
@@ -35,11 +29,11 @@ import { AuthService } from '../../accounts/auth.service';
 import { GlobalService } from '../../core/global.service';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { MyAccountService } from '../../core/my-account.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { orderBy } from '../../shared/pipes/order-by.pipe';
 import { PluralNamePipe } from '../../shared/pipes/plural-name.pipe';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
+import { refusalReason, withReason } from '../../shared/refusal-reason';
 import { ThrowInfoComponent } from '../../shared/throw-info/throw-info.component';
 import type {
   FiltersData,
@@ -65,6 +59,8 @@ import {
   sheetActions,
 } from './script-list';
 import { ActionSheetController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const ACTION_STEP_MS = 200;
 export const ACTION_FAILED = 'An error occurred';
@@ -102,14 +98,9 @@ interface PickedProfile {
   // The list's own login service and request service.
   providers: [AuthService, MyAccountService],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonList,
     IonItem,
@@ -123,6 +114,7 @@ interface PickedProfile {
   ],
 })
 export class ScriptsPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly account = inject(MyAccountService);
   private readonly utils = inject(UtilsService);
@@ -139,6 +131,8 @@ export class ScriptsPage {
   private readonly list = signal<Script[] | undefined>(undefined);
   private readonly empty = signal(false);
   private readonly failed = signal(false);
+  /** The server's reason for refusing the last load, when it gave one. */
+  private readonly failReason = signal<string | undefined>(undefined);
   private readonly searchText = signal('');
   private readonly overlay = signal(false);
   private readonly filter = signal<FiltersData>({ ...DEFAULT_FILTERS });
@@ -194,6 +188,13 @@ export class ScriptsPage {
   get loadFailed(): boolean {
     return this.failed();
   }
+  /** "Unable to load Prescriptions", with the server's reason when it refused the list. */
+  get failureMessage(): string {
+    return withReason(
+      `${this.tag('unable_to_load', 'Unable to load')} ${this.tag('prescriptions', 'Prescriptions')}`,
+      this.failReason(),
+    );
+  }
   get search(): string {
     return this.searchText();
   }
@@ -205,10 +206,6 @@ export class ScriptsPage {
   }
   get selectedPrescription(): Script | undefined {
     return this.selected();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get drugDetails(): boolean {
@@ -291,6 +288,7 @@ export class ScriptsPage {
     const type = this.filter().type;
     this.list.set(undefined);
     this.failed.set(false);
+    this.failReason.set(undefined);
     this.loads.add(
       this.account.getScripts<Record<string, unknown>>(this.profileId, pathWord(type)).subscribe({
         next: (answer) => {
@@ -308,7 +306,9 @@ export class ScriptsPage {
   reorderScripts(answer: Record<string, unknown> | null | undefined, type: ScriptListType): void {
     const record = answer?.[replyKey(type)] as ScriptsRecord | undefined;
     if (!record || typeof record !== 'object') {
-      console.error('Error fetching scripts:', 'an answer without the list');
+      const reason = refusalReason(answer);
+      console.error('Error fetching scripts:', reason ?? 'an answer without the list');
+      this.failReason.set(reason);
       this.failed.set(true);
       return;
     }
@@ -608,11 +608,10 @@ export class ScriptsPage {
 
   pickProfile(position: number): void {
     this.overlay.set(false);
-    const user = this.global.user;
-    if (user) {
-      user.current_profile_id = position;
-      user.current_profile_name = this.global.profiles[position]?.Patient_ID_Name;
-    }
+    this.global.amend('user', {
+      current_profile_id: position,
+      current_profile_name: this.global.profiles[position]?.Patient_ID_Name,
+    });
     this.pickedProfile = { id: position, isDeleted: false };
     this.viewSorted = false;
     this.getDefaultSortings();

@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { directionsText } from '../reminder-detail/reminder-detail.component';
@@ -20,6 +19,7 @@ import { stampToDate, timeText } from '../reminder-formats';
 import { ReminderManager } from '../reminder-manager';
 import { ReminderPopoverManager } from '../reminder-popover-manager';
 import type { ReminderAlert } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
 
 /** A row's icon, its colour and the tag of its status text, by the dose's action. */
 export const ROW_LOOKS: Record<string, { icon: string; color?: string; status?: string }> = {
@@ -53,6 +53,7 @@ export function isSameDose(selected: ReminderAlert | undefined, dose: ReminderAl
   imports: [IonList, IonItem, IonIcon, IonLabel, SafeHtmlPipe],
 })
 export class AlertsListComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly popovers = inject(ReminderPopoverManager);
@@ -93,10 +94,6 @@ export class AlertsListComponent {
       'reminder-missed': alertCircleOutline,
       'reminder-due': alarmOutline,
     });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   async openReminderModal(dose: ReminderAlert): Promise<void> {

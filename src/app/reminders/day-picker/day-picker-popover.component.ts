@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { DatetimeCustomEvent, IonDatetime } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The day picker's date or month picker; closes with the picked local date-time text, or nothing. */
 @Component({
@@ -24,16 +24,13 @@ import { PopoverController } from '../../core/overlay-controllers';
   imports: [IonDatetime],
 })
 export class DayPickerPopoverComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
 
   // Set by the popover controller, which assigns its properties directly.
   @Input() presentation: 'date' | 'month-year' = 'date';
   @Input() yearValues = '';
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
 
   onConfirm(event: Event): void {
     const value = (event as DatetimeCustomEvent).detail?.value;

@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { monthOf, stripScroll } from '../reminder-calendar';
 import { addLocalDays, dateToYMD, parseLocalDateTime, startOfLocalDay } from '../reminder-dates';
 import { dayStamp, longDate, monthYear, weekdayName, weekdayShort } from '../reminder-formats';
@@ -24,6 +23,7 @@ import { ReminderManager } from '../reminder-manager';
 import type { CalendarDay, CalendarViewType } from '../reminder.records';
 import { DayPickerPopoverComponent } from './day-picker-popover.component';
 import { PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /**
  * The calendar at the top of the reminders page: a strip of the window's days
@@ -38,6 +38,7 @@ import { PopoverController } from '../../core/overlay-controllers';
   imports: [IonButton, IonIcon],
 })
 export class DayPickerComponent implements OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly popovers = inject(PopoverController);
@@ -79,10 +80,6 @@ export class DayPickerComponent implements OnDestroy {
 
   get language(): string {
     return this.global.language || 'en';
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The chosen day's line: the text of `today`, or "EEEE, MMMM dd, yyyy" in the app's language. */

@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   forwardRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
@@ -12,9 +12,9 @@ import { addIcons } from 'ionicons';
 import { checkboxOutline, squareOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { FormFieldAccessor } from '../../shared/form-fields/form-field-accessor';
 import type { RecurringType } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The list with the day toggled: removed when present, else appended at the end. */
 export function toggleDay(list: string, day: string): string {
@@ -46,8 +46,8 @@ export function numberArray(end: number, start = 0): string[] {
   ],
 })
 export class RecurringPickerComponent extends FormFieldAccessor {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly recurring_type = input<RecurringType>('daily');
   readonly weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
@@ -55,30 +55,25 @@ export class RecurringPickerComponent extends FormFieldAccessor {
   readonly monthValues = numberArray(32, 1);
   readonly blanks = numberArray(4);
 
-  value = '';
+  readonly value = signal<string>('');
 
   constructor() {
     super();
     addIcons({ 'day-on': checkboxOutline, 'day-off': squareOutline });
   }
 
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
-
   isChosen(day: string): boolean {
-    return this.value.split(',').includes(day);
+    return this.value().split(',').includes(day);
   }
 
   setActiveDay(day: string): void {
     if (this.disabled) return;
-    this.value = toggleDay(this.value, day);
-    this.onChange(this.value);
+    this.value.set(toggleDay(this.value(), day));
+    this.onChange(this.value());
     this.onTouched();
   }
 
   writeValue(value: unknown): void {
-    this.value = value === undefined || value === null ? '' : String(value);
-    this.cdr.markForCheck();
+    this.value.set(value === undefined || value === null ? '' : String(value));
   }
 }

@@ -12,17 +12,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -31,7 +25,6 @@ import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/ic
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
 import { ConfirmationModalComponent } from '../../shared/confirmation-modal/confirmation-modal.component';
@@ -54,6 +47,8 @@ import { ChoiceOpener } from './choice-opener';
 import { MAX_DOSE_QUANTITY, doseQuantity } from './dose-quantity';
 import { ReminderService } from '../reminder.service';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 type Extra = Exclude<DoseLine, 1>;
 const EXTRA_LINES: Extra[] = [2, 3, 4, 5, 6];
@@ -75,15 +70,10 @@ interface Reply {
   styleUrls: ['../../shared/form-fields/form-field.scss', './reminder-create-edit.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonContent,
     IonFooter,
     IonSelect,
     IonSelectOption,
@@ -97,6 +87,7 @@ interface Reply {
   host: { '[style.padding-left.px]': 'panelRoom()' },
 })
 export class ReminderCreateEditPage implements OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly manager = inject(ReminderManager);
   private readonly reminders = inject(ReminderService);
@@ -172,12 +163,15 @@ export class ReminderCreateEditPage implements OnDestroy {
         this.typeSeen = true;
       }),
     );
+    // Reactive forms tell no signal of their status: the buttons that depend on it are marked.
     this.subscriptions.add(this.form.statusChanges.subscribe(() => this.cdr.markForCheck()));
     this.subscriptions.add(
       this.global.languageEmitter.subscribe(() => {
         this.isViewAttached.set(false);
+        // The pickers (Ionic controls) take their texts when made: they are taken down now and made again below.
         this.cdr.detectChanges();
         this.isViewAttached.set(true);
+        // Made again in the new language after the forced redraw above.
         this.cdr.markForCheck();
       }),
     );
@@ -191,10 +185,6 @@ export class ReminderCreateEditPage implements OnDestroy {
 
   get nameReadonly(): boolean {
     return this.nameLocked;
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** The text of a separation choice: "every" with the singular or plural unit of the current type. */
@@ -356,7 +346,7 @@ export class ReminderCreateEditPage implements OnDestroy {
       );
       return;
     }
-    this.global.refetch.reminders = true;
+    this.global.amend('refetch', { reminders: true });
     if (!this.create_reminder) {
       this.nav.back();
       return;
@@ -419,7 +409,7 @@ export class ReminderCreateEditPage implements OnDestroy {
       );
       return;
     }
-    this.global.refetch.reminders = true;
+    this.global.amend('refetch', { reminders: true });
     this.nav.back();
   }
 

@@ -5,7 +5,6 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline, timeOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -19,6 +18,7 @@ import {
 import { onDoseDay } from '../reminder-actions';
 import type { ReminderAlert } from '../reminder.records';
 import { ActionSheetController, PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The label of the action line by the dose's action; none for the others. */
 const ACTION_LABELS: Record<string, string> = {
@@ -54,6 +54,7 @@ export function offersActions(dose: ReminderAlert | undefined): boolean {
   imports: [IonButton, IonIcon, PreloaderComponent, SafeHtmlPipe],
 })
 export class ReminderDetailComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly manager = inject(ReminderManager);
   private readonly popovers = inject(PopoverController);
@@ -100,10 +101,6 @@ export class ReminderDetailComponent {
       'button-take': checkmarkCircleOutline,
       'button-skip': closeCircleOutline,
     });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   /** A local stamp with "-" read as "/", formatted "h:mm a". */

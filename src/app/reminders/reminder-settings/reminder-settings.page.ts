@@ -4,8 +4,6 @@ import {
   AlertController,
   IonBackButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -13,9 +11,7 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -24,7 +20,6 @@ import { chevronForward } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { SidemenuService } from '../../core/shell/sidemenu.service';
 import { UtilsService } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
@@ -33,9 +28,12 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { sidePanelRoom, tabFor } from '../reminder-dose-actions';
-import { ReminderManager, withReason } from '../reminder-manager';
+import { withReason } from '../../shared/refusal-reason';
+import { ReminderManager } from '../reminder-manager';
 import type { ReminderEvent, ReminderEventStatus } from '../reminder.records';
 import { ReminderService } from '../reminder.service';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The status a switch turns an event to. */
 export function switchedStatus(
@@ -54,12 +52,9 @@ export function switchedStatus(
   styleUrls: ['./reminder-settings.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    PAGE_IMPORTS,
     IonButtons,
     IonBackButton,
-    IonContent,
     IonList,
     IonItemSliding,
     IonItem,
@@ -75,6 +70,7 @@ export function switchedStatus(
   host: { '[style.padding-left.px]': 'panelRoom()' },
 })
 export class ReminderSettingsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly reminders = inject(ReminderService);
@@ -102,7 +98,7 @@ export class ReminderSettingsPage implements OnInit {
   ionViewWillEnter(): void {
     this.panelRoom.set(sidePanelRoom(this.sidemenu, this.router.url));
     if (!this.global.refetch.reminders) return;
-    this.global.refetch.reminders = false;
+    this.global.amend('refetch', { reminders: false });
     void this.refreshReminders();
   }
 
@@ -115,10 +111,6 @@ export class ReminderSettingsPage implements OnInit {
       unableToLoadMessage(this.global.tags, 'reminder_events'),
       this.manager.eventsRefusal,
     );
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   nameOf(event: ReminderEvent): string {
@@ -195,7 +187,7 @@ export class ReminderSettingsPage implements OnInit {
       }
       return;
     }
-    this.global.refetch.reminders = true;
+    this.global.amend('refetch', { reminders: true });
     if (remove) this.removeEvent(event);
   }
 

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } fro
 import { IonButton, IonButtons, IonDatetime } from '@ionic/angular';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { toPickerDateTime } from '../../shared/form-fields/datetime/date-formats';
 import { PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
 
 /** The time picker's result: the chosen moment as a local date-time text. */
 export interface ReminderTimePickerResult {
@@ -20,13 +20,10 @@ export interface ReminderTimePickerResult {
   imports: [IonDatetime, IonButtons, IonButton],
 })
 export class ReminderTimePickerComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
   private readonly picker = viewChild(IonDatetime, { read: ElementRef });
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
 
   /** The shown time, also when the user confirms it untouched (the picker then holds no value yet). */
   async onDone(): Promise<void> {

@@ -8,18 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonFooter, IonIcon, NavController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -33,7 +22,6 @@ import { Subscription, filter, fromEvent, merge } from 'rxjs';
 import { ModalController } from '../../core/overlay-controllers';
 import { GlobalService } from '../../core/global.service';
 import { SIDEMENU_DEFAULTS, SidemenuService } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { isTabletDesktop } from '../../core/utils.service';
 import { SafeHtmlPipe } from '../../shared/pipes/safe-html.pipe';
 import { DayPickerComponent } from '../day-picker/day-picker.component';
@@ -43,6 +31,8 @@ import { ReminderManager } from '../reminder-manager';
 import { ReminderPopoverManager } from '../reminder-popover-manager';
 import { RemindersSliderComponent } from '../reminders-slider/reminders-slider.component';
 import type { CalendarDay } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 export const CALENDAR_VIEW_KEY = 'calendar_view_type';
 
@@ -58,13 +48,8 @@ export const CALENDAR_VIEW_KEY = 'calendar_view_type';
   styleUrls: ['./reminders.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    SCREEN_FRAME_IMPORTS,
     IonIcon,
-    IonContent,
     IonFooter,
     SafeHtmlPipe,
     DayPickerComponent,
@@ -77,6 +62,7 @@ export const CALENDAR_VIEW_KEY = 'calendar_view_type';
   host: { '[style.padding-left.px]': 'panelOpen() ? panelWidth : null' },
 })
 export class RemindersPage implements OnInit, OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly sidemenu = inject(SidemenuService);
@@ -142,7 +128,7 @@ export class RemindersPage implements OnInit, OnDestroy {
         return;
       }
       await this.manager.getReminderEvents();
-      this.global.refetch.reminders = false;
+      this.global.amend('refetch', { reminders: false });
     }
     this.languageSubscription ??= this.global.languageEmitter.subscribe(() => {
       this.manager.getReminderAlerts().catch(() => undefined);
@@ -152,10 +138,6 @@ export class RemindersPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.resumeSubscription?.unsubscribe();
     this.languageSubscription?.unsubscribe();
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   changeViewType(): void {
@@ -205,7 +187,7 @@ export class RemindersPage implements OnInit, OnDestroy {
 
   private onResume(): void {
     if (!this.global.refetch.reminders) return;
-    this.global.refetch.reminders = false;
+    this.global.amend('refetch', { reminders: false });
     this.manager.getReminderAlerts().catch(() => undefined);
   }
 }

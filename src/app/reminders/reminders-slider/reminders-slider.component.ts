@@ -14,7 +14,6 @@ import {
 import Swiper from 'swiper';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { NgTemplateOutlet } from '@angular/common';
 
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
@@ -23,9 +22,11 @@ import {
   unableToLoadMessage,
 } from '../../shared/throw-info/throw-info.component';
 import { AlertsListComponent } from '../alerts-list/alerts-list.component';
-import { ReminderManager, withReason } from '../reminder-manager';
+import { withReason } from '../../shared/refusal-reason';
+import { ReminderManager } from '../reminder-manager';
 import { SLIDES_TO_PRELOAD, edgeSlideVisible, slideWindow, targetSlide } from '../reminder-slides';
 import { DAY_PARTS, type CalendarDay } from '../reminder.records';
+import { injectTag } from '../../core/tag-lookup';
 
 /**
  * The doses of the chosen day: in week view on a slider of days that the user
@@ -40,6 +41,7 @@ import { DAY_PARTS, type CalendarDay } from '../reminder.records';
   imports: [NgTemplateOutlet, AlertsListComponent, PreloaderComponent, ThrowInfoComponent],
 })
 export class RemindersSliderComponent implements OnDestroy {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   readonly manager = inject(ReminderManager);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -85,10 +87,6 @@ export class RemindersSliderComponent implements OnDestroy {
     );
   }
 
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
-
   key(day: Date): string {
     return ReminderManager.dateToYMD(day);
   }
@@ -125,6 +123,7 @@ export class RemindersSliderComponent implements OnDestroy {
     const { start, end } = slideWindow(i, items.length);
     this.slideItems.set(items.slice(start, end));
     this.state.selectedItemIndex = i;
+    // Swiper reads the slides from the page right after: they are drawn now.
     this.cdr.detectChanges();
     const t = targetSlide(i, items.length);
     if (this.state.stopSlideAnimation) {
@@ -147,6 +146,7 @@ export class RemindersSliderComponent implements OnDestroy {
     this.state.selectedItemIndex = 0;
     this.state.stopSlideAnimation = true;
     this.slideItems.set(this.calendarItems().slice(0, SLIDES_TO_PRELOAD));
+    // Swiper reads the slides from the page right after: they are drawn now.
     this.cdr.detectChanges();
     const swiper = new Swiper(el, {
       speed: this.slideOpts.speed,
@@ -172,6 +172,7 @@ export class RemindersSliderComponent implements OnDestroy {
       const visible = edgeSlideVisible(-translate, s.width, total);
       if (visible !== this.edgeVisible()) {
         this.edgeVisible.set(visible);
+        // Swiper reads the slides from the page right after: they are drawn now.
         this.cdr.detectChanges();
       }
     });
@@ -192,6 +193,7 @@ export class RemindersSliderComponent implements OnDestroy {
     const following = items[this.state.selectedItemIndex + 1];
     if (swiper.activeIndex >= 5 && following) {
       this.slideItems.update((window) => [...window.slice(1), following]);
+      // Swiper reads the slides from the page right after: they are drawn now.
       this.cdr.detectChanges();
       swiper.update();
       swiper.slideTo(4, 0, false);
@@ -212,6 +214,7 @@ export class RemindersSliderComponent implements OnDestroy {
     const before = items[this.state.selectedItemIndex - 1];
     if (this.state.selectedItemIndex > 0 && swiper.activeIndex <= 1 && before) {
       this.slideItems.update((window) => [before, ...window.slice(0, -1)]);
+      // Swiper reads the slides from the page right after: they are drawn now.
       this.cdr.detectChanges();
       swiper.update();
       swiper.slideTo(2, 0, false);

@@ -9,18 +9,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonFooter, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alarmOutline, chevronDown, chevronUp } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
@@ -51,6 +40,8 @@ import {
 } from '../resource-rules';
 import { SearchDrugsPage } from '../search-drugs/search-drugs.page';
 import { VideoFrameComponent } from '../../shared/video-frame/video-frame.component';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** A drug's education sheet, the `pesheet` of the answer. */
 export interface DrugEducationSheet {
@@ -120,14 +111,9 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
   selector: 'app-drug-detail',
   imports: [
     VideoFrameComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonFooter,
     DrugSliderComponent,
     PreloaderComponent,
@@ -139,6 +125,7 @@ const REMINDERS_PAGE_SELECTOR = 'app-reminders';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DrugDetailPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -280,10 +267,6 @@ export class DrugDetailPage {
 
   private get tab(): string {
     return tabName(this.router.url);
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   sectionTitle(index: number): string {

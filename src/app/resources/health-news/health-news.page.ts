@@ -8,16 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, LoadingController, NavController } from '@ionic/angular';
 import { Subscription, map } from 'rxjs';
 
 import { HEALTH_NEWS_PAGE_SIZE } from '../../core/background-preloader';
@@ -26,12 +17,13 @@ import { LanguageDatePipe } from '../../shared/pipes/language-date.pipe';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import type { HealthFeedPage } from '../../core/records/content.records';
 import { SidemenuService, tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import { HealthFeedList } from '../health-feed-list';
 import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { newsPicture } from '../resource-rules';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** Each blank of an article's posting time becomes "T", so that it reads as a date and time. */
 export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
@@ -48,21 +40,13 @@ export function withIsoPosted(page: HealthFeedPage): HealthFeedPage {
 /** The health news, ten to a page, with a search; on tablets it stands in the article's side panel. */
 @Component({
   selector: 'app-health-news',
-  imports: [
-    LanguageDatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    HealthFeedComponent,
-  ],
+  imports: [PAGE_IMPORTS, LanguageDatePipe, IonButtons, IonBackButton, HealthFeedComponent],
   templateUrl: './health-news.page.html',
   styleUrl: '../health-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HealthNewsPage implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly nav = inject(NavController);
@@ -114,10 +98,6 @@ export class HealthNewsPage implements OnInit {
       this._activeItem.set(position);
       void this.sidemenu.scrollToItem(position, 15, 120);
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   goDetail(index: number): void {

@@ -1,21 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonIcon, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircleOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import { HealthFeedList } from '../health-feed-list';
@@ -23,25 +13,19 @@ import { HealthFeedComponent } from '../health-feed/health-feed.component';
 import { openVideoPopover } from '../resources-page/resources.page';
 import { videoPicture } from '../resource-rules';
 import { PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The health videos, as many to a page as fill the screen, with a search; each plays in a popover. */
 @Component({
   selector: 'app-health-vids',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    HealthFeedComponent,
-  ],
+  imports: [PAGE_IMPORTS, IonButtons, IonBackButton, IonIcon, HealthFeedComponent],
   templateUrl: './health-vids.page.html',
   styleUrl: '../health-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HealthVidsPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly utils = inject(UtilsService);
@@ -67,10 +51,6 @@ export class HealthVidsPage {
   constructor() {
     addIcons({ 'play-circle-outline': playCircleOutline });
     inject(DestroyRef).onDestroy(() => this.list.destroy());
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   openVideo(index: number): void {

@@ -7,16 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -40,6 +31,7 @@ import {
   plainText,
   providedLine,
 } from '../resource-rules';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 type Article = Record<string, unknown>;
 
@@ -62,15 +54,10 @@ export function rightsNotice(
 @Component({
   selector: 'app-news-detail',
   imports: [
+    SCREEN_FRAME_IMPORTS,
     LanguageDatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     PreloaderComponent,
     ThrowInfoComponent,
     SafeHtmlPipe,

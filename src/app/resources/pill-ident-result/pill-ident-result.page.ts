@@ -11,17 +11,12 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
@@ -34,7 +29,6 @@ import { GlobalService } from '../../core/global.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
 import type { PillIdentForm } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
@@ -48,6 +42,8 @@ import {
 } from '../pill-ident/pill-ident-modal.component';
 import { PillIdentMatch, imprintSide1Title, pillBackText } from '../resource-rules';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** The `pillident` record of a pill identifier answer. */
 export interface PillIdentResult {
@@ -75,14 +71,9 @@ export function pillMatchQuery(
 @Component({
   selector: 'app-pill-ident-result',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME_IMPORTS,
     IonBackButton,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
@@ -94,6 +85,7 @@ export function pillMatchQuery(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PillIdentResultPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -166,10 +158,6 @@ export class PillIdentResultPage {
   }
   get total(): number {
     return Number(this._pillsData()?.total_results) || 0;
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   front(match: PillIdentMatch): string {

@@ -9,19 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonFooter, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -29,7 +17,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import type { PillIdentForm } from '../../core/records/content.records';
 import { tabName } from '../../core/shell/sidemenu.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -38,6 +25,8 @@ import {
 } from '../../shared/throw-info/throw-info.component';
 import { PillIdentPickerComponent } from './pill-ident-picker.component';
 import { ModalController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
 /** How long the modal waits after a tap before it closes. */
 export const PILL_FORM_CLOSE_DELAY = 150;
@@ -80,14 +69,9 @@ export function hasCriteria(form: PillIdentForm): boolean {
 @Component({
   selector: 'app-pill-ident-modal',
   imports: [
+    SCREEN_FRAME_IMPORTS,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonContent,
     IonItem,
     IonInput,
     IonFooter,
@@ -97,10 +81,10 @@ export function hasCriteria(form: PillIdentForm): boolean {
   ],
   templateUrl: './pill-ident-modal.component.html',
   styleUrl: './pill-ident-modal.component.scss',
-  // The option lists arrive from the background loaders, which tell no one.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PillIdentModalComponent implements OnInit {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -168,10 +152,6 @@ export class PillIdentModalComponent implements OnInit {
 
   get failureText(): string {
     return unableToLoadMessage(this.global.tags, 'pill_identifier');
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   reload(): void {

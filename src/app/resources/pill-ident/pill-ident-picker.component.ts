@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   forwardRef,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular';
@@ -60,21 +60,19 @@ import { PopoverController } from '../../core/overlay-controllers';
 export class PillIdentPickerComponent extends FormFieldAccessor {
   private readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly label = input('');
   readonly items = input<PillIdentOption[]>([]);
 
-  value = '';
+  readonly value = signal<string>('');
 
   writeValue(value: unknown): void {
-    this.value = value === null || value === undefined ? '' : String(value);
-    this.cdr.markForCheck();
+    this.value.set(value === null || value === undefined ? '' : String(value));
   }
 
   /** The chosen option's name. */
   shown(): string {
-    const option = this.items().find((o) => String(o.id) === this.value);
+    const option = this.items().find((o) => String(o.id) === this.value());
     return option ? tagText(this.global.tags, option.value, option.value) : '';
   }
 
@@ -87,7 +85,7 @@ export class PillIdentPickerComponent extends FormFieldAccessor {
         items: this.items(),
         cellComponent: PillIdentPickerCellComponent,
         cancelText: tagText(this.global.tags, 'any'),
-        activeId: this.items().find((o) => String(o.id) === this.value)?.id ?? null,
+        activeId: this.items().find((o) => String(o.id) === this.value())?.id ?? null,
       },
       cssClass: 'custom-alert-popover inline-cells',
       animated: false,
@@ -95,9 +93,8 @@ export class PillIdentPickerComponent extends FormFieldAccessor {
     await popover.present();
     const { data } = await popover.onDidDismiss<PickerChoice>();
     const picked = data?.item;
-    this.value = picked ? String(picked.id) : '';
-    this.onChange(this.value);
+    this.value.set(picked ? String(picked.id) : '');
+    this.onChange(this.value());
     this.onTouched();
-    this.cdr.markForCheck();
   }
 }

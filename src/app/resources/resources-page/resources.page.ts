@@ -1,15 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel, IonSearchbar, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, chevronForwardOutline, medkitOutline, play } from 'ionicons/icons';
 
@@ -17,7 +7,6 @@ import { BackgroundPreloader } from '../../core/background-preloader';
 import { GlobalService } from '../../core/global.service';
 import { LanguageDatePipe } from '../../shared/pipes/language-date.pipe';
 import type { HealthFeedPage } from '../../core/records/content.records';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { PreloaderComponent } from '../../shared/preloader/preloader.component';
 import {
@@ -29,6 +18,8 @@ import { DrugQrScan } from '../drug-qr-scan';
 import { PillIdentModalComponent } from '../pill-ident/pill-ident-modal.component';
 import { CAPTION_LINE_HEIGHT, captionLines, newsPicture, videoPicture } from '../resource-rules';
 import { ModalController, PopoverController } from '../../core/overlay-controllers';
+import { injectTag } from '../../core/tag-lookup';
+import { PAGE_IMPORTS } from '../../shared/screen/screen-frame';
 
 type Section = 'news' | 'vids';
 
@@ -61,11 +52,8 @@ export async function openVideoPopover(
 @Component({
   selector: 'app-resources',
   imports: [
+    PAGE_IMPORTS,
     LanguageDatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonItem,
     IonLabel,
@@ -75,10 +63,10 @@ export async function openVideoPopover(
   ],
   templateUrl: './resources.page.html',
   styleUrl: './resources.page.scss',
-  // The record's lists arrive from the background loaders, which tell no one.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResourcesPage {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
@@ -98,10 +86,6 @@ export class ResourcesPage {
       'medkit-outline': medkitOutline,
       play,
     });
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   hidden(section: Section): boolean {

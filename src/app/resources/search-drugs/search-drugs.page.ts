@@ -28,12 +28,12 @@ import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/ang
 
 import { GlobalService } from '../../core/global.service';
 import { PatientResourcesService } from '../../core/patient-resources.service';
-import { tagText } from '../../core/tag-text';
 import { UtilsService } from '../../core/utils.service';
 import { unableToLoadMessage } from '../../shared/throw-info/throw-info.component';
 import type { DrugSearchResult } from '../resource-rules';
 import { fillScreen } from '../fill-screen';
 import { DrugSearch, DrugSearchResults } from './drug-search';
+import { injectTag } from '../../core/tag-lookup';
 
 /** How long the search bar waits after the last key before it searches. */
 export const DRUG_SEARCH_DEBOUNCE = 200;
@@ -59,6 +59,7 @@ export const DRUG_SEARCH_DEBOUNCE = 200;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchDrugsPage {
+  readonly tag = injectTag();
   private readonly global = inject(GlobalService);
   private readonly resources = inject(PatientResourcesService);
   private readonly router = inject(Router);
@@ -95,10 +96,6 @@ export class SearchDrugsPage {
 
   get selectedScriptId(): unknown {
     return this._selectedScriptId();
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   /** The note shown while no drugs are listed. */

@@ -113,7 +113,7 @@ describe('BulletinsComponent', () => {
     expect(bulletinButtonOf(type)).toBe(button);
   });
 
-  function render(type: BulletinType) {
+  async function render(type: BulletinType) {
     const { sheets, bulletins } = setup();
     const global = TestBed.inject(GlobalService);
     global.tags = {
@@ -129,12 +129,12 @@ describe('BulletinsComponent', () => {
     fixture.componentRef.setInput('type', type);
     const respond = vi.fn();
     fixture.componentRef.setInput('respond', respond);
-    fixture.detectChanges();
+    await fixture.whenStable();
     return { fixture, respond, sheets, bulletins, el: fixture.nativeElement as HTMLElement };
   }
 
-  it('draws a permission kind from its tags, with the note on changing it later', () => {
-    const { el } = render(BulletinType.Camera);
+  it('draws a permission kind from its tags, with the note on changing it later', async () => {
+    const { el } = await render(BulletinType.Camera);
     expect(el.querySelector('h2')?.textContent).toBe('Camera title');
     expect(el.querySelector('.bullet-in__body')?.textContent).toBe('Camera body. Change it later.');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/assets/img/overlay-camera.jpg');
@@ -149,28 +149,28 @@ describe('BulletinsComponent', () => {
     expect(await bulletins.onEvent).toBeUndefined();
   });
 
-  it('PWASafari has no button', () => {
-    const { el } = render(BulletinType.PWASafari);
+  it('PWASafari has no button', async () => {
+    const { el } = await render(BulletinType.PWASafari);
     expect(el.querySelector('ion-button')).toBeNull();
     expect(el.textContent).toContain("then 'Add to Home Screen'");
   });
 
   it('the FAIOSuccess check mark turns to the success colour only once the sheet has appeared', async () => {
-    const { fixture, el } = render(BulletinType.FAIOSuccess);
+    const { fixture, el } = await render(BulletinType.FAIOSuccess);
     const presented = signal(false);
     fixture.componentRef.setInput('presented', presented);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const check = () =>
       el.querySelector('.bullet-in__check')!.classList.contains('bullet-in__check--done');
     expect(check()).toBe(false);
     presented.set(true);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(check()).toBe(true);
   });
 
   /** A component inside a sheet the service presented. */
   async function setupAndShow(type: BulletinType) {
-    const r = render(type);
+    const r = await render(type);
     await r.bulletins.present({ component: BulletinsComponent, type });
     return r;
   }

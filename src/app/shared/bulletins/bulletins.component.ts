@@ -13,10 +13,10 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
-import { tagText } from '../../core/tag-text';
 import { BulletinType } from './bulletin.records';
 import { BulletinService } from './bulletin.service';
 import { TagTextPipe } from '../pipes/tag-text.pipe';
+import { injectTag } from '../../core/tag-lookup';
 
 /** How a kind's button behaves: it submits (answers true), only closes, or there is none. */
 export type BulletinButton = 'submit' | 'dismiss' | 'none';
@@ -91,6 +91,7 @@ export function bulletinButtonOf(type: BulletinType): BulletinButton {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BulletinsComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly bulletins = inject(BulletinService);
   /** The kinds, for the template (read when drawn, not copied at construction). */
@@ -115,10 +116,6 @@ export class BulletinsComponent {
   }
 
   readonly bulletinPresented = computed(() => this.presented()());
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
-  }
 
   /** A permission kind's body: its tag, a blank and the note that the choice can be changed later. */
   body(key: string): string {

@@ -139,10 +139,10 @@ function storeList(): Store[] {
   ] as Store[];
 }
 
-function mount(stores: Store[] = []) {
+async function mount(stores: Store[] = []) {
   const fixture = TestBed.createComponent(FormHostComponent);
   fixture.componentInstance.stores = stores;
-  fixture.detectChanges();
+  await fixture.whenStable();
   return fixture;
 }
 
@@ -164,9 +164,9 @@ const field = <T>(
 class PlainPhoneHostComponent {}
 
 describe('phone field', () => {
-  it('takes required as a plain attribute: "false" shows no required mark', () => {
+  it('takes required as a plain attribute: "false" shows no required mark', async () => {
     const fixture = TestBed.createComponent(PlainPhoneHostComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const mark = (cls: string) =>
       !!fixture.nativeElement.querySelector(`app-phone-input.${cls} .form-field__required`);
     expect(mark('optional')).toBe(false);
@@ -184,19 +184,19 @@ describe('phone field', () => {
     ['0', ''],
     ['abc', ''],
     ['55512345678', '(555) 123-4567'],
-  ])('typing %j shows %j', (typed, shown) => {
+  ])('typing %j shows %j', async (typed, shown) => {
     expect(conformPhone(typed)).toBe(shown);
-    const fixture = mount();
+    const fixture = await mount();
     const input = el(fixture).querySelector<HTMLInputElement>('app-phone-input input')!;
     input.value = typed;
     input.dispatchEvent(new Event('input'));
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(input.value).toBe(shown);
     expect(fixture.componentInstance.form.value.phone).toBe(shown);
   });
 
-  it('shows the check mark at 14 characters and a cross for a shorter number once touched', () => {
-    const fixture = mount();
+  it('shows the check mark at 14 characters and a cross for a shorter number once touched', async () => {
+    const fixture = await mount();
     const input = el(fixture).querySelector<HTMLInputElement>('app-phone-input input')!;
     const marks = () => ({
       check: !!el(fixture).querySelector('app-phone-input .form-field__mark--valid'),
@@ -209,21 +209,21 @@ describe('phone field', () => {
 
     input.value = '555123456';
     input.dispatchEvent(new Event('input'));
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(marks()).toEqual({ check: false, cross: true });
     expect(fixture.componentInstance.form.controls.phone.valid).toBe(false);
 
     input.value = '5551234567';
     input.dispatchEvent(new Event('input'));
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(marks()).toEqual({ check: true, cross: false });
     expect(fixture.componentInstance.form.controls.phone.valid).toBe(true);
   });
 
-  it('shows a value set by the form in the mask', () => {
-    const fixture = mount();
+  it('shows a value set by the form in the mask', async () => {
+    const fixture = await mount();
     fixture.componentInstance.form.controls.phone.setValue('5551234567');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(el(fixture).querySelector<HTMLInputElement>('app-phone-input input')!.value).toBe(
       '(555) 123-4567',
     );
@@ -272,7 +272,7 @@ describe('date formats', () => {
 
 describe('date-time field', () => {
   it('with todayMax offers no day after now; a picked day is reported as MM/dd/yyyy and fires "picked"', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     const host = el(fixture).querySelector<HTMLElement>('app-datetime')!;
     const picked = vi.fn();
     host.addEventListener('picked', picked);
@@ -280,7 +280,7 @@ describe('date-time field', () => {
 
     host.querySelector<HTMLElement>('.form-field')!.click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
 
     const props = popovers.last().componentProps!;
     expect(props['presentation']).toBe('date');
@@ -294,7 +294,7 @@ describe('date-time field', () => {
   });
 
   it('keeps the value when the picker closes without one', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     fixture.componentInstance.form.controls.date.setValue('06/05/2024');
     popovers.answer = {};
     el(fixture).querySelector<HTMLElement>('app-datetime .form-field')!.click();
@@ -303,15 +303,15 @@ describe('date-time field', () => {
   });
 
   it('clearing reports the empty text, fires no "picked" and does not open the picker', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     fixture.componentInstance.form.controls.date.setValue('06/05/2024');
-    fixture.detectChanges();
+    await fixture.whenStable();
     const host = el(fixture).querySelector<HTMLElement>('app-datetime')!;
     const picked = vi.fn();
     host.addEventListener('picked', picked);
     host.querySelector<HTMLElement>('.form-field__clear')!.click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(fixture.componentInstance.form.value.date).toBe('');
     expect(host.querySelector('input')!.value).toBe('');
     expect(host.querySelector('.form-field__clear')).toBeNull();
@@ -320,21 +320,21 @@ describe('date-time field', () => {
   });
 
   it('reports a time unchanged and shows it as a short time', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     popovers.answer = { data: '2024-06-05T15:30:00' };
     const host = el(fixture).querySelectorAll<HTMLElement>('app-datetime')[1];
     host.querySelector<HTMLElement>('.form-field')!.click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(popovers.last().componentProps!['presentation']).toBe('time');
     expect(fixture.componentInstance.form.value.time).toBe('2024-06-05T15:30:00');
     expect(host.querySelector('input')!.value).toBe('3:30 PM');
   });
 
-  it('shows a value the form held from the start without changing it in the form', () => {
+  it('shows a value the form held from the start without changing it in the form', async () => {
     const fixture = TestBed.createComponent(FormHostComponent);
     fixture.componentInstance.form.controls.date.setValue('2024-06-05');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(el(fixture).querySelector<HTMLInputElement>('app-datetime input')!.value).toBe(
       'June 05, 2024',
     );
@@ -343,7 +343,7 @@ describe('date-time field', () => {
   });
 
   it('fixes its minimum to today once it holds a value, and its maximum from maxYearsAhead', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     const start = field(fixture, 'app-datetime:nth-of-type(3)', DatetimeComponent);
     expect(start.min).toBeUndefined();
     expect(new Date(start.max!).getFullYear()).toBe(new Date().getFullYear() + 2);
@@ -403,29 +403,29 @@ describe('date-time picker popover', () => {
 });
 
 describe('location field', () => {
-  it('asks for the stores to be reordered when created', () => {
-    mount(storeList());
+  it('asks for the stores to be reordered when created', async () => {
+    await mount(storeList());
     expect(reorderStores).toHaveBeenCalledTimes(1);
   });
 
-  it('over one store shows that store for the value "0"', () => {
-    const fixture = mount(storeList().slice(0, 1));
+  it('over one store shows that store for the value "0"', async () => {
+    const fixture = await mount(storeList().slice(0, 1));
     fixture.componentInstance.form.controls.location.setValue('0');
-    fixture.detectChanges();
+    await fixture.whenStable();
     const select = el(fixture).querySelector<HTMLSelectElement>('app-location-picker select')!;
     expect(select.selectedOptions[0]?.textContent?.trim()).toBe('Downtown');
   });
 
   it('reports the picked store\'s id as text and fires "picked"', async () => {
     const stores = storeList();
-    const fixture = mount(stores);
+    const fixture = await mount(stores);
     const host = el(fixture).querySelector<HTMLElement>('app-location-picker')!;
     const picked = vi.fn();
     host.addEventListener('picked', picked);
     popovers.answer = { data: { index: 2, item: stores[2] } };
     host.querySelector<HTMLElement>('.form-field')!.click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
 
     const options = popovers.last().options;
     expect(options['animated']).toBe(false);
@@ -440,9 +440,9 @@ describe('location field', () => {
 
   it('keeps showing the chosen store after the list is re-sorted in place', async () => {
     const stores = storeList();
-    const fixture = mount(stores);
+    const fixture = await mount(stores);
     fixture.componentInstance.form.controls.location.setValue('2');
-    fixture.detectChanges();
+    await fixture.whenStable();
     const select = () =>
       el(fixture).querySelector<HTMLSelectElement>('app-location-picker select')!;
     expect(select().selectedOptions[0]?.textContent?.trim()).toBe('Lakeside');
@@ -452,7 +452,7 @@ describe('location field', () => {
     // The list's owner tells the views that its order changed, as the stores' owner does.
     fixture.componentInstance.stores = [...stores];
     fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(select().selectedOptions[0]?.textContent?.trim()).toBe('Lakeside');
 
     popovers.answer = {};
@@ -466,7 +466,7 @@ describe('location field', () => {
     ['cancelled', {}],
     ['closed with an empty record', { data: {} }],
   ])('keeps its value when the picker is %s', async (_case, answer) => {
-    const fixture = mount(storeList());
+    const fixture = await mount(storeList());
     fixture.componentInstance.form.controls.location.setValue('1');
     popovers.answer = answer;
     el(fixture).querySelector<HTMLElement>('app-location-picker .form-field')!.click();
@@ -474,8 +474,8 @@ describe('location field', () => {
     expect(fixture.componentInstance.form.value.location).toBe('1');
   });
 
-  it('ignores a written value that is not a whole number', () => {
-    const fixture = mount(storeList());
+  it('ignores a written value that is not a whole number', async () => {
+    const fixture = await mount(storeList());
     const picker = field(fixture, 'app-location-picker', LocationPickerComponent);
     fixture.componentInstance.form.controls.location.setValue('1');
     for (const value of ['', null, undefined, 'abc', '1.5']) picker.writeValue(value);
@@ -483,16 +483,16 @@ describe('location field', () => {
   });
 
   it('does not open without stores and without a value', async () => {
-    const fixture = mount([]);
+    const fixture = await mount([]);
     el(fixture).querySelector<HTMLElement>('app-location-picker .form-field')!.click();
     await settle();
     expect(popovers.created).toEqual([]);
   });
 
-  it('draws a store cell with favourite, address lines and distance', () => {
+  it('draws a store cell with favourite, address lines and distance', async () => {
     const fixture = TestBed.createComponent(LocationPickerCellComponent);
     fixture.componentRef.setInput('item', storeList()[1]);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const cell = el(fixture);
     expect(cell.querySelector('.store-cell__favorite')).not.toBeNull();
     const lines = Array.from(cell.querySelectorAll('.store-cell__line')).map((l) =>
@@ -514,7 +514,7 @@ describe('state field', () => {
     loadStates.mockImplementation(async () => {
       global.states = states;
     });
-    const fixture = mount();
+    const fixture = await mount();
     const host = el(fixture).querySelector<HTMLElement>('app-state-picker')!;
     expect(host.querySelector('.state-picker__failure')?.textContent?.trim()).toBe(
       'Unable to load states',
@@ -522,7 +522,7 @@ describe('state field', () => {
     expect(host.querySelector('.state-picker__input')).toBeNull();
     host.querySelector<HTMLElement>('.state-picker__reload')!.click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(loadStates).toHaveBeenCalledTimes(1);
     expect(host.querySelector('.state-picker__failure')).toBeNull();
     expect(host.querySelector('.form-field__label')?.textContent).toContain('State');
@@ -530,7 +530,7 @@ describe('state field', () => {
 
   it('Done reports the full state name and fires "picked"; cancel leaves it as it was', async () => {
     global.states = states;
-    const fixture = mount();
+    const fixture = await mount();
     const host = el(fixture).querySelector<HTMLElement>('app-state-picker')!;
     const picked = vi.fn();
     host.addEventListener('picked', picked);
@@ -538,7 +538,7 @@ describe('state field', () => {
     modals.answer = { data: 'New York', role: 'done' };
     host.querySelector<HTMLElement>('.form-field')!.click();
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     const props = modals.last().componentProps!;
     expect(props['options']).toEqual(states);
     expect(props['options']).not.toBe(states);
@@ -562,7 +562,7 @@ describe('state field', () => {
 
   it('opens its wheel when asked (a tap, Enter or Space), never on the focus alone, and one at a time', async () => {
     global.states = states;
-    const fixture = mount();
+    const fixture = await mount();
     const host = el(fixture).querySelector<HTMLElement>('app-state-picker')!;
     const input = host.querySelector<HTMLInputElement>('input')!;
     // Tabbing onto the field gives it the focus only.
@@ -587,12 +587,12 @@ describe('state field', () => {
     expect(modals.created).toHaveLength(3);
   });
 
-  it('empties itself for an absent value from the form', () => {
+  it('empties itself for an absent value from the form', async () => {
     global.states = states;
-    const fixture = mount();
+    const fixture = await mount();
     fixture.componentInstance.form.controls.state.setValue('Texas');
     fixture.componentInstance.form.controls.state.setValue(null);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(el(fixture).querySelector<HTMLInputElement>('app-state-picker input')!.value).toBe('');
     expect(fixture.componentInstance.form.value.state).toBe('');
   });
@@ -611,7 +611,7 @@ describe('state field', () => {
     const fixture = TestBed.createComponent(StatePickerSheetComponent);
     fixture.componentRef.setInput('options', states);
     fixture.componentRef.setInput('value', 'Texas');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(fixture.componentInstance.highlighted()).toBe('Texas');
     el(fixture)
       .querySelector('.state-picker__column')!
@@ -625,16 +625,16 @@ describe('state field', () => {
 });
 
 describe('validation mark', () => {
-  it('shows nothing for an untouched invalid control, a cross once touched, a check when valid', () => {
-    const fixture = mount();
+  it('shows nothing for an untouched invalid control, a cross once touched, a check when valid', async () => {
+    const fixture = await mount();
     const marks = () => el(fixture).querySelectorAll('app-validation-mark ion-icon');
     const mark = () => el(fixture).querySelector('app-validation-mark ion-icon');
     expect(marks().length).toBe(0);
     fixture.componentInstance.form.controls.email.markAsTouched();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(mark()?.classList).toContain('validation-mark--invalid');
     fixture.componentInstance.form.controls.email.setValue('ana@example.com');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(marks().length).toBe(1);
     expect(mark()?.classList).toContain('validation-mark--valid');
   });
@@ -678,7 +678,7 @@ describe('returnable', () => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(ReturnableHostComponent);
     document.body.appendChild(fixture.nativeElement);
-    fixture.detectChanges();
+    await fixture.whenStable();
     await fixture.whenStable();
   });
 

@@ -1,4 +1,4 @@
-import { Component, Input, booleanAttribute } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, booleanAttribute } from '@angular/core';
 
 /** A grey block with a sweeping shimmer that stands where content is still loading. */
 @Component({
@@ -16,6 +16,7 @@ import { Component, Input, booleanAttribute } from '@angular/core';
     '[style.box-shadow]': 'shadow ? "0 15px 20px 0 rgba(102, 102, 102, 0.08)" : null',
     '[style.animation-delay]': 'delay',
   },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreloaderComponent {
   @Input() width = 'auto';

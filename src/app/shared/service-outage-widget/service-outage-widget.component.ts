@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -6,8 +6,8 @@ import { chevronForward, flashOff } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
-import { tagText } from '../../core/tag-text';
 import { TagTextPipe } from '../pipes/tag-text.pipe';
+import { injectTag } from '../../core/tag-lookup';
 
 const DEFAULT_TEXT =
   'Our online refilling is experiencing extended technical difficulties. Appropriate personnel are addressing the issues currently.<br>We apologize for the inconvenience. If you need to submit refill requests, please call the pharmacy.';
@@ -21,8 +21,10 @@ const REFILL_FORM_DELAY_MS = 100;
   templateUrl: './service-outage-widget.component.html',
   styleUrls: ['./service-outage-widget.component.scss'],
   imports: [IonIcon, SafeHtmlPipe, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ServiceOutageWidgetComponent {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private timer?: ReturnType<typeof setTimeout>;
@@ -30,10 +32,6 @@ export class ServiceOutageWidgetComponent {
   constructor() {
     addIcons({ 'flash-off': flashOff, 'chevron-forward': chevronForward });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
-  }
-
-  tag(key: string, fallback: string): string {
-    return tagText(this.global.tags, key, fallback);
   }
 
   get text(): string {

@@ -1,4 +1,11 @@
-import { Component, booleanAttribute, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,6 +33,7 @@ export function unableToLoadMessage(tags: TagDictionary | undefined, listTag: st
   templateUrl: './throw-info.component.html',
   styleUrls: ['./throw-info.component.scss'],
   imports: [IonButton, IonIcon, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ThrowInfoComponent {
   readonly global = inject(GlobalService);

@@ -6,10 +6,9 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 
-registerLocaleData(localeEs, 'es');
+import { dateLocale } from '../../../core/language-dates';
 
-/** The locales whose data is present; any other language is written in English. */
-const LOCALES: ReadonlySet<string> = new Set(['en', 'es']);
+registerLocaleData(localeEs, 'es');
 
 /** Units of 100 nanoseconds in a millisecond. */
 const TICKS_PER_MS = 10_000n;
@@ -55,7 +54,7 @@ export function getLongFormat(language: string | null | undefined): string {
 }
 
 function localeOf(language: string | null | undefined): string {
-  return language && LOCALES.has(language) ? language : 'en';
+  return dateLocale(language);
 }
 
 function formatTimeToken(

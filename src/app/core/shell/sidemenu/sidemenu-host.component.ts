@@ -29,7 +29,7 @@ export class SidemenuHostComponent {
     const place = inject(ViewContainerRef);
     global.refs.sidemenu = place;
     inject(DestroyRef).onDestroy(() => {
-      if (global.refs.sidemenu === place) delete global.refs.sidemenu;
+      if (global.refs.sidemenu === place) global.refs.sidemenu = undefined;
     });
   }
 }

@@ -29,7 +29,7 @@ describe('SplitMenuComponent', () => {
   const main = document.createElement('div');
   main.id = 'main';
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.clearAllMocks();
     nav = new FakeNav();
     registerAppIcons();
@@ -54,7 +54,7 @@ describe('SplitMenuComponent', () => {
     global.app_display_status = { messaging: true } as AppDisplayStatus;
     global.messages_require_login = true;
     fixture = TestBed.createComponent(SplitMenuComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
   });
 
   afterEach(() => main.remove());
@@ -65,8 +65,8 @@ describe('SplitMenuComponent', () => {
   const tabItems = () =>
     [...el().querySelectorAll('[menuitem]')].map((node) => node.getAttribute('menuitem'));
 
-  function refresh(): void {
-    fixture.detectChanges();
+  async function refresh(): Promise<void> {
+    await fixture.whenStable();
   }
 
   it('logged out, with chat behind login: the Messages and Reminders items open the login popover', () => {
@@ -77,10 +77,10 @@ describe('SplitMenuComponent', () => {
     expect(tabs.select).not.toHaveBeenCalled();
   });
 
-  it('follows login: the tab items replace the login items, with the badge while messages are unread', () => {
+  it('follows login: the tab items replace the login items, with the badge while messages are unread', async () => {
     global.user = { username: 'pat', isStaff: false } as SessionUser;
     TestBed.inject(BadgesService).updateMessages(12);
-    refresh();
+    await refresh();
     expect(tabItems()).toEqual([
       'home',
       'chats',
@@ -94,7 +94,7 @@ describe('SplitMenuComponent', () => {
     expect(item('chats')!.querySelector('ion-badge')!.textContent!.trim()).toBe('12');
 
     TestBed.inject(BadgesService).updateMessages(0);
-    refresh();
+    await refresh();
     expect(item('chats')!.querySelector('ion-badge')).toBeNull();
 
     item('chats')!.click();
@@ -118,15 +118,15 @@ describe('SplitMenuComponent', () => {
       () => (global.device_token_key = 'key-1'),
       ['home', 'prescriptions', 'resources', 'reminders', 'locations', 'settings'],
     ],
-  ])('%s', (_case, arrange, expected) => {
+  ])('%s', async (_case, arrange, expected) => {
     arrange();
-    refresh();
+    await refresh();
     expect(tabItems()).toEqual(expected);
   });
 
-  it('shows the chats tab item, not the login item, while the switches have not arrived', () => {
+  it('shows the chats tab item, not the login item, while the switches have not arrived', async () => {
     global.app_display_status = undefined;
-    refresh();
+    await refresh();
     expect(item('chats')).not.toBeNull();
     expect(loginItem('chats')).toBeNull();
   });
@@ -136,31 +136,31 @@ describe('SplitMenuComponent', () => {
     ['/tabs/home?index=1', 'home'],
     ['/', 'home'],
     ['/tabs/settings/email', 'settings'],
-  ])('an ended navigation to %s marks %s', (url, tab) => {
+  ])('an ended navigation to %s marks %s', async (url, tab) => {
     events.next(new NavigationEnd(1, url, url));
-    refresh();
+    await refresh();
     expect(el().querySelectorAll('.active').length).toBe(1);
     expect(item(tab)!.classList.contains('active')).toBe(true);
     expect(menuTabOf(url)).toBe(tab);
   });
 
-  it('a menu created after a navigation has ended marks the tab in view', () => {
+  it('a menu created after a navigation has ended marks the tab in view', async () => {
     // A start at a deep link can end at its tab before the menu's files have arrived.
     Object.assign(TestBed.inject(Router), { navigated: true, url: '/tabs/resources' });
     const late = TestBed.createComponent(SplitMenuComponent);
-    late.detectChanges();
+    await late.whenStable();
     const marked = (late.nativeElement as HTMLElement).querySelectorAll('[menuitem].active');
     expect([...marked].map((node) => node.getAttribute('menuitem'))).toEqual(['resources']);
   });
 
-  it('marks home at first, and nothing while the tab in view has no shown item', () => {
+  it('marks home at first, and nothing while the tab in view has no shown item', async () => {
     expect(item('home')!.classList.contains('active')).toBe(true);
     events.next(new NavigationEnd(1, '/tabs/chats', '/tabs/chats'));
-    refresh();
+    await refresh();
     expect(el().querySelectorAll('.active').length).toBe(0);
     // A tap alone does not move the mark; the navigation that follows does.
     item('resources')!.click();
-    refresh();
+    await refresh();
     expect(el().querySelectorAll('.active').length).toBe(0);
   });
 
@@ -173,27 +173,27 @@ describe('SplitMenuComponent', () => {
     expect(nav.moves).toEqual([`forward ${path} {"animated":false}`]);
   });
 
-  it('shows the logo of the colour scheme in force', () => {
+  it('shows the logo of the colour scheme in force', async () => {
     global.about_info = { logo_url: 'light.png', logo_url_dark_mode: 'dark.png' } as AboutInfo;
-    refresh();
+    await refresh();
     expect(el().querySelector('img')!.getAttribute('src')).toBe('light.png');
     global.dark_mode = { enabled: true, scheme: 'dark' };
-    refresh();
+    await refresh();
     expect(el().querySelector('img')!.getAttribute('src')).toBe('dark.png');
   });
 
-  it('the switch sets the dark or the light scheme', () => {
+  it('the switch sets the dark or the light scheme', async () => {
     const toggle = el().querySelector('ion-toggle')!;
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     global.dark_mode = { enabled: true, scheme: 'dark' };
-    refresh();
+    await refresh();
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     expect(darkMode.setScheme.mock.calls).toEqual([['dark'], ['light']]);
   });
 
-  it('the language choice hands the chosen language to the switch', () => {
+  it('the language choice hands the chosen language to the switch', async () => {
     global.language = 'en';
-    refresh();
+    await refresh();
     const select = el().querySelector('ion-select') as HTMLElement & { value?: string };
     expect(select.value).toBe('en');
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'es' } }));

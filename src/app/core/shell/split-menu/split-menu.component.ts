@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   HostListener,
   inject,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -37,11 +37,6 @@ import { LoginPrompt } from '../../login-prompt';
 import { registerAppIcons } from '../app-icons';
 import { BadgesService } from '../badges.service';
 import { TagTextPipe } from '../../../shared/pipes/tag-text.pipe';
-
-/** What the menu needs of the tab set the tab shell places in `refs.tabs`. */
-interface TabSelect {
-  select(tab: string): unknown;
-}
 
 /** What the menu needs of the start-up loader: the language switch. */
 export interface LanguageSwitcher {
@@ -83,7 +78,7 @@ export const LANGUAGE_LABEL = 'Language';
   ],
   templateUrl: './split-menu.component.html',
   styleUrl: './split-menu.component.scss',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SplitMenuComponent {
   readonly global = inject(GlobalService);
@@ -94,13 +89,12 @@ export class SplitMenuComponent {
   private readonly switcher: LanguageSwitcher | null = inject(CorePreloader, { optional: true });
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /**
    * The tab whose item carries the mark: that of the address shown when the menu
    * is created (a navigation may have ended before it), home before the first one.
    */
-  activeTab = this.router.navigated ? menuTabOf(this.router.url) : 'home';
+  readonly activeTab = signal<string>(this.router.navigated ? menuTabOf(this.router.url) : 'home');
 
   readonly languageLabel = LANGUAGE_LABEL;
   readonly languageOptions = {
@@ -147,7 +141,7 @@ export class SplitMenuComponent {
   }
 
   selectTab(tab: string): void {
-    const tabs = this.global.refs.tabs as TabSelect | undefined;
+    const tabs = this.global.refs.tabs;
     if (!tabs) {
       console.error('SplitMenuComponent – selectTab(): the tab shell is not there');
       return;
@@ -165,8 +159,7 @@ export class SplitMenuComponent {
   }
 
   setActive(event: NavigationEnd): void {
-    this.activeTab = menuTabOf(event.urlAfterRedirects ?? event.url);
-    this.changes.markForCheck();
+    this.activeTab.set(menuTabOf(event.urlAfterRedirects ?? event.url));
   }
 
   onDarkToggle(event: Event): void {

@@ -1,4 +1,13 @@
-import { Component, ElementRef, Input, booleanAttribute, forwardRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  booleanAttribute,
+  forwardRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -32,6 +41,7 @@ import { PopoverController } from '../../../core/overlay-controllers';
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeComponent), multi: true },
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatetimeComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
@@ -63,9 +73,28 @@ export class DatetimeComponent extends FormFieldAccessor {
 
   /** The id of the field's input, which its label names. */
   readonly inputId = fieldId('app-datetime');
-  value: unknown = '';
-  min?: string;
-  max?: string;
+  // Written by the form, the inputs and the picker: signals behind accessors, so the field follows.
+  private readonly _value = signal<unknown>('');
+  get value(): unknown {
+    return this._value();
+  }
+  set value(value: unknown) {
+    this._value.set(value);
+  }
+  private readonly _min = signal<string | undefined>(undefined);
+  get min(): string | undefined {
+    return this._min();
+  }
+  set min(value: string | undefined) {
+    this._min.set(value);
+  }
+  private readonly _max = signal<string | undefined>(undefined);
+  get max(): string | undefined {
+    return this._max();
+  }
+  set max(value: string | undefined) {
+    this._max.set(value);
+  }
   private opening = false;
 
   constructor() {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, navigateOutline } from 'ionicons/icons';
@@ -14,6 +14,7 @@ import { TagTextPipe } from '../../pipes/tag-text.pipe';
   templateUrl: './location-picker-cell.component.html',
   styleUrls: ['./location-picker-cell.component.scss'],
   imports: [IonIcon, HumanizeNumPipe, TagTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationPickerCellComponent {
   readonly global = inject(GlobalService);

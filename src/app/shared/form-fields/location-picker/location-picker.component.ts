@@ -1,4 +1,12 @@
-import { Component, ElementRef, forwardRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  forwardRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 
 import { GlobalService } from '../../../core/global.service';
@@ -11,10 +19,10 @@ import {
 } from '../../custom-alert-popover/custom-alert-popover.component';
 import { firePicked } from '../picked-event';
 import { fieldId, opensPicker } from '../picker-keys';
-import { tagText } from '../../../core/tag-text';
 import { LocationPickerCellComponent } from './location-picker-cell.component';
 import { TagTextPipe } from '../../pipes/tag-text.pipe';
 import { PopoverController } from '../../../core/overlay-controllers';
+import { injectTag } from '../../../core/tag-lookup';
 
 /**
  * Picks one store. The form holds the store's `id` as text ("0"), never its
@@ -33,8 +41,10 @@ import { PopoverController } from '../../../core/overlay-controllers';
       multi: true,
     },
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationPickerComponent extends FormFieldAccessor {
+  readonly tag = injectTag();
   readonly global = inject(GlobalService);
   private readonly popovers = inject(PopoverController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -55,10 +65,6 @@ export class LocationPickerComponent extends FormFieldAccessor {
   constructor() {
     super();
     inject(LocationsManager).reorderStores();
-  }
-
-  tag(key: string): string {
-    return tagText(this.global.tags, key);
   }
 
   /** The chosen store, found by its id whatever the order of the list. */

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Input,
@@ -6,6 +7,7 @@ import {
   booleanAttribute,
   forwardRef,
   inject,
+  signal,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIcon } from '@ionic/angular';
@@ -27,6 +29,7 @@ import { tagText } from '../../../core/tag-text';
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PhoneInputComponent), multi: true },
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhoneInputComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
@@ -37,8 +40,21 @@ export class PhoneInputComponent extends FormFieldAccessor {
   @Input({ transform: booleanAttribute }) required = true;
   @ViewChild('input', { static: true }) input!: ElementRef<HTMLInputElement>;
 
-  value = '';
-  touched = false;
+  // Written by the form and by the input's events: signals behind accessors, so the marks follow.
+  private readonly _value = signal('');
+  get value(): string {
+    return this._value();
+  }
+  set value(value: string) {
+    this._value.set(value);
+  }
+  private readonly _touched = signal(false);
+  get touched(): boolean {
+    return this._touched();
+  }
+  set touched(value: boolean) {
+    this._touched.set(value);
+  }
 
   constructor() {
     super();

@@ -1,4 +1,11 @@
-import { Component, ElementRef, forwardRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  forwardRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -30,6 +37,7 @@ import { ModalController } from '../../../core/overlay-controllers';
       multi: true,
     },
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatePickerComponent extends FormFieldAccessor {
   readonly global = inject(GlobalService);
@@ -39,10 +47,22 @@ export class StatePickerComponent extends FormFieldAccessor {
 
   /** The id of the field's input, which its label names. */
   readonly inputId = fieldId('app-state-picker');
-  value = '';
+  private readonly _value = signal<string>('');
+  get value(): string {
+    return this._value();
+  }
+  set value(value: string) {
+    this._value.set(value);
+  }
   /** The open wheel, if any: at most one at a time. */
   picker?: HTMLIonModalElement | Promise<unknown>;
-  reloading = false;
+  private readonly _reloading = signal<boolean>(false);
+  get reloading(): boolean {
+    return this._reloading();
+  }
+  set reloading(value: boolean) {
+    this._reloading.set(value);
+  }
 
   constructor() {
     super();
