@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 
 import { ActionSheetController } from '../../../core/overlay-controllers';
 import { GlobalService } from '../../../core/global.service';
-import { tagText } from '../../../core/tag-text';
+import { injectTag } from '../../../core/tag-lookup';
 import { isTabletDesktop } from '../../../core/utils.service';
 import type { ChannelState } from '../../engine/channels-data';
 import { ChatDutyService } from '../../engine/chat-duty.service';
@@ -32,6 +32,7 @@ export abstract class ChatsListBase {
   protected readonly duty = inject(ChatDutyService);
   protected readonly pubnub = inject(PubnubService);
   readonly global = inject(GlobalService);
+  readonly tag = injectTag();
   private readonly nav = inject(NavController);
   private readonly actionSheets = inject(ActionSheetController);
 
@@ -217,9 +218,5 @@ export abstract class ChatsListBase {
   reset(): void {
     this.removeListeners();
     this.state.set({ isFirstLoadCompleted: false });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -110,6 +110,7 @@ describe('bytesToString', () => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VideoLoadDirective],
   template: `<video appVideoLoad [src]="src()"></video>`,
 })
