@@ -123,7 +123,6 @@ describe('VideoLoadDirective', () => {
     const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(VideoHost);
     expect(load).not.toHaveBeenCalled();
-    fixture.detectChanges();
     await fixture.whenStable();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.contexts[0]).toBe(fixture.nativeElement.querySelector('video'));
