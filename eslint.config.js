@@ -76,10 +76,7 @@ module.exports = defineConfig([
   },
   {
     // Every view is redrawn only when a signal it reads, its own event or an input changes.
-    // The chat screens follow once their engine's state is signals. A test's host component
-    // stands for a parent whose redraws the test itself drives.
     files: ['src/app/**/*.ts'],
-    ignores: ['src/app/chat/**', '**/*.spec.ts'],
     rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
   },
   {

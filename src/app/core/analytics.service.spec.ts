@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -7,7 +7,10 @@ import { GlobalService } from './global.service';
 import { AnalyticsLibrary } from './platform/analytics-library';
 import type { AboutInfo } from './records/pharmacy.records';
 
-@Component({ template: '' })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class BlankPage {}
 
 /** Records the commands given to the library; `ready` runs the ready callbacks. */

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -9,7 +9,10 @@ import {
 } from './overlay-controllers';
 import { provideIonic } from './shell/provide-ionic';
 
-@Component({ template: '<p>content</p>' })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<p>content</p>',
+})
 class OverlayContentComponent {}
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
@@ -50,6 +50,7 @@ beforeEach(() => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (global.hasThrow('faq_topics')) {
     <app-throw-info [message]="message" (reload)="loads = loads + 1"></app-throw-info>
   }`,
@@ -62,6 +63,7 @@ class FaqHostComponent {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<app-throw-info class="plain" message="Unable to load" backButton></app-throw-info>
     <app-throw-info class="off" message="Unable to load" backButton="false"></app-throw-info>`,
   imports: [ThrowInfoComponent],
@@ -113,7 +115,11 @@ describe('load-failure pane', () => {
   });
 });
 
-@Component({ selector: 'app-test-cell', template: `<span class="cell">{{ item['name'] }}</span>` })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-test-cell',
+  template: `<span class="cell">{{ item['name'] }}</span>`,
+})
 class TestCellComponent implements OnDestroy {
   static alive = 0;
   @Input() item!: PickerItem;

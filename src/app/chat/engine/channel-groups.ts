@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 
 import { ChannelChange, ChatChannel } from './chat-channel';
@@ -15,7 +16,7 @@ export interface ChannelGroup {
   isOnlineEnabled: boolean;
   onlineTokenUuids?: string[];
   onlineToken?: string;
-  channels: Set<string>;
+  channels: ReadonlySet<string>;
 }
 
 export interface ChannelGroupMove {
@@ -24,13 +25,26 @@ export interface ChannelGroupMove {
   toId: string;
 }
 
-/** The groups that sort channels into locations or staff lists, with their unread counters. */
+/**
+ * The groups that sort channels into locations or staff lists, with their unread counters. The
+ * groups are a signal: a change replaces the group it touches, so views reading them redraw.
+ */
 export class ChannelGroups {
-  readonly groups = new Map<string, ChannelGroup>();
+  private readonly byId = signal<ReadonlyMap<string, Readonly<ChannelGroup>>>(new Map());
   readonly channelChangeGroupSubject = new Subject<ChannelGroupMove>();
   private following?: Subscription;
 
-  constructor(private readonly channels: Map<string, ChatChannel>) {}
+  constructor(private readonly channelOf: (id: string) => ChatChannel | undefined) {}
+
+  get groups(): ReadonlyMap<string, Readonly<ChannelGroup>> {
+    return this.byId();
+  }
+
+  /** Replaces the given groups. */
+  private put(...changed: ChannelGroup[]): void {
+    if (changed.length)
+      this.byId.update((map) => new Map([...map, ...changed.map((g) => [g.groupId, g] as const)]));
+  }
 
   addGroup(
     id: string,
@@ -45,7 +59,7 @@ export class ChannelGroups {
     if (isOnlineEnabled && (!onlineToken || !onlineTokenUuids)) {
       throw new Error('Please provide token and uuids for groups with online state');
     }
-    this.groups.set(id, {
+    this.put({
       groupId: id,
       type,
       name,
@@ -62,20 +76,30 @@ export class ChannelGroups {
   addChannel(groupId: string, channel: string, addCounter = true): void {
     const group = this.groups.get(groupId);
     if (!group || group.channels.has(channel)) return;
-    group.channels.add(channel);
-    group.totalChannels += 1;
-    const known = this.channels.get(channel);
-    if (addCounter && known) group.unreadCount += ChatChannel.getVisibleCounter(known);
+    const known = this.channelOf(channel);
+    this.put({
+      ...group,
+      channels: new Set([...group.channels, channel]),
+      totalChannels: group.totalChannels + 1,
+      unreadCount:
+        group.unreadCount + (addCounter && known ? ChatChannel.getVisibleCounter(known) : 0),
+    });
   }
 
   removeChannel(groupId: string, channel: string): void {
     const group = this.groups.get(groupId);
     if (!group || !group.channels.has(channel)) return;
-    group.channels.delete(channel);
-    group.totalChannels -= 1;
-    const known = this.channels.get(channel);
-    if (known)
-      group.unreadCount = Math.max(0, group.unreadCount - ChatChannel.getVisibleCounter(known));
+    const channels = new Set(group.channels);
+    channels.delete(channel);
+    const known = this.channelOf(channel);
+    this.put({
+      ...group,
+      channels,
+      totalChannels: group.totalChannels - 1,
+      unreadCount: known
+        ? Math.max(0, group.unreadCount - ChatChannel.getVisibleCounter(known))
+        : group.unreadCount,
+    });
   }
 
   moveChannel(channel: string, fromId: string, toId: string): void {
@@ -97,31 +121,39 @@ export class ChannelGroups {
 
   setGroupCounterById(id: string, count: number): void {
     const group = this.groups.get(id);
-    if (group) group.unreadCount = Math.max(0, Math.floor(Number(count) || 0));
+    if (group) this.put({ ...group, unreadCount: Math.max(0, Math.floor(Number(count) || 0)) });
   }
 
   /** Adds a counter change of a channel to every group that holds it. */
   applyCounterChange(change: ChannelChange): void {
     if (!change.counterChanges) return;
     const delta = change.counterChanges.currentVisible - change.counterChanges.prevVisible;
-    for (const g of this.groups.values()) {
-      if (g.channels.has(change.channel)) g.unreadCount = Math.max(0, g.unreadCount + delta);
-    }
+    const changed = [...this.groups.values()]
+      .filter((g) => g.channels.has(change.channel))
+      .map((g) => ({ ...g, unreadCount: Math.max(0, g.unreadCount + delta) }));
+    this.put(...changed);
   }
 
-  extend(other: ChannelGroups, channels: Map<string, ChatChannel>, addCounters = false): void {
+  extend(
+    other: ChannelGroups,
+    channels: ReadonlyMap<string, ChatChannel>,
+    addCounters = false,
+  ): void {
+    const changed: ChannelGroup[] = [];
     for (const [id, theirs] of other.groups) {
-      const mine = this.groups.get(id);
-      if (!mine) {
-        this.groups.set(id, { ...theirs, channels: new Set(theirs.channels) });
+      const known = this.groups.get(id);
+      if (!known) {
+        changed.push({ ...theirs, channels: new Set(theirs.channels) });
         continue;
       }
+      const mine = { ...known, channels: new Set(known.channels) };
+      changed.push(mine);
       for (const channel of theirs.channels) {
         if (mine.channels.has(channel)) continue;
         mine.channels.add(channel);
         mine.totalChannels += 1;
-        const known = channels.get(channel);
-        if (addCounters && known) mine.unreadCount += ChatChannel.getVisibleCounter(known);
+        const counted = channels.get(channel);
+        if (addCounters && counted) mine.unreadCount += ChatChannel.getVisibleCounter(counted);
       }
       if (
         mine.isOnlineEnabled &&
@@ -134,6 +166,7 @@ export class ChannelGroups {
         mine.onlineToken = uuids.join('-');
       }
     }
+    this.put(...changed);
   }
 
   subscribeOnChannelsChanges(stream: Observable<ChannelChange>): void {
@@ -144,6 +177,6 @@ export class ChannelGroups {
   destroy(): void {
     this.following?.unsubscribe();
     this.channelChangeGroupSubject.complete();
-    this.groups.clear();
+    this.byId.set(new Map());
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { BehaviorSubject, Subject, Subscription } from 'rxjs';
 
 import { ChannelGroupType, ChannelGroups } from './channel-groups';
@@ -51,19 +52,20 @@ export const DutyActionRules = {
 /**
  * The live chat model of the signed-in user: channels and their states,
  * groups, online entries, unread counters and their total (the messages
- * badge), and the streams that the screens follow.
+ * badge), and the streams that the screens follow. The channels, their states, the online
+ * entries and the total are signals: each change replaces the value, so views that read them redraw.
  */
 export class ChannelsData {
-  readonly channels = new Map<string, ChatChannel>();
-  readonly channelsStates: Record<string, ChannelState> = {};
-  online: Record<string, OnlineEntry> = {};
+  private readonly channelsMap = signal<ReadonlyMap<string, ChatChannel>>(new Map());
+  private readonly states = signal<Readonly<Record<string, ChannelState>>>({});
+  private readonly onlineEntries = signal<Readonly<Record<string, OnlineEntry>>>({});
+  private readonly total = signal(0);
   readonly channelsLists: ChannelsLists = {
     subscriptionChannels: [],
     presenceChannels: [],
     batchChannels: [],
   };
   readonly groups: ChannelGroups;
-  totalUnreadCount = 0;
   viewingChannel?: string;
 
   readonly countSubject = new BehaviorSubject<number>(0);
@@ -72,8 +74,30 @@ export class ChannelsData {
   readonly loadedByListActionChannelSubject = new Subject<ListActionLoad>();
   private readonly subscriptions = new Subscription();
 
+  get channels(): ReadonlyMap<string, ChatChannel> {
+    return this.channelsMap();
+  }
+  get channelsStates(): Readonly<Record<string, ChannelState>> {
+    return this.states();
+  }
+  /** The online entries by their token. */
+  get online(): Readonly<Record<string, OnlineEntry>> {
+    return this.onlineEntries();
+  }
+  get totalUnreadCount(): number {
+    return this.total();
+  }
+
+  private addChannels(added: [string, ChatChannel][]): void {
+    if (added.length) this.channelsMap.update((map) => new Map([...map, ...added]));
+  }
+
+  private setStates(changes: Record<string, ChannelState>): void {
+    if (Object.keys(changes).length) this.states.update((states) => ({ ...states, ...changes }));
+  }
+
   constructor(readonly pubnubUser: ChatUser) {
-    this.groups = new ChannelGroups(this.channels);
+    this.groups = new ChannelGroups((id) => this.channels.get(id));
     this.subscriptions.add(
       this.channelsChangesSubject.subscribe((change) => {
         if (!change.counterChanges) return;
@@ -98,8 +122,8 @@ export class ChannelsData {
     const known = this.channels.get(init.channel);
     if (known) return known;
     const channel = new ChatChannel(init, this.pubnubUser.uuid, this.channelsChangesSubject);
-    this.channels.set(init.channel, channel);
-    this.channelsStates[init.channel] = { isAvailable };
+    this.addChannels([[init.channel, channel]]);
+    this.setStates({ [init.channel]: { isAvailable } });
     return channel;
   }
 
@@ -124,7 +148,7 @@ export class ChannelsData {
   }
 
   setTotalCounter(count: number, emit = true): void {
-    this.totalUnreadCount = Math.max(0, Math.floor(count));
+    this.total.set(Math.max(0, Math.floor(count)));
     if (emit) this.countSubject.next(this.totalUnreadCount);
   }
 
@@ -165,17 +189,21 @@ export class ChannelsData {
     channel.setTypingUuid(event.publisher, kind === 'start');
   }
 
-  handlePresence(event: { uuid?: string }, members: Map<string, ChatMember>): void {
+  handlePresence(event: { uuid?: string }, members: ReadonlyMap<string, ChatMember>): void {
     const uuid = event.uuid;
     if (!uuid || uuid === this.pubnubUser.uuid) return;
     const member = members.get(uuid);
     if (!member) return;
+    const changes: Record<string, OnlineEntry> = {};
     if (member.onlineToken && this.online[member.onlineToken])
-      this.online[member.onlineToken].isOnline = member.isOnline;
+      changes[member.onlineToken] = {
+        ...this.online[member.onlineToken],
+        isOnline: member.isOnline,
+      };
     for (const name of Object.keys(member.partiallyOnlineOnChannels ?? {})) {
       const channel = this.channels.get(name);
       if (channel?.onlineToken)
-        this.online[channel.onlineToken] = this.entryOf(
+        changes[channel.onlineToken] = this.entryOf(
           channel.onlineToken,
           channel.onlineTokenUuids,
           members,
@@ -184,26 +212,36 @@ export class ChannelsData {
     for (const id of Object.keys(member.partiallyOnlineOnGroups ?? {})) {
       const group = this.groups.groups.get(id);
       if (group?.onlineToken)
-        this.online[group.onlineToken] = this.entryOf(
+        changes[group.onlineToken] = this.entryOf(
           group.onlineToken,
           group.onlineTokenUuids,
           members,
         );
     }
+    this.setOnline(changes);
+  }
+
+  /** Replaces the given entries, keeping an entry whose state is unchanged (its views stay as they are). */
+  private setOnline(changes: Record<string, OnlineEntry>): void {
+    const current = this.online;
+    const changed = Object.entries(changes).filter(
+      ([token, entry]) => current[token]?.isOnline !== entry.isOnline || !current[token],
+    );
+    if (changed.length) this.onlineEntries.set({ ...current, ...Object.fromEntries(changed) });
   }
 
   private entryOf(
     token: string,
     uuids: string[] | undefined,
-    members: Map<string, ChatMember>,
+    members: ReadonlyMap<string, ChatMember>,
   ): OnlineEntry {
     return { token, isOnline: (uuids ?? []).some((u) => members.get(u)?.isOnline) };
   }
 
-  buildOnlineDataAndSetRelation(members: Map<string, ChatMember>): void {
-    this.online = {};
+  buildOnlineDataAndSetRelation(members: ReadonlyMap<string, ChatMember>): void {
+    const online: Record<string, OnlineEntry> = {};
     const relate = (token: string, uuids: string[], onChannel?: string, onGroup?: string) => {
-      this.online[token] = this.entryOf(token, uuids, members);
+      online[token] = this.entryOf(token, uuids, members);
       for (const uuid of uuids) {
         const member = members.get(uuid);
         if (!member) continue;
@@ -220,38 +258,49 @@ export class ChannelsData {
       if (group.isOnlineEnabled && group.onlineToken)
         relate(group.onlineToken, group.onlineTokenUuids ?? [], undefined, group.groupId);
     }
+    this.onlineEntries.set(online);
   }
 
   // ---- availability ----
 
-  updateStatesFromStates(previous: Record<string, ChannelState>): void {
+  updateStatesFromStates(previous: Readonly<Record<string, ChannelState>>): void {
+    const changes: Record<string, ChannelState> = {};
     for (const name of Object.keys(this.channelsStates)) {
-      if (previous[name]) this.channelsStates[name] = { isAvailable: previous[name].isAvailable };
+      if (previous[name]) changes[name] = { isAvailable: previous[name].isAvailable };
     }
+    this.setStates(changes);
+  }
+
+  /** Sets whether a channel can be opened now. */
+  setChannelState(channel: string, state: ChannelState): void {
+    this.setStates({ [channel]: state });
   }
 
   updateChannelsStatesByPubnubConnectionAndEmit(
     subscribed: string[],
     wildcards: ChannelWildcard[],
   ): void {
+    const changes: Record<string, ChannelState> = {};
     for (const name of subscribed) {
-      if (this.channels.has(name)) this.channelsStates[name] = { isAvailable: true };
+      if (this.channels.has(name)) changes[name] = { isAvailable: true };
       const wildcard = wildcards.find((w) => w.wildcard === name);
       if (!wildcard) continue;
       for (const channel of this.channels.keys()) {
-        if (channel.startsWith(wildcard.wildcardCleaned))
-          this.channelsStates[channel] = { isAvailable: true };
+        if (channel.startsWith(wildcard.wildcardCleaned)) changes[channel] = { isAvailable: true };
       }
     }
+    this.setStates(changes);
     this.channelsStatesSubject.next(this.channelsStates);
   }
 
   updateChannelsStatesByPubnubAccessDenidedAndEmit(status: { errorData?: unknown }): void {
     const payload = (status.errorData as { payload?: { channels?: string[] } } | undefined)
       ?.payload;
+    const changes: Record<string, ChannelState> = {};
     for (const name of payload?.channels ?? []) {
-      if (this.channels.has(name)) this.channelsStates[name] = { isAvailable: false };
+      if (this.channels.has(name)) changes[name] = { isAvailable: false };
     }
+    this.setStates(changes);
     this.channelsStatesSubject.next(this.channelsStates);
   }
 
@@ -260,16 +309,21 @@ export class ChannelsData {
   extend(other: ChannelsData, addCounters = false): void {
     this.groups.extend(other.groups, other.channels, addCounters);
     let sum = 0;
+    const added: [string, ChatChannel][] = [];
+    const states: Record<string, ChannelState> = {};
     for (const [name, channel] of other.channels) {
       if (this.channels.has(name)) continue;
       channel.changesNotifySubject = this.channelsChangesSubject;
-      this.channels.set(name, channel);
-      this.channelsStates[name] = { ...(other.channelsStates[name] ?? { isAvailable: true }) };
+      added.push([name, channel]);
+      states[name] = { ...(other.channelsStates[name] ?? { isAvailable: true }) };
       sum += ChatChannel.getVisibleCounter(channel);
       if (!this.channelsLists.batchChannels.includes(name))
         this.channelsLists.batchChannels.push(name);
     }
-    for (const [token, entry] of Object.entries(other.online)) this.online[token] ??= entry;
+    this.addChannels(added);
+    this.setStates(states);
+    const online = Object.entries(other.online).filter(([token]) => !this.online[token]);
+    if (online.length) this.onlineEntries.set({ ...this.online, ...Object.fromEntries(online) });
     if (addCounters && sum) this.setTotalCounter(this.totalUnreadCount + sum);
   }
 

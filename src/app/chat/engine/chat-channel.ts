@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { dateToTimeToken } from './chat-message';
@@ -29,14 +30,17 @@ export interface ChatChannelInit {
   isLive?: boolean;
   isLocked?: boolean;
   membersUuids?: string[];
-  assignedUuids?: Set<string>;
+  assignedUuids?: ReadonlySet<string>;
   commentsChannel?: string;
   archivedAtTimeToken?: string;
 }
 
 export const TYPING_DURATION_MS = 5000;
 
-/** One conversation: its flags, unread counter, typing users and archive bound. */
+/**
+ * One conversation: its flags, unread counter, typing users and archive bound. What changes while
+ * the conversation lives is held in signals, so that views reading it redraw when it changes.
+ */
 export class ChatChannel {
   readonly channel: string;
   readonly name: string;
@@ -48,21 +52,69 @@ export class ChatChannel {
   onlineTokenUuids?: string[];
   readonly isUnreadCounterEnabled: boolean;
   readonly isActionsEnabled: boolean;
-  isVerified: boolean;
-  isLive: boolean;
-  isLocked: boolean;
-  isCounterVisible = true;
   membersUuids: string[];
-  assignedUuids?: Set<string>;
   commentsChannel?: string;
-  unreadCount = 0;
-  archivedAtTimeToken?: string;
   liveTillTimeToken?: string;
-  typingUuids: string[] = [];
-  isAnyTyping = false;
   readonly typingDurationMs = TYPING_DURATION_MS;
   /** Expiry timers of typing starts, one per typist. */
   private typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  private readonly verified = signal(true);
+  private readonly live = signal(true);
+  private readonly locked = signal(true);
+  private readonly counterVisible = signal(true);
+  private readonly assigned = signal<ReadonlySet<string> | undefined>(undefined);
+  private readonly unread = signal(0);
+  private readonly archivedAt = signal<string | undefined>(undefined);
+  private readonly typing = signal<readonly string[]>([]);
+
+  get isVerified(): boolean {
+    return this.verified();
+  }
+  set isVerified(flag: boolean) {
+    this.verified.set(flag);
+  }
+  get isLive(): boolean {
+    return this.live();
+  }
+  set isLive(flag: boolean) {
+    this.live.set(flag);
+  }
+  get isLocked(): boolean {
+    return this.locked();
+  }
+  set isLocked(flag: boolean) {
+    this.locked.set(flag);
+  }
+  get isCounterVisible(): boolean {
+    return this.counterVisible();
+  }
+  set isCounterVisible(flag: boolean) {
+    this.counterVisible.set(flag);
+  }
+  /** The staff the conversation is assigned to; absent when it is assigned to nobody. */
+  get assignedUuids(): ReadonlySet<string> | undefined {
+    return this.assigned();
+  }
+  get unreadCount(): number {
+    return this.unread();
+  }
+  set unreadCount(count: number) {
+    this.unread.set(count);
+  }
+  get archivedAtTimeToken(): string | undefined {
+    return this.archivedAt();
+  }
+  /** Sets the bound without telling the followers (`setArchivedAt` tells them). */
+  set archivedAtTimeToken(timetoken: string | undefined) {
+    this.archivedAt.set(timetoken);
+  }
+  get typingUuids(): readonly string[] {
+    return this.typing();
+  }
+  get isAnyTyping(): boolean {
+    return this.typing().length > 0;
+  }
 
   constructor(
     init: ChatChannelInit,
@@ -82,14 +134,14 @@ export class ChatChannel {
     this.onlineTokenUuids = init.onlineTokenUuids;
     this.isUnreadCounterEnabled = init.isUnreadCounterEnabled ?? true;
     this.isActionsEnabled = init.isActionsEnabled ?? true;
-    this.isVerified = init.isVerified ?? true;
-    this.isLive = init.isLive ?? true;
-    this.isLocked = init.isLocked ?? true;
+    this.verified.set(init.isVerified ?? true);
+    this.live.set(init.isLive ?? true);
+    this.locked.set(init.isLocked ?? true);
     this.membersUuids = init.membersUuids ?? [];
-    this.assignedUuids = init.assignedUuids?.size ? new Set(init.assignedUuids) : undefined;
+    this.assigned.set(init.assignedUuids?.size ? new Set(init.assignedUuids) : undefined);
     this.commentsChannel = init.commentsChannel;
-    this.archivedAtTimeToken = init.archivedAtTimeToken;
-    this.isCounterVisible = this.computeVisible();
+    this.archivedAt.set(init.archivedAtTimeToken);
+    this.counterVisible.set(this.computeVisible());
   }
 
   static getVisibleCounter(channel: ChatChannel): number {
@@ -117,8 +169,8 @@ export class ChatChannel {
     });
   }
 
-  setAssignedUuids(uuids: Set<string> | undefined): void {
-    this.assignedUuids = uuids?.size ? new Set(uuids) : undefined;
+  setAssignedUuids(uuids: ReadonlySet<string> | undefined): void {
+    this.assigned.set(uuids?.size ? new Set(uuids) : undefined);
     this.updateCounterVisibility();
   }
 
@@ -177,7 +229,7 @@ export class ChatChannel {
   setArchivedAt(timetoken: string | undefined): void {
     if (timetoken === this.archivedAtTimeToken) return;
     const previous = this.archivedAtTimeToken;
-    this.archivedAtTimeToken = timetoken;
+    this.archivedAt.set(timetoken);
     this.changesNotifySubject.next({
       channel: this.channel,
       propChanges: { archivedAtTimeToken: { previous, current: timetoken } },
@@ -195,19 +247,22 @@ export class ChatChannel {
     if (pending) clearTimeout(pending);
     this.typingTimers.delete(uuid);
     if (isTyping) {
-      if (!this.typingUuids.includes(uuid)) this.typingUuids = [...this.typingUuids, uuid];
+      if (!this.typingUuids.includes(uuid)) this.typing.update((uuids) => [...uuids, uuid]);
       this.typingTimers.set(
         uuid,
         setTimeout(() => {
           this.typingTimers.delete(uuid);
-          this.typingUuids = this.typingUuids.filter((u) => u !== uuid);
-          this.isAnyTyping = this.typingUuids.length > 0;
+          this.dropTypist(uuid);
         }, this.typingDurationMs),
       );
     } else {
-      this.typingUuids = this.typingUuids.filter((u) => u !== uuid);
+      this.dropTypist(uuid);
     }
-    this.isAnyTyping = this.typingUuids.length > 0;
+  }
+
+  private dropTypist(uuid: string): void {
+    if (this.typingUuids.includes(uuid))
+      this.typing.update((uuids) => uuids.filter((u) => u !== uuid));
   }
 
   /** Ends the typing timers (the model is being dropped). */

@@ -261,7 +261,7 @@ export class ChatDutyService {
   toastText(
     message: DutyMessage,
     channel: string,
-    assigned: Set<string> | undefined,
+    assigned: ReadonlySet<string> | undefined,
     name: string,
   ): string | undefined {
     const me = this.link.uuid;

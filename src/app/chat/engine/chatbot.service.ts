@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { Subject } from 'rxjs';
 
@@ -41,7 +41,11 @@ export class ChatbotService {
   private readonly chatUtils = inject(ChatUtilsService);
   private readonly settings = inject(CHAT_CLIENT_SETTINGS);
 
-  private bots: BotsData = { channelsMap: {}, channelsList: [], botsInfo: {} };
+  /** The bot records: a completion replaces its record, so that views reading it redraw. */
+  private readonly botsData = signal<BotsData>({ channelsMap: {}, channelsList: [], botsInfo: {} });
+  private get bots(): BotsData {
+    return this.botsData();
+  }
   private messagesChain: Record<string, MessagesChain> = {};
   private lastMessageTypeOnChannel: Record<string, string> = {};
   private startChatData?: { isBatchReceived: boolean; chatChannel: string };
@@ -95,7 +99,11 @@ export class ChatbotService {
     const botsInfo: Record<string, ChatbotInfo> = {};
     for (const [channel, info] of Object.entries(fresh.botsInfo))
       botsInfo[channel] = this.bots.botsInfo[channel] ?? info;
-    this.bots = { channelsList: fresh.channelsList, channelsMap: fresh.channelsMap, botsInfo };
+    this.botsData.set({
+      channelsList: fresh.channelsList,
+      channelsMap: fresh.channelsMap,
+      botsInfo,
+    });
   }
 
   getBotInfo(chatChannel: string): ChatbotInfo | undefined {
@@ -203,11 +211,14 @@ export class ChatbotService {
     completed: boolean,
   ): void {
     if (!this.status.isInitiated) return;
-    const info =
-      this.getBotInfo(chatChannel) ?? (botChannel ? this.bots.botsInfo[botChannel] : undefined);
-    if (!info || info.isCompleted === completed) return;
+    const found = this.getBotInfo(chatChannel) ? this.bots.channelsMap[chatChannel] : botChannel;
+    const info = found ? this.bots.botsInfo[found] : undefined;
+    if (!found || !info || info.isCompleted === completed) return;
     const previous = info.isCompleted;
-    info.isCompleted = completed;
+    this.botsData.update((bots) => ({
+      ...bots,
+      botsInfo: { ...bots.botsInfo, [found]: { ...info, isCompleted: completed } },
+    }));
     this.chatbotInfoChangesSubject.next({
       chatChannel: info.chatChannel,
       propChanges: { isCompleted: { previous, current: completed } },
@@ -220,7 +231,7 @@ export class ChatbotService {
       if (this.listener) this.link.pubnub?.removeListener(this.listener);
     }
     this.listener = undefined;
-    this.bots = { channelsMap: {}, channelsList: [], botsInfo: {} };
+    this.botsData.set({ channelsMap: {}, channelsList: [], botsInfo: {} });
     this.messagesChain = {};
     this.lastMessageTypeOnChannel = {};
     this.startChatData = undefined;

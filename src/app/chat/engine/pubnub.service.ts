@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { Subject, firstValueFrom } from 'rxjs';
 
@@ -77,8 +77,21 @@ export class PubnubService {
 
   /** The chat client; present from `initialize` until `close`. */
   pubnub?: PubNub;
-  user?: ChatUser;
-  uuid?: string;
+  private readonly chatUser = signal<ChatUser | undefined>(undefined);
+  private readonly userUuid = signal<string | undefined>(undefined);
+  /** The signed-in chat user; a signal, so that views reading it follow a new sign-in. */
+  get user(): ChatUser | undefined {
+    return this.chatUser();
+  }
+  set user(user: ChatUser | undefined) {
+    this.chatUser.set(user);
+  }
+  get uuid(): string | undefined {
+    return this.userUuid();
+  }
+  set uuid(uuid: string | undefined) {
+    this.userUuid.set(uuid);
+  }
   authResult?: PubnubAuthResult;
   PAM3Enabled = false;
   libs?: ChatLibraries;

@@ -107,7 +107,7 @@ describe('a chat list', () => {
   ])('%s', async (_case, px, available, fetching, moves) => {
     setWidth(px);
     const chat = new FakeChat().start(familyAuth());
-    chat.channelsData!.channelsStates['L-P-M-.family-0'] = { isAvailable: available };
+    chat.channelsData!.setChannelState('L-P-M-.family-0', { isAvailable: available });
     chat.status = { ...chat.status, isFetching: fetching };
     const { nav } = setUp(chat);
     const list = patientList();

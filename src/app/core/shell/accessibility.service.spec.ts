@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -6,7 +6,10 @@ import { GlobalService } from '../global.service';
 import { AccessibilityAids } from '../platform/accessibility-aids';
 import { AccessibilityService, GREETING_DELAY_MS } from './accessibility.service';
 
-@Component({ template: '' })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class BlankPage {}
 
 describe('AccessibilityService', () => {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -6,7 +6,10 @@ import { DeepLinks } from '../platform/deep-links';
 import { DeeplinksService, deeplinkTarget } from './deeplinks.service';
 import { FakeNav, provideFakeNav } from '../../testing';
 
-@Component({ template: '' })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class BlankPage {}
 
 /** A deep-link facility whose opened links the test reports. */

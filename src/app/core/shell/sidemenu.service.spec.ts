@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  Type,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, provideRouter } from '@angular/router';
 
@@ -27,6 +33,7 @@ abstract class Hosted {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-test-list',
   template: `<ion-content><div class="sidemenu-item" style="height: 60px">row</div></ion-content>`,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -35,24 +42,42 @@ class ListScreen extends Hosted {
   readonly name = 'List';
 }
 
-@Component({ selector: 'app-test-other-list', template: `<p>other</p>` })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-test-other-list',
+  template: `<p>other</p>`,
+})
 class OtherListScreen extends Hosted {
   readonly name = 'Other';
 }
 
 /** A hosted screen that offers no notices at all. */
-@Component({ selector: 'app-test-plain', template: `<p>plain</p>` })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-test-plain',
+  template: `<p>plain</p>`,
+})
 class PlainScreen {
   isSidemenu = false;
 }
 
-@Component({ selector: 'app-test-page', template: `<p>page</p>` })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-test-page',
+  template: `<p>page</p>`,
+})
 class PageScreen {}
 
-@Component({ selector: 'app-tabs', imports: [RouterOutlet], template: `<router-outlet />` })
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-tabs',
+  imports: [RouterOutlet],
+  template: `<router-outlet />`,
+})
 class FakeTabs {}
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-test-root',
   imports: [RouterOutlet, SidemenuHostComponent],
   template: `<app-sidemenu-host /><router-outlet />`,

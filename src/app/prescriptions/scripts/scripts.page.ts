@@ -43,14 +43,13 @@ import type {
   ScriptsRecord,
 } from '../prescription.records';
 import { registerRxIcons } from '../rx-icons';
+import { ACTION_FAILED, ScriptActions } from './script-actions';
 import {
-  ACTION_RULES,
   DEFAULT_FILTERS,
   LABEL_TEXTS,
   SORT_LABELS,
   ScriptAction,
   TYPE_LABELS,
-  bin2hex,
   defaultSortings,
   drugDetailsOn,
   pathWord,
@@ -63,8 +62,7 @@ import { ActionSheetController } from '../../core/overlay-controllers';
 import { injectTag } from '../../core/tag-lookup';
 import { SCREEN_FRAME_IMPORTS } from '../../shared/screen/screen-frame';
 
-export const ACTION_STEP_MS = 200;
-export const ACTION_FAILED = 'An error occurred';
+export { ACTION_STEP_MS } from './script-actions';
 
 /** The tab every navigation of the list stays in. */
 const TAB = ['tabs', 'prescriptions'];
@@ -138,8 +136,6 @@ export class ScriptsPage {
   private readonly overlay = signal(false);
   private readonly filter = signal<FiltersData>({ ...DEFAULT_FILTERS });
   private readonly selected = signal<Script | undefined>(undefined);
-  /** Prescriptions whose action request is under way. */
-  private readonly pending = new Set<Script>();
   /** Counts the list loads and searches; only the latest one's answer is shown. */
   private loadSeq = 0;
   private readonly loads = new Subscription();
@@ -150,6 +146,18 @@ export class ScriptsPage {
   readonly pageUrl: string;
 
   /** The shown list in the chosen order. */
+  private readonly actions = new ScriptActions({
+    list: this.list,
+    empty: this.empty,
+    filter: this.filter,
+    searchText: this.searchText,
+    profileId: () => this.profileId,
+    account: this.account,
+    utils: this.utils,
+    destroyRef: this.destroyRef,
+    loads: this.loads,
+  });
+
   readonly ordered = computed(() => {
     const list = this.list();
     if (!list) return [];
@@ -468,83 +476,11 @@ export class ScriptsPage {
   }
 
   /**
-   * Hide, unhide, display or undisplay: the row leaves a list it no longer
-   * belongs to at once, its route fields turn 200 ms later, and a refused or
-   * failed request puts both back. One action per prescription at a time.
+   * Hide, unhide, display or undisplay (see `ScriptActions`): the row leaves a list it no longer
+   * belongs to at once, and a refused or failed request puts it back.
    */
   runAction(action: ScriptAction, script: Script, row?: IonItemSliding): void {
-    if (this.pending.has(script)) return;
-    this.pending.add(script);
-    const rule = ACTION_RULES[action];
-    const shown = this.list();
-    let removedAt = -1;
-    if (shown && this.filter().type === rule.removedFrom) {
-      removedAt = shown.indexOf(script);
-      if (removedAt >= 0) {
-        const rest = shown.filter((s) => s !== script);
-        this.list.set(rest);
-        if (rest.length === 0) this.empty.set(true);
-      }
-    }
-    void row?.close();
-    this.searchText.set('');
-
-    const before = { eyeball: script.eyeball_route, star: script.star_route };
-    let turned = false;
-    const timer = setTimeout(() => {
-      turned = true;
-      this.setRoutes(script, rule.eyeball, rule.star);
-    }, ACTION_STEP_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
-
-    const request = {
-      hiderx: () => this.account.hiderx(this.profileId, bin2hex(script.rxnbr)),
-      unhiderx: () => this.account.unhiderx(this.profileId, bin2hex(script.rxnbr)),
-      displayrx: () => this.account.displayrx(this.profileId, bin2hex(script.rxnbr)),
-      undisplayrx: () => this.account.undisplayrx(this.profileId, bin2hex(script.rxnbr)),
-    }[action];
-    const undo = (err: unknown) => {
-      console.error(`Error on ${action}:`, err);
-      clearTimeout(timer);
-      if (turned) this.setRoutes(script, before.eyeball, before.star);
-      const now = this.list();
-      // Put the row back where it was, unless the list has been loaded anew meanwhile.
-      if (
-        removedAt >= 0 &&
-        now &&
-        shown &&
-        now.length === shown.length - 1 &&
-        !now.includes(script)
-      ) {
-        const restored = [...now];
-        restored.splice(Math.min(removedAt, restored.length), 0, script);
-        this.list.set(restored);
-        this.empty.set(false);
-      }
-      void this.utils.showToast(ACTION_FAILED, true);
-    };
-    this.loads.add(
-      request().subscribe({
-        next: (answer) => {
-          const status = (answer as { status?: unknown } | null)?.status;
-          if (status === 'err') undo(new Error('refused'));
-        },
-        error: (err) => {
-          this.pending.delete(script);
-          undo(err);
-        },
-        complete: () => this.pending.delete(script),
-      }),
-    );
-  }
-
-  private setRoutes(script: Script, eyeball: string | undefined, star: string | undefined): void {
-    script.eyeball_route = eyeball;
-    if (star === undefined) delete script.star_route;
-    else script.star_route = star;
-    // The same records in a new list, so that the rows draw their new actions.
-    const shown = this.list();
-    if (shown) this.list.set([...shown]);
+    this.actions.run(action, script, () => void row?.close());
   }
 
   // ---- Navigation ----

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonInput, provideIonicAngular } from '@ionic/angular';
@@ -62,6 +62,7 @@ beforeEach(() => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<form [formGroup]="form">
     <app-phone-input formControlName="phone"></app-phone-input>
     <app-datetime
@@ -78,7 +79,7 @@ beforeEach(() => {
       [minRequired]="true"
       [maxYearsAhead]="2"
     ></app-datetime>
-    <app-location-picker formControlName="location" [locations]="stores"></app-location-picker>
+    <app-location-picker formControlName="location" [locations]="stores()"></app-location-picker>
     <app-state-picker formControlName="state"></app-state-picker>
     <app-validation-mark [form]="form" control="email"></app-validation-mark>
     <input formControlName="email" class="email" />
@@ -93,7 +94,7 @@ beforeEach(() => {
   ],
 })
 class FormHostComponent {
-  stores: Store[] = [];
+  readonly stores = signal<Store[]>([]);
   readonly form = new FormGroup({
     phone: new FormControl('', { validators: [Validators.required, Validators.minLength(14)] }),
     date: new FormControl<unknown>(''),
@@ -141,7 +142,7 @@ function storeList(): Store[] {
 
 async function mount(stores: Store[] = []) {
   const fixture = TestBed.createComponent(FormHostComponent);
-  fixture.componentInstance.stores = stores;
+  fixture.componentInstance.stores.set(stores);
   await fixture.whenStable();
   return fixture;
 }
@@ -157,6 +158,7 @@ const field = <T>(
   )[0].componentInstance as T;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<app-phone-input class="optional" required="false"></app-phone-input>
     <app-phone-input class="required" required></app-phone-input>`,
   imports: [PhoneInputComponent],
@@ -450,8 +452,7 @@ describe('location field', () => {
     stores.sort((a, b) => a.name.localeCompare(b.name)); // Airport, Downtown, Lakeside → ids 1, 0, 2
     stores.reverse(); // Lakeside, Downtown, Airport
     // The list's owner tells the views that its order changed, as the stores' owner does.
-    fixture.componentInstance.stores = [...stores];
-    fixture.changeDetectorRef.markForCheck();
+    fixture.componentInstance.stores.set([...stores]);
     await fixture.whenStable();
     expect(select().selectedOptions[0]?.textContent?.trim()).toBe('Lakeside');
 
@@ -641,6 +642,7 @@ describe('validation mark', () => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<form (submit)="$event.preventDefault()">
       <input id="first" returnable />
       <app-throw-info message="Unable to load"></app-throw-info>

@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 
 import { ActionSheetController, PopoverController } from '../../../core/overlay-controllers';
-import { GlobalService } from '../../../core/global.service';
-import { tagText } from '../../../core/tag-text';
+import { injectTag } from '../../../core/tag-lookup';
 import { UtilsService } from '../../../core/utils.service';
 import { CustomAlertPopoverComponent } from '../../../shared/custom-alert-popover/custom-alert-popover.component';
 import type { ChatChannel } from '../../engine/chat-channel';
@@ -29,7 +28,6 @@ const ACTION_TEXTS: Record<ChatAction, string> = {
  */
 @Injectable()
 export class ChatHeaderActions {
-  private readonly global = inject(GlobalService);
   private readonly chat = inject(ChatService);
   private readonly duty = inject(ChatDutyService);
   private readonly link = inject(PubnubService);
@@ -37,10 +35,7 @@ export class ChatHeaderActions {
   private readonly sheets = inject(ActionSheetController);
   private readonly popovers = inject(PopoverController);
   private readonly alerts = inject(AlertController);
-
-  private tag(key: string, fallback: string): string {
-    return tagText(this.global.tags, key, fallback);
-  }
+  private readonly tag = injectTag();
 
   /** The staff's conversations that have ended. */
   isArchived(channel: ChatChannel): boolean {

@@ -12,12 +12,9 @@ import {
 const PATIENT_CHAT = 'L1-P-M-.ann-0';
 const COMMENTS = 'L1-L-M-.ann-0';
 
-/** The chat page without its view: the messages container alone. */
+/** The chat page with its view, opened on the channel as the route gives it. */
 async function openPage(d: ChatPageDoubles, channel = PATIENT_CHAT) {
   TestBed.configureTestingModule({ providers: provideChatPageDoubles(d) });
-  TestBed.overrideComponent(ChatPage, {
-    set: { template: '<div #messagesList></div>', imports: [] },
-  });
   d.engine.open(channel);
   const fixture = TestBed.createComponent(ChatPage);
   const page = fixture.componentInstance;
@@ -54,7 +51,6 @@ describe('ChatPage', () => {
     ])('leaves for the chats tab with %s', async (_name, details) => {
       const d = chatPageDoubles('patient');
       TestBed.configureTestingModule({ providers: provideChatPageDoubles(d) });
-      TestBed.overrideComponent(ChatPage, { set: { template: '', imports: [] } });
       d.engine.params.next(new Map([['details', details]]) as never);
       const page = TestBed.createComponent(ChatPage).componentInstance;
       page.ionViewWillEnter();

@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 
 import { ActionSheetController } from '../../../core/overlay-controllers';
 import { GlobalService } from '../../../core/global.service';
-import { tagText } from '../../../core/tag-text';
+import { injectTag } from '../../../core/tag-lookup';
 import { isTabletDesktop } from '../../../core/utils.service';
 import type { ChannelState } from '../../engine/channels-data';
 import { ChatDutyService } from '../../engine/chat-duty.service';
@@ -32,6 +32,7 @@ export abstract class ChatsListBase {
   protected readonly duty = inject(ChatDutyService);
   protected readonly pubnub = inject(PubnubService);
   readonly global = inject(GlobalService);
+  readonly tag = injectTag();
   private readonly nav = inject(NavController);
   private readonly actionSheets = inject(ActionSheetController);
 
@@ -42,8 +43,6 @@ export abstract class ChatsListBase {
   private readonly search = signal('');
   private readonly states = signal<Record<string, ChannelState>>({});
   private readonly selected = signal<string | undefined>(undefined);
-  /** Changes with every engine event followed, so that rows read the engine's records again. */
-  private readonly revisionCount = signal(0);
 
   private listeners = new Subscription();
   private closing?: Subscription;
@@ -69,9 +68,6 @@ export abstract class ChatsListBase {
   }
   get selectedChatChannel(): string | undefined {
     return this.selected();
-  }
-  get revision(): number {
-    return this.revisionCount();
   }
 
   /** Sets up the list's own values before a load. */
@@ -113,7 +109,6 @@ export abstract class ChatsListBase {
       this.state.set({ hasErrors: true });
     } finally {
       this.state.set({ isInitiating: false, isFirstLoadCompleted: !this.state.hasErrors });
-      this.touch();
     }
   }
 
@@ -137,12 +132,7 @@ export abstract class ChatsListBase {
   protected initListeners(): void {
     this.removeListeners();
     const data = this.chat.channelsData;
-    this.listeners.add(
-      this.chat.messageSubject.subscribe((item) => {
-        this.onMessageReceive(item);
-        this.touch();
-      }),
-    );
+    this.listeners.add(this.chat.messageSubject.subscribe((item) => this.onMessageReceive(item)));
     this.listeners.add(
       this.chat.statusSubject.subscribe((change) => void this.onChatServiceStatus(change)),
     );
@@ -151,7 +141,6 @@ export abstract class ChatsListBase {
     this.listeners.add(
       data.channelsStatesSubject.subscribe((states) => this.onChatServiceChannelsStates(states)),
     );
-    this.listeners.add(data.channelsChangesSubject.subscribe(() => this.touch()));
   }
 
   /** Adds a listener that ends with the others. */
@@ -188,7 +177,6 @@ export abstract class ChatsListBase {
       if (this.state.isRestoring) await this.loadChats();
       this.setRestoringStatus(false, this.chat.getStatus());
     }
-    this.touch();
   }
 
   setRestoringStatus(restoring: boolean, status: ChatServiceStatus): void {
@@ -230,14 +218,5 @@ export abstract class ChatsListBase {
   reset(): void {
     this.removeListeners();
     this.state.set({ isFirstLoadCompleted: false });
-  }
-
-  tag(key: string, fallback = ''): string {
-    return tagText(this.global.tags, key, fallback);
-  }
-
-  /** Asks the rows to read the engine's records again. */
-  protected touch(): void {
-    this.revisionCount.update((n) => n + 1);
   }
 }

@@ -36,15 +36,12 @@ export class ChatsPatientItemComponent {
   readonly item = input.required<ChatsItem>();
   readonly message = input<ChatMessageEvent>();
   readonly isChattingAvailable = input(false);
-  /** Changes whenever the engine's records may have changed (counters, verification). */
-  readonly revision = input(0);
 
   readonly channel = computed(() => this.chat.channel(this.item().channel));
   readonly patient = computed(() => this.chat.chatPatients?.get(this.item().channel));
 
-  /** The card's state, read again at each revision. */
+  /** The card's state, following the engine's signals (counters, verification). */
   readonly view = computed(() => {
-    this.revision();
     const channel = this.channel();
     const body = this.message()?.message?.body;
     const unread = channel?.unreadCount ?? 0;

@@ -31,7 +31,6 @@ describe('the chats root', () => {
       ],
     });
     const fixture = TestBed.createComponent(ChatsRootPage);
-    fixture.detectChanges();
     return { fixture, opened, element: fixture.nativeElement as HTMLElement };
   }
 
@@ -53,7 +52,7 @@ describe('the chats root', () => {
     const { fixture, element } = render(chat, 390);
     for (let i = 0; i < 5; i++) {
       await flush();
-      fixture.detectChanges();
+      await fixture.whenStable();
     }
     expect(chat.calls).toHaveLength(1);
     (element.querySelector('app-throw-info .throw-info__button') as HTMLElement).click();
@@ -65,7 +64,7 @@ describe('the chats root', () => {
     const chat = new FakeChat().start(familyAuth());
     const { element, opened, fixture } = render(chat, 820);
     await flush();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(element.querySelector('app-chats-patient')).toBeNull();
     expect(element.textContent).toContain('Select chat to start');
     expect(opened).toEqual([[ChatsRootPage, { backButton: false, animated: false, cssClass: '' }]]);

@@ -58,8 +58,6 @@ export class ChatsStaffItemComponent {
   readonly item = input.required<ChatsItem>();
   readonly message = input<ChatMessageEvent>();
   readonly isChattingAvailable = input(false);
-  /** Changes whenever the engine's records may have changed (counters, presence, assignees). */
-  readonly revision = input(0);
 
   /** Derived again when the item changes. */
   readonly derived = computed<StaffRowView>(() => {
@@ -89,9 +87,8 @@ export class ChatsStaffItemComponent {
     return view;
   });
 
-  /** The parts that follow the engine's records, read again at each revision. */
+  /** The parts that follow the engine's signals (counters, presence, assignees). */
   readonly live = computed(() => {
-    this.revision();
     const { chatChannel: channel, commentsChannel: comments } = this.derived();
     const data = this.chat.channelsData;
     const unread = (channel?.unreadCount ?? 0) + (comments?.unreadCount ?? 0);

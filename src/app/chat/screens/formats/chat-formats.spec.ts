@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -110,6 +110,7 @@ describe('bytesToString', () => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VideoLoadDirective],
   template: `<video appVideoLoad [src]="src()"></video>`,
 })
@@ -122,7 +123,6 @@ describe('VideoLoadDirective', () => {
     const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(VideoHost);
     expect(load).not.toHaveBeenCalled();
-    fixture.detectChanges();
     await fixture.whenStable();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.contexts[0]).toBe(fixture.nativeElement.querySelector('video'));

@@ -84,7 +84,7 @@ export class FakeChat {
     this.chatUsers = built.chatUsers;
     this.chatPatients = built.chatPatients;
     for (const id of Object.keys(this.channelsData!.channelsStates))
-      this.channelsData!.channelsStates[id] = { isAvailable: true };
+      this.channelsData!.setChannelState(id, { isAvailable: true });
     return this;
   }
 

@@ -18,7 +18,7 @@ const COMMENTS = 'L1-L-M-.ann-0';
 
 const PAGE = '/tabs/chats/chat?details=x';
 
-function footer(native = true, options: { platform?: 'ios' | 'android'; template?: boolean } = {}) {
+function footer(native = true, options: { platform?: 'ios' | 'android' } = {}) {
   const d = chatPageDoubles('owner');
   const keyboard = new FakeKeyboard();
   const router = new FakeRouter();
@@ -46,8 +46,6 @@ function footer(native = true, options: { platform?: 'ios' | 'android'; template
       provideFakeRouter(router),
     ],
   });
-  if (!options.template)
-    TestBed.overrideComponent(ChatFooterComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ChatFooterComponent);
   fixture.componentRef.setInput('channel', chat);
   fixture.componentRef.setInput('commentsChannel', comments);
@@ -200,7 +198,7 @@ describe('ChatFooterComponent', () => {
 
     it('hands the focus to the hidden input and back to the text field after a send', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
-      const { fixture, component } = footer(true, { platform: 'ios', template: true });
+      const { fixture, component } = footer(true, { platform: 'ios' });
       await fixture.whenStable();
       const hidden = fixture.debugElement.query(By.css('.chat-footer__refocus'))
         .nativeElement as HTMLInputElement;
@@ -229,7 +227,7 @@ describe('ChatFooterComponent', () => {
 
   describe('the bar', () => {
     it('holds every control inside one no-blur container', async () => {
-      const { fixture } = footer(true, { template: true });
+      const { fixture } = footer(true);
       await fixture.whenStable();
       const containers = fixture.debugElement.queryAll(By.directive(NoBlurClickDirective));
       expect(containers).toHaveLength(1);
@@ -240,7 +238,7 @@ describe('ChatFooterComponent', () => {
     });
 
     it('names those typing with initial capitals and the verb as its tag gives it', async () => {
-      const { fixture, chat } = footer(true, { template: true });
+      const { fixture, chat } = footer(true);
       TestBed.inject(GlobalService).tags = { is_typing: 'is typing', are_typing: 'are typing' };
       chat.setTypingUuid('dana', true);
       fixture.componentRef.setInput('isChattingAvailable', false);
@@ -259,7 +257,7 @@ describe('ChatFooterComponent', () => {
       [{ progress: 0, bytesTransferred: 0 }, ['2 KB']],
       [{ progress: 50, bytesTransferred: 1024 }, ['1 KB / 2 KB']],
     ])('shows a document with its size line during upload %o', async (progress, lines) => {
-      const { fixture, component } = footer(true, { template: true });
+      const { fixture, component } = footer(true);
       const inner = component as unknown as {
         file: { set(f: AttachmentFile): void };
         upload: { set(p: unknown): void };
@@ -280,7 +278,7 @@ describe('ChatFooterComponent', () => {
     });
 
     it('draws a ring around the preparation icon and plays an attached video through its loader', async () => {
-      const { fixture, component } = footer(true, { template: true });
+      const { fixture, component } = footer(true);
       const inner = component as unknown as {
         file: { set(f: AttachmentFile | undefined): void };
         preparing: { set(p: unknown): void };

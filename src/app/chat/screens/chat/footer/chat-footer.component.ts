@@ -51,7 +51,6 @@ import { SoundService } from '../../../engine/sound.service';
 import { ChatsRestoringConnectionComponent } from '../../chats-restoring-connection/chats-restoring-connection.component';
 import { BytesToStringPipe } from '../../formats/file-size.pipe';
 import { VideoLoadDirective } from '../../formats/video-load.directive';
-import { engineTicker } from '../engine-ticker';
 import { NoBlurClickDirective } from '../no-blur-click.directive';
 import { ChatToolbarComponent } from '../toolbar/chat-toolbar.component';
 import { CannedResponse, ChatToolbarMode } from '../toolbar/toolbar-rules';
@@ -126,7 +125,6 @@ export class ChatFooterComponent {
   private readonly router = inject(Router);
   private readonly keyboard = inject(KeyboardControl);
   private readonly document = inject(DOCUMENT);
-  private readonly tick = engineTicker();
 
   private readonly messageBox = viewChild<IonTextarea>('messageBox');
   private readonly refocusInput = viewChild<ElementRef<HTMLInputElement>>('refocusInput');
@@ -270,7 +268,6 @@ export class ChatFooterComponent {
     return this.toolbar().mode;
   }
   get isVerificationCompleted(): boolean {
-    this.tick();
     return this.chat.isChannelVerificationCompleted(this.channel().channel);
   }
   get placeholderTag(): string {
@@ -301,7 +298,6 @@ export class ChatFooterComponent {
   }
   /** The names of those typing on the channel the footer writes to; none while nobody types. */
   get typingLine(): { names: string; plural: boolean } | undefined {
-    this.tick();
     if (!this.isChattingAvailable()) return undefined;
     const channel = this.target();
     if (!channel?.isAnyTyping) return undefined;

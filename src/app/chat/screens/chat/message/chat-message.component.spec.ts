@@ -6,7 +6,7 @@ import { ChatMessageComponent } from './chat-message.component';
 
 const CHAT = 'L1-P-M-.ann-0';
 
-function cell(inputs: Record<string, unknown>, rendered = false) {
+function cell(inputs: Record<string, unknown>) {
   const d = chatPageDoubles('owner');
   d.engine.addChannel({ channel: CHAT, type: 'pharmacy' });
   d.engine.member('staff-1', 'owner');
@@ -28,8 +28,6 @@ function cell(inputs: Record<string, unknown>, rendered = false) {
       },
     ],
   });
-  if (!rendered)
-    TestBed.overrideComponent(ChatMessageComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ChatMessageComponent);
   fixture.componentRef.setInput('pubnubUser', d.engine.user);
   for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
@@ -104,14 +102,11 @@ describe('ChatMessageComponent', () => {
 
   it('updates its details line in place as the message is sent and seen', async () => {
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { fixture } = cell(
-      {
-        message: chatEvent(3, CHAT, 'staff-1', 'm3'),
-        isSending: true,
-        hasErrors: true,
-      },
-      true,
-    );
+    const { fixture } = cell({
+      message: chatEvent(3, CHAT, 'staff-1', 'm3'),
+      isSending: true,
+      hasErrors: true,
+    });
     await fixture.whenStable();
     const details = () =>
       (fixture.nativeElement as HTMLElement).querySelector('.cell__details')?.textContent ?? '';
@@ -145,7 +140,7 @@ describe('ChatMessageComponent as shown', () => {
   async function shown(body: Record<string, unknown>) {
     const message = chatEvent(1, CHAT, 'ann');
     Object.assign(message.message.body, body);
-    const { fixture } = cell({ message }, true);
+    const { fixture } = cell({ message });
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }

@@ -9,7 +9,6 @@ import type { ChatPatient } from '../../../engine/chat-member';
 import { ChatService } from '../../../engine/chat.service';
 import { PubnubService } from '../../../engine/pubnub.service';
 import { LocaleBirthDatePipe } from '../../formats/birth-date.pipe';
-import { engineTicker } from '../engine-ticker';
 import { chatSubtitle, chatTitle, directChatAvatar } from './title-rules';
 
 /** Names the conversation: the patient and birth date for staff, the store and its online state for the patient. */
@@ -24,7 +23,6 @@ export class ChatTitleComponent {
   readonly global = inject(GlobalService);
   private readonly chat = inject(ChatService);
   private readonly link = inject(PubnubService);
-  private readonly tick = engineTicker();
 
   readonly channel = input.required<ChatChannel>();
   readonly group = input<ChannelGroup>();
@@ -45,7 +43,6 @@ export class ChatTitleComponent {
   }
 
   get isOnline(): boolean {
-    this.tick();
     const online = this.chat.channelsData?.online ?? {};
     const group = this.group()?.onlineToken;
     const channel = this.channel().onlineToken;

@@ -46,7 +46,7 @@ export function chatSubtitle(
 /** The picture of a direct chat with one coworker. */
 export function directChatAvatar(
   channel: ChatChannel,
-  members: Map<string, ChatMember> | undefined,
+  members: ReadonlyMap<string, ChatMember> | undefined,
 ): string | undefined {
   if (channel.isGroup || channel.type !== 'coworkers' || channel.membersUuids.length !== 1)
     return undefined;
@@ -80,8 +80,8 @@ export function chatActions(state: {
 export function getItemsForAssign(
   staff: Iterable<string>,
   me: string | undefined,
-  members: Map<string, ChatMember> | undefined,
-  assigned: Set<string> | undefined,
+  members: ReadonlyMap<string, ChatMember> | undefined,
+  assigned: ReadonlySet<string> | undefined,
   assign: boolean,
 ): { id: string }[] {
   const out: { id: string }[] = [];
