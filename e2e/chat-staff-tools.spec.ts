@@ -219,7 +219,11 @@ test.describe('staff chat tools', () => {
 
   test("the patient's chat title keeps the store's name whole", async ({ app }, info) => {
     await logIn(app, 'demo');
-    await expect(app).toHaveURL(/\/tabs\/prescriptions/);
+    // A patient with one profile lands on its list once the login's own steps are done; pressing the
+    // chats tab before that would be undone by that landing.
+    await expect(app).toHaveURL(/\/tabs\/prescriptions\/(scripts|script-detail)$/, {
+      timeout: 20000,
+    });
     // The chats tab shows once the pharmacy's switches have come: press it until it has opened.
     await expect(async () => {
       await app

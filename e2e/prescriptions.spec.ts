@@ -193,8 +193,9 @@ test.describe('prescriptions', () => {
     await list(app).locator('[data-test=profile-entry]', { hasText: 'Sam Rivera' }).click();
     await expect(rows(app)).toHaveCount(12);
     await expect(rows(app).filter({ hasText: '7101100' })).toHaveCount(1);
-    // The first profile's answer comes last, and changes nothing.
-    await lateAnswer;
+    // The first profile's answer comes last, and changes nothing. The browser may give the request up
+    // without a word once the list has moved on: by 4 s after its 2 s delay its answer would be here.
+    await Promise.race([lateAnswer, app.waitForTimeout(6000)]);
     await expect(rows(app)).toHaveCount(12);
     await expect(rows(app).filter({ hasText: '7101100' })).toHaveCount(1);
     await expect(rows(app).filter({ hasText: ALEX_LISINOPRIL })).toHaveCount(0);
