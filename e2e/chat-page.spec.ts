@@ -216,14 +216,32 @@ test.describe('chat page', () => {
     }
     await patientInChat(app, standin);
     await expect(cells(app).last()).toContainText('History 60');
+    const content = chatPage(app).locator('ion-content');
+    const scrolling = () =>
+      content.evaluate(async (c) => {
+        const { scrollTop, scrollHeight, clientHeight } = await (
+          c as HTMLIonContentElement
+        ).getScrollElement();
+        return { scrollTop, filled: scrollHeight > clientHeight };
+      });
     // A page of 25; a second one at once where 25 do not fill the screen.
-    expect([25, 50]).toContain(await cells(app).count());
+    let shown = 0;
+    await expect
+      .poll(async () => {
+        shown = await cells(app).count();
+        return shown === 50 || (shown === 25 && (await scrolling()).filled);
+      })
+      .toBe(true);
+    // One scroll to the top brings one page, and the message that was first stays in view.
+    const wasFirst = cells(app).filter({ hasText: `History ${61 - shown}` });
+    await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
+    await expect.poll(() => cells(app).count()).toBe(Math.min(60, shown + 25));
+    await expect(wasFirst).toBeInViewport();
+    expect((await scrolling()).scrollTop).toBeGreaterThan(0);
     await expect
       .poll(
         async () => {
-          await chatPage(app)
-            .locator('ion-content')
-            .evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
+          await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
           return cells(app).count();
         },
         { timeout: 30000 },

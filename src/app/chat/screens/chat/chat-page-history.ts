@@ -123,6 +123,8 @@ export abstract class ChatPageHistory {
   protected readonly timers = new Set<ReturnType<typeof setTimeout>>();
   protected destroyed = false;
   private paginationMade = false;
+  /** The page of history on its way, if any. */
+  private pageLoading?: Promise<void>;
   /** The failed message whose text a retry put back into the footer. */
   protected retrying?: { messageId: string; text: string };
 
@@ -344,19 +346,36 @@ export abstract class ChatPageHistory {
     }
   }
 
-  /** The infinite scroll of the top fires: the next page, a failure dropped. */
+  /**
+   * The infinite scroll of the top fires (or the screen is not filled): the next page, a failure
+   * dropped. While a page is on its way no second one is asked for: the spinner closes with it.
+   */
   onInfinite(): void {
-    this.loadMessages().catch((err) => console.error('ChatPage – loadMessages()', err));
+    if (this.pageLoading) {
+      void this.pageLoading.then(() => this.completeInfiniteScroll());
+      return;
+    }
+    const loading = this.loadMessages()
+      .catch((err) => console.error('ChatPage – loadMessages()', err))
+      .finally(() => {
+        if (this.pageLoading === loading) this.pageLoading = undefined;
+      });
+    this.pageLoading = loading;
   }
 
+  /**
+   * The infinite scroll keeps the reading position from the list's height before the new page is
+   * drawn, so it is told at once; told after the drawing, it would put the view back at the top,
+   * where it fires again until the whole history is loaded.
+   */
   completeInfiniteScroll(): void {
+    void this.infinite()?.complete();
     this.afterRender(() => {
       const channel = this.current();
       this.state.isInfiniteShowing =
         this.state.isFirstLoadCompleted &&
         !!channel &&
         this.chat.isChannelVerificationCompleted(channel.channel);
-      void this.infinite()?.complete();
       this.fillScreen();
     });
   }

@@ -85,6 +85,29 @@ describe('ChatPage', () => {
       expect(d.engine.calls.filter((c) => c.startsWith('history'))).toHaveLength(pages);
     });
 
+    it('asks for one page at a time: a second call while a page is on its way closes the spinner with it', async () => {
+      const d = chatPageDoubles('patient');
+      d.engine.addChannel({ channel: PATIENT_CHAT, type: 'pharmacy' });
+      d.engine.history[PATIENT_CHAT] = Array.from({ length: 60 }, (_, i) =>
+        chatEvent(i + 1, PATIENT_CHAT, 'staff-1'),
+      );
+      const page = await openPage(d);
+      const complete = vi.fn(async () => undefined);
+      Object.assign(page, { infinite: () => ({ complete }) });
+      page.onInfinite();
+      page.onInfinite();
+      await vi.waitFor(() => expect(page.store.messages).toHaveLength(50));
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(2));
+      expect(d.engine.calls.filter((c) => c.startsWith('history'))).toEqual([
+        `history ${PATIENT_CHAT} 25 - -`,
+        `history ${PATIENT_CHAT} 25 ${tt(36)} -`,
+      ]);
+      expect(new Set(page.store.messages.map((m) => m.timetoken)).size).toBe(50);
+      page.onInfinite();
+      await vi.waitFor(() => expect(page.store.messages).toHaveLength(60));
+      expect(page.store.messages[0].timetoken).toBe(tt(1));
+    });
+
     it('shows the error pane when the first history request fails', async () => {
       const d = chatPageDoubles('patient');
       d.engine.addChannel({ channel: PATIENT_CHAT, type: 'pharmacy' });
