@@ -31,11 +31,16 @@ export async function turnWheelTo(page: Page, text: string): Promise<void> {
 /** Opens the app as a visitor and its prescriptions tab, with the request forms listed. */
 export async function openPrescriptionsTab(page: Page): Promise<void> {
   await start(page);
-  await page
-    .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
-    .first()
-    .click();
-  await expect(page.locator('app-prescriptions [data-test=patient-forms]')).toBeVisible();
+  // A tap while the tabs are still coming in may go unheard: tap again, as a user would.
+  await expect(async () => {
+    await page
+      .locator('ion-tab-button[tab=prescriptions], app-split-menu [menuitem=prescriptions]')
+      .first()
+      .click();
+    await expect(page.locator('app-prescriptions [data-test=patient-forms]')).toBeVisible({
+      timeout: 5000,
+    });
+  }).toPass({ timeout: 30000 });
 }
 
 /**

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import pLimit from 'p-limit';
 
 /** How the built app's files are served, as a static host serves them. */
 
@@ -25,6 +26,13 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|ima
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+
+/**
+ * Compressions at once. They run on Node's thread pool (four threads), as file reads and password
+ * checks do: a page's first load compresses dozens of files at the highest quality, which must not
+ * hold up a login behind them for seconds.
+ */
+export const ENCODINGS_AT_ONCE = 2;
 
 /**
  * The encoding to answer with, from the request's Accept-Encoding: brotli over
@@ -71,6 +79,7 @@ interface Prepared {
  */
 export class EncodedFiles {
   private readonly prepared = new Map<string, Prepared>();
+  private readonly encoding = pLimit(ENCODINGS_AT_ONCE);
 
   async get(
     file: string,
@@ -83,7 +92,7 @@ export class EncodedFiles {
     const slot = `${encoding} ${file}`;
     let entry = this.prepared.get(slot);
     if (!entry || entry.key !== key) {
-      entry = { key, body: this.encode(file, encoding, info.size) };
+      entry = { key, body: this.encoding(() => this.encode(file, encoding, info.size)) };
       this.prepared.set(slot, entry);
       entry.body.catch(() => this.prepared.delete(slot));
     }

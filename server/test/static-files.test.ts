@@ -6,7 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Standin, startStandin } from '../src/app.js';
-import { chooseEncoding } from '../src/static-files.js';
+import { NO_ACCOUNT, passwordMatches } from '../src/account-store.js';
+import { ENCODINGS_AT_ONCE, EncodedFiles, chooseEncoding } from '../src/static-files.js';
 
 interface RawAnswer {
   status: number;
@@ -188,5 +189,33 @@ describe('chooseEncoding', () => {
     [undefined, undefined],
   ])('%s -> %s', (accept, expected) => {
     expect(chooseEncoding(accept)).toBe(expected);
+  });
+});
+
+describe('compressing while a login is checked', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'encode-'));
+    // Text that brotli's highest quality works on for a while, different per file.
+    for (let i = 0; i < 16; i++) {
+      const words = Array.from({ length: 60_000 }, (_, k) => `w${(k * 7919 + i) % 10007}`);
+      writeFileSync(join(dir, `chunk-${i}.js`), words.join(' '));
+    }
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps thread-pool room for a password check while many files wait for compression', async () => {
+    const files = new EncodedFiles();
+    let compressed = 0;
+    const all = Array.from({ length: 16 }, (_, i) =>
+      files.get(join(dir, `chunk-${i}.js`), 'br').then(() => compressed++),
+    );
+    // Once one is done, the others are all asked for: a login comes in now.
+    await Promise.race(all);
+    await passwordMatches(NO_ACCOUNT, 'any password');
+    // The check ran beside a few compressions, not after the queue of them.
+    expect(compressed).toBeLessThanOrEqual(1 + ENCODINGS_AT_ONCE * 2);
+    await Promise.all(all);
+    expect(compressed).toBe(16);
   });
 });
