@@ -232,6 +232,8 @@ test.describe('chat page', () => {
         return shown === 50 || (shown === 25 && (await scrolling()).filled);
       })
       .toBe(true);
+    // The newest message shows whole, above the footer.
+    await expect(cells(app).last()).toBeInViewport({ ratio: 1 });
     // One scroll to the top brings one page, and the message that was first stays in view.
     const wasFirst = cells(app).filter({ hasText: `History ${61 - shown}` });
     await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop());

@@ -124,3 +124,26 @@ test('a main thread kept busy after the first answer does not hold the next star
   expect(Math.max(...later)).toBeLessThan(busy.end);
   expect(await counts(standin, STARTUP)).toEqual(once(STARTUP));
 });
+
+test('a states file answered after every other start-up request still lets the start-up end', async ({
+  app,
+  standin,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await app.context().route(/\/assets\/json\/states\.json$/, async (route) => {
+    asked++;
+    await released;
+    await route.continue();
+  });
+  await app.goto('/');
+  await expect.poll(async () => counts(standin, STARTUP)).toEqual(once(STARTUP));
+  // The rest of the run has been answered; the file comes last.
+  release();
+  // Well within the request time limit, which a lost answer would have had to run out.
+  await expect(app.locator('app-home ion-content.home-content')).toHaveClass(/\bloaded\b/, {
+    timeout: 10_000,
+  });
+  expect(asked).toBe(1);
+});

@@ -132,6 +132,38 @@ describe('start-up requests run in a worker', () => {
     }
   });
 
+  it('a states file answered after all the server requests still reaches the loader', async () => {
+    const { sent, fetcher } = server({
+      'https://app.test/api/about/KEY': ABOUT,
+      'https://app.test/api/locations/KEY': LOCATIONS,
+    });
+    let answerFile!: () => void;
+    const slowFile = new Promise<void>((ok) => (answerFile = ok));
+    const slowFetcher = (async (address: string, init?: RequestInit) => {
+      if (address.endsWith('states.json')) {
+        sent.push(`GET ${address}`);
+        await slowFile;
+        return new Response('[{"abbreviation":"AR"}]');
+      }
+      return fetcher(address, init);
+    }) as typeof fetch;
+    const { worker } = workerPair(slowFetcher);
+    startEarlyStartupWorker({
+      createWorker: () => worker as unknown as Worker,
+      start: START,
+      fetch: () => Promise.reject(new Error('not from the page')),
+      loadMapsScript: () => Promise.resolve(),
+      onTimeZone: () => undefined,
+    });
+    const states = takeEarlyAnswer('GET assets/json/states.json');
+    await expect.poll(() => sent.some((s) => s.includes('/device-token-key/'))).toBe(true);
+    await settle();
+    answerFile();
+    await expect(states).resolves.toBe('[{"abbreviation":"AR"}]');
+    await expect.poll(() => worker.terminate.mock.calls.length).toBe(1);
+    expect(sent.filter((s) => s.includes('states.json'))).toHaveLength(1);
+  });
+
   it('failures reach the loader with their status', async () => {
     const { fetcher } = server({});
     const { worker } = workerPair(fetcher);

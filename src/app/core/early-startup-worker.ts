@@ -171,7 +171,8 @@ export function startEarlyStartupWorker(page: EarlyWorkerPage): boolean {
           noteEarlyMapsScript(page.loadMapsScript(event.key));
           break;
         case 'done':
-          worker.terminate();
+          // Whatever the run left unanswered is asked again from here, never waited for in vain.
+          giveUp();
           break;
       }
     }

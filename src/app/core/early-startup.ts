@@ -306,12 +306,13 @@ function keyAuthentication(text: string | undefined): boolean {
  * registration key's check. Each request to the pharmacy server leaves once the
  * one before has been answered, and decides what it sends from the answers
  * before it, by the loader's own rules. The states file and the maps script,
- * which the server does not see, begin at their place and are not waited for.
+ * which the server does not see, begin at their place and are not waited for
+ * (though the run ends only once the states file has been answered).
  */
 export async function runEarlyStartup(ctx: EarlyStartupContext): Promise<void> {
   if (!ctx.onSent) forgetEarlyStartup();
   const [states, about] = firstEarlyRequests(ctx);
-  void send(ctx, states);
+  const statesAnswered = send(ctx, states);
   const pharmacyLanguage = defaultLanguage(await send(ctx, about));
 
   if (ctx.mapsKey && ctx.loadMapsScript) {
@@ -333,6 +334,8 @@ export async function runEarlyStartup(ctx: EarlyStartupContext): Promise<void> {
   if (key && keysAccepted) {
     await send(ctx, postRequest(ctx, '/device-token-key/', { device_token_key: key }));
   }
+  // The run ends with the last of its answers: a static host may answer the file after all else.
+  await statesAnswered;
 }
 
 /** The server client's request address of a path. */

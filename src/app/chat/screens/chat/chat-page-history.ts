@@ -64,9 +64,16 @@ export interface ChatScrollState {
   prevScrollHeight: number;
   scrollStartTop: number;
   scrollEndTop: number;
+  /** Whether the last messages added went before those on screen or after them. */
+  lastAdded: 'prepend' | 'append';
 }
 
 const NEAR_EDGE_PX = 90;
+
+/** How far the end of the list lies below the view. */
+function distanceToBottom(element: HTMLElement): number {
+  return element.scrollHeight - (element.scrollTop + element.clientHeight);
+}
 /** How many of a channel's newest messages are searched for a retried message. */
 
 /** The conversation on screen: its channels, the history page by page, and the scroll. */
@@ -92,6 +99,7 @@ export abstract class ChatPageHistory {
 
   readonly content = viewChild(IonContent);
   readonly infinite = viewChild(IonInfiniteScroll);
+  private readonly infiniteElement = viewChild(IonInfiniteScroll, { read: ElementRef });
   readonly footer = viewChild(ChatFooterComponent);
   readonly list = viewChild<ElementRef<HTMLElement>>('messagesList');
 
@@ -115,10 +123,16 @@ export abstract class ChatPageHistory {
     prevScrollHeight: 0,
     scrollStartTop: 0,
     scrollEndTop: 0,
+    lastAdded: 'append',
   };
 
   protected listeners = new Subscription();
   protected observer?: MutationObserver;
+  private resizes?: ResizeObserver;
+  /** The scroll element whose scrolling is followed. */
+  private scrolled?: HTMLElement;
+  /** The view shows the end of the list (or nothing was scrolled yet). */
+  private atBottom = true;
   protected scrollElement?: HTMLElement;
   protected readonly timers = new Set<ReturnType<typeof setTimeout>>();
   protected destroyed = false;
@@ -145,7 +159,11 @@ export abstract class ChatPageHistory {
     });
     const resize = () => this.setupScrollElement();
     window.addEventListener('resize', resize);
-    this.destroyRef.onDestroy(() => window.removeEventListener('resize', resize));
+    this.destroyRef.onDestroy(() => {
+      window.removeEventListener('resize', resize);
+      this.scrolled?.removeEventListener('scroll', this.onScroll);
+      this.resizes?.disconnect();
+    });
   }
 
   // ---- what the template reads ----
@@ -402,6 +420,7 @@ export abstract class ChatPageHistory {
     }
     const added = 'prepend' in add ? add.prepend : add.append;
     if (!added.length) return;
+    this.scrollState.lastAdded = 'prepend' in add ? 'prepend' : 'append';
     this.store.messages =
       'prepend' in add
         ? [...add.prepend, ...this.store.messages]
@@ -415,12 +434,38 @@ export abstract class ChatPageHistory {
     void this.content()
       ?.getScrollElement()
       .then((element) => {
+        if (this.destroyed) return;
+        if (this.scrolled !== element) {
+          this.scrolled?.removeEventListener('scroll', this.onScroll);
+          element.addEventListener('scroll', this.onScroll, { passive: true });
+          this.scrolled = element;
+          this.keepBottomWhenSpinnerShows(element);
+        }
         this.scrollElement = element;
         this.afterRender(() => {
           const padding = parseFloat(getComputedStyle(element).paddingBottom);
           this.scrollState.paddingBottom = Number.isFinite(padding) ? padding : 0;
         });
       });
+  }
+
+  private readonly onScroll = () => {
+    const element = this.scrollElement;
+    if (element) this.atBottom = distanceToBottom(element) <= NEAR_EDGE_PX;
+  };
+
+  /**
+   * The infinite scroll's room above the messages comes and goes with its state; a list that
+   * showed its end keeps showing it (where the view is at its very top, the browser keeps nothing).
+   */
+  private keepBottomWhenSpinnerShows(element: HTMLElement): void {
+    const spinner = this.infiniteElement()?.nativeElement as HTMLElement | undefined;
+    if (!spinner || typeof ResizeObserver === 'undefined') return;
+    this.resizes?.disconnect();
+    this.resizes = new ResizeObserver(() => {
+      if (this.atBottom) element.scrollTop = element.scrollHeight - element.clientHeight;
+    });
+    this.resizes.observe(spinner);
   }
 
   startScrollUpdates(): void {
@@ -438,7 +483,10 @@ export abstract class ChatPageHistory {
     const visible = element.clientHeight;
     const nearBottom = prevScrollHeight - (prevTop + visible) <= NEAR_EDGE_PX + paddingBottom;
     const nearTop = prevTop <= NEAR_EDGE_PX;
-    if (nearTop && this.state.isInfiniteShowing && !this.isInfiniteDisabled) {
+    // Older messages put above the reader keep what was read in place; a list that showed its end
+    // (also one that fitted the screen) goes on showing it.
+    const prepended = this.scrollState.lastAdded === 'prepend';
+    if (prepended && nearTop && !nearBottom && this.state.isInfiniteShowing) {
       element.scrollTop = element.scrollHeight - prevScrollHeight + prevTop;
     } else if (nearBottom) {
       element.scrollTop = element.scrollHeight - visible;
