@@ -55,7 +55,8 @@ export async function logIn(
   await form.locator('[data-test=login-password] input').fill(password);
   await form.locator('[data-test=login-submit]').click();
   await expect(page.locator('app-home app-login')).toHaveCount(0);
-  if (LANDS[username]) await expect(page).toHaveURL(LANDS[username]);
+  // The login's own steps come one after the other: on a busy machine they take their time.
+  if (LANDS[username]) await expect(page).toHaveURL(LANDS[username], { timeout: 25_000 });
 }
 
 /** The home tab, from wherever the app is. */

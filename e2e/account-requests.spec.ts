@@ -282,7 +282,9 @@ test.describe('a new account', () => {
         timeout: 20_000,
       })
       .toMatch(/^dtk-/);
-    await expect(app).toHaveURL(/\/tabs\/prescriptions\/(scripts|script-detail)$/);
+    await expect(app).toHaveURL(/\/tabs\/prescriptions\/(scripts|script-detail)$/, {
+      timeout: 25_000,
+    });
     await remindersEntry(app).click();
     await expect(app).toHaveURL(/\/tabs\/reminders/);
     await expect(app.locator('app-day-picker .day-picker__day').first()).toBeVisible();

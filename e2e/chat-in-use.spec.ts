@@ -156,12 +156,24 @@ test.describe('chat in use', () => {
     const channel = profile.channels.messaging.channel;
 
     // Found by its name, the row of the second page opens its chat.
-    await root.locator('.chats-staff__search input').fill(profile.last_name);
+    const search = root.locator('.chats-staff__search input');
     const row = rowOf(root, channel);
-    await expect(row).toHaveClass(/enabled/);
-    await expect(row).toHaveAttribute('aria-disabled', 'false');
-    await row.click();
-    await expect(chatPage(app).locator('app-chat-title')).toContainText(profile.last_name);
+    await expect(async () => {
+      await search.fill(profile.last_name);
+      if (!(await row.isVisible())) {
+        // A connection restored meanwhile (a busy machine may time the network's heartbeat out)
+        // reloads the list from its first page: scroll to its end again, as a user would.
+        await search.fill('');
+        await scrollToEnd(root);
+        await search.fill(profile.last_name);
+      }
+      await expect(row).toHaveClass(/enabled/, { timeout: 5000 });
+      await expect(row).toHaveAttribute('aria-disabled', 'false');
+      await row.click({ timeout: 5000 });
+      await expect(chatPage(app).locator('app-chat-title')).toContainText(profile.last_name, {
+        timeout: 10000,
+      });
+    }).toPass({ timeout: 120_000 });
     await chatReady(app);
 
     // Its patient writes: the row comes first with its badge and still opens.

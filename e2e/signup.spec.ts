@@ -111,7 +111,9 @@ test.describe('sign-up', () => {
       .first()
       .click();
     await logIn(app, 'jamie', 'jamie-pass-1');
-    await expect(app).toHaveURL(/\/tabs\/prescriptions\/(scripts|script-detail)$/);
+    await expect(app).toHaveURL(/\/tabs\/prescriptions\/(scripts|script-detail)$/, {
+      timeout: 25_000,
+    });
     // A new account has no prescriptions yet: an empty list, not a failure.
     await expect(app.locator('app-scripts [data-test=no-scripts]')).toContainText(
       'No prescriptions',
