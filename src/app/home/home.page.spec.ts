@@ -122,7 +122,8 @@ describe('HomePage start-up', () => {
     });
     TestBed.inject(GlobalService).faio = { status: true };
     create();
-    await settle();
+    // The install offer's manager is a file of its own, which may come late on a busy machine.
+    await vi.waitFor(() => expect(order).toContain('install offer'));
     expect(order).toEqual([
       'ready',
       'preload',

@@ -250,6 +250,8 @@ export class HomePage implements AfterViewInit {
   private async offerInstall(): Promise<void> {
     try {
       const { SwManager } = await import('../core/shell/sw-manager');
+      // The screen may have gone while the file came: the offer goes with it.
+      if (this.destroyed) return;
       // Looked up beside its dynamic import, which keeps its file out of the first download.
       const sw = this.injector.get(SwManager);
       if (sw.isEnabled) await sw.promoteInstallPWA();

@@ -37,7 +37,12 @@ describe('asking for the next page while a list does not fill its screen', () =>
     const { content, draw, remove } = contentWithRows(drawnHeight, undrawnHeight);
     const loadNext = vi.fn();
     try {
-      const check = fillScreen(content, () => true, loadNext);
+      const check = fillScreen(
+        content,
+        () => true,
+        loadNext,
+        () => 10,
+      );
       await new Promise((done) => setTimeout(done, 30));
       // Still waiting for the rows to be drawn.
       expect(loadNext).not.toHaveBeenCalled();
@@ -49,11 +54,37 @@ describe('asking for the next page while a list does not fill its screen', () =>
     }
   });
 
+  it('asks for nothing when more rows came while the layout settled: their own render checks', async () => {
+    const { content, draw, remove } = contentWithRows(650, 650);
+    const loadNext = vi.fn();
+    let rows = 10;
+    try {
+      const check = fillScreen(
+        content,
+        () => true,
+        loadNext,
+        () => rows,
+      );
+      // The next page's rows arrive before the measure: the layout measured is the one before them.
+      rows = 20;
+      draw();
+      await check;
+      expect(loadNext).not.toHaveBeenCalled();
+    } finally {
+      remove();
+    }
+  });
+
   it('asks for nothing when there is no further page', async () => {
     const { content, draw, remove } = contentWithRows(100, 100);
     const loadNext = vi.fn();
     draw();
-    await fillScreen(content, () => false, loadNext);
+    await fillScreen(
+      content,
+      () => false,
+      loadNext,
+      () => 10,
+    );
     expect(loadNext).not.toHaveBeenCalled();
     remove();
   });

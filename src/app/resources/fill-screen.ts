@@ -37,19 +37,24 @@ export async function layoutSettled(scroller: HTMLElement): Promise<void> {
  * Asks for the next page while a list does not fill its screen: the infinite
  * scroll only reacts to scrolling, and a list shorter than the screen cannot
  * scroll. Call after each render of the list; it measures once the list's
- * layout has settled.
+ * layout has settled. `rows` counts the list's rows: when more came while the
+ * layout settled, what was measured is the list before them, and the check is
+ * left to their own render.
  */
 export async function fillScreen(
   content: Signal<IonContent | undefined>,
   hasMore: () => boolean,
   loadNext: () => void,
+  rows: () => number,
 ): Promise<void> {
   if (!hasMore()) return;
+  const drawn = rows();
   const scroller = await content()?.getScrollElement();
   if (!scroller) return;
   await layoutSettled(scroller);
   if (
     scroller.isConnected &&
+    rows() === drawn &&
     scroller.clientHeight > 0 &&
     scroller.scrollHeight <= scroller.clientHeight &&
     hasMore()

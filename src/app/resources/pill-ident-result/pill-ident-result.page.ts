@@ -128,6 +128,7 @@ export class PillIdentResultPage {
           this.goForm({
             target: { complete: () => undefined },
           } as unknown as InfiniteScrollCustomEvent),
+        () => this._pills().length,
       );
     });
   }

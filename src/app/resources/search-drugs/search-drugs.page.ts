@@ -90,6 +90,7 @@ export class SearchDrugsPage {
         this.content,
         () => this.search.hasMore,
         () => this.search.loadNext(() => undefined),
+        () => this.search.drugs.length,
       );
     });
   }
