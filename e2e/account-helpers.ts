@@ -160,7 +160,7 @@ export async function fillPatient(
     await fill('city', p.city);
     await scope.locator('[data-test=field-state]').click();
     await expect(page.locator('ion-modal ion-picker-column-option').first()).toBeVisible();
-    await page.locator('ion-modal .state-picker__done').click();
+    await pressStateDone(page);
     await expect(scope.locator('[data-test=field-state] input')).not.toHaveValue('');
     await fill('zip', p.zip ?? '');
   }
@@ -179,4 +179,16 @@ export async function fillPatient(
   await expect(scope.locator('[data-test=field-birthdate] input')).toHaveValue(
     new RegExp(p.birthdate.slice(0, 4)),
   );
+}
+
+/**
+ * Presses Done on the state wheel until its sheet has closed: a press while the sheet is still
+ * coming in goes unheard, and a user presses again.
+ */
+export async function pressStateDone(page: Page): Promise<void> {
+  const sheet = page.locator('ion-modal.state-picker-modal');
+  await expect(async () => {
+    if (await sheet.count()) await sheet.locator('.state-picker__done').click({ timeout: 2000 });
+    await expect(sheet).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 }

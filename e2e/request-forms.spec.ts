@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 
 import { LoggedRequest, StandinControl, expect, test } from './standin';
 import { turnWheelTo } from './prescription-steps';
+import { pressStateDone } from './account-helpers';
 
 async function choose(
   page: Page,
@@ -231,7 +232,7 @@ test.describe('request forms', () => {
     await type(one, 'street_address', '1 Main Street');
     await type(one, 'city', 'Jacksonville');
     await field(one, 'state').click();
-    await app.locator('ion-modal.state-picker-modal .state-picker__done').click();
+    await pressStateDone(app);
     await expect(field(one, 'state').locator('input')).not.toHaveValue('');
     await expect(field(one, 'zip').locator('input')).toBeFocused();
     await type(one, 'zip', '32202');

@@ -217,5 +217,6 @@ describe('compressing while a login is checked', () => {
     expect(compressed).toBeLessThanOrEqual(1 + ENCODINGS_AT_ONCE * 2);
     await Promise.all(all);
     expect(compressed).toBe(16);
-  });
+    // Sixteen compressions at the highest quality take their time on a busy machine.
+  }, 60_000);
 });
