@@ -187,6 +187,7 @@ export async function fillPatient(
  */
 export async function pressStateDone(page: Page): Promise<void> {
   const sheet = page.locator('ion-modal.state-picker-modal');
+  await expect(sheet.locator('.state-picker__done')).toBeVisible();
   await expect(async () => {
     if (await sheet.count()) await sheet.locator('.state-picker__done').click({ timeout: 2000 });
     await expect(sheet).toHaveCount(0, { timeout: 2000 });
